@@ -1,0 +1,5 @@
+// What app and server both speak. Plain data and types only: the TypeBox schemas live in
+// ./schemas (imported by the server) so the app bundle never carries them.
+export * from './envelope'
+export * from './records'
+export * from './endpoints'

@@ -1,0 +1,54 @@
+// Gzip size of the JavaScript and CSS a phone downloads before the first screen shows:
+// the sign-in screen (no token) and the home tab (signed in). Goal: ≤ 100 KB of JavaScript each.
+import { chromium, type Page } from '@playwright/test'
+import { gzipSync } from 'node:zlib'
+import { findChromium } from '../chromium.mjs'
+import { issueTestToken } from '../../server/src/testing/issue-token'
+import { startServer } from './lib/server'
+
+const TOKEN_KEY = 'd8953ad6d0cb75e4f7d20fdc65481f1e39b00481ea1652dc15f38dde01e8fb88'
+const GOAL_JS_KB = 100
+
+interface Sizes { js: number; css: number; other: number; files: number }
+
+async function measure(page: Page, url: string, route: string): Promise<Sizes> {
+  const sizes: Sizes = { js: 0, css: 0, other: 0, files: 0 }
+  const pending: Promise<void>[] = []
+  page.on('response', (response) => {
+    const type = response.request().resourceType()
+    if (!['script', 'stylesheet', 'font'].includes(type)) return
+    pending.push(response.body().then((body) => {
+      const gz = gzipSync(body).length
+      sizes.files++
+      if (type === 'script') sizes.js += gz
+      else if (type === 'stylesheet') sizes.css += gz
+      else sizes.other += gz
+    }))
+  })
+  await page.goto(url)
+  await page.waitForFunction((r) => decodeURIComponent(location.hash).startsWith(`#${r}`), route)
+  await page.waitForLoadState('networkidle')
+  await Promise.all(pending)
+  return sizes
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+
+const server = await startServer()
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
+try {
+  const rows: [string, Sizes][] = []
+  const signIn = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
+  rows.push(['sign-in screen', await measure(await signIn.newPage(), server.url + '/', '/pages/login/loginRegister')])
+  const token = await issueTestToken(server.dataDir, { mobile: '13900000000', nickname: 'bench' })
+  const home = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
+  await home.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [TOKEN_KEY, token] as const)
+  rows.push(['home tab', await measure(await home.newPage(), server.url + '/', '/pages/index/index')])
+  console.log('first screen            JS gzip   CSS gzip   fonts gzip   files   JS goal')
+  for (const [name, s] of rows) {
+    console.log(`${name.padEnd(22)} ${kb(s.js).padStart(6)} KB ${kb(s.css).padStart(7)} KB ${kb(s.other).padStart(9)} KB ${String(s.files).padStart(7)}   ${s.js / 1024 <= GOAL_JS_KB ? 'met' : 'MISSED'} (≤ ${GOAL_JS_KB} KB)`)
+  }
+} finally {
+  await browser.close()
+  await server.stop()
+}

@@ -1,0 +1,6 @@
+// TypeBox schemas of requests and replies, for the server only: the app imports the plain types
+// from the package root and never pulls TypeBox into its bundle.
+export * from './envelope'
+export * from './records'
+export * from './common'
+export * from './home'

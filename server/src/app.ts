@@ -1,0 +1,66 @@
+import { randomUUID } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PlainEnvelope } from '@qilanji/contract/schemas'
+import type { DestinationStream } from 'pino'
+import type { Config } from './config'
+import { createDatabase, type Db } from './db/database'
+import { installErrorHandling, API_PREFIX } from './http/errors'
+import { ok } from './http/envelope'
+import { installSecurityHeaders } from './http/security-headers'
+import { serveApp, serveUploads } from './http/static'
+import { createLogger } from './logger'
+import { apiRoutes } from './routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+  }
+}
+
+export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
+export interface BuildOptions {
+  /** Where log lines go (standard output by default); tests read them from here. */
+  logDestination?: DestinationStream
+}
+
+/** Uploaded files live here, inside the data folder. */
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+/**
+ * The whole server, ready to listen or to be injected into: API at /webapi, the built app at `/`,
+ * uploads at /uploads. It opens the database (closed again with the server) but neither migrates
+ * nor seeds it: that is the process's job (main.ts) or the test's.
+ */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<App> {
+  const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logDestination)
+  const app = Fastify({
+    loggerInstance: logger,
+    // Unique across processes, so the lines of one request can be found in merged logs.
+    genReqId: () => randomUUID(),
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const db = createDatabase(config)
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => db.destroy())
+
+  installSecurityHeaders(app)
+  installErrorHandling(app)
+
+  app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => ok())
+  await app.register(apiRoutes, { prefix: API_PREFIX })
+
+  const uploads = uploadsDir(config.dataDir)
+  mkdirSync(uploads, { recursive: true })
+  await serveUploads(app, uploads)
+  await serveApp(app, config.appDir)
+  return app
+}

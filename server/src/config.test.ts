@@ -1,0 +1,49 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('gives safe defaults for an empty environment', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve(import.meta.dirname, '../../data'), sandbox: true, logLevel: 'info' })
+    expect(config.databaseUrl).toBeUndefined()
+    expect(config.appDir).toMatch(/app[\\/]dist$/)
+  })
+
+  it('reads every setting', () => {
+    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/qilanji', DATABASE_URL: 'postgres://u:p@db/qilanji', SANDBOX: 'off', LOG_LEVEL: 'WARN' })
+    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/qilanji', databaseUrl: 'postgres://u:p@db/qilanji', sandbox: false, logLevel: 'warn' })
+  })
+
+  it.each([
+    [{ DATA_DIR: 'var/q', INIT_CWD: '/home/a' }, '/home/a/var/q'],
+    [{ DATA_DIR: '/srv/q', INIT_CWD: '/home/a' }, '/srv/q'],
+    [{ DATA_DIR: 'var/q' }, resolve('var/q')],
+  ])('places the data folder of %j at %s', (env, dataDir) => {
+    expect(loadConfig(env).dataDir).toBe(dataDir)
+  })
+
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SANDBOX: '1' }, true],
+    [{ SANDBOX: '0' }, false],
+    [{ SANDBOX: 'true' }, true],
+    [{ SANDBOX: '' }, true],
+  ])('sandbox for %j is %s', (env, sandbox) => {
+    expect(loadConfig(env).sandbox).toBe(sandbox)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ SANDBOX: 'maybe' }, /SANDBOX/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DATABASE_URL: 'mysql://db/qilanji' }, /DATABASE_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})

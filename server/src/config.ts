@@ -1,0 +1,81 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** Every setting of the server process. Paths are absolute. */
+export interface Config {
+  port: number
+  host: string
+  /** The SQLite file, uploaded files and the server's keys live here. */
+  dataDir: string
+  /** A postgres:// address; absent means the embedded SQLite file under `dataDir`. */
+  databaseUrl?: string
+  /** Sandbox providers (SMS outbox, WeChat, carrier one-tap, payment) instead of real ones. */
+  sandbox: boolean
+  logLevel: LogLevel
+  /** The built app served at `/`. */
+  appDir: string
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const TRUE = new Set(['1', 'true', 'on', 'yes'])
+const FALSE = new Set(['0', 'false', 'off', 'no'])
+
+/** Reads the settings from the environment; a value that is set but wrong stops the start. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const databaseUrl = nonEmpty(env.DATABASE_URL)
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address')
+  }
+  return {
+    port: parsePort(env.PORT),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: dataDirOf(env),
+    ...(databaseUrl !== undefined && { databaseUrl }),
+    sandbox: parseFlag('SANDBOX', env.SANDBOX) ?? env.NODE_ENV !== 'production',
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+    appDir: resolve(serverDir, '../app/dist'),
+  }
+}
+
+// The default is the repository's ./data whichever folder the process starts in (npm runs
+// workspace scripts inside server/, where data/ holds the seed files). A relative DATA_DIR is
+// taken from the folder where the person typed the command (npm passes it as INIT_CWD).
+function dataDirOf(env: NodeJS.ProcessEnv): string {
+  const dir = nonEmpty(env.DATA_DIR)
+  return dir === undefined ? resolve(serverDir, '../data') : resolve(nonEmpty(env.INIT_CWD) ?? process.cwd(), dir)
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : undefined
+}
+
+function parsePort(value: string | undefined): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return 8080
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port > 65535) throw new ConfigError(`PORT must be a port number, not "${text}"`)
+  return port
+}
+
+function parseFlag(name: string, value: string | undefined): boolean | undefined {
+  const text = nonEmpty(value)?.toLowerCase()
+  if (text === undefined) return undefined
+  if (TRUE.has(text)) return true
+  if (FALSE.has(text)) return false
+  throw new ConfigError(`${name} must be one of 1/0, true/false, on/off, yes/no, not "${value}"`)
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  const text = nonEmpty(value)?.toLowerCase() ?? 'info'
+  const level = LOG_LEVELS.find((known) => known === text)
+  if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`)
+  return level
+}

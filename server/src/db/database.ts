@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Config } from '../config'
+import type { Database } from './schema'
+
+export type Db = Kysely<Database>
+
+const INT8_OID = 20
+
+/** PostgreSQL type parsing: ids, counts and epoch-ms times are int8, read as numbers (all stay far below 2^53). */
+export const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+}
+
+/** The SQLite file inside the data folder. */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, 'qilanji.sqlite')
+}
+
+/** SQLite under the data folder, or PostgreSQL when `databaseUrl` is set. */
+export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Db {
+  const plugins = [new CamelCasePlugin()]
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
+  }
+  mkdirSync(config.dataDir, { recursive: true })
+  const database = new SQLite(sqliteFile(config.dataDir))
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  // Several processes (server, admin, test token issuer) may share the file: wait instead of failing.
+  database.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins })
+}

@@ -1,0 +1,22 @@
+import { Migrator, type Migration } from 'kysely'
+import type { Db } from './database'
+import * as launchContent from './migrations/2026-12-22-launch-content'
+import * as usersSessions from './migrations/2026-12-22-users-sessions'
+
+// Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
+// bundler. The Migrator runs them in the order of their dated names.
+const migrations: Record<string, Migration> = {
+  '2026-12-22-launch-content': launchContent,
+  '2026-12-22-users-sessions': usersSessions,
+}
+
+/** Brings the database to the latest schema; a failed migration stops with its error. */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results = [] } = await migrator.migrateToLatest()
+  const failed = results.find((result) => result.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error })
+  }
+  return results.map((result) => result.migrationName)
+}

@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getSystemSetting, saveSystemSetting } from '../services/settings'
+import { testServer, type TestServer } from '../testing/test-server'
+import { migrateToLatest } from './migrate'
+import { seedDatabase } from './seed'
+
+describe('seed', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await testServer({}, { seed: false })
+  })
+  afterEach(() => server.close())
+
+  const counts = async () => ({
+    settings: (await server.app.db.selectFrom('settings').select('key').execute()).length,
+    texts: (await server.app.db.selectFrom('texts').select('key').execute()).length,
+    managerPages: (await server.app.db.selectFrom('managerPages').select('id').execute()).length,
+    appVersions: (await server.app.db.selectFrom('appVersions').select('platform').execute()).length,
+  })
+
+  it('fills an empty database once; running again changes nothing', async () => {
+    expect(await seedDatabase(server.app.db)).toEqual(['settings', 'texts', 'manager_pages', 'app_versions'])
+    const first = await counts()
+    expect(first).toEqual({ settings: 9, texts: 4, managerPages: 3, appVersions: 4 })
+    expect(await seedDatabase(server.app.db)).toEqual([])
+    expect(await counts()).toEqual(first)
+  })
+
+  it('keeps what an operator changed', async () => {
+    await seedDatabase(server.app.db)
+    await saveSystemSetting(server.app.db, { version: 201 })
+    await seedDatabase(server.app.db)
+    expect((await getSystemSetting(server.app.db)).version).toBe(201)
+  })
+
+  it('fills a table left empty while the others keep their rows', async () => {
+    await seedDatabase(server.app.db)
+    await server.app.db.deleteFrom('managerPages').execute()
+    expect(await seedDatabase(server.app.db)).toEqual(['manager_pages'])
+  })
+
+  it('migrations run once', async () => {
+    expect(await migrateToLatest(server.app.db)).toEqual([])
+  })
+})

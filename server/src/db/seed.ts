@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Type, type Static, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import { ManagerPageRecordSchema, SystemSettingRecordSchema } from '@qilanji/contract/schemas'
+import { saveSystemSetting } from '../services/settings'
+import { APP_INFO_KEYS } from '../services/texts'
+import type { Db } from './database'
+
+/** server/data: the seed files committed with the code. */
+export const SEED_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../data')
+
+const AppVersionSeed = Type.Object({
+  platform: Type.Integer(),
+  versionNo: Type.String(),
+  authControl: Type.Integer(),
+  otherSignIn: Type.Boolean(),
+})
+
+function readJson<T extends TSchema>(dir: string, file: string, schema: T): Static<T> {
+  const data: unknown = JSON.parse(readFileSync(join(dir, file), 'utf8'))
+  if (!Value.Check(schema, data)) {
+    const [first] = Value.Errors(schema, data)
+    throw new Error(`seed file ${file} does not fit its schema at "${first?.instancePath ?? ''}": ${first?.message ?? ''}`)
+  }
+  return data
+}
+
+interface Seeder {
+  table: string
+  isEmpty(db: Db): Promise<boolean>
+  load(db: Db, dir: string): Promise<void>
+}
+
+const none = (row: unknown) => row === undefined
+
+// Each table is filled only while it is empty, so the seed can run at every start: a fresh
+// database gets everything, an old one gets the tables that came with newer versions, and nothing
+// an operator has changed is overwritten.
+const seeders: Seeder[] = [
+  {
+    table: 'settings',
+    isEmpty: async (db) => none(await db.selectFrom('settings').select('key').limit(1).executeTakeFirst()),
+    load: (db, dir) => saveSystemSetting(db, readJson(dir, 'settings.json', SystemSettingRecordSchema)),
+  },
+  {
+    table: 'texts',
+    isEmpty: async (db) => none(await db.selectFrom('texts').select('key').limit(1).executeTakeFirst()),
+    load: async (db, dir) => {
+      const rows = APP_INFO_KEYS.map((key) => ({ key, content: readFileSync(join(dir, 'texts', `${key}.html`), 'utf8').trim() }))
+      await db.insertInto('texts').values(rows).execute()
+    },
+  },
+  {
+    table: 'manager_pages',
+    isEmpty: async (db) => none(await db.selectFrom('managerPages').select('id').limit(1).executeTakeFirst()),
+    load: async (db, dir) => {
+      await db.insertInto('managerPages').values(readJson(dir, 'manager-pages.json', Type.Array(ManagerPageRecordSchema))).execute()
+    },
+  },
+  {
+    table: 'app_versions',
+    isEmpty: async (db) => none(await db.selectFrom('appVersions').select('platform').limit(1).executeTakeFirst()),
+    load: async (db, dir) => {
+      const releases = readJson(dir, 'app-versions.json', Type.Array(AppVersionSeed))
+      await db
+        .insertInto('appVersions')
+        .values(releases.map((release) => ({ ...release, otherSignIn: release.otherSignIn ? 1 : 0 })))
+        .execute()
+    },
+  },
+]
+
+/** Fills the empty tables from the seed files, in one transaction; answers the tables it filled. */
+export async function seedDatabase(db: Db, dir: string = SEED_DIR): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const filled: string[] = []
+    for (const seeder of seeders) {
+      if (!(await seeder.isEmpty(trx))) continue
+      await seeder.load(trx, dir)
+      filled.push(seeder.table)
+    }
+    return filled
+  })
+}

@@ -1,0 +1,88 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CODE_SIGN_IN_EXPIRED, CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
+import { refusal } from './envelope'
+
+/** A refusal the person can act on: answered with its own code and message. */
+export class AppError extends Error {
+  override name = 'AppError'
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const signInRequired = () => new AppError(CODE_SIGN_IN_REQUIRED, '请先登录')
+export const signInInvalid = () => new AppError(CODE_SIGN_IN_REQUIRED, '登录信息已失效')
+export const signInExpired = () => new AppError(CODE_SIGN_IN_EXPIRED, '登录已过期，请重新登录')
+
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+export const API_PREFIX = '/webapi'
+
+interface ValidationIssue {
+  instancePath?: string
+  keyword?: string
+  params?: Record<string, unknown>
+}
+
+const BAD_REQUEST = '请求参数不正确'
+
+// Refusals the framework itself raises before a handler runs, by HTTP status.
+const CLIENT_ERRORS: Record<number, string> = {
+  400: BAD_REQUEST,
+  403: '无权访问',
+  404: '接口不存在',
+  405: '请求方式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '操作过于频繁，请稍后再试',
+}
+
+/** The field of a validation issue as a person reads it: "/prizes/0/name" becomes "prizes[0].name". */
+function fieldOf(issue: ValidationIssue): string {
+  const parts = (issue.instancePath ?? '').split('/').filter(Boolean)
+  const missing = issue.params?.missingProperty
+  if (issue.keyword === 'required' && typeof missing === 'string') parts.push(missing)
+  return parts.reduce((path, part) => (/^\d+$/.test(part) ? `${path}[${part}]` : path ? `${path}.${part}` : part), '')
+}
+
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return BAD_REQUEST
+  const field = fieldOf(issue)
+  if (!field) return BAD_REQUEST
+  return issue.keyword === 'required' ? `缺少参数 ${field}` : `参数 ${field} 不正确`
+}
+
+function isApiRequest(req: FastifyRequest): boolean {
+  return req.url === API_PREFIX || req.url.startsWith(`${API_PREFIX}/`) || req.url.startsWith(`${API_PREFIX}?`)
+}
+
+// API envelopes travel with HTTP 200 (the app reads only `code`); files outside the API keep the
+// status that browsers and caches understand. Error envelopes are written as they are: the
+// route's reply schema describes its success only.
+function sendEnvelope(req: FastifyRequest, reply: FastifyReply, code: number, msg: string) {
+  const status = isApiRequest(req) ? 200 : code >= 400 && code < 600 ? code : 400
+  return reply.status(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(refusal(code, msg))
+}
+
+/** The one mapping from failures to answers. No stack, SQL or file path ever reaches a client. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
+    if (error instanceof AppError) return sendEnvelope(req, reply, error.code, error.message)
+    if (error.validation) {
+      req.log.info({ validation: error.validation, context: error.validationContext }, 'request refused by its schema')
+      return sendEnvelope(req, reply, 400, validationMessage(error.validation))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      req.log.info({ err: error }, 'request refused')
+      return sendEnvelope(req, reply, status, CLIENT_ERRORS[status] ?? BAD_REQUEST)
+    }
+    req.log.error({ err: error }, 'request failed')
+    return sendEnvelope(req, reply, 500, SERVER_BUSY)
+  })
+
+  app.setNotFoundHandler((req, reply) => sendEnvelope(req, reply, 404, isApiRequest(req) ? '接口不存在' : '文件不存在'))
+}

@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+// Vite names built assets with a content hash ("index-B3x9aQ1f.js"): such a name never changes
+// its content, so browsers may keep it for good. Everything else (index.html, sw.js, the
+// manifest, icons) must be checked on every load so an update reaches the phone.
+const HASHED_ASSET = /[-.][A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/
+
+export function cacheControlFor(filePath: string): string {
+  const name = basename(filePath)
+  if (filePath.split(/[\\/]/).includes('assets') && HASHED_ASSET.test(name)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
+}
+
+/** The built app at `/`; without a build, `/` says how to make one. */
+export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    app.get('/', (_req, reply) =>
+      reply.status(503).type('text/plain; charset=utf-8').send('栖岚集：应用尚未构建。请先运行 npm run build，再重新启动服务器。\n'),
+    )
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cacheControlFor(filePath))
+    },
+  })
+}
+
+/** Uploaded files at /uploads, never listed and never guessed from their names (nosniff). */
+export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  })
+}

@@ -1,0 +1,49 @@
+// The server process: read the settings, bring the database up to date, seed what is empty,
+// listen, and stop cleanly on SIGTERM/SIGINT.
+import { buildServer } from './app'
+import { ConfigError, loadConfig, type Config } from './config'
+import { migrateToLatest } from './db/migrate'
+import { seedDatabase } from './db/seed'
+
+async function start(config: Config): Promise<void> {
+  const app = await buildServer(config)
+  let stopping = false
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return
+    stopping = true
+    app.log.info({ signal }, 'stopping')
+    try {
+      await app.close() // closes the database too
+      process.exit(0)
+    } catch (error) {
+      app.log.error({ err: error }, 'stopping failed')
+      process.exit(1)
+    }
+  }
+  process.once('SIGTERM', stop)
+  process.once('SIGINT', stop)
+
+  try {
+    const migrated = await migrateToLatest(app.db)
+    if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated')
+    const seeded = await seedDatabase(app.db)
+    if (seeded.length > 0) app.log.info({ tables: seeded }, 'database seeded')
+    await app.listen({ port: config.port, host: config.host })
+  } catch (error) {
+    app.log.fatal({ err: error }, 'start failed')
+    await app.close().catch(() => undefined)
+    process.exit(1)
+  }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  app.log.info({ sandbox: config.sandbox, dataDir: config.dataDir, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'ready')
+  console.log(`栖岚集 listening on http://${config.host}:${port}`)
+}
+
+try {
+  await start(loadConfig())
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error
+  console.error(`栖岚集: ${error.message}`)
+  process.exit(1)
+}

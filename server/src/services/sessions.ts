@@ -1,0 +1,57 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/database'
+import { signInExpired, signInInvalid, signInRequired } from '../http/errors'
+
+/** How long a sign-in lasts. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+const TOKEN = /^[0-9a-f]{64}$/
+
+/** Only this digest of a token is stored, so a copy of the database signs nobody in. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface Session {
+  sessionId: number
+  userId: number
+}
+
+/** Starts a sign-in for the user; the token (64 hex digits of 256 random bits) is shown only here. */
+export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  await db
+    .insertInto('sessions')
+    .values({ userId, tokenHash: hashToken(token), createdAt: now, expiresAt: now + SESSION_LIFETIME_MS, revokedAt: null })
+    .execute()
+  return token
+}
+
+/**
+ * The session a token stands for. Refuses with 10001 when the token is missing, unknown or
+ * revoked, and with 10002 when it has expired.
+ */
+export async function resolveSession(db: Db, token: string | undefined, now = Date.now()): Promise<Session> {
+  if (!token) throw signInRequired()
+  if (!TOKEN.test(token)) throw signInInvalid()
+  const session = await db
+    .selectFrom('sessions')
+    .select(['id', 'userId', 'expiresAt', 'revokedAt'])
+    .where('tokenHash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!session || session.revokedAt !== null) throw signInInvalid()
+  if (session.expiresAt <= now) throw signInExpired()
+  return { sessionId: session.id, userId: session.userId }
+}
+
+/** Ends every live sign-in of the user, except the one named (the session making the change). */
+export async function revokeSessions(db: Db, userId: number, options: { except?: number; now?: number } = {}): Promise<number> {
+  let update = db
+    .updateTable('sessions')
+    .set({ revokedAt: options.now ?? Date.now() })
+    .where('userId', '=', userId)
+    .where('revokedAt', 'is', null)
+  if (options.except !== undefined) update = update.where('id', '!=', options.except)
+  const result = await update.executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

@@ -1,0 +1,69 @@
+import type { AppVersionRecord, SystemSettingRecord } from '@qilanji/contract'
+import type { Db } from '../db/database'
+
+// What the app assumes before the settings arrive; a setting missing from the database or stored
+// with the wrong type falls back to it.
+const DEFAULT_SYSTEM_SETTING: SystemSettingRecord = {
+  commentIntegral: 0,
+  complaintPhone: '',
+  isDeliveryPhonePackage: true,
+  mobile: '',
+  privacyAgreement: '',
+  recommendStoreIntegral: 0,
+  registrationAgreement: '',
+  releaseInfoIntegral: 0,
+  version: 100,
+}
+
+type SettingKey = keyof SystemSettingRecord
+
+function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(DEFAULT_SYSTEM_SETTING, key)
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** The system settings record (`systemSetting`). */
+export async function getSystemSetting(db: Db): Promise<SystemSettingRecord> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).execute()
+  const setting: Record<SettingKey, unknown> = { ...DEFAULT_SYSTEM_SETTING }
+  for (const { key, value } of rows) {
+    if (!isSettingKey(key)) continue
+    const parsed = parseJson(value)
+    if (typeof parsed === typeof DEFAULT_SYSTEM_SETTING[key]) setting[key] = parsed
+  }
+  return setting as SystemSettingRecord
+}
+
+/** Stores the given settings, replacing earlier values. */
+export async function saveSystemSetting(db: Db, values: Partial<SystemSettingRecord>): Promise<void> {
+  const rows = Object.entries(values).map(([key, value]) => ({ key, value: JSON.stringify(value) }))
+  if (rows.length === 0) return
+  await db
+    .insertInto('settings')
+    .values(rows)
+    .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute()
+}
+
+/**
+ * The answer to the app's version report: the release's record when that release offers the other
+ * sign-in methods (WeChat, one-tap), nothing otherwise — the app shows those methods only for a set
+ * answer.
+ */
+export async function getVersionRow(db: Db, report: AppVersionRecord): Promise<AppVersionRecord | undefined> {
+  const release = await db
+    .selectFrom('appVersions')
+    .select(['platform', 'versionNo', 'authControl'])
+    .where('platform', '=', report.platform)
+    .where('versionNo', '=', report.versionNo)
+    .where('otherSignIn', '=', 1)
+    .executeTakeFirst()
+  return release && { platform: release.platform, authControl: release.authControl, versionNo: release.versionNo }
+}

@@ -1,0 +1,28 @@
+// For browser tests and demo scripts: a real sign-in without the SMS round trip.
+import { resolve } from 'node:path'
+import { createDatabase } from '../db/database'
+import { migrateToLatest } from '../db/migrate'
+import { createSession } from '../services/sessions'
+import { createUser, findUserIdByMobile } from '../services/users'
+
+export interface TestUser {
+  mobile: string
+  nickname?: string
+}
+
+/**
+ * Opens the SQLite file of a data folder, creates the user with that number when missing, starts a
+ * session for them and answers its token.
+ */
+export async function issueTestToken(dataDir: string, user: TestUser): Promise<string> {
+  const db = createDatabase({ dataDir: resolve(dataDir) })
+  try {
+    await migrateToLatest(db)
+    const userId =
+      (await findUserIdByMobile(db, user.mobile)) ??
+      (await createUser(db, { mobile: user.mobile, ...(user.nickname !== undefined && { nickname: user.nickname }) }))
+    return await createSession(db, userId)
+  } finally {
+    await db.destroy()
+  }
+}

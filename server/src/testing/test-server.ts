@@ -1,0 +1,60 @@
+// Test builder: a whole server over a fresh SQLite file in its own temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { buildServer, type App } from '../app'
+import type { Config } from '../config'
+import { migrateToLatest } from '../db/migrate'
+import { seedDatabase } from '../db/seed'
+import { createSession } from '../services/sessions'
+import { createUser, type NewUser } from '../services/users'
+
+export interface TestServer {
+  app: App
+  dataDir: string
+  /** Every log line written so far, parsed. */
+  logs: () => Record<string, unknown>[]
+  /** A new user with a live session, and the header that carries it. */
+  signIn: (user?: NewUser) => Promise<{ userId: number; token: string; authorization: string }>
+  close: () => Promise<void>
+}
+
+export async function testServer(overrides: Partial<Config> = {}, options: { seed?: boolean } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-server-'))
+  const lines: string[] = []
+  const logDestination = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean))
+      done()
+    },
+  })
+  const config: Config = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    sandbox: true,
+    logLevel: 'info',
+    appDir: join(dataDir, 'no-app'),
+    ...overrides,
+  }
+  const app = await buildServer(config, { logDestination })
+  await migrateToLatest(app.db)
+  if (options.seed !== false) await seedDatabase(app.db)
+  let users = 0
+  return {
+    app,
+    dataDir,
+    logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
+    signIn: async (user = {}) => {
+      users += 1
+      const userId = await createUser(app.db, { mobile: `1390000${String(users).padStart(4, '0')}`, ...user })
+      const token = await createSession(app.db, userId)
+      return { userId, token, authorization: `Bearer ${token}` }
+    },
+    close: async () => {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,5 +1,11 @@
 import { defineProject } from 'vitest/config'
 
 export default defineProject({
-  test: { name: 'platform', environment: 'happy-dom', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] },
+  test: {
+    name: 'platform',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Vant's modules import their CSS; run them through Vite, which handles that, instead of Node.
+    server: { deps: { inline: ['vant'] } },
+  },
 })

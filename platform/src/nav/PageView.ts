@@ -1,0 +1,70 @@
+import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, type PropType } from 'vue'
+import { PAGE_KEY } from './lifecycle'
+import { closePage, pageMounted, runHooks, type PageRecord } from './page'
+import { topPage } from './stack'
+import { TITLE_BAR_HEIGHT, TitleBar } from './TitleBar'
+
+const REACH_BOTTOM_DISTANCE = 50
+const FADE_IN_MS = 200
+
+/**
+ * One page in a full-screen scroll container of its own. A page beneath the top one stays
+ * rendered, only hidden, so it keeps its state and its scroll position (display:none would lose it).
+ */
+export const PageView = defineComponent({
+  name: 'PageView',
+  props: {
+    page: { type: Object as PropType<PageRecord>, required: true },
+    level: { type: Number, required: true },
+    visible: { type: Boolean, required: true },
+  },
+  setup(props) {
+    const page = props.page
+    provide(PAGE_KEY, page)
+    const root = ref<HTMLElement>()
+    let nearEnd = false
+
+    function onScroll(event: Event) {
+      const body = event.currentTarget as HTMLElement
+      runHooks(page, 'pageScroll', { scrollTop: body.scrollTop })
+      const wasNearEnd = nearEnd
+      nearEnd = body.scrollHeight - body.scrollTop - body.clientHeight <= REACH_BOTTOM_DISTANCE
+      // Once per arrival: it fires again only after the page has moved away from its end (or grown).
+      if (nearEnd && !wasNearEnd) runHooks(page, 'reachBottom')
+    }
+
+    onMounted(() => {
+      pageMounted(page, topPage() === page)
+      if (page.style.transparent) root.value?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_IN_MS })
+    })
+    // The stack closes pages itself; this covers the whole stack going away (the app unmounting).
+    onBeforeUnmount(() => closePage(page))
+
+    return () => {
+      const { style } = page
+      const hasTitleBar = style.navigationStyle !== 'custom'
+      const background = style.transparent ? 'transparent' : style.backgroundColor ?? '#f5f5f5'
+      return h('div', {
+        ref: root,
+        class: 'qlj-page',
+        'data-route': page.route,
+        'aria-hidden': props.visible ? undefined : 'true',
+        inert: !props.visible,
+        style: {
+          position: 'fixed', top: 0, right: 0, bottom: 0, left: 0,
+          zIndex: props.level, background, visibility: props.visible ? 'visible' : 'hidden',
+        },
+      }, [
+        hasTitleBar ? h(TitleBar, { windowStyle: style, canGoBack: props.level > 1 }) : null,
+        h('div', {
+          class: 'qlj-page__body',
+          onScrollPassive: onScroll,
+          style: {
+            position: 'absolute', top: hasTitleBar ? TITLE_BAR_HEIGHT : 0, right: 0, bottom: 0, left: 0,
+            overflowX: 'hidden', overflowY: 'auto', WebkitOverflowScrolling: 'touch', overscrollBehaviorY: 'contain',
+          },
+        }, [h(page.component)]),
+      ])
+    }
+  },
+})

@@ -1,0 +1,17 @@
+import { nextTick } from 'vue'
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+/** Lets Vue render and finish its enter/leave transitions (a few animation frames in happy-dom). */
+export async function settle(): Promise<void> {
+  await nextTick()
+  for (let i = 0; i < 3; i++) await frame()
+  await nextTick()
+}
+
+/** The trimmed texts of the elements matching `selector` that are not hidden by v-show. */
+export function shownTexts(selector: string): string[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+}

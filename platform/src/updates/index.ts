@@ -1,0 +1,2 @@
+export { applyWaitingUpdate, startUpdateChecker, UPDATE_PROMPT_ROUTE, type RegisterSW, type UpdateCheckerOptions } from './checker'
+export { UpdatePrompt, updatePromptRoute } from './UpdatePrompt'

@@ -1,0 +1,22 @@
+// Sign-in and the signed-in user's own account.
+import { endpoints, type ManagerPageRecord, type UserRecord } from '@qilanji/contract'
+import { endpoint } from './endpoint'
+
+const api = endpoints.account
+
+export const getMobileCode = endpoint(api.getMobileCode)
+export const appLogin = endpoint(api.appLogin)
+export const mobileLogin = endpoint(api.mobileLogin)
+export const bindMobile = endpoint(api.bindMobile)
+export const appAuthWechat = endpoint(api.appAuthWechat)
+export const getUserInfo = endpoint<UserRecord>(api.getUserInfo)
+export const getMyData = endpoint(api.getMyData)
+export const changeAvatar = endpoint(api.changeAvatar)
+export const changeNickname = endpoint(api.changeNickname)
+export const changeMobile = endpoint(api.changeMobile)
+/** Toggles following the user `rUserId`. */
+export const focusUser = endpoint(api.focusUser)
+export const handleShare = endpoint(api.handleShare)
+/** Answers the number to dial in `row`. */
+export const callPhone = endpoint<string>(api.callPhone)
+export const getManagerDetail = endpoint<unknown, ManagerPageRecord>(api.getManagerDetail)

@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+// DOMPurify needs a complete DOM: happy-dom's node iteration lets markup through unsanitised.
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { showImagePreview } from 'vant'
+import RichText from './RichText.vue'
+
+vi.mock('vant', async (original) => ({ ...await original<typeof import('vant')>(), showImagePreview: vi.fn() }))
+
+beforeEach(() => vi.mocked(showImagePreview).mockClear())
+
+describe('RichText', () => {
+  it.each([
+    ['a script', '<p>规则</p><script>alert(1)</script>', 'script'],
+    ['an event handler', '<img src="/a.png" onerror="alert(1)">', '[onerror]'],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '[href^="javascript"]'],
+    ['an embedded frame', '<iframe src="https://example.com"></iframe>', 'iframe'],
+  ])('removes %s and keeps the text', (_case, html, selector) => {
+    const wrapper = mount(RichText, { props: { nodes: html } })
+    expect(wrapper.find(selector).exists()).toBe(false)
+  })
+
+  it('keeps ordinary formatting', () => {
+    const wrapper = mount(RichText, { props: { nodes: '<h3>用户协议</h3><p><strong>第一条</strong></p>' } })
+    expect(wrapper.find('h3').text()).toBe('用户协议')
+    expect(wrapper.find('strong').text()).toBe('第一条')
+  })
+
+  it('opens a tapped picture full screen among the others', async () => {
+    const wrapper = mount(RichText, { props: { nodes: '<img src="/a.png"><p>x</p><img src="/b.png">' } })
+    await wrapper.findAll('img')[1]!.trigger('click')
+    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({
+      images: [expect.stringMatching(/\/a\.png$/), expect.stringMatching(/\/b\.png$/)],
+      startPosition: 1,
+    }))
+  })
+})

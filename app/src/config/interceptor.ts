@@ -1,0 +1,43 @@
+import { addInterceptor, getStorageSync, navigateTo, type NavOperation } from '@qilanji/platform'
+import { USER_KEY } from '@/store/modules/user'
+import { LOGIN_ROUTE, router, type WhiteListEntry } from './routing'
+
+// Going back is not hooked: it only ever returns to a page that was let through.
+const GUARDED: NavOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
+
+/** Signed in, for the guard: a stored user record whose `id` is a number other than 0. */
+export function isSignedIn(): boolean {
+  const user: unknown = getStorageSync(USER_KEY)
+  if (typeof user !== 'object' || user === null) return false
+  const id = Number((user as { id?: unknown }).id)
+  return Number.isFinite(id) && id !== 0
+}
+
+/**
+ * Whether a navigation to `url` may go ahead. The route is the url up to its first "?", compared
+ * as written (a relative url does not match an absolute white-list text).
+ */
+export function mayOpen(url: string, white: readonly WhiteListEntry[]): boolean {
+  const route = url.split('?')[0] ?? ''
+  if (route === LOGIN_ROUTE) return true
+  const passed = white.length === 0
+    || white.some((entry) => (typeof entry === 'string' ? entry === route : entry.pattern.test(route)))
+  return passed || isSignedIn()
+}
+
+/** Sends a person who is not signed in from every closed route to the sign-in screen. */
+export function interceptor(): void {
+  const white = [...router.white]
+  for (const operation of GUARDED) {
+    addInterceptor(operation, {
+      invoke({ url }) {
+        if (mayOpen(url, white)) return true
+        void navigateTo({ url: LOGIN_ROUTE })
+        return false
+      },
+      fail(error: unknown) {
+        console.debug('navigation failed', error)
+      },
+    })
+  }
+}

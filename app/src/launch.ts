@@ -1,0 +1,55 @@
+// What `App` does once when the app starts: nothing here waits for the server, and answers land in
+// the store in whatever order they come.
+import {
+  closeSplashscreen,
+  getAppProperty,
+  isLocationServiceOn,
+  openAppPermissionSettings,
+  reLaunch,
+  setStorageSync,
+  showModal,
+  startUpdateChecker,
+} from '@qilanji/platform'
+import { getToken } from '@/api/token'
+import { interceptor } from '@/config/interceptor'
+import { LOGIN_ROUTE } from '@/config/routing'
+import { globalData } from '@/globalData'
+import { registerSW } from '@/pwa'
+import { useAddressStore, useGlobalStore, useUserStore } from '@/store'
+
+// A failed request has already been told to the person; launch goes on regardless.
+const goOn = () => undefined
+
+/** With the location service on, places the person; otherwise asks them to switch it on. */
+export async function checkAppGPSAuth(): Promise<void> {
+  if (await isLocationServiceOn()) {
+    useAddressStore().getLocation().catch(goOn)
+    return
+  }
+  await showModal({ title: '提示', content: '无法获取当前位置，请手动开启授权', showCancel: false })
+  await openAppPermissionSettings()
+}
+
+/** Keeps the app's own version in `globalData` and in storage once the platform reports it. */
+export async function appUpdateTips(): Promise<void> {
+  const { version } = await getAppProperty()
+  globalData.version = version
+  setStorageSync('version', version)
+}
+
+export function launch(): void {
+  // Warnings are for developers; the built app keeps its console quiet.
+  if (import.meta.env.PROD) console.warn = () => undefined
+  interceptor()
+  useGlobalStore().getSystemSetting().catch(goOn)
+  checkAppGPSAuth().catch(goOn)
+  startUpdateChecker({ register: registerSW })
+  appUpdateTips().catch(goOn)
+  if (getToken()) {
+    closeSplashscreen()
+    useUserStore().getUserInfo().catch(goOn)
+    useGlobalStore().getAppInfo().catch(goOn)
+  } else {
+    reLaunch({ url: LOGIN_ROUTE }).then(closeSplashscreen, goOn)
+  }
+}

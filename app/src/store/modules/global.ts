@@ -1,0 +1,65 @@
+import type { AppInfoRecord, AppVersionRecord, ManagerPageRecord, SystemSettingRecord } from '@qilanji/contract'
+import { getSystemInfoSync } from '@qilanji/platform'
+import { defineStore } from 'pinia'
+import { getManagerDetail } from '@/api/account'
+import { getAppInfo, getSystemSetting, getVersionInfo } from '@/api/settings'
+
+const defaultSystemSetting = (): SystemSettingRecord => ({
+  commentIntegral: 0,
+  complaintPhone: '',
+  isDeliveryPhonePackage: true,
+  mobile: '',
+  privacyAgreement: '',
+  recommendStoreIntegral: 0,
+  registrationAgreement: '',
+  releaseInfoIntegral: 0,
+  version: 100,
+})
+
+// What this build reports to the version endpoint.
+const reportedVersion = (): AppVersionRecord => ({
+  platform: getSystemInfoSync().platform === 'android' ? 0 : 1,
+  authControl: 2,
+  versionNo: 'V1.3.6',
+})
+
+export const useGlobalStore = defineStore('global', {
+  state: () => ({
+    systemSetting: defaultSystemSetting(),
+    appVersionInfo: reportedVersion(),
+    manageInfo: [] as ManagerPageRecord[],
+    appInfo: {} as Partial<AppInfoRecord>,
+  }),
+  actions: {
+    SAVE_SYSYTEM_SETTING(setting: SystemSettingRecord) {
+      this.systemSetting = setting
+    },
+    SAVE_APP_VERSIONS_INFO(info: Partial<AppVersionRecord>) {
+      this.appVersionInfo = { ...this.appVersionInfo, ...info }
+    },
+    SAVE_MANAGER_INFO(pages: ManagerPageRecord[]) {
+      this.manageInfo = pages
+    },
+    SAVE_APP_INFO(info: Partial<AppInfoRecord>) {
+      this.appInfo = info
+    },
+    async getSystemSetting() {
+      const { row } = await getSystemSetting()
+      if (row) this.SAVE_SYSYTEM_SETTING(row)
+    },
+    /** Completes with the answer's `row`; a set one switches on the other sign-in methods. */
+    async getAppVersion() {
+      const { row } = await getVersionInfo({ ...this.appVersionInfo })
+      this.SAVE_APP_VERSIONS_INFO(row ?? {})
+      return row
+    },
+    async getManagerDetail() {
+      const { rows } = await getManagerDetail()
+      this.SAVE_MANAGER_INFO(rows ?? [])
+    },
+    async getAppInfo() {
+      const { row } = await getAppInfo()
+      this.SAVE_APP_INFO(row?.[0] ?? {})
+    },
+  },
+})

@@ -1,0 +1,141 @@
+import type { ResponseEnvelope, UserRecord } from '@qilanji/contract'
+import { getProvider, makePhoneCall, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
+import { defineStore } from 'pinia'
+import { appAuthWechat, appLogin, bindMobile, callPhone, getUserInfo, handleShare, mobileLogin } from '@/api/account'
+import type { RecordId } from '@/api/endpoint'
+import { setToken, removeToken } from '@/api/token'
+import { LOGIN_ROUTE, HOME_ROUTE } from '@/config/routing'
+import { SHARE_MINI_PROGRAM_ID, shareWebUrl } from '@/config/settings'
+import { mergeAndStore } from '../merge'
+import { wechatOAuth, wechatShare } from '../wechat'
+
+export const USER_KEY = 'userInfo'
+
+export const emptyUserInfo = (): UserRecord => ({
+  id: 0,
+  userType: 0,
+  avatar: '',
+  nickname: '',
+  openId: '',
+  hasTruckCall: false,
+  licensePlate: '',
+  mobile: '',
+  realNameAuthState: 0,
+  truckCallTime: 0,
+  store: false,
+  storeId: 0,
+  unionId: '',
+  isManager: 0,
+  memberName: '',
+})
+
+/** The code sign-in: `mode` 0, the number and the SMS code. */
+export interface AppLoginFields { mode: 0; mobile: string; code: string }
+/** Binding a mobile number to the WeChat user; `code` when the number was typed. */
+export interface BindMobileFields { mode: 0; openId: string; unionId: string; mobile: string; isMini: false; code: string }
+/** The carrier's one-tap sign-in: the number and the authorisation that vouches for it. */
+export interface MobileLoginFields { mobile: string; access_token: string; openid: string }
+
+/** What is shared: "0" a post, "2" a home page, "3" the app, "4" a store. */
+export interface ShareRequest {
+  shareType: string
+  title: string
+  postsId?: RecordId
+  storeId?: RecordId
+  userId?: RecordId
+  /** The card's picture; the app's share picture when absent. */
+  img?: string | null
+}
+
+/** Whose number to call: 2 a post's publisher (`postsId`), 4 a home page's owner (`toUserId`). */
+export interface CallRequest {
+  sourceType: number
+  postsId?: RecordId
+  toUserId?: RecordId
+  storeId?: RecordId
+}
+
+export const CALL_NOTICE = '1. 请告诉对方信息来自《栖岚集》\n2. 沟通时请录音\n3. 请询价后再进行交易\n4. 如遇无效、虚假、诈骗信息，请立即举报！若双方发生经济纠纷，请立即报警！'
+
+/** The path a share card opens: the home tab, which forwards to the post, store or home page. */
+export function sharePath({ postsId, storeId, userId }: ShareRequest): string {
+  if (postsId !== undefined && postsId !== null) return `${HOME_ROUTE}?postId=${postsId}`
+  if (storeId !== undefined && storeId !== null) return `${HOME_ROUTE}?storeId=${storeId}`
+  if (userId !== undefined && userId !== null) return `${HOME_ROUTE}?userId=${userId}`
+  return HOME_ROUTE
+}
+
+// Every way of signing in ends alike: the new token and the user are kept.
+function keepSignIn(store: { SAVE_USERINFO(user: Partial<UserRecord>): void }, { token, user }: ResponseEnvelope) {
+  setToken(token ?? '')
+  store.SAVE_USERINFO(user ?? {})
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({ userInfo: emptyUserInfo() }),
+  actions: {
+    /** Lays the known fields of `user` over the stored record, and stores the result. */
+    SAVE_USERINFO(user: Partial<UserRecord>) {
+      this.userInfo = mergeAndStore(USER_KEY, this.userInfo, user)
+    },
+
+    /** WeChat sign-in; completes with the user to bind a number to. Stores no token. */
+    async appWxAuth(): Promise<Partial<UserRecord>> {
+      const oauth = wechatOAuth()
+      if (!oauth) throw new Error('appWxAuth:fail WeChat sign-in is not available')
+      const authResult = await oauth.login()
+      const { openId, unionId, user } = await appAuthWechat({ ...authResult })
+      const record = { openId, unionId, ...user }
+      this.SAVE_USERINFO(record)
+      return record
+    },
+    async appLogin(fields: AppLoginFields) {
+      keepSignIn(this, await appLogin({ ...fields }))
+    },
+    async bindMobileLogin(fields: BindMobileFields) {
+      keepSignIn(this, await bindMobile({ ...fields }))
+    },
+    async mobileLogin(fields: MobileLoginFields) {
+      keepSignIn(this, await mobileLogin({ ...fields }))
+    },
+
+    /** Forgets the sign-in on this device; the in-memory record stays until the next sign-in. */
+    async logout() {
+      const { confirm } = await showModal({ content: '是否要登出？', showCancel: true })
+      if (!confirm) return
+      removeToken()
+      removeStorageSync(USER_KEY)
+      showToast({ title: '登出成功', icon: 'success' })
+      setTimeout(() => void reLaunch({ url: LOGIN_ROUTE }), 1500)
+    },
+
+    async getUserInfo() {
+      const { row } = await getUserInfo()
+      if (row) this.SAVE_USERINFO(row)
+    },
+
+    /** Records the share on the server, then offers the WeChat card where WeChat is present. */
+    async handleShare(request: ShareRequest) {
+      await handleShare({ ...request })
+      const { provider } = await getProvider('share')
+      const weixin = provider.includes('weixin') ? wechatShare() : undefined
+      if (!weixin) return
+      void weixin.share({
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 5,
+        title: request.title,
+        imageUrl: request.img ?? '/static/share_img.png',
+        miniProgram: { id: SHARE_MINI_PROGRAM_ID, path: sharePath(request), type: 0, webUrl: shareWebUrl() },
+      }).then(() => showToast({ title: '分享成功', icon: 'none', duration: 2000 }), () => undefined)
+    },
+
+    /** After the safety notice, asks the server for the number and hands it to the dialer. */
+    async handleRingUp(request: CallRequest) {
+      const { confirm } = await showModal({ content: CALL_NOTICE, showCancel: true })
+      if (!confirm) return
+      const { row } = await callPhone({ postsId: null, toUserId: null, storeId: null, ...request })
+      await makePhoneCall({ phoneNumber: String(row ?? '') })
+    },
+  },
+})

@@ -1,0 +1,85 @@
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconFont } from './build/vant-icon-font.ts'
+
+const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
+
+// Each area of screens is a chunk of its own, loaded when one of its screens first opens.
+const AREA = /[\\/]src[\\/](pages-[a-z]+)[\\/]/
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant's components and their styles, imported where a template uses them.
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/vant-components.d.ts' }),
+    vantIconFont(),
+    VitePWA({
+      registerType: 'prompt',
+      includeAssets: ['static/**/*', 'icons/*'],
+      manifest: {
+        name: '栖岚集',
+        short_name: '栖岚集',
+        description: '城市本地的商品与交易信息集市',
+        lang: 'zh-CN',
+        display: 'standalone',
+        start_url: '/',
+        scope: '/',
+        theme_color: '#3a88ff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        navigateFallback: '/index.html',
+        // The API and uploaded files are the server's, never the offline shell.
+        navigateFallbackDenylist: [/^\/webapi/, /^\/uploads/],
+      },
+    }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: {
+    postcss: {
+      plugins: [
+        // Our layouts are drawn 750 wide, Vant's 375: px become vw by the width of their source.
+        pxToViewport({
+          viewportWidth: (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750),
+          unitPrecision: 5,
+          minPixelValue: 1,
+          exclude: [/[\\/]node_modules[\\/](?!vant[\\/])/],
+        }),
+      ],
+    },
+  },
+  build: {
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only the area's own modules: what it shares with others (Vue, Vant) stays in their chunks.
+          groups: [{ name: (id: string) => AREA.exec(id)?.[1] ?? null, debugName: 'screen areas', includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/webapi': { target: server, changeOrigin: true },
+      '/uploads': { target: server, changeOrigin: true },
+    },
+  },
+  preview: {
+    proxy: {
+      '/webapi': { target: server, changeOrigin: true },
+      '/uploads': { target: server, changeOrigin: true },
+    },
+  },
+})

@@ -2,22 +2,37 @@ import type { Page } from '@playwright/test'
 import { issueTestToken } from '../../server/src/testing/issue-token'
 
 export const TOKEN_KEY = 'd8953ad6d0cb75e4f7d20fdc65481f1e39b00481ea1652dc15f38dde01e8fb88'
+const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`
 
-/** A signed-in person: a real session in the server's database, its token stored on the device. */
+/** A real session in the server's database for this number (the user is made when missing). */
+export function sessionFor(user: { mobile: string; nickname?: string }): Promise<string> {
+  return issueTestToken(process.env.E2E_DATA_DIR!, { nickname: '测试用户', ...user })
+}
+
+/**
+ * A person signed in on this device, as a sign-in leaves it: the token and the user's record
+ * (read from the server) in the device's storage.
+ */
 export async function signIn(page: Page, user: { mobile: string; nickname?: string }): Promise<string> {
-  const token = await issueTestToken(process.env.E2E_DATA_DIR!, { nickname: '测试用户', ...user })
-  await storeToken(page, token)
+  const token = await sessionFor(user)
+  const answer = await fetch(`${baseURL}/webapi/user/getUserInfo`, { headers: { authorization: `Bearer ${token}` } })
+  const { row } = (await answer.json()) as { row: unknown }
+  await seedStorage(page, { [TOKEN_KEY]: token, userInfo: row })
   return token
 }
 
 /** Puts a token (valid or not) into the device's storage before the app starts. */
-export async function storeToken(page: Page, token: string): Promise<void> {
-  await page.addInitScript(([key, value]) => {
-    if (!sessionStorage.getItem('e2e-seeded')) {
-      localStorage.setItem(key, JSON.stringify(value))
-      sessionStorage.setItem('e2e-seeded', '1')
-    }
-  }, [TOKEN_KEY, token] as const)
+export function storeToken(page: Page, token: string): Promise<void> {
+  return seedStorage(page, { [TOKEN_KEY]: token })
+}
+
+// Once per tab: a reload must see what the app itself left in storage, not the seed again.
+async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('e2e-seeded')) return
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+    sessionStorage.setItem('e2e-seeded', '1')
+  }, entries)
 }
 
 /** The route the app shows now, from the address bar it keeps in step with the top page. */

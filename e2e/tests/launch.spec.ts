@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { currentRoute, signIn, storeToken } from '../support/session'
+import { currentRoute, sessionFor, signIn, storeToken } from '../support/session'
 
 const SIGN_IN = '/pages/login/loginRegister'
 
@@ -11,7 +11,8 @@ test.describe('launch', () => {
   })
 
   test('with a stored token it stays on the home tab and loads the user with the bearer token', async ({ page }) => {
-    const token = await signIn(page, { mobile: '13800000001' })
+    const token = await sessionFor({ mobile: '13800000001' })
+    await storeToken(page, token)
     const userInfo = page.waitForRequest((req) => req.url().endsWith('/webapi/user/getUserInfo'))
     await page.goto('/')
     const request = await userInfo
@@ -30,14 +31,15 @@ test.describe('launch', () => {
     await expect(dialog.getByText('登录信息已过期，请重新登录')).toBeVisible()
     await expect(dialog.getByText('温馨提示')).toBeVisible()
     expect(currentRoute(page)).toBe('/pages/index/index')
-    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => currentRoute(page)).toBe(SIGN_IN)
   })
 
   test('a shared link opens its route with its query', async ({ page }) => {
     await signIn(page, { mobile: '13800000002' })
+    const userInfo = page.waitForResponse((res) => res.url().endsWith('/webapi/user/getUserInfo'))
     await page.goto('/#/pages/index/index?postId=7')
-    await page.waitForResponse((res) => res.url().endsWith('/webapi/user/getUserInfo'))
+    await userInfo
     expect(currentRoute(page)).toBe('/pages/index/index?postId=7')
   })
 })

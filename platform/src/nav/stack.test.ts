@@ -164,3 +164,27 @@ describe('interceptors', () => {
     expect(routesOpen()).toEqual([INDEX, DETAIL])
   })
 })
+
+describe('opening the app from a link', () => {
+  beforeEach(() => app.unmount())
+
+  it('asks the interceptors before opening a linked page, which may send the person elsewhere', async () => {
+    app = await startApp(`/#${DETAIL}?id=3`, () => {
+      addInterceptor('reLaunch', {
+        invoke: ({ url }) => {
+          if (url.startsWith(LOGIN)) return true
+          void navigateTo({ url: LOGIN })
+          return false
+        },
+      })
+    })
+    expect(routesOpen()).toEqual([LOGIN])
+  })
+
+  it('opens the entry page without asking', async () => {
+    const invoke = vi.fn(() => false)
+    app = await startApp(`/#${INDEX}?postId=7`, () => addInterceptor('reLaunch', { invoke }))
+    expect(invoke).not.toHaveBeenCalled()
+    expect(getCurrentPages()).toEqual([expect.objectContaining({ route: INDEX, options: { postId: '7' } })])
+  })
+})

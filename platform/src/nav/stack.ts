@@ -110,8 +110,11 @@ export function topPage(): PageRecord | undefined {
 export function startNav(hash: string): void {
   if (touched) return
   touched = true
+  const target = startTarget(hash)
+  // A link into the app is a navigation like any other: the interceptors (the sign-in guard) decide
+  // whether it may open. The entry page itself is what the app opens anyway, so it is not asked.
+  if (target.route !== config.entry && !invokeInterceptors('reLaunch', { url: formatUrl(target.route, target.query) })) return
   enqueue(async () => {
-    const target = startTarget(hash)
     const { def, component } = await load(target, 'reLaunch')
     const landing = !def.tab && def.path !== config.entry
     change(() => stack.push(def.tab ? tabPage(def, component, target.query) : createPage(def, component, target.query, landing)))

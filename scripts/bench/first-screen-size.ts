@@ -4,7 +4,7 @@ import { chromium, type Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 import { findChromium } from '../chromium.mjs'
 import { issueTestToken } from '../../server/src/testing/issue-token'
-import { startServer } from './lib/server'
+import { startServer } from '../lib/server'
 
 const TOKEN_KEY = 'd8953ad6d0cb75e4f7d20fdc65481f1e39b00481ea1652dc15f38dde01e8fb88'
 const GOAL_JS_KB = 100

@@ -75,3 +75,53 @@ export interface ManagerPageRecord {
   /** Rich text (HTML). */
   content: string
 }
+
+/** The personal tab's counters (`row` of GET /user/GetMyData). */
+export interface MyDataRecord {
+  /** The user's own posts, deleted ones left out. */
+  myPosts: number
+  /** The users the user follows. */
+  myFavorite: number
+  /** The users who have called the user. */
+  myCustomer: number
+}
+
+/** The state of the user's latest real-name submission (`row` of GET /user/GetMyRealName_Status). */
+export interface RealNameStatusRecord {
+  /** The reviewers' remark (such as the reason of a rejection); "" when there is none. */
+  remark: string
+}
+
+/** One uploaded video: the first row of the video upload's answer. */
+export interface VideoUploadRecord {
+  url: string
+  /** Its cover picture. */
+  imgUrl: string
+}
+
+/** WeChat's sign-in result as the platform hands it over; sent unchanged to POST /authorize/authorizedLogin. */
+export interface WechatAuthResult {
+  openid: string
+  unionid: string
+  access_token: string
+  /** Seconds the authorisation stays valid from its issue. */
+  expires_in: number
+  scope: string
+  nickname: string
+  avatar: string
+}
+
+/** The carrier one-tap authorisation result; the cloud function "getPhoneNumber" reads the number from it. */
+export interface CarrierAuthResult {
+  access_token: string
+  openid: string
+}
+
+/** Sandbox only: the last SMS code sent to a number, as the sandbox outbox keeps it. */
+export interface SandboxSmsRecord {
+  code: string
+  /** 0 sign-in, 2 change of mobile number. */
+  usage: number
+  /** Epoch milliseconds. */
+  sentAt: number
+}

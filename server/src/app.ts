@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PlainEnvelope } from '@qilanji/contract/schemas'
@@ -11,13 +10,19 @@ import { installErrorHandling, API_PREFIX } from './http/errors'
 import { ok } from './http/envelope'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveApp, serveUploads } from './http/static'
+import { loadKey } from './keys'
 import { createLogger } from './logger'
+import { createProviders, type Providers } from './providers'
 import { apiRoutes } from './routes'
+import { incomingDir, uploadsDir } from './services/own-uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: Config
+    providers: Providers
+    /** The key under which SMS codes are hashed. */
+    smsCodeKey: Buffer
   }
 }
 
@@ -26,11 +31,6 @@ export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression,
 export interface BuildOptions {
   /** Where log lines go (standard output by default); tests read them from here. */
   logDestination?: DestinationStream
-}
-
-/** Uploaded files live here, inside the data folder. */
-export function uploadsDir(dataDir: string): string {
-  return join(dataDir, 'uploads')
 }
 
 /**
@@ -52,14 +52,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.destroy())
 
+  const uploads = uploadsDir(config.dataDir)
+  mkdirSync(uploads, { recursive: true })
+  mkdirSync(incomingDir(config.dataDir), { recursive: true })
+  app.decorate('providers', await createProviders(config, db, logger))
+  app.decorate('smsCodeKey', loadKey(config.dataDir, 'sms-codes'))
+
   installSecurityHeaders(app)
   installErrorHandling(app)
 
   app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => ok())
   await app.register(apiRoutes, { prefix: API_PREFIX })
 
-  const uploads = uploadsDir(config.dataDir)
-  mkdirSync(uploads, { recursive: true })
   await serveUploads(app, uploads)
   await serveApp(app, config.appDir)
   return app

@@ -5,14 +5,14 @@ import { ConfigError, loadConfig } from './config'
 describe('loadConfig', () => {
   it('gives safe defaults for an empty environment', () => {
     const config = loadConfig({})
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve(import.meta.dirname, '../../data'), sandbox: true, logLevel: 'info' })
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve(import.meta.dirname, '../../data'), sandbox: true, logLevel: 'info', ffmpegPath: 'ffmpeg' })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.appDir).toMatch(/app[\\/]dist$/)
   })
 
   it('reads every setting', () => {
-    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/qilanji', DATABASE_URL: 'postgres://u:p@db/qilanji', SANDBOX: 'off', LOG_LEVEL: 'WARN' })
-    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/qilanji', databaseUrl: 'postgres://u:p@db/qilanji', sandbox: false, logLevel: 'warn' })
+    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/qilanji', DATABASE_URL: 'postgres://u:p@db/qilanji', SANDBOX: 'off', LOG_LEVEL: 'WARN', FFMPEG_PATH: '/opt/ffmpeg/bin/ffmpeg' })
+    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/qilanji', databaseUrl: 'postgres://u:p@db/qilanji', sandbox: false, logLevel: 'warn', ffmpegPath: '/opt/ffmpeg/bin/ffmpeg' })
   })
 
   it.each([

@@ -17,6 +17,8 @@ export interface Config {
   logLevel: LogLevel
   /** The built app served at `/`. */
   appDir: string
+  /** The ffmpeg program that takes a video's first frame as its cover; absent ffmpeg means a neutral cover. */
+  ffmpegPath: string
 }
 
 export class ConfigError extends Error {
@@ -41,6 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandbox: parseFlag('SANDBOX', env.SANDBOX) ?? env.NODE_ENV !== 'production',
     logLevel: parseLogLevel(env.LOG_LEVEL),
     appDir: resolve(serverDir, '../app/dist'),
+    ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
   }
 }
 

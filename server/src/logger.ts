@@ -53,3 +53,6 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
     destination,
   )
 }
+
+/** The part of a logger that services and providers write to. */
+export type Log = Pick<Logger, 'info' | 'warn' | 'error'>

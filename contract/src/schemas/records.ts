@@ -7,6 +7,7 @@ import type {
   SystemSettingRecord,
   UserRecord,
 } from '../records'
+import type { Holds, Same } from './type-check'
 
 export const UserRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -68,8 +69,6 @@ export const ManagerPageRecordSchema = Type.Object({
 })
 
 // Compile-time proof that each schema describes exactly its record type.
-type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false
-type Holds<T extends true> = T
 export type _SchemasMatchRecords = [
   Holds<Same<Static<typeof UserRecordSchema>, UserRecord>>,
   Holds<Same<Static<typeof AddressRecordSchema>, AddressRecord>>,

@@ -12,6 +12,8 @@ import { describe, expect, it } from 'vitest'
 import { pgTypes } from './database'
 import * as launchContent from './migrations/2026-12-22-launch-content'
 import * as usersSessions from './migrations/2026-12-22-users-sessions'
+import * as personal from './migrations/2026-12-23-personal'
+import * as signIn from './migrations/2026-12-23-sign-in'
 
 // The SQL each migration writes, per dialect, without a database behind it.
 async function migrationSql(dialect: 'postgres' | 'sqlite'): Promise<string> {
@@ -27,7 +29,7 @@ async function migrationSql(dialect: 'postgres' | 'sqlite'): Promise<string> {
       statements.push(event.query.sql)
     },
   })
-  for (const migration of [usersSessions, launchContent]) await migration.up(db)
+  for (const migration of [usersSessions, launchContent, personal, signIn]) await migration.up(db)
   return statements.join(';\n')
 }
 

@@ -54,6 +54,91 @@ export interface AppVersionsTable {
   otherSignIn: number
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  /** 0 sign-in, 2 change of mobile number. */
+  usage: number
+  /** HMAC-SHA256 of the code under the server's key, hex; the code itself is never stored. */
+  codeHash: string
+  requesterIp: string
+  createdAt: number
+  expiresAt: number
+  /** Wrong codes typed against this one. */
+  attempts: Generated<number>
+  usedAt: number | null
+}
+
+export interface SmsFailuresTable {
+  id: Generated<number>
+  mobile: string
+  failedAt: number
+}
+
+/** Sandbox mode only. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  usage: number
+  code: string
+  sentAt: number
+}
+
+export interface WechatIdentitiesTable {
+  openId: string
+  unionId: string
+  nickname: string
+  avatar: string
+  verifiedAt: number
+  bindUntil: number | null
+}
+
+export interface PostsTable {
+  id: Generated<number>
+  userId: number
+  createdAt: number
+  deletedAt: number | null
+}
+
+export interface FollowsTable {
+  userId: number
+  followedUserId: number
+  createdAt: number
+}
+
+export interface CustomerCallsTable {
+  calleeId: number
+  callerId: number
+  firstAt: number
+  lastAt: number
+  calls: Generated<number>
+}
+
+export type RealnameStatus = 'pending' | 'approved' | 'rejected'
+
+export interface RealnameSubmissionsTable {
+  id: Generated<number>
+  userId: number
+  realName: string
+  idNumber: string
+  frontImg: string
+  backImg: string
+  status: RealnameStatus
+  remark: Generated<string>
+  createdAt: number
+  reviewedAt: number | null
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  userId: number
+  content: string
+  feedbackType: number
+  feedTitleId: string | null
+  feedTitleContent: string | null
+  createdAt: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -61,6 +146,15 @@ export interface Database {
   texts: TextsTable
   managerPages: ManagerPagesTable
   appVersions: AppVersionsTable
+  smsCodes: SmsCodesTable
+  smsFailures: SmsFailuresTable
+  smsOutbox: SmsOutboxTable
+  wechatIdentities: WechatIdentitiesTable
+  posts: PostsTable
+  follows: FollowsTable
+  customerCalls: CustomerCallsTable
+  realnameSubmissions: RealnameSubmissionsTable
+  feedback: FeedbackTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -13,6 +13,19 @@ export class AppError extends Error {
   }
 }
 
+/**
+ * Codes of the refusals a person can act on. They borrow the meaning of the HTTP statuses, so a
+ * reader of the log knows their kind at a glance; the answer itself still travels as HTTP 200.
+ */
+export const REFUSAL = {
+  badInput: 400,
+  forbidden: 403,
+  conflict: 409,
+  tooLarge: 413,
+  tooMany: 429,
+  unavailable: 503,
+} as const
+
 export const signInRequired = () => new AppError(CODE_SIGN_IN_REQUIRED, '请先登录')
 export const signInInvalid = () => new AppError(CODE_SIGN_IN_REQUIRED, '登录信息已失效')
 export const signInExpired = () => new AppError(CODE_SIGN_IN_EXPIRED, '登录已过期，请重新登录')

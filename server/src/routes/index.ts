@@ -1,9 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { authorizeRoutes } from './authorize'
+import { feedbackRoutes } from './feedback'
+import { fileRoutes } from './file'
 import { homeRoutes } from './home'
+import { sandboxRoutes } from './sandbox'
 import { userRoutes } from './user'
 
 /** Every area of the API, mounted under /webapi. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(homeRoutes)
+  await app.register(authorizeRoutes)
   await app.register(userRoutes)
+  await app.register(feedbackRoutes)
+  await app.register(fileRoutes)
+  if (app.config.sandbox) await app.register(sandboxRoutes)
 }

@@ -1,6 +1,7 @@
 import type { UserRecord } from '@qilanji/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
+import { AppError, REFUSAL, signInInvalid } from '../http/errors'
 
 /** The membership name of a person without a membership; the app offers membership to them. */
 export const NO_MEMBERSHIP = '普通会员'
@@ -34,6 +35,32 @@ export async function createUser(db: Db, user: NewUser, now = Date.now()): Promi
   return row.id
 }
 
+/**
+ * The user of the number, registered first when the number is new (with the details given). Two
+ * first sign-ins of one number at the same moment end in one account.
+ */
+export async function findOrCreateUserByMobile(db: Db, mobile: string, details: Omit<NewUser, 'mobile'> = {}, now = Date.now()): Promise<number> {
+  const existing = await findUserIdByMobile(db, mobile)
+  if (existing !== undefined) return existing
+  await db
+    .insertInto('users')
+    .values({ mobile, nickname: details.nickname || defaultNickname(mobile), avatar: details.avatar ?? '', createdAt: now })
+    .onConflict((conflict) => conflict.column('mobile').doNothing())
+    .execute()
+  const id = await findUserIdByMobile(db, mobile)
+  if (id === undefined) throw new Error('a user just registered by number is missing')
+  return id
+}
+
+/** Makes the user of the number a manager of the platform; refuses an unknown number. */
+export async function makeManager(db: Db, mobile: string): Promise<UserRecord> {
+  const result = await db.updateTable('users').set({ isManager: 1 }).where('mobile', '=', mobile).executeTakeFirst()
+  const id = Number(result.numUpdatedRows) === 1 ? await findUserIdByMobile(db, mobile) : undefined
+  const user = id === undefined ? undefined : await getUserRecord(db, id)
+  if (!user) throw new AppError(REFUSAL.badInput, `没有手机号为 ${mobile} 的用户`)
+  return user
+}
+
 export async function findUserIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
   const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   return row?.id
@@ -45,7 +72,15 @@ export async function getUserRecord(db: Db, id: number): Promise<UserRecord | un
   return row && toUserRecord(row)
 }
 
-function toUserRecord(row: UserRow): UserRecord {
+/** The signed-in person's record, or a refusal to the sign-in when the user is gone. */
+export async function requireUserRecord(db: Db, id: number): Promise<UserRecord> {
+  const user = await getUserRecord(db, id)
+  // The session outlived its user (sessions go with their user, so only a race gets here).
+  if (!user) throw signInInvalid()
+  return user
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
   return {
     id: row.id,
     userType: row.userType,

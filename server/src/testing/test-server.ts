@@ -12,6 +12,7 @@ import { createUser, type NewUser } from '../services/users'
 
 export interface TestServer {
   app: App
+  /** The data folder; a second server given `{ dataDir }` shares the first one's database and keys. */
   dataDir: string
   /** Every log line written so far, parsed. */
   logs: () => Record<string, unknown>[]
@@ -21,7 +22,7 @@ export interface TestServer {
 }
 
 export async function testServer(overrides: Partial<Config> = {}, options: { seed?: boolean } = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-server-'))
+  const ownDir = mkdtempSync(join(tmpdir(), 'qilanji-server-'))
   const lines: string[] = []
   const logDestination = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -32,10 +33,12 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
   const config: Config = {
     port: 0,
     host: '127.0.0.1',
-    dataDir,
+    dataDir: ownDir,
     sandbox: true,
     logLevel: 'info',
-    appDir: join(dataDir, 'no-app'),
+    appDir: join(ownDir, 'no-app'),
+    // A program that does not exist, so every machine gives videos the neutral cover.
+    ffmpegPath: join(ownDir, 'no-ffmpeg'),
     ...overrides,
   }
   const app = await buildServer(config, { logDestination })
@@ -44,7 +47,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
   let users = 0
   return {
     app,
-    dataDir,
+    dataDir: config.dataDir,
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     signIn: async (user = {}) => {
       users += 1
@@ -54,7 +57,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
     },
     close: async () => {
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      rmSync(ownDir, { recursive: true, force: true })
     },
   }
 }

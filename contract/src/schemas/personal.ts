@@ -1,0 +1,30 @@
+import { Type, type Static } from 'typebox'
+import type { RealNameStatusRecord } from '../records'
+import type { Holds, Same } from './type-check'
+
+/** POST /user/realnameAuth: name, identity number and the addresses of the card's two uploaded pictures. */
+export const RealnameAuthBody = Type.Object({
+  realname: Type.String({ maxLength: 100 }),
+  idNumber: Type.String({ maxLength: 40 }),
+  positiveImg: Type.String({ maxLength: 512 }),
+  backImg: Type.String({ maxLength: 512 }),
+})
+
+export const RealNameStatusRecordSchema = Type.Object({ remark: Type.String() })
+
+/**
+ * POST /feedback/add. The app also sends `userId` and `state`; the server files the feedback for
+ * the signed-in user and takes neither.
+ */
+export const FeedbackBody = Type.Object({
+  userId: Type.Optional(Type.Unknown()),
+  state: Type.Optional(Type.Unknown()),
+  content: Type.String({ maxLength: 5000 }),
+  /** "0" the platform, "1" a post, "2" a store. */
+  feedbackType: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
+  /** The post's or the store's id; null or absent for the platform. */
+  feedTitleId: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()])),
+  feedTitleContent: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
+})
+
+export type _PersonalSchemasMatchRecords = [Holds<Same<Static<typeof RealNameStatusRecordSchema>, RealNameStatusRecord>>]

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getRealnameStatus, submitRealname } from '../services/realname'
+import { getUserRecord } from '../services/users'
+import { testServer, type TestServer } from '../testing/test-server'
+import { runAdminCommand } from './commands'
+
+const PICTURE = '/uploads/0123456789abcdef0123456789abcdef.jpg'
+
+describe('admin commands', () => {
+  let server: TestServer
+  let out: string[]
+  let err: string[]
+  let userId: number
+  beforeEach(async () => {
+    server = await testServer()
+    out = []
+    err = []
+    ;({ userId } = await server.signIn({ mobile: '13800000001', nickname: '山岚' }))
+  })
+  afterEach(() => server.close())
+
+  const admin = (...argv: string[]) =>
+    runAdminCommand(argv, { db: async () => server.app.db, out: (line) => out.push(line), err: (line) => err.push(line) })
+  const submit = () => submitRealname(server.app.db, userId, { realname: '王小岚', idNumber: '11010519491231002X', positiveImg: PICTURE, backImg: PICTURE })
+  const pendingId = async () => (await server.app.db.selectFrom('realnameSubmissions').select('id').where('status', '=', 'pending').executeTakeFirstOrThrow()).id
+
+  it('help lists every command', async () => {
+    expect(await admin('help')).toBe(0)
+    for (const command of ['realname:list', 'realname:approve <id>', 'realname:reject <id> <remark…>', 'user:manager <mobile>', 'migrate']) {
+      expect(out.join('\n')).toContain(command)
+    }
+  })
+
+  it('lists the submissions waiting for review', async () => {
+    await admin('realname:list')
+    expect(out).toEqual(['no submissions waiting for review'])
+    await submit()
+    out = []
+    expect(await admin('realname:list')).toBe(0)
+    expect(out[0]).toBe('1 submission(s) waiting for review:')
+    expect(out.join('\n')).toMatch(/#\d+ {2}pending .* user \d+ \(13800000001\)\n {4}王小岚 {2}11010519491231002X\n {4}front \/uploads\//)
+  })
+
+  it('approves a submission: the user is verified, and a second decision is refused', async () => {
+    await submit()
+    const id = await pendingId()
+    expect(await admin('realname:approve', String(id))).toBe(0)
+    expect(out).toEqual([`approved submission #${id} of user ${userId} (王小岚)`])
+    expect((await getUserRecord(server.app.db, userId))?.realNameAuthState).toBe(2)
+    expect(await admin('realname:reject', String(id), '晚了')).toBe(1)
+    expect(err).toEqual([`实名认证申请 ${id} 已审核（approved）`])
+  })
+
+  it('rejects a submission with a remark the user then reads, and lets them submit again', async () => {
+    await submit()
+    const id = await pendingId()
+    expect(await admin('realname:reject', String(id), '照片', '模糊')).toBe(0)
+    expect(await getRealnameStatus(server.app.db, userId)).toEqual({ remark: '照片 模糊' })
+    expect((await getUserRecord(server.app.db, userId))?.realNameAuthState).toBe(0)
+    await expect(submit()).resolves.toBeUndefined()
+  })
+
+  it('makes a user a manager', async () => {
+    expect(await admin('user:manager', '13800000001')).toBe(0)
+    expect(out).toEqual([`user ${userId} (山岚, 13800000001) is now a manager`])
+    expect((await getUserRecord(server.app.db, userId))?.isManager).toBe(1)
+  })
+
+  it.each([
+    [['realname:approve'], /realname:approve needs the number of a submission/],
+    [['realname:approve', 'seven'], /realname:approve needs the number of a submission/],
+    [['realname:approve', '999'], /没有编号为 999 的实名认证申请/],
+    [['realname:reject', '1'], /needs a remark/],
+    [['realname:list', '--everything'], /takes only --all/],
+    [['user:manager'], /needs one mobile number/],
+    [['user:manager', '12345'], /needs one mobile number/],
+    [['user:manager', '13999999999'], /没有手机号为 13999999999 的用户/],
+    [['no:such'], /unknown command "no:such"/],
+  ])('%j exits non-zero with a message', async (argv, message) => {
+    expect(await admin(...argv)).toBe(1)
+    expect(err.join('\n')).toMatch(message)
+  })
+})

@@ -1,0 +1,51 @@
+import { createWriteStream } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { pipeline } from 'node:stream/promises'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import { UPLOAD_FIELD } from '@qilanji/contract'
+import { AppError, REFUSAL } from './errors'
+
+// Reading the one file of an upload request (the multipart field "file"), within a size limit.
+
+const noFile = () => new AppError(REFUSAL.badInput, '请选择要上传的文件')
+
+async function receivePart(req: FastifyRequest, maxBytes: number): Promise<MultipartFile> {
+  let part: MultipartFile | undefined
+  try {
+    // The limit cuts the file short instead of failing the request, so the refusal can name it.
+    part = await req.file({ limits: { fileSize: maxBytes, files: 1 }, throwFileSizeLimit: false })
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw noFile()
+    throw error
+  }
+  if (!part) throw noFile()
+  if (part.fieldname !== UPLOAD_FIELD) {
+    part.file.resume()
+    throw noFile()
+  }
+  return part
+}
+
+/** The uploaded file in memory; refuses one larger than `maxBytes` with `tooLarge`. */
+export async function receiveFileBytes(req: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer> {
+  const part = await receivePart(req, maxBytes)
+  const bytes = await part.toBuffer()
+  if (part.file.truncated) throw new AppError(REFUSAL.tooLarge, tooLarge)
+  return bytes
+}
+
+/** Streams the uploaded file to `path`; refuses (and removes) one larger than `maxBytes`. */
+export async function receiveFileTo(req: FastifyRequest, path: string, maxBytes: number, tooLarge: string): Promise<void> {
+  const part = await receivePart(req, maxBytes)
+  try {
+    await pipeline(part.file, createWriteStream(path, { flags: 'wx', mode: 0o600 }))
+  } catch (error) {
+    await rm(path, { force: true })
+    throw error
+  }
+  if (part.file.truncated) {
+    await rm(path, { force: true })
+    throw new AppError(REFUSAL.tooLarge, tooLarge)
+  }
+}

@@ -1,0 +1,44 @@
+import type { Log } from '../logger'
+import type { Config } from '../config'
+import type { Db } from '../db/database'
+import { loadKey } from '../keys'
+import { uploadsDir } from '../services/own-uploads'
+import { missingCarrier, sandboxCarrier, type CarrierOneTap, type SandboxCarrier } from './carrier'
+import { missingSms, sandboxSms, type SmsProvider } from './sms'
+import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
+import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
+
+/** The outside services the server relies on, each a sandbox stand-in or the real thing. */
+export interface Providers {
+  sms: SmsProvider
+  wechat: WechatSignIn
+  carrier: CarrierOneTap
+  covers: VideoCovers
+  /** Sandbox mode only: the stand-ins that also issue what they verify. */
+  sandbox?: { wechat: SandboxWechat; carrier: SandboxCarrier }
+}
+
+/** Picks the providers for the settings and says in the log which ones run. */
+export async function createProviders(config: Config, db: Db, log: Log): Promise<Providers> {
+  const uploads = uploadsDir(config.dataDir)
+  const neutral = await ensureNeutralCover(uploads)
+  const covers = (await hasFfmpeg(config.ffmpegPath)) ? firstFrameCovers(config.ffmpegPath, uploads, neutral, log) : neutralCovers(neutral)
+  let providers: Providers
+  if (config.sandbox) {
+    const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))
+    const carrier = sandboxCarrier(loadKey(config.dataDir, 'sandbox-carrier'))
+    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, sandbox: { wechat, carrier } }
+  } else {
+    providers = { sms: missingSms(log), wechat: missingWechat(log), carrier: missingCarrier(log), covers }
+  }
+  log.info(
+    {
+      sms: providers.sms.name,
+      wechat: providers.wechat.name,
+      carrier: providers.carrier.name,
+      videoCovers: covers.name === 'ffmpeg' ? `first frame by ${config.ffmpegPath}` : 'neutral picture (no ffmpeg found)',
+    },
+    'providers',
+  )
+  return providers
+}

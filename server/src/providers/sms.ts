@@ -1,0 +1,47 @@
+import type { Log } from '../logger'
+import type { Db } from '../db/database'
+import { AppError, REFUSAL } from '../http/errors'
+
+/** What a code is for: 0 sign-in (and registration), 2 a change of the mobile number. */
+export type SmsUsage = 0 | 2
+
+export interface SmsMessage {
+  mobile: string
+  usage: SmsUsage
+  code: string
+}
+
+export interface SmsProvider {
+  readonly name: string
+  /** Refuses (and logs why) when this provider cannot send at all. */
+  assertReady(): void
+  send(message: SmsMessage, now: number): Promise<void>
+}
+
+/**
+ * The sandbox's SMS provider: nothing leaves the server. The message goes to the outbox table,
+ * which the demo and the tests read back; the log says that a code went out, never the code.
+ */
+export function sandboxSms(db: Db, log: Log): SmsProvider {
+  return {
+    name: 'sandbox-outbox',
+    assertReady: () => undefined,
+    send: async (message, now) => {
+      await db.insertInto('smsOutbox').values({ mobile: message.mobile, usage: message.usage, code: message.code, sentAt: now }).execute()
+      log.info({ mobile: message.mobile, usage: message.usage }, 'sandbox sms code put in the outbox')
+    },
+  }
+}
+
+/** Outside sandbox mode while no real SMS provider is built in: every send is refused, and says why. */
+export function missingSms(log: Log): SmsProvider {
+  const refuse = (): never => {
+    log.error('no SMS provider is configured: SANDBOX is off and no real SMS provider is built in, so no code can be sent (set SANDBOX=1 for the sandbox outbox)')
+    throw new AppError(REFUSAL.unavailable, '短信服务未配置')
+  }
+  return {
+    name: 'none',
+    assertReady: refuse,
+    send: async () => refuse(),
+  }
+}

@@ -1,0 +1,68 @@
+import { spawn } from 'node:child_process'
+import { existsSync, renameSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import type { Log } from '../logger'
+import { NEUTRAL_COVER_NAME, newStoredName, uploadAddress } from '../services/own-uploads'
+
+/** Makes the cover picture of a stored video and answers its address. */
+export interface VideoCovers {
+  /** "ffmpeg" (the video's first frame) or "neutral" (one shared picture). */
+  readonly name: 'ffmpeg' | 'neutral'
+  coverFor(videoPath: string): Promise<string>
+}
+
+const FFMPEG_TIMEOUT_MS = 20_000
+
+// A calm grey card with a play mark, in the app's grey.
+const NEUTRAL_COVER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
+<rect width="750" height="420" fill="#78869c"/>
+<circle cx="375" cy="210" r="64" fill="#ffffff" fill-opacity="0.9"/>
+<path d="M352 172 L352 248 L418 210 Z" fill="#78869c"/>
+</svg>`
+
+/** Runs a program with an argument array (no shell) and answers whether it ended well. */
+function run(program: string, args: string[], timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(program, args, { stdio: 'ignore', timeout: timeoutMs, shell: false })
+    child.once('error', () => resolve(false))
+    child.once('exit', (code) => resolve(code === 0))
+  })
+}
+
+/** Whether ffmpeg can be started from this path. */
+export function hasFfmpeg(ffmpegPath: string): Promise<boolean> {
+  return run(ffmpegPath, ['-hide_banner', '-version'], 5_000)
+}
+
+/** The neutral cover, drawn once into the uploads folder; answers its address. */
+export async function ensureNeutralCover(uploadsDir: string): Promise<string> {
+  const file = join(uploadsDir, NEUTRAL_COVER_NAME)
+  if (!existsSync(file)) {
+    const draft = `${file}.${process.pid}.draft`
+    await sharp(Buffer.from(NEUTRAL_COVER_SVG)).png().toFile(draft)
+    renameSync(draft, file)
+  }
+  return uploadAddress(NEUTRAL_COVER_NAME)
+}
+
+export function neutralCovers(cover: string): VideoCovers {
+  return { name: 'neutral', coverFor: async () => cover }
+}
+
+/** The first frame of each video as its cover; the neutral cover where ffmpeg cannot read the video. */
+export function firstFrameCovers(ffmpegPath: string, uploadsDir: string, fallback: string, log: Log): VideoCovers {
+  return {
+    name: 'ffmpeg',
+    coverFor: async (videoPath) => {
+      const name = newStoredName('jpg')
+      const target = join(uploadsDir, name)
+      // The video path is ours (a random stored name), and it travels as one argument, never through a shell.
+      const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', videoPath, '-frames:v', '1', '-vf', 'scale=750:-2', '-f', 'image2', '-c:v', 'mjpeg', '-y', target]
+      if ((await run(ffmpegPath, args, FFMPEG_TIMEOUT_MS)) && existsSync(target)) return uploadAddress(name)
+      rmSync(target, { force: true })
+      log.warn({ video: videoPath }, 'ffmpeg could not take the first frame; the video gets the neutral cover')
+      return fallback
+    },
+  }
+}

@@ -1,0 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AppLoginBody, BindMobileBody, MobileCodeBody, MobileLoginBody, PlainEnvelope, SignInEnvelope, WechatLoginBody, WechatLoginEnvelope } from '@qilanji/contract/schemas'
+import { ok } from '../http/envelope'
+import { acceptWechatAuthorisation, bindWechatMobile, signInWithCarrier, signInWithCode } from '../services/sign-in'
+import { sendSmsCode } from '../services/sms-codes'
+
+// Sign-in and registration: SMS codes, carrier one-tap, WeChat with the binding of a number.
+// Nobody is signed in yet, so none of these needs a token.
+export const authorizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const signedIn = { 200: SignInEnvelope }
+
+  app.post('/authorize/getMobileCode', { schema: { body: MobileCodeBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await sendSmsCode(app.db, app.providers.sms, app.smsCodeKey, { mobile: req.body.mobile, usage: req.body.usage, ip: req.ip })
+    return ok({}, '验证码已发送')
+  })
+
+  app.post('/authorize/appLogin', { schema: { body: AppLoginBody, response: signedIn } }, async (req) =>
+    ok(await signInWithCode(app.db, app.smsCodeKey, req.body), '登录成功'),
+  )
+
+  app.post('/authorize/mobileLogin', { schema: { body: MobileLoginBody, response: signedIn } }, async (req) =>
+    ok(await signInWithCarrier(app.db, app.providers.carrier, req.body), '登录成功'),
+  )
+
+  app.post('/authorize/authorizedLogin', { schema: { body: WechatLoginBody, response: { 200: WechatLoginEnvelope } } }, async (req) =>
+    ok(await acceptWechatAuthorisation(app.db, app.providers.wechat, req.body)),
+  )
+
+  app.post('/authorize/bindMobile', { schema: { body: BindMobileBody, response: signedIn } }, async (req) =>
+    ok(await bindWechatMobile(app.db, app.smsCodeKey, req.body), '登录成功'),
+  )
+}

@@ -1,0 +1,29 @@
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { PictureUploadEnvelope, VideoUploadEnvelope } from '@qilanji/contract/schemas'
+import { requireUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { receiveFileBytes, receiveFileTo } from '../http/uploads'
+import { incomingDir, uploadsDir } from '../services/own-uploads'
+import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, storePicture } from '../services/pictures'
+import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, storeVideo } from '../services/videos'
+
+// The upload endpoints: one file per request in the multipart field "file". Only these routes
+// accept multipart bodies (the parser is registered inside this plugin).
+export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 } })
+  const uploads = uploadsDir(app.config.dataDir)
+
+  app.post('/file/uploadimgtolocal', { onRequest: requireUser, schema: { response: { 200: PictureUploadEnvelope } } }, async (req) => {
+    const bytes = await receiveFileBytes(req, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE)
+    return ok({ ok: true, rows: [await storePicture(bytes, uploads)] })
+  })
+
+  app.post('/file/uploadVideoToLocal', { onRequest: requireUser, schema: { response: { 200: VideoUploadEnvelope } } }, async (req) => {
+    const received = join(incomingDir(app.config.dataDir), randomBytes(16).toString('hex'))
+    await receiveFileTo(req, received, VIDEO_MAX_BYTES, VIDEO_TOO_LARGE)
+    return ok({ ok: true, rows: [await storeVideo(received, uploads, app.providers.covers)] })
+  })
+}

@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+
+// Uploaded files are stored under random names (never derived from what the sender said) and
+// served from /uploads. Only addresses of this form are accepted back from the app as "an upload".
+
+/** The site-relative folder the uploads are served from. */
+export const UPLOADS_PATH = '/uploads/'
+
+/** The extensions of stored pictures: the app counts only these as pictures. */
+export const PICTURE_EXTENSIONS = ['jpg', 'png', 'gif'] as const
+export const VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', 'webm', '3gp'] as const
+export type PictureExtension = (typeof PICTURE_EXTENSIONS)[number]
+export type VideoExtension = (typeof VIDEO_EXTENSIONS)[number]
+
+/** The one cover shown for every video when no first frame can be taken. */
+export const NEUTRAL_COVER_NAME = 'video-cover.png'
+
+const STORED_NAME = /^[0-9a-f]{32}\.([a-z0-9]+)$/
+
+/** Uploaded files live here, inside the data folder. */
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+/** Files still being received land here first, outside the served folder. */
+export function incomingDir(dataDir: string): string {
+  return join(dataDir, 'incoming')
+}
+
+/** A fresh stored name: 128 random bits and the extension of the type read from the bytes. */
+export function newStoredName(extension: PictureExtension | VideoExtension): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`
+}
+
+/** The address the app receives and later sends back, such as "/uploads/3f…9a.jpg". */
+export function uploadAddress(storedName: string): string {
+  return `${UPLOADS_PATH}${storedName}`
+}
+
+/**
+ * Whether an address names a file this server stored: a picture, a video, or either. The neutral
+ * video cover counts as a picture of ours.
+ */
+export function isOwnUpload(address: string, kind: 'picture' | 'video' | 'any' = 'any'): boolean {
+  if (!address.startsWith(UPLOADS_PATH)) return false
+  const name = address.slice(UPLOADS_PATH.length)
+  if (name === NEUTRAL_COVER_NAME) return kind !== 'video'
+  const extension = STORED_NAME.exec(name)?.[1]
+  if (extension === undefined) return false
+  const picture = (PICTURE_EXTENSIONS as readonly string[]).includes(extension)
+  const video = (VIDEO_EXTENSIONS as readonly string[]).includes(extension)
+  return kind === 'picture' ? picture : kind === 'video' ? video : picture || video
+}

@@ -1,0 +1,28 @@
+// Test helpers: the JSON answers of a test server's endpoints.
+import type { TestServer } from './test-server'
+
+export interface CallOptions {
+  authorization?: string
+  /** The caller's network address (127.0.0.1 by default). */
+  ip?: string
+}
+
+// An answer envelope as a test reads it.
+export type Answer = Record<string, unknown> & { code: number; msg: string }
+
+export function api(server: TestServer) {
+  const headers = (options: CallOptions) => (options.authorization === undefined ? {} : { authorization: options.authorization })
+  return {
+    get: async (url: string, options: CallOptions = {}): Promise<Answer> =>
+      (await server.app.inject({ method: 'GET', url, headers: headers(options), ...(options.ip && { remoteAddress: options.ip }) })).json(),
+    post: async (url: string, body: object, options: CallOptions = {}): Promise<Answer> =>
+      (await server.app.inject({ method: 'POST', url, payload: body, headers: headers(options), ...(options.ip && { remoteAddress: options.ip }) })).json(),
+    /** Asks for a code and answers it as the sandbox outbox holds it. */
+    sendCode: async (mobile: string, usage: 0 | 2 = 0, options: CallOptions = {}): Promise<string> => {
+      const sent: Answer = (await server.app.inject({ method: 'POST', url: '/webapi/authorize/getMobileCode', payload: { mobile, usage }, ...(options.ip && { remoteAddress: options.ip }) })).json()
+      if (sent.code !== 0) throw new Error(`no code sent to ${mobile}: ${sent.msg}`)
+      const latest: Answer = (await server.app.inject({ url: `/webapi/sandbox/sms/latest?mobile=${mobile}` })).json()
+      return (latest.row as { code: string }).code
+    },
+  }
+}

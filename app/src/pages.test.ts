@@ -32,5 +32,7 @@ describe('the route table', () => {
       const component = ('default' in loaded ? loaded.default : loaded) as Component & { __file?: string }
       expect(component.__file).toMatch(new RegExp(`/src${path}\\.vue$`))
     },
+    // the first screen loaded compiles the kit's components cold, which is slow on a busy machine
+    30_000,
   )
 })

@@ -13,3 +13,18 @@ export { openURL } from './browser'
 export { getLocation, isLocationServiceOn, openAppPermissionSettings, type Position } from './location'
 export { getProvider, getProviderImpl, registerProvider, type ProviderService } from './providers'
 export * from './updates'
+export * from './media'
+export {
+  closeOneTapLogin,
+  oauthLogin,
+  oneTapLogin,
+  ProviderError,
+  type OAuthLoginResult,
+  type OAuthProvider,
+  type OneTapAuthResult,
+  type OneTapLoginOptions,
+  type OneTapProvider,
+  type UniverifyStyle,
+} from './oauth'
+export { callCloudFunction, registerCloudFunction, type CloudFunction, type CloudFunctionName, type PhoneNumberAnswer } from './cloud'
+export { disableSandbox, enableSandbox } from './sandbox'

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { settle, shownTexts } from '../testing/settle'
+import { click, settle, shownTexts } from '../testing/settle'
 import { showActionSheet } from './action-sheet'
 import { showModal } from './modal'
 import { showToast } from './toast'
-
-const click = (selector: string, index = 0) => {
-  const shown = [...document.querySelectorAll<HTMLElement>(selector)]
-    .filter((el) => el.closest<HTMLElement>('.van-popup')?.style.display !== 'none')
-  shown[index]!.click()
-}
 
 afterEach(async () => {
   await settle()

@@ -15,3 +15,10 @@ export function shownTexts(selector: string): string[] {
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim() ?? '')
 }
+
+/** Clicks the `index`th element matching `selector` that is not inside a closed popup. */
+export function click(selector: string, index = 0): void {
+  const shown = [...document.querySelectorAll<HTMLElement>(selector)]
+    .filter((el) => el.closest<HTMLElement>('.van-popup')?.style.display !== 'none')
+  shown[index]!.click()
+}

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Draws the app's own pictures (tab-bar icons, the filter icon, the empty-state pictures, the share
-// card picture and the home-screen icons) as SVG and writes them as PNG under public/, where they
-// are served as /static/... and /icons/... The glyphs are Tabler Icons (MIT, © Paweł Kuna).
+// card picture, the home-screen icons, the sign-in, upload and personal-centre icons, the logo and
+// the real-name pictures) as SVG and writes them as PNG under public/, where they are served as
+// /static/..., /icons/... and /pages-personal/static/... The glyphs are Tabler Icons (MIT,
+// © Paweł Kuna). The manager mark's text needs a CJK font (Noto Sans CJK SC).
 // Run: node app/scripts/make-pictures.mjs — and commit the PNGs it writes.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -116,3 +118,109 @@ await write('icons/pwa-512x512.png', appIcon(512))
 await write('icons/maskable-512x512.png', appIcon(512, { maskable: true }))
 await write('icons/apple-touch-icon.png', appIcon(180, { maskable: true }))
 await write('icons/favicon-64x64.png', appIcon(64))
+
+// The logo of the about screen: the app icon, a little larger.
+await write('static/logo.png', appIcon(240))
+
+// Sign-in: WeChat in its own green, the phone in our blue, each a disc with a white glyph.
+const disc = (size, color, name, { glyphShare = 0.56, stroke = 1.7, style = 'outline' } = {}) => {
+  const glyphSize = size * glyphShare
+  const offset = (size - glyphSize) / 2
+  return svgDoc(size, size, [
+    `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${color}"/>`,
+    placed(name, { x: offset, y: offset, size: glyphSize, color: '#ffffff', stroke, style }),
+  ].join(''))
+}
+await write('static/icon/common/login_wechat.png', disc(96, '#07c160', 'brand-wechat'))
+await write('static/icon/common/login_phone.png', disc(96, BLUE, 'device-mobile'))
+
+// The upload tiles: a play mark over a video's cover, a delete mark in a tile's corner, the add tile.
+await write('static/icon/common/upload_play.png', svgDoc(96, 96, [
+  '<circle cx="48" cy="48" r="46" fill="#000000" fill-opacity="0.45" stroke="#ffffff" stroke-width="3"/>',
+  '<path d="M39 31 L67 48 L39 65 Z" fill="#ffffff" stroke="#ffffff" stroke-width="4" stroke-linejoin="round"/>',
+].join('')))
+await write('static/icon/common/upload_del.png', svgDoc(48, 48, [
+  '<path d="M8 0 H48 V40 A40 40 0 0 1 8 0 Z" fill="#1f2329" fill-opacity="0.6"/>',
+  '<path d="M28 10 L40 22 M40 10 L28 22" stroke="#ffffff" stroke-width="3.5" stroke-linecap="round"/>',
+].join('')))
+await write('static/icon/common/upload_add.png', svgDoc(64, 64, placed('camera-plus', { x: 4, y: 4, size: 56, color: '#a3acb9', stroke: 1.5 })))
+
+// The VIP entrance: a gold crown on a warm disc.
+await write('static/icon/common/vip_icon.png', svgDoc(96, 96, [
+  '<defs><linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">',
+  '<stop offset="0" stop-color="#ffd98a"/><stop offset="1" stop-color="#f0a93b"/></linearGradient></defs>',
+  '<circle cx="48" cy="48" r="48" fill="url(#gold)"/>',
+  placed('crown', { x: 22, y: 20, size: 52, color: '#ffffff', style: 'filled' }),
+].join('')))
+
+// The manager's mark after the nickname: a blue pill with a shield and the word.
+await write('static/icon/personal/manager_icon.png', svgDoc(176, 56, [
+  '<defs><linearGradient id="pill" x1="0" y1="0" x2="1" y2="0">',
+  `<stop offset="0" stop-color="#5fa0ff"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>`,
+  '<rect width="176" height="56" rx="28" fill="url(#pill)"/>',
+  placed('shield-check', { x: 14, y: 10, size: 36, color: '#ffffff', style: 'filled' }),
+  '<text x="58" y="39" font-family="Noto Sans CJK SC, sans-serif" font-weight="bold" font-size="28" fill="#ffffff">管理员</text>',
+].join('')))
+
+// The avatar of a person who has none yet.
+await write('static/icon/personal/avatar_default.png', svgDoc(128, 128, [
+  `<circle cx="64" cy="64" r="64" fill="${PALE}"/>`,
+  '<circle cx="64" cy="50" r="22" fill="#b9d3ff"/>',
+  '<path d="M22 108 c8 -26 26 -36 42 -36 s34 10 42 36 a64 64 0 0 1 -84 0z" fill="#b9d3ff"/>',
+].join('')))
+
+// The personal tab's buttons: a blue glyph on a pale rounded square, one for each button.
+const PERSONAL_BUTTONS = {
+  store: 'building-store',
+  power: 'crown',
+  fav: 'star',
+  point: 'coin',
+  invite: 'user-plus',
+  real_name: 'id-badge-2',
+  activity: 'gift',
+  quality: 'award',
+  safety: 'shield-lock',
+  tax: 'receipt-tax',
+  setting: 'settings',
+  rules: 'file-text',
+  feedback: 'message-report',
+  service: 'headset',
+}
+for (const [file, name] of Object.entries(PERSONAL_BUTTONS)) {
+  await write(`static/icon/personal/btn_${file}.png`, svgDoc(96, 96, [
+    `<rect width="96" height="96" rx="28" fill="${PALE}"/>`,
+    placed(name, { x: 22, y: 22, size: 52, color: BLUE, stroke: 1.8 }),
+  ].join('')))
+}
+
+// Real-name authentication: the three privileges, and the two sides of the card as add buttons.
+const PRIVILEGES = { priority_review: 'clock-check', exposure_recommend: 'speakerphone', power_realname: 'rosette-discount-check' }
+for (const [file, name] of Object.entries(PRIVILEGES)) {
+  await write(`pages-personal/static/${file}.png`, disc(120, BLUE, name, { glyphShare: 0.5 }))
+}
+const cardSide = (front) => {
+  const lines = (x, y, widths) => widths.map((width, index) =>
+    `<rect x="${x}" y="${y + index * 44}" width="${width}" height="16" rx="8" fill="#c9dcff"/>`).join('')
+  const face = front
+    ? [
+        lines(180, 150, [200, 260, 230, 170]),
+        '<rect x="478" y="134" width="150" height="180" rx="14" fill="#dbe8ff"/>',
+        '<circle cx="553" cy="200" r="36" fill="#b3cdfa"/>',
+        '<path d="M497 300 c8 -50 40 -70 56 -70 s48 20 56 70 z" fill="#b3cdfa"/>',
+      ].join('')
+    : [
+        '<circle cx="232" cy="196" r="52" fill="#dbe8ff"/>',
+        '<path d="M232 160 l10 22 24 2 -18 16 6 24 -22 -13 -22 13 6 -24 -18 -16 24 -2z" fill="#b3cdfa"/>',
+        lines(310, 172, [260, 200]),
+        lines(180, 282, [440, 380]),
+      ].join('')
+  return svgDoc(800, 480, [
+    '<rect x="2" y="2" width="796" height="476" rx="24" fill="#f5f8ff" stroke="#c9dcff" stroke-width="4" stroke-dasharray="14 10"/>',
+    '<rect x="140" y="96" width="520" height="288" rx="22" fill="#ffffff" stroke="#d7e5ff" stroke-width="3"/>',
+    face,
+    `<circle cx="400" cy="240" r="62" fill="${BLUE}" fill-opacity="0.92"/>`,
+    placed('camera-plus', { x: 364, y: 204, size: 72, color: '#ffffff', stroke: 1.6 }),
+  ].join(''))
+}
+await write('pages-personal/static/idcard_front.png', cardSide(true))
+await write('pages-personal/static/idcard_back.png', cardSide(false))

@@ -7,6 +7,10 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_MINI_PROGRAM_ID?: string
   /** The web address that share cards fall back to where mini programs cannot open. */
   readonly VITE_SHARE_WEB_URL?: string
+  /** Where the maker's web pages with the sign-in agreements live (default: /agreement/ here). */
+  readonly VITE_AGREEMENT_BASE?: string
+  /** The host that serves WeChat avatars (default "thirdwx.qlogo.cn"). */
+  readonly VITE_WECHAT_AVATAR_HOST?: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,4 @@
-import { uploadEndpoints } from '@qilanji/contract'
-import { absoluteApiUrl } from '@/api/base'
+import { uploadAddress } from '@/api/upload'
 
 /** The application-wide record, one for the whole run. */
 export const globalData: {
@@ -8,5 +7,5 @@ export const globalData: {
   /** The app's own version as the platform reports it; set during launch. */
   version?: string
 } = {
-  action: absoluteApiUrl(uploadEndpoints.picture.path),
+  action: uploadAddress('image'),
 }

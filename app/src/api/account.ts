@@ -1,5 +1,5 @@
 // Sign-in and the signed-in user's own account.
-import { endpoints, type ManagerPageRecord, type UserRecord } from '@qilanji/contract'
+import { endpoints, type ManagerPageRecord, type MyDataRecord, type UserRecord } from '@qilanji/contract'
 import { endpoint } from './endpoint'
 
 const api = endpoints.account
@@ -10,7 +10,7 @@ export const mobileLogin = endpoint(api.mobileLogin)
 export const bindMobile = endpoint(api.bindMobile)
 export const appAuthWechat = endpoint(api.appAuthWechat)
 export const getUserInfo = endpoint<UserRecord>(api.getUserInfo)
-export const getMyData = endpoint(api.getMyData)
+export const getMyData = endpoint<MyDataRecord>(api.getMyData)
 export const changeAvatar = endpoint(api.changeAvatar)
 export const changeNickname = endpoint(api.changeNickname)
 export const changeMobile = endpoint(api.changeMobile)

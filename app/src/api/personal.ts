@@ -1,5 +1,5 @@
 // Membership, real-name authentication, social lists, feedback and public home pages.
-import { endpoints } from '@qilanji/contract'
+import { endpoints, type RealNameStatusRecord } from '@qilanji/contract'
 import { endpoint } from './endpoint'
 
 const api = endpoints.personal
@@ -10,7 +10,7 @@ export const getMemberProduct = endpoint(api.getMemberProduct)
 export const createMemberOrder = endpoint(api.createMemberOrder)
 export const callPackages = endpoint(api.callPackages)
 export const realnameAuth = endpoint(api.realnameAuth)
-export const getMyRealName_Status = endpoint(api.getMyRealName_Status)
+export const getMyRealName_Status = endpoint<RealNameStatusRecord>(api.getMyRealName_Status)
 export const getFollow = endpoint(api.getFollow)
 export const getCustomers = endpoint(api.getCustomers)
 export const addFeedback = endpoint(api.addFeedback)

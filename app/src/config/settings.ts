@@ -9,6 +9,23 @@ export function shareWebUrl(): string {
   return import.meta.env.VITE_SHARE_WEB_URL || appAddress()
 }
 
+/**
+ * Where the maker's web pages with the two sign-in agreements live. That site routes by its own
+ * hash ("#/personalCenter/pages/agreement?agrNo=n"), which is not the format of this app's
+ * agreement screen ("#/pages-common/pages/setting/agreement?type=n"), so it cannot default to that
+ * screen; by default it is expected under /agreement/ of the address the app is served from.
+ */
+export function agreementBase(): string {
+  return import.meta.env.VITE_AGREEMENT_BASE || `${globalThis.location?.origin ?? ''}/agreement/`
+}
+
+/** The agreement `agrNo` on the maker's web pages: 0 the user agreement, 1 the privacy policy. */
+export function agreementUrl(agrNo: 0 | 1): string {
+  return `${agreementBase()}#/personalCenter/pages/agreement?agrNo=${agrNo}`
+}
+
+/** The host that serves WeChat avatars; their addresses have no file extension. */
+export const WECHAT_AVATAR_HOST = import.meta.env.VITE_WECHAT_AVATAR_HOST || 'thirdwx.qlogo.cn'
 
 /** The app's name as the phone shows it, its version name and build number. */
 export const APP_PROPERTY = { name: '栖岚集', version: '2.0.0', versionCode: 200 } as const

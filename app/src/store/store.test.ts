@@ -67,7 +67,7 @@ describe('sign-in and sign-out', () => {
   })
 
   it('WeChat sign-in lays the user over the WeChat ids and stores no token', async () => {
-    platform.registerProvider('oauth', 'weixin', { login: async () => ({ code: 'c', state: 's' }) })
+    platform.oauthLogin.mockResolvedValueOnce({ authResult: { code: 'c', state: 's' } })
     answers({ code: 0, openId: 'o1', unionId: 'u1', user: { id: 3, mobile: '' } })
     const record = await useUserStore().appWxAuth()
     expect(sent()[0]?.data).toEqual({ code: 'c', state: 's' })

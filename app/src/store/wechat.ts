@@ -1,11 +1,7 @@
-// What the store's actions ask of the WeChat providers. A plain browser has none; the sandbox (or
-// a native shell) registers implementations under 'oauth'/'weixin' and 'share'/'weixin'.
+// What the store's actions ask of WeChat's share service. A plain browser has none; the sandbox
+// (or a native shell) registers an implementation under 'share'/'weixin'. WeChat sign-in is the
+// platform's `oauthLogin('weixin')`.
 import { getProviderImpl } from '@qilanji/platform'
-
-/** WeChat sign-in: the authorisation result, handed unchanged to our server. */
-export interface WechatOAuth {
-  login(): Promise<Record<string, unknown>>
-}
 
 /** A mini-program card shared into a WeChat chat. */
 export interface WechatShareCard {
@@ -22,10 +18,6 @@ export interface WechatShareCard {
 export interface WechatShare {
   /** Resolves once shared; rejects when the person cancels. */
   share(card: WechatShareCard): Promise<void>
-}
-
-export function wechatOAuth(): WechatOAuth | undefined {
-  return getProviderImpl<WechatOAuth>('oauth', 'weixin')
 }
 
 export function wechatShare(): WechatShare | undefined {

@@ -27,6 +27,23 @@ export const showModal = vi.fn(
 )
 export const showLoading = vi.fn((_options: { title: string }) => undefined)
 export const hideLoading = vi.fn(() => undefined)
+export const showActionSheet = vi.fn(async (_options: { itemList: string[] }) => ({ tapIndex: 0 }))
+
+export const uploadFile = vi.fn(
+  async (_options: { url: string; file: Blob; name: string; header?: Record<string, string>; formData?: Record<string, unknown> }) =>
+    ({ statusCode: 200, data: JSON.stringify({ code: 0, ok: true, rows: ['/uploads/a.jpg'] }) }),
+)
+
+// Media: the pickers answer no files unless a test says otherwise.
+export const chooseImage = vi.fn(async (_options: { count: number; sourceType: ('album' | 'camera')[] }): Promise<File[]> => [])
+export const chooseVideo = vi.fn(
+  async (_options: { sourceType: ('album' | 'camera')[]; camera: 'back' | 'front'; maxDuration: number; compressed: boolean }): Promise<File> =>
+    new File(['v'], 'v.mp4', { type: 'video/mp4' }),
+)
+export const compressImage = vi.fn(async (file: File, _options: { quality: number; maxWidthOrHeight?: number }) => file)
+export const previewImage = vi.fn(async (_options: { urls: string[]; current?: number; loop?: boolean }) => undefined)
+export const playVideo = vi.fn(async (_url: string) => undefined)
+export const openURL = vi.fn((_url: string) => true)
 
 export const navigateTo = vi.fn(async (_options: { url: string }) => undefined)
 export const redirectTo = vi.fn(async (_options: { url: string }) => undefined)
@@ -38,9 +55,20 @@ export const addInterceptor = vi.fn(
     () => undefined,
 )
 export const getCurrentPages = vi.fn((): { route: string; options: Record<string, string>; $vm: Record<string, unknown> }[] => [])
+export const onLoad = vi.fn((_callback: (query: Record<string, string>) => void) => undefined)
 export const onShow = vi.fn((_callback: () => void) => undefined)
+export const onHide = vi.fn((_callback: () => void) => undefined)
+export const onUnload = vi.fn((_callback: () => void) => undefined)
 export const onPageScroll = vi.fn((_callback: (event: { scrollTop: number }) => void) => undefined)
+export const onShareAppMessage = vi.fn((_callback: (options: unknown) => unknown) => undefined)
 export const usePageQuery = vi.fn((): Record<string, string> => ({}))
+
+const pageHooks = { onLoad, onShow, onHide, onUnload }
+
+/** Runs every callback that mounted components registered with the page hook `name`, in order. */
+export async function firePageHook(name: keyof typeof pageHooks, query: Record<string, string> = {}): Promise<void> {
+  for (const [callback] of pageHooks[name].mock.calls) await (callback as (query: Record<string, string>) => unknown)(query)
+}
 
 export const getSystemInfoSync = vi.fn(() => ({
   platform: 'android' as 'android' | 'ios',
@@ -68,6 +96,25 @@ export const getProvider = vi.fn(async (service: string) => ({
   provider: [...providers.keys()].filter((key) => key.startsWith(`${service}/`)).map((key) => key.split('/')[1] ?? ''),
 }))
 export const getProviderImpl = vi.fn(<Impl>(service: string, name: string) => providers.get(`${service}/${name}`) as Impl | undefined)
+
+export class ProviderError extends Error {
+  constructor(readonly code: number, readonly errMsg: string) {
+    super(errMsg)
+  }
+}
+export const enableSandbox = vi.fn(async (_apiBase: string) => false)
+export const oauthLogin = vi.fn(async (_provider: string): Promise<{ authResult: Record<string, unknown> }> => {
+  throw new ProviderError(-1, 'login:fail not available')
+})
+export const oneTapLogin = vi.fn(async (_options?: { univerifyStyle?: unknown }): Promise<{ authResult: { access_token: string; openid: string } }> => {
+  throw new ProviderError(-1, 'login:fail not available')
+})
+export const closeOneTapLogin = vi.fn(() => undefined)
+export const callCloudFunction = vi.fn(
+  async (_name: 'getPhoneNumber', _data: { access_token: string; openid: string }): Promise<{ result: { phoneNumber: string } }> => {
+    throw new ProviderError(-1, 'callFunction:fail not available')
+  },
+)
 
 export const UPDATE_PROMPT_ROUTE = '/platform/update/prompt'
 export const updatePromptRoute = { path: UPDATE_PROMPT_ROUTE, component: async () => ({}) }

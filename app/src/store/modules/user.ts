@@ -1,5 +1,5 @@
 import type { ResponseEnvelope, UserRecord } from '@qilanji/contract'
-import { getProvider, makePhoneCall, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
+import { getProvider, makePhoneCall, oauthLogin, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
 import { defineStore } from 'pinia'
 import { appAuthWechat, appLogin, bindMobile, callPhone, getUserInfo, handleShare, mobileLogin } from '@/api/account'
 import type { RecordId } from '@/api/endpoint'
@@ -7,7 +7,7 @@ import { setToken, removeToken } from '@/api/token'
 import { LOGIN_ROUTE, HOME_ROUTE } from '@/config/routing'
 import { SHARE_MINI_PROGRAM_ID, shareWebUrl } from '@/config/settings'
 import { mergeAndStore } from '../merge'
-import { wechatOAuth, wechatShare } from '../wechat'
+import { wechatShare } from '../wechat'
 
 export const USER_KEY = 'userInfo'
 
@@ -81,9 +81,7 @@ export const useUserStore = defineStore('user', {
 
     /** WeChat sign-in; completes with the user to bind a number to. Stores no token. */
     async appWxAuth(): Promise<Partial<UserRecord>> {
-      const oauth = wechatOAuth()
-      if (!oauth) throw new Error('appWxAuth:fail WeChat sign-in is not available')
-      const authResult = await oauth.login()
+      const { authResult } = await oauthLogin('weixin')
       const { openId, unionId, user } = await appAuthWechat({ ...authResult })
       const record = { openId, unionId, ...user }
       this.SAVE_USERINFO(record)

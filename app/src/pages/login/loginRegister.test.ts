@@ -1,0 +1,300 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { getToken } from '@/api/token'
+import * as platform from '@/testing/fake-platform'
+import LoginRegister from './loginRegister.vue'
+import { UNIVERIFY_STYLE } from './use-login-register'
+
+vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
+
+const WECHAT_USER = { id: 4, mobile: '13800000004', openId: 'o-4', unionId: 'u-4' }
+
+/** The server answers the next requests with these envelopes, in order; later ones with code 0. */
+const answers = (...bodies: unknown[]) => {
+  for (const data of bodies) platform.httpRequest.mockResolvedValueOnce({ statusCode: 200, data })
+}
+const sent = () => platform.httpRequest.mock.calls.map(([options]) => options).filter((options) => !options.url.endsWith('/home/getVersionInfo'))
+const sentTo = (path: string) => sent().filter((options) => options.url === `/webapi${path}`)
+const toasts = () => platform.showToast.mock.calls.map(([options]) => options.title)
+
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0)
+  await nextTick()
+}
+
+/** The sign-in screen as it comes up; `version` is the version answer's row. */
+async function showScreen({ version }: { version?: unknown } = {}) {
+  answers({ code: 0, ...(version !== undefined && { row: version }) })
+  const wrapper = mount(LoginRegister, { attachTo: document.body })
+  await platform.firePageHook('onShow')
+  await settle()
+  const fields = () => wrapper.findAll('input')
+  return {
+    wrapper,
+    async type(mobile: string, code = '') {
+      await fields()[0]!.setValue(mobile)
+      if (code) await fields()[1]!.setValue(code)
+    },
+    async tick() {
+      await wrapper.find('.van-checkbox').trigger('click')
+    },
+    async tap(text: string) {
+      const target = wrapper.findAll('button, [role="button"], [role="link"], .other-ways__item').find((element) => element.text() === text)
+      if (!target) throw new Error(`nothing to tap reads "${text}"`)
+      await target.trigger('click')
+      await settle()
+    },
+  }
+}
+
+beforeEach(() => {
+  platform.resetFakePlatform()
+  setActivePinia(createPinia())
+  vi.useFakeTimers()
+  document.body.innerHTML = ''
+})
+afterEach(() => vi.useRealTimers())
+
+describe('code sign-in', () => {
+  it.each([
+    ['the box not ticked', '13800000001', '123456', false, '请先勾选同意相关协议政策'],
+    ['an empty number, box ticked', '', '123456', true, '请输入正确的手机号码'],
+    ['a number that is no mobile number', '12800000001', '123456', true, '请输入正确的手机号码'],
+    ['a valid number without a code', '13800000001', '', true, '请输入验证码'],
+  ])('with %s tells "%s"… and sends nothing', async (_case, mobile, code, ticked, message) => {
+    const screen = await showScreen()
+    await screen.type(mobile, code)
+    if (ticked) await screen.tick()
+    platform.showToast.mockClear()
+    await screen.tap('登录/注册')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual([message])
+    expect(sentTo('/authorize/appLogin')).toEqual([])
+  })
+
+  it('signs in, says "登录成功" and two seconds later restarts on the home tab with the user and texts loading', async () => {
+    const screen = await showScreen()
+    await screen.type('13800000001', '123456')
+    await screen.tick()
+    answers({ code: 0, token: 'tok', user: { id: 1, mobile: '13800000001' } })
+    await screen.tap('登录/注册')
+    expect(sentTo('/authorize/appLogin')[0]?.data).toEqual({ mode: 0, mobile: '13800000001', code: '123456' })
+    expect(getToken()).toBe('tok')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toContain('登录成功')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(sent().map((options) => options.url)).toEqual(expect.arrayContaining(['/webapi/user/getUserInfo', '/webapi/user/GetPartner']))
+  })
+
+  it('stays on the screen when the server refuses the code', async () => {
+    const screen = await showScreen()
+    await screen.type('13800000001', '000000')
+    await screen.tick()
+    answers({ code: 1, msg: '验证码错误' })
+    await screen.tap('登录/注册')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toasts()).toEqual(['验证码错误'])
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('tells a broken rule when its field is left', async () => {
+    const screen = await showScreen()
+    await screen.wrapper.findAll('input')[1]!.trigger('blur')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual(['请输入验证码'])
+  })
+})
+
+describe('the get-code link', () => {
+  it.each([
+    ['', '请输入手机号码'],
+    ['1380000000', '请输入正确的手机号码'],
+  ])('with the number "%s" tells "%s" and sends nothing', async (mobile, message) => {
+    const screen = await showScreen()
+    await screen.type(mobile)
+    await screen.tap('获取验证码')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual([message])
+    expect(sentTo('/authorize/getMobileCode')).toEqual([])
+  })
+
+  it('sends once during the countdown, then again once it has run out', async () => {
+    const screen = await showScreen()
+    await screen.type('13800000001')
+    await screen.tap('获取验证码')
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '正在获取验证码' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual(['验证码已发送'])
+    await vi.advanceTimersByTimeAsync(1000)
+    const caption = screen.wrapper.find('.code-fields__get-code')
+    expect(caption.text()).toMatch(/^5\ds后重新获取$/)
+    await caption.trigger('click')
+    await settle()
+    expect(sentTo('/authorize/getMobileCode')).toHaveLength(1)
+    expect(sentTo('/authorize/getMobileCode')[0]?.data).toEqual({ mobile: '13800000001', usage: 0 })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(caption.text()).toBe('重新获取')
+    await caption.trigger('click')
+    await settle()
+    expect(sentTo('/authorize/getMobileCode')).toHaveLength(2)
+  })
+
+  it('keeps counting after a failed request', async () => {
+    const screen = await showScreen()
+    await screen.type('13800000001')
+    answers({ code: 1, msg: '发送太频繁' })
+    await screen.tap('获取验证码')
+    expect(platform.hideLoading).toHaveBeenCalled()
+    await screen.tap(screen.wrapper.find('.code-fields__get-code').text())
+    expect(sentTo('/authorize/getMobileCode')).toHaveLength(1)
+  })
+})
+
+describe('the bind layout', () => {
+  it('comes up from a stored user with number and WeChat ids, showing the number, "登录" and "切换手机号码"', async () => {
+    platform.setStorageSync('userInfo', WECHAT_USER)
+    const { wrapper } = await showScreen()
+    expect(wrapper.find('h1').text()).toBe('绑定手机号')
+    expect(wrapper.find('.login__mobile').text()).toBe('13800000004')
+    expect(wrapper.find('.login__submit').text()).toBe('登录')
+    expect(wrapper.find('.login__switch').text()).toBe('切换手机号码')
+    expect(wrapper.findAll('input')).toHaveLength(0)
+    expect(wrapper.text()).toContain('短信登录')
+  })
+
+  it('switches to a typed number and back to the one on file', async () => {
+    platform.setStorageSync('userInfo', WECHAT_USER)
+    const screen = await showScreen()
+    await screen.tap('切换手机号码')
+    expect(screen.wrapper.find('.login__submit').text()).toBe('绑定')
+    expect((screen.wrapper.find('input').element as HTMLInputElement).value).toBe('')
+    await screen.tap('使用当前手机号码')
+    expect(screen.wrapper.find('.login__mobile').text()).toBe('13800000004')
+  })
+
+  it('sends one bind request for three quick taps, 200 ms after the last', async () => {
+    platform.setStorageSync('userInfo', WECHAT_USER)
+    const screen = await showScreen()
+    await screen.tick()
+    answers({ code: 0, token: 'tok', user: { id: 4 } })
+    for (let tap = 0; tap < 3; tap++) {
+      await screen.tap('登录')
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    expect(sentTo('/authorize/bindMobile')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(150)
+    expect(sentTo('/authorize/bindMobile').map((options) => options.data)).toEqual([
+      { mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '' },
+    ])
+  })
+
+  it('asks for the agreement, then for the code of a typed number', async () => {
+    platform.setStorageSync('userInfo', WECHAT_USER)
+    const screen = await showScreen()
+    await screen.tap('切换手机号码')
+    await screen.type('13900000009')
+    await screen.tap('绑定')
+    await vi.advanceTimersByTimeAsync(700)
+    await screen.tick()
+    await screen.tap('绑定')
+    await vi.advanceTimersByTimeAsync(700)
+    expect(toasts()).toEqual(['请先勾选相关协议', '请输入验证码'])
+    expect(sentTo('/authorize/bindMobile')).toEqual([])
+  })
+
+  it('"短信登录" returns to the code sign-in with an empty number', async () => {
+    platform.setStorageSync('userInfo', WECHAT_USER)
+    const screen = await showScreen()
+    await screen.tap('短信登录')
+    expect(screen.wrapper.find('h1').text()).toBe('欢迎登录')
+    expect((screen.wrapper.find('input').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('other ways in', () => {
+  it.each([
+    ['a set version row', { authControl: 1 }, true],
+    ['no row', undefined, false],
+  ])('are offered with %s', async (_case, version, offered) => {
+    const { wrapper } = await showScreen({ version })
+    expect(wrapper.text().includes('其他登录方式')).toBe(offered)
+  })
+
+  it('WeChat: nothing happens where WeChat is not offered', async () => {
+    const screen = await showScreen({ version: { authControl: 1 } })
+    await screen.tap('微信登录')
+    expect(platform.oauthLogin).not.toHaveBeenCalled()
+  })
+
+  it('WeChat: a user with a number on file is bound at once, without the agreement', async () => {
+    platform.registerProvider('oauth', 'weixin', {})
+    const screen = await showScreen({ version: { authControl: 1 } })
+    platform.oauthLogin.mockResolvedValueOnce({ authResult: { openid: 'wx' } })
+    answers({ code: 0, openId: 'o-4', unionId: 'u-4', user: { id: 4, mobile: '13800000004' } }, { code: 0, token: 't', user: { id: 4 } })
+    await screen.tap('微信登录')
+    expect(sentTo('/authorize/bindMobile')[0]?.data).toMatchObject({ openId: 'o-4', unionId: 'u-4', mobile: '13800000004', code: '' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+  })
+
+  it('WeChat: a user without a number gets the bind layout to type one', async () => {
+    platform.registerProvider('oauth', 'weixin', {})
+    const screen = await showScreen({ version: { authControl: 1 } })
+    platform.oauthLogin.mockResolvedValueOnce({ authResult: { openid: 'wx' } })
+    answers({ code: 0, openId: 'o-5', unionId: 'u-5', user: { id: 5, mobile: '' } })
+    await screen.tap('微信登录')
+    expect(screen.wrapper.find('h1').text()).toBe('绑定手机号')
+    expect(screen.wrapper.find('.login__submit').text()).toBe('绑定')
+    expect(screen.wrapper.findAll('input')).toHaveLength(2)
+  })
+
+  it('one-tap: asks the cloud function for the number and signs in with it and the authorisation', async () => {
+    const screen = await showScreen({ version: { authControl: 1 } })
+    platform.oneTapLogin.mockResolvedValueOnce({ authResult: { access_token: 'at', openid: 'oid' } })
+    platform.callCloudFunction.mockResolvedValueOnce({ result: { phoneNumber: '13700000007' } })
+    answers({ code: 0, token: 't', user: { id: 7 } })
+    await screen.tap('一键登录')
+    expect(platform.oneTapLogin).toHaveBeenCalledWith({ univerifyStyle: UNIVERIFY_STYLE })
+    expect(platform.callCloudFunction).toHaveBeenCalledWith('getPhoneNumber', { access_token: 'at', openid: 'oid' })
+    expect(platform.closeOneTapLogin).toHaveBeenCalled()
+    expect(sentTo('/authorize/mobileLogin')[0]?.data).toEqual({ mobile: '13700000007', access_token: 'at', openid: 'oid' })
+  })
+
+  it('one-tap: a failed cloud function says "登录失败，请重试" and closes the authorisation page', async () => {
+    const screen = await showScreen({ version: { authControl: 1 } })
+    platform.oneTapLogin.mockResolvedValueOnce({ authResult: { access_token: 'at', openid: 'oid' } })
+    await screen.tap('一键登录')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual(['登录失败，请重试'])
+    expect(platform.closeOneTapLogin).toHaveBeenCalled()
+    expect(sentTo('/authorize/mobileLogin')).toEqual([])
+  })
+
+  it.each([
+    [200027, '网络不可用', '请打开手机移动网络或检查移动网络信号是否正常'],
+    [30002, '用户取消', '用户取消'],
+  ])('one-tap failing with %i shows the dialog "%s"→"%s" without cancel, then closes the page', async (code, errMsg, content) => {
+    const screen = await showScreen({ version: { authControl: 1 } })
+    platform.oneTapLogin.mockRejectedValueOnce(new platform.ProviderError(code, errMsg))
+    await screen.tap('一键登录')
+    expect(platform.showModal).toHaveBeenCalledWith({ title: '温馨提示', content, showCancel: false })
+    expect(platform.closeOneTapLogin).toHaveBeenCalled()
+    expect(platform.callCloudFunction).not.toHaveBeenCalled()
+  })
+})
+
+describe('the agreement links', () => {
+  it.each([
+    ['《隐私政策》', 1],
+    ['《用户协议》', 0],
+  ])('%s opens agreement %i of the maker\'s pages in the browser', async (text, agrNo) => {
+    const screen = await showScreen()
+    await screen.tap(text)
+    expect(platform.openURL).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`/agreement/#/personalCenter/pages/agreement\\?agrNo=${agrNo}$`)))
+  })
+})

@@ -1,0 +1,253 @@
+// What the sign-in screen does: its state, what it shows each time it comes up, and the four ways
+// in (SMS code, WeChat and then binding a number, the carrier's one-tap sign-in). Every way ends
+// alike: the store keeps token and user, the screen confirms, and the app restarts on the home tab.
+import type { UserRecord } from '@qilanji/contract'
+import {
+  callCloudFunction,
+  closeOneTapLogin,
+  getProvider,
+  getStorageSync,
+  oneTapLogin,
+  onShow,
+  openURL,
+  reLaunch,
+  showModal,
+} from '@qilanji/platform'
+import { computed, reactive, ref } from 'vue'
+import { useGetCode } from '@/common/use-get-code'
+import { fieldError, formError, type FormRules } from '@/common/utils/form-rules'
+import { $toast, debounce } from '@/common/utils/methods'
+import { isMobile } from '@/common/utils/text-extensions'
+import { HOME_ROUTE } from '@/config/routing'
+import { agreementUrl } from '@/config/settings'
+import { useGlobalStore, useUserStore } from '@/store'
+import { USER_KEY } from '@/store/modules/user'
+
+/** The look of the carrier's authorisation page. */
+export const UNIVERIFY_STYLE = {
+  fullScreen: false,
+  backgroundColor: '#ffffff',
+  phoneNum: { color: '#2281F5' },
+  authButton: {
+    normalColor: '#3479f5',
+    highlightColor: '#2861c5',
+    disabledColor: '#73aaf5',
+    textColor: '#ffffff',
+    title: '本机号码一键登录',
+  },
+}
+
+/** The one-tap sign-in's code for a phone without mobile data. */
+export const NO_MOBILE_NETWORK = 200027
+
+/** The agreements on the maker's web pages. */
+export const PRIVACY_POLICY = 1
+export const USER_AGREEMENT = 0
+
+/** One of the other sign-in methods, as the block below the form shows it. */
+export interface OtherWay {
+  key: string
+  label: string
+  picture: string
+}
+
+export interface LoginForm {
+  mobile: string
+  code: string
+  checked: boolean
+}
+
+const MOBILE_RULE = { required: true, message: '请输入手机号码' }
+const CODE_RULE = { required: true, message: '请输入验证码' }
+
+// Taps on "绑定"/"登录" closer together than this count as one.
+const BIND_DEBOUNCE_MS = 200
+// "登录成功" stays this long before the app restarts on the home tab.
+const RELAUNCH_DELAY_MS = 2000
+
+const ignore = () => undefined
+
+function storedUser(): Partial<UserRecord> {
+  const stored: unknown = getStorageSync(USER_KEY)
+  return typeof stored === 'object' && stored !== null ? (stored as Partial<UserRecord>) : {}
+}
+
+// What a failed platform sign-in tells: the service's code and message.
+function providerFailure(error: unknown): { code: unknown; message: string } {
+  if (typeof error === 'object' && error !== null) {
+    const { code, errMsg, message } = error as { code?: unknown; errMsg?: unknown; message?: unknown }
+    const text = typeof errMsg === 'string' ? errMsg : typeof message === 'string' ? message : ''
+    return { code, message: text }
+  }
+  return { code: undefined, message: String(error) }
+}
+
+export function useLoginRegister() {
+  const user = useUserStore()
+  const global = useGlobalStore()
+
+  // state
+  const codeLogin = ref(true)
+  const form = reactive<LoginForm>({ mobile: '', code: '', checked: false })
+  const seconds = 60
+  const usage = 0
+  const showMobileInput = ref(true)
+  const hasBindMobile = ref(false)
+  const showOtherLogin = ref(false)
+  const getCode = useGetCode(seconds)
+  // The code is asked for unless the number on file is used.
+  const rules = computed<FormRules<LoginForm>>(() =>
+    !codeLogin.value && !showMobileInput.value ? { mobile: MOBILE_RULE } : { mobile: MOBILE_RULE, code: CODE_RULE },
+  )
+
+  // show: the layout follows the stored user every time, also back from the browser
+  onShow(async () => {
+    const stored = storedUser()
+    if (stored.mobile && stored.openId && stored.unionId) {
+      form.mobile = stored.mobile
+      codeLogin.value = false
+      showMobileInput.value = false
+      hasBindMobile.value = true
+    }
+    try {
+      showOtherLogin.value = Boolean(await global.getAppVersion())
+    } catch {
+      showOtherLogin.value = false
+    }
+  })
+
+  // handlers
+
+  /** A field was left: its broken rule is told. */
+  function checkField(field: 'mobile' | 'code') {
+    const message = fieldError(form, rules.value, field)
+    if (message) $toast(message)
+  }
+
+  function requestCode() {
+    if (form.mobile === '') return $toast('请输入手机号码')
+    if (!isMobile(form.mobile)) return $toast('请输入正确的手机号码')
+    void getCode.send(form.mobile, usage)
+  }
+
+  function openAgreement(agrNo: typeof PRIVACY_POLICY | typeof USER_AGREEMENT) {
+    openURL(agreementUrl(agrNo))
+  }
+
+  function signedIn() {
+    $toast('登录成功')
+    setTimeout(() => {
+      void reLaunch({ url: HOME_ROUTE })
+      user.getUserInfo().catch(ignore)
+      global.getAppInfo().catch(ignore)
+    }, RELAUNCH_DELAY_MS)
+  }
+
+  async function codeSignIn() {
+    if (!form.checked) return $toast('请先勾选同意相关协议政策')
+    if (!isMobile(form.mobile)) return $toast('请输入正确的手机号码')
+    const broken = formError(form, rules.value)
+    if (broken) return $toast(broken)
+    try {
+      await user.appLogin({ mode: 0, mobile: form.mobile, code: form.code })
+    } catch {
+      return // the server's message has been shown; the screen stays
+    }
+    signedIn()
+  }
+
+  async function bindSignIn() {
+    const { openId = '', unionId = '', mobile = '' } = storedUser()
+    try {
+      await user.bindMobileLogin({ mode: 0, openId, unionId, mobile: form.mobile || mobile, isMini: false, code: form.code })
+    } catch {
+      return
+    }
+    signedIn()
+  }
+
+  async function bindSubmit() {
+    if (!form.checked) return $toast('请先勾选相关协议')
+    if (!isMobile(form.mobile)) return $toast('请输入正确的手机号码')
+    const broken = formError(form, rules.value)
+    if (broken) return $toast(broken)
+    await bindSignIn()
+  }
+
+  /** Only the last of quick taps acts, 200 ms after it. */
+  const submitBind = debounce(() => bindSubmit(), BIND_DEBOUNCE_MS)
+
+  async function wechatSignIn() {
+    const { provider } = await getProvider('oauth')
+    if (!provider.includes('weixin')) return
+    let record: Partial<UserRecord>
+    try {
+      record = await user.appWxAuth()
+    } catch {
+      return // cancelled or refused: nothing changes
+    }
+    // The server matches a number it has on file for this WeChat user without a code.
+    if (record.mobile) return bindSignIn()
+    codeLogin.value = false
+    showMobileInput.value = true
+  }
+
+  async function oneTapSignIn() {
+    let authResult: { access_token: string; openid: string }
+    try {
+      ({ authResult } = await oneTapLogin({ univerifyStyle: UNIVERIFY_STYLE }))
+    } catch (error) {
+      const { code, message } = providerFailure(error)
+      const content = code === NO_MOBILE_NETWORK ? '请打开手机移动网络或检查移动网络信号是否正常' : message
+      void showModal({ title: '温馨提示', content, showCancel: false })
+      closeOneTapLogin()
+      return
+    }
+    const { access_token, openid } = authResult
+    let phoneNumber: unknown
+    try {
+      ({ result: { phoneNumber } } = await callCloudFunction('getPhoneNumber', { access_token, openid }))
+    } catch {
+      phoneNumber = undefined
+    }
+    closeOneTapLogin()
+    if (typeof phoneNumber !== 'string' || phoneNumber === '') return $toast('登录失败，请重试')
+    try {
+      // The server checks that the authorisation vouches for this number.
+      await user.mobileLogin({ mobile: phoneNumber, access_token, openid })
+    } catch {
+      return
+    }
+    signedIn()
+  }
+
+  /** Bind layout: between the number on file and a typed one. */
+  function toggleMobileInput() {
+    showMobileInput.value = !showMobileInput.value
+    form.mobile = showMobileInput.value ? '' : storedUser().mobile ?? ''
+  }
+
+  /** From the bind layout back to the code sign-in. */
+  function switchToSmsLogin() {
+    codeLogin.value = true
+    form.mobile = ''
+  }
+
+  return {
+    codeLogin,
+    form,
+    tips: getCode.tips,
+    showMobileInput,
+    hasBindMobile,
+    showOtherLogin,
+    checkField,
+    requestCode,
+    openAgreement,
+    codeSignIn,
+    submitBind,
+    wechatSignIn,
+    oneTapSignIn,
+    toggleMobileInput,
+    switchToSmsLogin,
+  }
+}

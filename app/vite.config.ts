@@ -41,7 +41,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         navigateFallback: '/index.html',
         // The API and uploaded files are the server's, never the offline shell.
-        navigateFallbackDenylist: [/^\/webapi/, /^\/uploads/],
+        navigateFallbackDenylist: [/^\/webapi/, /^\/uploads/, /^\/agreements?\//],
       },
     }),
   ],

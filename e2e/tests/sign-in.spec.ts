@@ -71,3 +71,16 @@ test.describe('other ways in', () => {
     await expect(page.getByText('切换手机号码')).toBeVisible()
   })
 })
+
+test.describe('agreements', () => {
+  for (const [link, title, heading] of [['《用户协议》', '用户协议', '栖岚集用户注册协议'], ['《隐私政策》', '隐私政策', '栖岚集隐私政策']]) {
+    test(`${link} opens its text in the browser, without signing in`, async ({ page, context }) => {
+      await page.goto('/')
+      const opened = context.waitForEvent('page')
+      await page.getByText(link!).click()
+      const agreement = await opened
+      await expect(agreement.getByRole('heading', { name: title, exact: true })).toBeVisible()
+      await expect(agreement.getByText(heading!)).toBeVisible()
+    })
+  }
+})

@@ -14,6 +14,7 @@ import { loadKey } from './keys'
 import { createLogger } from './logger'
 import { createProviders, type Providers } from './providers'
 import { apiRoutes } from './routes'
+import { agreementPages } from './routes/agreement-pages'
 import { incomingDir, uploadsDir } from './services/own-uploads'
 
 declare module 'fastify' {
@@ -65,6 +66,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(apiRoutes, { prefix: API_PREFIX })
 
   await serveUploads(app, uploads)
+  await app.register(agreementPages)
   await serveApp(app, config.appDir)
   return app
 }

@@ -13,7 +13,8 @@ export function shareWebUrl(): string {
  * Where the maker's web pages with the two sign-in agreements live. That site routes by its own
  * hash ("#/personalCenter/pages/agreement?agrNo=n"), which is not the format of this app's
  * agreement screen ("#/pages-common/pages/setting/agreement?type=n"), so it cannot default to that
- * screen; by default it is expected under /agreement/ of the address the app is served from.
+ * screen; by default they are under /agreement/ of the address the app is served from, where a
+ * small page of ours (public/agreement) forwards to the page the server makes of each text.
  */
 export function agreementBase(): string {
   return import.meta.env.VITE_AGREEMENT_BASE || `${globalThis.location?.origin ?? ''}/agreement/`

@@ -48,6 +48,19 @@ describe('served files and security headers', () => {
     expect(res.headers['cache-control']).toBe(cacheControl)
   })
 
+  it('hands a browser that takes brotli the precompressed copy, with the type of the original', async () => {
+    const { brotliCompressSync } = await import('node:zlib')
+    writeFileSync(join(appDir, 'assets/index-B3x9aQ1f.js.br'), brotliCompressSync('console.log(1)'))
+    server = await testServer({ appDir })
+    const res = await server.app.inject({ url: '/assets/index-B3x9aQ1f.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
+    expect(res.headers['cache-control']).toBe(IMMUTABLE)
+    const plain = await server.app.inject('/assets/index-B3x9aQ1f.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
+  })
+
   it('leaves unknown API paths to the API even beside the app', async () => {
     server = await testServer({ appDir })
     const res = await server.app.inject('/webapi/nothing')

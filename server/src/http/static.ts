@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify'
 const HASHED_ASSET = /[-.][A-Za-z0-9_-]{8,}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/
 
 export function cacheControlFor(filePath: string): string {
-  const name = basename(filePath)
+  // a precompressed copy (x.js.br) is cached like the file it copies
+  const name = basename(filePath).replace(/\.(?:br|gz)$/, '')
   if (filePath.split(/[\\/]/).includes('assets') && HASHED_ASSET.test(name)) return 'public, max-age=31536000, immutable'
   return 'no-cache'
 }
@@ -27,6 +28,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // the build leaves .br and .gz copies beside the text assets; phones get the smaller one
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(filePath))

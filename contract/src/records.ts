@@ -125,3 +125,9 @@ export interface SandboxSmsRecord {
   /** Epoch milliseconds. */
   sentAt: number
 }
+
+/** A service tag a store can carry ("免费停车"), as the tag picker and the home filter list them. */
+export interface StoreTagRecord {
+  id: number
+  title: string
+}

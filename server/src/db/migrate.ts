@@ -4,6 +4,7 @@ import * as launchContent from './migrations/2026-12-22-launch-content'
 import * as usersSessions from './migrations/2026-12-22-users-sessions'
 import * as personal from './migrations/2026-12-23-personal'
 import * as signIn from './migrations/2026-12-23-sign-in'
+import * as storeTags from './migrations/2026-12-24-store-tags'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-22-users-sessions': usersSessions,
   '2026-12-23-personal': personal,
   '2026-12-23-sign-in': signIn,
+  '2026-12-24-store-tags': storeTags,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

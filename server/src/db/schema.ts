@@ -139,6 +139,12 @@ export interface FeedbackTable {
   createdAt: number
 }
 
+export interface StoreTagsTable {
+  id: Generated<number>
+  title: string
+  sort: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -155,6 +161,7 @@ export interface Database {
   customerCalls: CustomerCallsTable
   realnameSubmissions: RealnameSubmissionsTable
   feedback: FeedbackTable
+  storeTags: StoreTagsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
-import { ManagerPageRecordSchema, SystemSettingRecordSchema } from '@qilanji/contract/schemas'
+import { ManagerPageRecordSchema, StoreTagRecordSchema, SystemSettingRecordSchema } from '@qilanji/contract/schemas'
 import { saveSystemSetting } from '../services/settings'
 import { APP_INFO_KEYS } from '../services/texts'
 import type { Db } from './database'
@@ -68,6 +68,14 @@ const seeders: Seeder[] = [
         .insertInto('appVersions')
         .values(releases.map((release) => ({ ...release, otherSignIn: release.otherSignIn ? 1 : 0 })))
         .execute()
+    },
+  },
+  {
+    table: 'store_tags',
+    isEmpty: async (db) => none(await db.selectFrom('storeTags').select('id').limit(1).executeTakeFirst()),
+    load: async (db, dir) => {
+      const StoreTagSeed = Type.Intersect([StoreTagRecordSchema, Type.Object({ sort: Type.Integer() })])
+      await db.insertInto('storeTags').values(readJson(dir, 'store-tags.json', Type.Array(StoreTagSeed))).execute()
     },
   },
 ]

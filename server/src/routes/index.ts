@@ -4,6 +4,7 @@ import { feedbackRoutes } from './feedback'
 import { fileRoutes } from './file'
 import { homeRoutes } from './home'
 import { sandboxRoutes } from './sandbox'
+import { storeRoutes } from './store'
 import { userRoutes } from './user'
 
 /** Every area of the API, mounted under /webapi. */
@@ -11,6 +12,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(homeRoutes)
   await app.register(authorizeRoutes)
   await app.register(userRoutes)
+  await app.register(storeRoutes)
   await app.register(feedbackRoutes)
   await app.register(fileRoutes)
   if (app.config.sandbox) await app.register(sandboxRoutes)

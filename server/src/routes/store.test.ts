@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api } from '../testing/api'
+import { testServer, type TestServer } from '../testing/test-server'
+
+describe('GET /store/GetTag', () => {
+  let server: TestServer
+  let authorization: string
+  beforeAll(async () => {
+    server = await testServer()
+    authorization = (await server.signIn()).authorization
+    await server.app.db.insertInto('storeTags').values([{ title: '100%正品', sort: 99 }, { title: '满_减', sort: 100 }]).execute()
+  })
+  afterAll(() => server.close())
+
+  const titles = async (query = '') => {
+    const answer = await api(server).get(`/webapi/store/GetTag${query}`, { authorization })
+    expect(answer.code).toBe(0)
+    return (answer.rows as { title: string }[]).map((tag) => tag.title)
+  }
+
+  it('lists the seeded tags in their display order', async () => {
+    const all = await titles()
+    expect(all.slice(0, 3)).toEqual(['免费停车', '送货上门', '上门服务'])
+    expect(all).toHaveLength(16)
+  })
+
+  it.each([
+    ['?tagName=%E4%B8%8A%E9%97%A8', ['送货上门', '上门服务']],
+    ['?tagName=%25', ['100%正品']],
+    ['?tagName=_', ['满_减']],
+    ['?tagName=%E6%B2%A1%E6%9C%89', []],
+  ])('searches literally: %s', async (query, expected) => {
+    expect(await titles(query)).toEqual(expected)
+  })
+
+  it('needs a signed-in user', async () => {
+    expect((await api(server).get('/webapi/store/GetTag')).code).toBe(10001)
+  })
+})

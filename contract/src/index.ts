@@ -3,3 +3,5 @@
 export * from './envelope'
 export * from './records'
 export * from './endpoints'
+export * from './posts'
+export * from './region'

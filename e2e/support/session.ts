@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { issueTestToken } from '../../server/src/testing/issue-token'
 
 export const TOKEN_KEY = 'd8953ad6d0cb75e4f7d20fdc65481f1e39b00481ea1652dc15f38dde01e8fb88'
@@ -38,4 +38,21 @@ async function seedStorage(page: Page, entries: Record<string, unknown>): Promis
 /** The route the app shows now, from the address bar it keeps in step with the top page. */
 export function currentRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/**
+ * Closes the sign-in expiry dialogs: every request that met the expired sign-in raised its own,
+ * as a screen loading several lists does. Answers how many there were.
+ */
+export async function closeExpiryDialogs(page: Page): Promise<number> {
+  const dialogs = page.getByRole('dialog').filter({ hasText: '登录信息已过期，请重新登录' })
+  await dialogs.first().waitFor()
+  let closed = 0
+  // the newest lies on top of the others, so they are closed from the last one back
+  for (let left = await dialogs.count(); left > 0; left = await dialogs.count()) {
+    await dialogs.last().getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialogs.count()).toBeLessThan(left)
+    closed++
+  }
+  return closed
 }

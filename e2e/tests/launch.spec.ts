@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { currentRoute, sessionFor, signIn, storeToken } from '../support/session'
+import { closeExpiryDialogs, currentRoute, sessionFor, signIn, storeToken } from '../support/session'
 
 const SIGN_IN = '/pages/login/loginRegister'
 
@@ -27,11 +27,11 @@ test.describe('launch', () => {
   test('an unknown token meets the expiry dialog, and closing it relaunches to sign-in', async ({ page }) => {
     await storeToken(page, 'f'.repeat(64))
     await page.goto('/')
-    const dialog = page.getByRole('dialog')
+    const dialog = page.getByRole('dialog').first()
     await expect(dialog.getByText('登录信息已过期，请重新登录')).toBeVisible()
     await expect(dialog.getByText('温馨提示')).toBeVisible()
     expect(currentRoute(page)).toBe('/pages/index/index')
-    await dialog.getByRole('button', { name: '确定' }).click()
+    expect(await closeExpiryDialogs(page)).toBeGreaterThan(0)
     await expect.poll(() => currentRoute(page)).toBe(SIGN_IN)
   })
 

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures'
-import { currentRoute } from '../support/session'
+import { closeExpiryDialogs, currentRoute } from '../support/session'
 import { fillCodeSignIn, latestSmsCode, openPages, storedToken } from '../support/sign-in'
 
 test.describe('sign-in by SMS code', () => {
@@ -64,7 +64,7 @@ test.describe('other ways in', () => {
     // the sign-in expires: the stored user keeps the number and both WeChat ids
     await page.evaluate(() => localStorage.setItem('d8953ad6d0cb75e4f7d20fdc65481f1e39b00481ea1652dc15f38dde01e8fb88', JSON.stringify('0'.repeat(64))))
     await page.reload()
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await closeExpiryDialogs(page)
     await expect(page.getByText('绑定手机号')).toBeVisible()
     await expect(page.getByText('13912340005')).toBeVisible()
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible()

@@ -4,6 +4,7 @@ import * as launchContent from './migrations/2026-12-22-launch-content'
 import * as usersSessions from './migrations/2026-12-22-users-sessions'
 import * as personal from './migrations/2026-12-23-personal'
 import * as signIn from './migrations/2026-12-23-sign-in'
+import * as userPosts from './migrations/2026-12-23-user-posts'
 import * as storeTags from './migrations/2026-12-24-store-tags'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-22-users-sessions': usersSessions,
   '2026-12-23-personal': personal,
   '2026-12-23-sign-in': signIn,
+  '2026-12-23-user-posts': userPosts,
   '2026-12-24-store-tags': storeTags,
 }
 

@@ -3,7 +3,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
-import { ManagerPageRecordSchema, StoreTagRecordSchema, SystemSettingRecordSchema } from '@qilanji/contract/schemas'
+import { ManagerPageRecordSchema, PostCategoryRecordSchema, StoreTagRecordSchema, SystemSettingRecordSchema } from '@qilanji/contract/schemas'
+import { postCategoriesEmpty, savePostCategories } from '../services/posts/categories'
 import { saveSystemSetting } from '../services/settings'
 import { APP_INFO_KEYS } from '../services/texts'
 import type { Db } from './database'
@@ -69,6 +70,11 @@ const seeders: Seeder[] = [
         .values(releases.map((release) => ({ ...release, otherSignIn: release.otherSignIn ? 1 : 0 })))
         .execute()
     },
+  },
+  {
+    table: 'post_categories',
+    isEmpty: postCategoriesEmpty,
+    load: (db, dir) => savePostCategories(db, readJson(dir, 'categories.json', Type.Array(PostCategoryRecordSchema))),
   },
   {
     table: 'store_tags',

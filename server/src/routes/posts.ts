@@ -1,0 +1,140 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { NoQuery, OkEnvelope, PlainEnvelope, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
+import {
+  CallBody,
+  CallEnvelope,
+  CollectionStateRecordSchema,
+  CommentBody,
+  CommentListQuery,
+  CommentPageEnvelope,
+  FollowPostsQuery,
+  FollowUserBody,
+  FollowUserParams,
+  NewPostRecordSchema,
+  PageQuery,
+  PostBody,
+  PostCategoryRecordSchema,
+  PostIdParams,
+  PostListQuery,
+  PostPageEnvelope,
+  PostRowEnvelope,
+  PostRowsEnvelope,
+  RecommendQuery,
+  ShareBody,
+} from '@qilanji/contract/schemas'
+import type { App } from '../app'
+import { currentUser, requireUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { numberToCall } from '../services/posts/calls'
+import { listPostCategories } from '../services/posts/categories'
+import { addComment, listComments } from '../services/posts/comments'
+import { toggleFavourite } from '../services/posts/favourites'
+import { toggleFollow } from '../services/posts/follows'
+import { addPost, deletePost, editPost } from '../services/posts/publishing'
+import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail, recommendPosts } from '../services/posts/queries'
+import { countRead } from '../services/posts/reads'
+import { recordShare } from '../services/posts/shares'
+
+/**
+ * The app sends "content-type: application/json" on every request, also on a DELETE or POST that
+ * carries nothing; such a request has no body rather than a broken one.
+ */
+function acceptEmptyJsonBodies(app: App): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text === '') {
+      done(null, undefined)
+      return
+    }
+    parseJson(req, text, done)
+  })
+}
+
+// Posts, their comments and favourites, following their authors, sharing and calling. Every
+// endpoint acts for the signed-in person.
+export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  acceptEmptyJsonBodies(app)
+  app.addHook('onRequest', requireUser)
+
+  app.get('/posts/recommend', { schema: { querystring: RecommendQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
+    ok(await recommendPosts(app.db, currentUser(req).id, req.query)),
+  )
+
+  app.get('/posts/follow', { schema: { querystring: FollowPostsQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
+    ok(await followedPosts(app.db, currentUser(req).id, req.query)),
+  )
+
+  app.get('/posts/list', { schema: { querystring: PostListQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
+    ok(await listPosts(app.db, currentUser(req).id, req.query)),
+  )
+
+  app.get('/posts/hot', { schema: { querystring: NoQuery, response: { 200: PostRowsEnvelope } } }, async (req) =>
+    ok({ rows: await hotPosts(app.db, currentUser(req).id) }),
+  )
+
+  app.get('/posts/type', { schema: { querystring: NoQuery, response: { 200: RowsEnvelope(PostCategoryRecordSchema) } } }, async () =>
+    ok({ rows: await listPostCategories(app.db) }),
+  )
+
+  app.get('/posts/my', { schema: { querystring: PageQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
+    ok(await myPosts(app.db, currentUser(req).id, req.query)),
+  )
+
+  app.get('/posts/collection', { schema: { querystring: PageQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
+    ok(await favouritePosts(app.db, currentUser(req).id, req.query)),
+  )
+
+  app.get('/posts/:id', { schema: { params: PostIdParams, querystring: NoQuery, response: { 200: PostRowEnvelope } } }, async (req) =>
+    ok({ row: await postDetail(app.db, currentUser(req).id, req.params.id) }),
+  )
+
+  app.post('/posts/read/:id', { schema: { params: PostIdParams, response: { 200: PlainEnvelope } } }, async (req) => {
+    await countRead(app.db, currentUser(req).id, req.params.id)
+    return ok()
+  })
+
+  app.post('/posts/add', { schema: { body: PostBody, response: { 200: RowEnvelope(NewPostRecordSchema) } } }, async (req) =>
+    ok({ row: { id: await addPost(app.db, currentUser(req).id, req.body) } }, '发布成功'),
+  )
+
+  app.put('/posts/:id', { schema: { params: PostIdParams, body: PostBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await editPost(app.db, currentUser(req).id, req.params.id, req.body)
+    return ok({}, '修改成功')
+  })
+
+  app.delete('/posts/:id', { schema: { params: PostIdParams, response: { 200: PlainEnvelope } } }, async (req) => {
+    await deletePost(app.db, currentUser(req).id, req.params.id)
+    return ok({}, '删除成功')
+  })
+
+  app.get('/posts/comment/:id', { schema: { params: PostIdParams, querystring: CommentListQuery, response: { 200: CommentPageEnvelope } } }, async (req) =>
+    ok(await listComments(app.db, req.params.id, req.query)),
+  )
+
+  app.post('/posts/comment/:id', { schema: { params: PostIdParams, body: CommentBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await addComment(app.db, currentUser(req).id, req.params.id, req.body.Content)
+    return ok({}, '评论成功')
+  })
+
+  app.post('/posts/collection/:id', { schema: { params: PostIdParams, response: { 200: RowEnvelope(CollectionStateRecordSchema) } } }, async (req) => {
+    const state = await toggleFavourite(app.db, currentUser(req).id, req.params.id)
+    return ok({ row: state }, state.isCollection ? '收藏成功' : '取消成功')
+  })
+
+  // Following an author lives under /user, but it is the posts' authors one follows.
+  app.post('/user/collection/:rUserId', { schema: { params: FollowUserParams, body: FollowUserBody, response: { 200: OkEnvelope } } }, async (req) => {
+    const { msg } = await toggleFollow(app.db, currentUser(req).id, req.params.rUserId)
+    return ok({ ok: true }, msg)
+  })
+
+  app.post('/posts/share', { schema: { body: ShareBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await recordShare(app.db, currentUser(req).id, req.body)
+    return ok()
+  })
+
+  app.post('/posts/call', { schema: { body: CallBody, response: { 200: CallEnvelope } } }, async (req) =>
+    ok({ row: await numberToCall(app.db, currentUser(req).id, req.body) }),
+  )
+}

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { NoQuery, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
+import { ChangeAddressBody, CityGroupRecordSchema, CityPlaceRecordSchema } from '@qilanji/contract/schemas'
+import { ok } from '../http/envelope'
+import { AppError, REFUSAL } from '../http/errors'
+import { citiesByLetter, findCityByName } from '../services/regions'
+
+// The city screen's list and the placing of a person in a chosen city: public data, open to anybody.
+export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/region/getCitiesPy', { schema: { querystring: NoQuery, response: { 200: RowsEnvelope(CityGroupRecordSchema) } } }, async () =>
+    ok({ rows: [...citiesByLetter()] }),
+  )
+
+  app.post('/region/getChangeAddressInfo', { schema: { body: ChangeAddressBody, response: { 200: RowEnvelope(CityPlaceRecordSchema) } } }, async (req) => {
+    const name = req.body.city.trim()
+    const city = findCityByName(name)
+    if (!city) throw new AppError(REFUSAL.badInput, name ? `没有找到城市“${name}”，请从城市列表中选择` : '请选择城市')
+    return ok({
+      row: { cityId: city.code, city: city.shortName, address: '', distanceId: 0, district: '', lat: String(city.lat), lng: String(city.lng) },
+    })
+  })
+}

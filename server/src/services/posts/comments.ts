@@ -1,0 +1,64 @@
+import type { PostCommentRecord } from '@qilanji/contract'
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
+import { NO_MEMBERSHIP } from '../users'
+import { paging, type PageRequest } from './paging'
+import { formatTime, requireLivePost } from './records'
+import { postsDb } from './tables'
+
+export const COMMENT_MAX = 500
+
+/** Comments on a live post, 1 to 500 characters. */
+export async function addComment(db: Db, userId: number, postId: number, text: string, now = Date.now()): Promise<void> {
+  const content = text.trim()
+  if (!content) throw new AppError(REFUSAL.badInput, '请输入评论内容')
+  if ([...content].length > COMMENT_MAX) throw new AppError(REFUSAL.badInput, `评论不能超过${COMMENT_MAX}个字`)
+  await postsDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      await requireLivePost(trx, postId)
+      await trx.insertInto('postComments').values({ postId, userId, content, createdAt: now }).execute()
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ commentCount: eb('commentCount', '+', 1) }))
+        .where('id', '=', postId)
+        .execute()
+    })
+}
+
+/** A page of the post's comments, newest first, each with the commenter's name, avatar and membership. */
+export async function listComments(appDb: Db, postId: number, request: PageRequest): Promise<{ rows: PostCommentRecord[]; total: number }> {
+  const db = postsDb(appDb)
+  await requireLivePost(db, postId)
+  const { limit, offset } = paging(request)
+  const rows =
+    limit === 0
+      ? []
+      : await db
+          .selectFrom('postComments')
+          .innerJoin('users', 'users.id', 'postComments.userId')
+          .select(['postComments.id', 'postComments.content', 'postComments.createdAt', 'users.avatar', 'users.nickname'])
+          .where('postComments.postId', '=', postId)
+          .orderBy('postComments.createdAt', 'desc')
+          .orderBy('postComments.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+  const { total } = await db
+    .selectFrom('postComments')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('postId', '=', postId)
+    .executeTakeFirstOrThrow()
+  return {
+    rows: rows.map((row) => ({
+      id: row.id,
+      headImg: row.avatar,
+      userName: row.nickname,
+      // Memberships arrive with their own tables; until then everybody holds the ordinary one.
+      member: NO_MEMBERSHIP,
+      createTime: formatTime(row.createdAt),
+      content: row.content,
+    })),
+    total: Number(total),
+  }
+}

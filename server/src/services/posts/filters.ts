@@ -1,0 +1,76 @@
+// Which posts a list shows: conditions on `posts`, combined into one expression for any query.
+import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely'
+import type { PostsDatabase } from './tables'
+
+export interface PostFilter {
+  cityId?: number
+  /** Any of these categories. */
+  typeIds?: readonly number[]
+  userIds?: readonly number[]
+  /** Posts of the users this person follows. */
+  followedBy?: number
+  /** In the text, the category's name or the author's nickname, taken literally. */
+  keyword?: string
+}
+
+/** The text between "%" wildcards of a LIKE that matches it literally (escape character "\"). */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`)
+}
+
+/**
+ * A filter without text as the shape of its conditions and their numbers, for prepared queries;
+ * `filterOf` makes the filter again from the numbers (or from stand-ins for them).
+ */
+export interface NumericFilter {
+  shape: string
+  values: number[]
+  filterOf: (values: readonly number[]) => PostFilter
+}
+
+/** The filter as a `NumericFilter`; undefined when it holds a keyword. */
+export function numericFilter(filter: PostFilter): NumericFilter | undefined {
+  if (filter.keyword?.trim()) return undefined
+  const { cityId, typeIds = [], userIds = [], followedBy } = filter
+  const values = [...typeIds, ...userIds, ...(cityId === undefined ? [] : [cityId]), ...(followedBy === undefined ? [] : [followedBy])]
+  return {
+    shape: `t${typeIds.length} u${userIds.length} c${cityId === undefined ? 0 : 1} f${followedBy === undefined ? 0 : 1}`,
+    values,
+    filterOf: (numbers) => {
+      let next = 0
+      const take = (count: number) => numbers.slice(next, (next += count))
+      return {
+        typeIds: take(typeIds.length),
+        userIds: take(userIds.length),
+        ...(cityId !== undefined && { cityId: take(1)[0] }),
+        ...(followedBy !== undefined && { followedBy: take(1)[0] }),
+      }
+    },
+  }
+}
+
+/** Live posts that meet every condition of the filter. */
+export function postFilter(filter: PostFilter): Expression<SqlBool> {
+  const eb = expressionBuilder<PostsDatabase, 'posts'>()
+  const conditions: Expression<SqlBool>[] = [eb('posts.deletedAt', 'is', null)]
+  if (filter.cityId !== undefined) conditions.push(eb('posts.cityId', '=', filter.cityId))
+  if (filter.typeIds?.length) conditions.push(eb('posts.typeId', 'in', filter.typeIds))
+  if (filter.userIds?.length) conditions.push(eb('posts.userId', 'in', filter.userIds))
+  if (filter.followedBy !== undefined) {
+    const followed = eb.selectFrom('follows').select('follows.followedUserId').where('follows.userId', '=', filter.followedBy)
+    conditions.push(eb('posts.userId', 'in', followed))
+  }
+  const keyword = filter.keyword?.trim()
+  if (keyword) {
+    const pattern = `%${escapeLike(keyword)}%`
+    const like = (column: Expression<unknown>) => sql<SqlBool>`${column} like ${pattern} escape '\\'`
+    conditions.push(
+      eb.or([
+        like(eb.ref('posts.content')),
+        eb('posts.typeId', 'in', eb.selectFrom('postCategories').select('postCategories.id').where((inner) => like(inner.ref('postCategories.name')))),
+        eb('posts.userId', 'in', eb.selectFrom('users').select('users.id').where((inner) => like(inner.ref('users.nickname')))),
+      ]),
+    )
+  }
+  return eb.and(conditions)
+}

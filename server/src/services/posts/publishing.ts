@@ -1,0 +1,124 @@
+// Publishing, changing and deleting posts: only the author changes or deletes a post, pictures
+// and videos must be files this server stored, and the text has a limit a reader can follow.
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
+import { isOwnUpload } from '../own-uploads'
+import { cityById, findCityByName, type City } from '../regions'
+import { checkPostCategory } from './categories'
+import { countPostInCity } from './city-counts'
+import { atCityCentre } from './distance'
+import { postNotFound, splitAddresses } from './records'
+import { postsDb, type PostsDb } from './tables'
+
+export const POST_TEXT_MAX = 1000
+/** As many as the upload control takes. */
+export const POST_MEDIA_MAX = 9
+
+/** The publish form, with the app's field names. */
+export interface PostForm {
+  Content: string
+  TypeId: number
+  Address?: string | undefined
+  Lat?: number | undefined
+  Lng?: number | undefined
+  CityId?: number | undefined
+  AreaId?: number | undefined
+  ImgUrl?: string | undefined
+}
+
+interface CheckedPost {
+  content: string
+  typeId: number
+  imgUrl: string
+  cityId: number
+  address: string
+  lat: number
+  lng: number
+  districtId: number
+  atCentre: number
+}
+
+function placeOf(form: PostForm): City {
+  const city = (form.CityId ? cityById(form.CityId) : undefined) ?? findCityByName(form.Address?.trim() ?? '')
+  if (!city) throw new AppError(REFUSAL.badInput, '无法确定所在城市，请重新定位后发布')
+  return city
+}
+
+async function checkForm(db: PostsDb, form: PostForm): Promise<CheckedPost> {
+  const content = form.Content.trim()
+  if (!content) throw new AppError(REFUSAL.badInput, '请描述您想表达的内容')
+  if ([...content].length > POST_TEXT_MAX) throw new AppError(REFUSAL.badInput, `帖子内容不能超过${POST_TEXT_MAX}个字`)
+  const media = splitAddresses(form.ImgUrl ?? '').map((address) => address.trim())
+  if (media.length > POST_MEDIA_MAX) throw new AppError(REFUSAL.badInput, `最多上传${POST_MEDIA_MAX}个图片或视频`)
+  if (!media.every((address) => isOwnUpload(address))) throw new AppError(REFUSAL.badInput, '图片或视频地址无效，请重新上传')
+  await checkPostCategory(db, form.TypeId)
+  const city = placeOf(form)
+  // The app sends 0, 0 when it could not place the person; the city's centre stands in then.
+  const placed = form.Lat !== undefined && form.Lng !== undefined && (form.Lat !== 0 || form.Lng !== 0)
+  const lat = placed ? (form.Lat ?? city.lat) : city.lat
+  const lng = placed ? (form.Lng ?? city.lng) : city.lng
+  return {
+    content,
+    typeId: form.TypeId,
+    imgUrl: media.join(','),
+    cityId: city.code,
+    address: form.Address?.trim() || city.shortName,
+    lat,
+    lng,
+    districtId: form.AreaId ?? 0,
+    atCentre: atCityCentre(city, { lat, lng }) ? 1 : 0,
+  }
+}
+
+export async function addPost(db: Db, userId: number, form: PostForm, now = Date.now()): Promise<number> {
+  return postsDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      const post = await checkForm(trx, form)
+      const { id } = await trx
+        .insertInto('posts')
+        .values({ userId, createdAt: now, deletedAt: null, updatedAt: null, ...post })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await countPostInCity(trx, post.cityId, 1)
+      return id
+    })
+}
+
+/** The live post, when `userId` wrote it; `action` names the refused act. */
+async function ownPost(db: PostsDb, userId: number, postId: number, action: string): Promise<{ cityId: number }> {
+  const post = await db.selectFrom('posts').select(['userId', 'cityId']).where('id', '=', postId).where('deletedAt', 'is', null).executeTakeFirst()
+  if (!post) throw postNotFound()
+  if (post.userId !== userId) throw new AppError(REFUSAL.forbidden, `只能${action}自己发布的帖子`)
+  return post
+}
+
+/** Replaces the post with the form, place included (the app sends the author's current place). */
+export async function editPost(db: Db, userId: number, postId: number, form: PostForm, now = Date.now()): Promise<void> {
+  await postsDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      const before = await ownPost(trx, userId, postId, '修改')
+      const post = await checkForm(trx, form)
+      await trx
+        .updateTable('posts')
+        .set({ ...post, updatedAt: now })
+        .where('id', '=', postId)
+        .execute()
+      if (before.cityId !== post.cityId) {
+        await countPostInCity(trx, before.cityId, -1)
+        await countPostInCity(trx, post.cityId, 1)
+      }
+    })
+}
+
+/** Takes the post out of every list; its comments and favourites stay with it, unseen. */
+export async function deletePost(db: Db, userId: number, postId: number, now = Date.now()): Promise<void> {
+  await postsDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      const post = await ownPost(trx, userId, postId, '删除')
+      await trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute()
+      await countPostInCity(trx, post.cityId, -1)
+    })
+}

@@ -1,0 +1,150 @@
+// Post rows as the app reads them: the author, the category, the viewer's favourite and the
+// counters in one record.
+import type { PostRecord } from '@qilanji/contract'
+import { AppError, REFUSAL } from '../../http/errors'
+import { NO_MEMBERSHIP } from '../users'
+import { numericFilter, postFilter, type PostFilter } from './filters'
+import type { Paging } from './paging'
+import { PreparedQueries } from './prepared'
+import { isHot } from './ranking'
+import type { PostsDb } from './tables'
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** A time as the app shows it, in China time (which has no daylight saving): "2026-12-23 14:05". */
+export function formatTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/**
+ * A number with its fourth to seventh characters hidden, as the post card shows it:
+ * "13812341234" → "138****1234". Masking a masked number changes nothing.
+ */
+export function maskPhone(mobile: string): string {
+  return mobile.length <= 3 ? mobile : `${mobile.slice(0, 3)}****${mobile.slice(7)}`
+}
+
+/** The stored "a,b,c" of picture and video addresses as a list. */
+export function splitAddresses(joined: string): string[] {
+  return joined.split(',').filter((address) => address !== '')
+}
+
+export const postNotFound = () => new AppError(REFUSAL.badInput, '帖子不存在或已删除')
+
+/** Refuses a post that does not exist or was deleted. */
+export async function requireLivePost(db: PostsDb, postId: number): Promise<void> {
+  const post = await db.selectFrom('posts').select('id').where('id', '=', postId).where('deletedAt', 'is', null).executeTakeFirst()
+  if (!post) throw postNotFound()
+}
+
+function selectRecords(db: PostsDb, viewerId: number) {
+  return db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.userId')
+    .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')
+    .leftJoin('postFavourites', (join) => join.onRef('postFavourites.postId', '=', 'posts.id').on('postFavourites.userId', '=', viewerId))
+    .where('posts.deletedAt', 'is', null)
+    .select([
+      'posts.id',
+      'posts.userId',
+      'posts.typeId',
+      'posts.content',
+      'posts.imgUrl',
+      'posts.address',
+      'posts.cityId',
+      'posts.createdAt',
+      'posts.readCount',
+      'posts.shareCount',
+      'posts.collectionCount',
+      'posts.commentCount',
+      'posts.storeId',
+      'users.avatar',
+      'users.nickname',
+      'users.realNameAuthState',
+      'users.isManager',
+      'users.mobile',
+      'postCategories.name as typeName',
+      'postFavourites.postId as favouriteOf',
+    ])
+}
+
+type RecordRow = Awaited<ReturnType<ReturnType<typeof selectRecords>['executeTakeFirstOrThrow']>>
+
+function toPostRecord(row: RecordRow): PostRecord {
+  return {
+    id: row.id,
+    userId: row.userId,
+    headImg: row.avatar,
+    userName: row.nickname,
+    realNameAuthState: row.realNameAuthState,
+    isManager: row.isManager !== 0,
+    // Memberships arrive with their own tables; until then everybody holds the ordinary one.
+    member: NO_MEMBERSHIP,
+    isHot: isHot(row),
+    typeId: row.typeId,
+    typeName: row.typeName ?? '',
+    // Stores, with their tags, pictures and certification, arrive with their own tables; until
+    // then no post belongs to a store and the store fields stay empty.
+    tagNames: [],
+    content: row.content,
+    imgUrl: splitAddresses(row.imgUrl),
+    createTime: formatTime(row.createdAt),
+    address: row.address,
+    cityId: row.cityId,
+    readCount: row.readCount,
+    shareCount: row.shareCount,
+    collectionCount: row.collectionCount,
+    commentCount: row.commentCount,
+    isCollection: row.favouriteOf !== null,
+    phone: maskPhone(row.mobile ?? ''),
+    storeId: row.storeId,
+    storeName: '',
+    storeImg: [],
+    isAuth: false,
+  }
+}
+
+/** What a page of records is ordered by; ties go by the post's id in the same direction. */
+export type RecordOrder = 'posts.createdAt' | 'posts.score'
+
+export interface RecordQuery extends Paging {
+  filter: PostFilter
+  orderBy: RecordOrder
+  direction: 'asc' | 'desc'
+}
+
+const prepared = new PreparedQueries<RecordRow>()
+
+/** One page of live posts as `viewerId` sees them, read in one query. */
+export async function queryPostRecords(db: PostsDb, viewerId: number, query: RecordQuery): Promise<PostRecord[]> {
+  if (query.limit === 0) return []
+  const page = (viewer: number, filter: PostFilter, limit: number, offset: number) =>
+    selectRecords(db, viewer)
+      .where(postFilter(filter))
+      .orderBy(query.orderBy, query.direction)
+      .orderBy('posts.id', query.direction)
+      .limit(limit)
+      .offset(offset)
+  const numeric = numericFilter(query.filter)
+  const rows = numeric
+    ? await prepared.run(db, `page ${query.orderBy} ${query.direction} ${numeric.shape}`, [viewerId, query.limit, query.offset, ...numeric.values], (values) =>
+        page(values[0]!, numeric.filterOf(values.slice(3)), values[1]!, values[2]!),
+      )
+    : await page(viewerId, query.filter, query.limit, query.offset).execute()
+  return rows.map(toPostRecord)
+}
+
+/** The live posts of `ids` as `viewerId` sees them, in the order of `ids`. */
+export async function postRecords(db: PostsDb, ids: readonly number[], viewerId: number): Promise<PostRecord[]> {
+  if (ids.length === 0) return []
+  const rows = await prepared.run(db, `ids ${ids.length}`, [viewerId, ...ids], (values) => selectRecords(db, values[0]!).where('posts.id', 'in', values.slice(1)))
+  const byId = new Map(rows.map((row) => [row.id, toPostRecord(row)]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** One live post as `viewerId` sees it; refuses a post that does not exist or was deleted. */
+export async function postRecord(db: PostsDb, id: number, viewerId: number): Promise<PostRecord> {
+  const row = await selectRecords(db, viewerId).where('posts.id', '=', id).executeTakeFirst()
+  if (!row) throw postNotFound()
+  return toPostRecord(row)
+}

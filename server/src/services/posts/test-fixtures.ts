@@ -1,0 +1,117 @@
+// Test support for the posts area: a test server with the area's tables, categories and routes,
+// and builders that write just the rows a test needs.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { sql, type Kysely } from 'kysely'
+import type { PostCategoryRecord } from '@qilanji/contract'
+import type { Config } from '../../config'
+import { SEED_DIR } from '../../db/seed'
+import * as userPosts from '../../db/migrations/2026-12-23-user-posts'
+import { API_PREFIX } from '../../http/errors'
+import { postsRoutes } from '../../routes/posts'
+import { regionRoutes } from '../../routes/region'
+import { api, type Answer, type CallOptions } from '../../testing/api'
+import { testServer, type TestServer } from '../../testing/test-server'
+import { cityById } from '../regions'
+import { postCategoriesEmpty, savePostCategories } from './categories'
+import { countPostInCity } from './city-counts'
+import { atCityCentre } from './distance'
+import { postsDb, type PostColumns, type PostsDb } from './tables'
+
+/** 北京 and 上海, by code. */
+export const BEIJING = 110100
+export const SHANGHAI = 310100
+
+export function readCategoriesFile(): PostCategoryRecord[] {
+  return JSON.parse(readFileSync(join(SEED_DIR, 'categories.json'), 'utf8')) as PostCategoryRecord[]
+}
+
+// The app's lists of migrations, seeders and routes take the posts area in one line each; a
+// server built before those lines exist gets the area here.
+async function ensurePostsArea(server: TestServer): Promise<void> {
+  const db = server.app.db
+  const migrated = await sql<{ name: string }>`select name from kysely_migration where name = '2026-12-23-user-posts'`.execute(db)
+  // Migrations see the database untyped, as the Migrator hands it to them.
+  if (migrated.rows.length === 0) await userPosts.up(db as unknown as Kysely<unknown>)
+  if (await postCategoriesEmpty(db)) await savePostCategories(db, readCategoriesFile())
+  if (!server.app.hasRoute({ method: 'GET', url: `${API_PREFIX}/posts/type` })) {
+    await server.app.register(
+      async (scope) => {
+        await scope.register(postsRoutes)
+        await scope.register(regionRoutes)
+      },
+      { prefix: API_PREFIX },
+    )
+  }
+}
+
+export type NewPost = Partial<Pick<PostColumns, 'cityId' | 'typeId' | 'content' | 'imgUrl' | 'address' | 'lat' | 'lng'>> & {
+  createdAt?: number
+  score?: number
+  deletedAt?: number
+}
+
+export interface PostsFixture {
+  server: TestServer
+  db: PostsDb
+  call: ReturnType<typeof api> & {
+    put: (url: string, body: object, options?: CallOptions) => Promise<Answer>
+    delete: (url: string, options?: CallOptions) => Promise<Answer>
+  }
+  /** Writes a post directly; by default in 北京 at its centre, category 1, one minute after the last one. */
+  newPost: (userId: number, post?: NewPost) => Promise<number>
+  close: () => Promise<void>
+}
+
+export async function postsFixture(overrides: Partial<Config> = {}): Promise<PostsFixture> {
+  const server = await testServer(overrides)
+  await ensurePostsArea(server)
+  const db = postsDb(server.app.db)
+  const send = async (method: 'PUT' | 'DELETE', url: string, body: object | undefined, options: CallOptions): Promise<Answer> =>
+    (
+      await server.app.inject({
+        method,
+        url,
+        // as the app sends it: the JSON type also on a request without body
+        headers: { 'content-type': 'application/json', ...(options.authorization && { authorization: options.authorization }) },
+        ...(body && { payload: body }),
+      })
+    ).json()
+  let clock = Date.UTC(2026, 11, 1)
+  return {
+    server,
+    db,
+    call: {
+      ...api(server),
+      put: (url, body, options = {}) => send('PUT', url, body, options),
+      delete: (url, options = {}) => send('DELETE', url, undefined, options),
+    },
+    newPost: async (userId, post = {}) => {
+      clock += 60_000
+      const city = cityById(post.cityId ?? BEIJING)
+      if (!city) throw new Error(`no city ${post.cityId}`)
+      const { id } = await db
+        .insertInto('posts')
+        .values({
+          userId,
+          createdAt: post.createdAt ?? clock,
+          deletedAt: post.deletedAt ?? null,
+          updatedAt: null,
+          cityId: city.code,
+          typeId: post.typeId ?? 1,
+          content: post.content ?? '一辆九成新的自行车',
+          imgUrl: post.imgUrl ?? '',
+          address: post.address ?? city.shortName,
+          lat: post.lat ?? city.lat,
+          lng: post.lng ?? city.lng,
+          atCentre: atCityCentre(city, { lat: post.lat ?? city.lat, lng: post.lng ?? city.lng }) ? 1 : 0,
+          score: post.score ?? 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (post.deletedAt === undefined) await countPostInCity(db, city.code, 1)
+      return id
+    },
+    close: () => server.close(),
+  }
+}

@@ -224,3 +224,22 @@ const cardSide = (front) => {
 }
 await write('pages-personal/static/idcard_front.png', cardSide(true))
 await write('pages-personal/static/idcard_back.png', cardSide(false))
+
+// Posts: the hot mark and the place mark of a card, the icons of the detail screen's action bar.
+await write('static/icon/common/hot_icon.png', svgDoc(48, 48, placed('flame', { x: 4, y: 4, size: 40, color: '#ff5a3a', style: 'filled' })))
+await write('static/icon/common/loaction_icon.png', svgDoc(48, 48, placed('map-pin', { x: 6, y: 6, size: 36, color: GREY, stroke: 1.8 })))
+const OPREATE = { share: ['share', GREY, 'outline'], fav: ['star', GREY, 'outline'], fav_active: ['star', '#ffb020', 'filled'], feedback: ['message-report', GREY, 'outline'] }
+for (const [file, [name, color, style]] of Object.entries(OPREATE)) {
+  await write(`static/icon/common/opreate_${file}.png`, svgDoc(64, 64, placed(name, { x: 6, y: 6, size: 52, color, style, stroke: 1.7 })))
+}
+
+// The home tab's floating publish button: a white pen on a blue disc with a soft shadow.
+await write('static/icon/index/publish_icon_1.png', svgDoc(120, 120, [
+  '<circle cx="60" cy="63" r="54" fill="#3a88ff" opacity="0.2"/>',
+  `<circle cx="60" cy="58" r="52" fill="${BLUE}"/>`,
+  placed('pencil-plus', { x: 32, y: 30, size: 56, color: '#ffffff', stroke: 1.8 }),
+].join('')))
+
+// The store card: the store mark before the name and the certification mark after it.
+await write('static/icon/common/store_icon.png', svgDoc(48, 48, placed('building-store', { x: 4, y: 4, size: 40, color: BLUE, stroke: 1.8 })))
+await write('static/icon/common/store_auth_icon.png', svgDoc(48, 48, placed('rosette-discount-check', { x: 4, y: 4, size: 40, color: '#ffb020', style: 'filled' })))

@@ -59,11 +59,12 @@ export const onLoad = vi.fn((_callback: (query: Record<string, string>) => void)
 export const onShow = vi.fn((_callback: () => void) => undefined)
 export const onHide = vi.fn((_callback: () => void) => undefined)
 export const onUnload = vi.fn((_callback: () => void) => undefined)
+export const onReachBottom = vi.fn((_callback: () => void) => undefined)
 export const onPageScroll = vi.fn((_callback: (event: { scrollTop: number }) => void) => undefined)
 export const onShareAppMessage = vi.fn((_callback: (options: unknown) => unknown) => undefined)
 export const usePageQuery = vi.fn((): Record<string, string> => ({}))
 
-const pageHooks = { onLoad, onShow, onHide, onUnload }
+const pageHooks = { onLoad, onShow, onHide, onUnload, onReachBottom }
 
 /** Runs every callback that mounted components registered with the page hook `name`, in order. */
 export async function firePageHook(name: keyof typeof pageHooks, query: Record<string, string> = {}): Promise<void> {
@@ -119,8 +120,20 @@ export const callCloudFunction = vi.fn(
 export const UPDATE_PROMPT_ROUTE = '/platform/update/prompt'
 export const updatePromptRoute = { path: UPDATE_PROMPT_ROUTE, component: async () => ({}) }
 
+const listeners = new Map<string, ((...args: unknown[]) => void)[]>()
+export const $on = vi.fn((name: string, fn: (...args: unknown[]) => void) => {
+  listeners.set(name, [...(listeners.get(name) ?? []), fn])
+})
+export const $off = vi.fn((name: string, fn?: (...args: unknown[]) => void) => {
+  listeners.set(name, fn ? (listeners.get(name) ?? []).filter((item) => item !== fn) : [])
+})
+export const $emit = vi.fn((name: string, ...args: unknown[]) => {
+  for (const fn of listeners.get(name) ?? []) fn(...args)
+})
+
 export function resetFakePlatform(): void {
   storage.clear()
+  listeners.clear()
   providers.clear()
   vi.resetAllMocks()
 }

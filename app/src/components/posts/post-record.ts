@@ -1,0 +1,62 @@
+// The post record as the post endpoints answer it. The contract does not re-export its posts
+// records from its index yet, so the app keeps this copy of the fields its widgets read.
+export interface PostRecord {
+  id: number | string
+  userId: number | string
+  headImg: string
+  userName: string
+  /** 2: the author's real name is verified. */
+  realNameAuthState: number
+  isManager: boolean
+  /** The author's membership name; "普通会员" for none. */
+  member: string
+  isHot: boolean
+  typeName: string
+  tagNames: string[]
+  content: string
+  /** Picture addresses, in order. */
+  imgUrl: string[]
+  /** Publication time, shown as the server formats it. */
+  createTime: string
+  /** The place named in the post; "" when none. */
+  address: string
+  shareCount: number
+  collectionCount: number
+  isCollection: boolean
+  /** Contact number; "" when none. */
+  phone: string
+}
+
+export const ORDINARY_MEMBER = '普通会员'
+
+/** How many thumbnails a card shows before it marks the rest as "+N". */
+export const CARD_THUMBNAILS = 3
+
+export const detailRoute = (id: PostRecord['id']) => `/pages-posts/pages/detail/detail?id=${id}`
+
+export const homePageRoute = (userId: PostRecord['userId']) => `/pages-personal/pages/homePage/homePage?userId=${userId}`
+
+/** The card's thumbnails and the count of pictures beyond them (0 when none). */
+export function cardPictures(imgUrl: readonly string[]): { shown: string[]; more: number } {
+  return { shown: imgUrl.slice(0, CARD_THUMBNAILS), more: Math.max(0, imgUrl.length - CARD_THUMBNAILS) }
+}
+
+/** The tag names worth a chip: empty names are dropped. */
+export const tagChips = (tagNames: readonly string[]) => tagNames.filter((name) => name.trim() !== '')
+
+/** The number with its 4th to 7th characters hidden: "13812345678" → "138****5678". */
+export function maskPhone(phone: string): string {
+  if (phone.length <= 3) return phone
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`
+}
+
+/** The mark after the author's name: the manager badge, a paid membership's name, or nothing. */
+export function authorMark(post: Pick<PostRecord, 'isManager' | 'member'>): 'manager' | 'member' | 'none' {
+  if (post.isManager) return 'manager'
+  return post.member && post.member !== ORDINARY_MEMBER ? 'member' : 'none'
+}
+
+/** An ordinary member's own card offers the `top` controls; 7 and "7" are the same user. */
+export function showsTopSlot(post: Pick<PostRecord, 'member' | 'userId'>, signedInId: number | string): boolean {
+  return post.member === ORDINARY_MEMBER && String(post.userId) === String(signedInId)
+}

@@ -1,0 +1,82 @@
+// The home tab's filters: what the drawer edits, and what the two list requests send.
+import type { OptionValue, PickerOption } from '@/components/widget-types'
+
+/** The fields sent with the recommended-posts request (besides the paging ones). */
+export interface RecommendParams {
+  typeids: string
+  tagids: string
+  keyword: string
+  order: number
+  sort: number
+  areaId: number | string
+}
+
+/** The drawer's working filters; `sort` is a two-character sort code, "20" newest first. */
+export interface DrawerParams {
+  keyword: string
+  typeids: OptionValue[]
+  tagids: OptionValue[]
+  sort: OptionValue
+}
+
+export interface FollowedParams {
+  keyword: string
+}
+
+export const DEFAULT_SORT = '20'
+
+export const startRecommendParams = (areaId: number | string): RecommendParams =>
+  ({ typeids: '', tagids: '', keyword: '', order: 2, sort: 0, areaId })
+
+export const startDrawerParams = (): DrawerParams => ({ keyword: '', typeids: [], tagids: [], sort: DEFAULT_SORT })
+
+export const startFollowedParams = (): FollowedParams => ({ keyword: '' })
+
+/** The three sort pickers; their six options form one choice of order. */
+export const SORT_PICKERS: { title: string; options: PickerOption[] }[] = [
+  { title: '收藏阅读量排序', options: [{ label: '最高', value: '00' }, { label: '最低', value: '01' }] },
+  { title: '距离', options: [{ label: '最近', value: '10' }, { label: '最远', value: '11' }] },
+  { title: '日期', options: [{ label: '最新', value: '20' }, { label: '最旧', value: '21' }] },
+]
+
+/** "11" → order 1, sort 1: the code's first character is the order, its second the direction. */
+export function sortFields(code: OptionValue): { order: number; sort: number } {
+  const [order = '2', sort = '0'] = String(code)
+  return { order: Number(order), sort: Number(sort) }
+}
+
+/** The filters "确定" applies: ids joined in the order chosen, the sort code split, the keyword to the shown tab. */
+export function applyDrawer(
+  drawer: DrawerParams,
+  recommend: RecommendParams,
+  followed: FollowedParams,
+  tab: number,
+): { recommend: RecommendParams; followed: FollowedParams } {
+  const next: RecommendParams = {
+    ...recommend,
+    typeids: drawer.typeids.join(','),
+    tagids: drawer.tagids.join(','),
+    ...sortFields(drawer.sort),
+  }
+  if (tab === 0) return { recommend: { ...next, keyword: drawer.keyword }, followed }
+  return { recommend: next, followed: { keyword: drawer.keyword } }
+}
+
+/** Picker options from rows of `{ id, name }` or `{ id, title }`; rows of any other shape are skipped. */
+export function optionsOf(rows: unknown, labelField: 'name' | 'title'): PickerOption[] {
+  if (!Array.isArray(rows)) return []
+  return rows.flatMap((row: unknown) => {
+    if (typeof row !== 'object' || row === null) return []
+    const { id, [labelField]: label } = row as Record<string, unknown>
+    return (typeof id === 'number' || typeof id === 'string') && typeof label === 'string' ? [{ label, value: id }] : []
+  })
+}
+
+/** The screens a shared link names, to open above the home tab in this order. */
+export function forwardedRoutes(query: Record<string, string | undefined>): string[] {
+  return [
+    query.postId && `/pages-posts/pages/detail/detail?id=${encodeURIComponent(query.postId)}`,
+    query.storeId && `/pages-store/pages/detail/detail?storeId=${encodeURIComponent(query.storeId)}`,
+    query.userId && `/pages-personal/pages/homePage/homePage?userId=${encodeURIComponent(query.userId)}`,
+  ].filter((route): route is string => !!route)
+}

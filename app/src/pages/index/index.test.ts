@@ -1,0 +1,133 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { installWidgets } from '@/components'
+import { useAddressStore } from '@/store'
+import * as platform from '@/testing/fake-platform'
+import Home from './index.vue'
+
+vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
+
+const post = (id: number, userId = 3) => ({
+  id, userId, headImg: '', userName: '老王', realNameAuthState: 0, isManager: false, member: '黄金会员', isHot: false,
+  typeName: '二手', tagNames: [], content: `第${id}条`, imgUrl: [], createTime: '', address: '', shareCount: 0,
+  collectionCount: 0, isCollection: false, phone: '',
+})
+
+type Sent = { url: string; method: string; data?: unknown }
+const sent = (path: string) =>
+  platform.httpRequest.mock.calls.map(([options]) => options as Sent).filter(({ url }) => url === `/webapi${path}`).map(({ data }) => data)
+const opened = () => platform.navigateTo.mock.calls.map(([options]) => options.url)
+
+function answerLists(rows: Record<string, unknown[]> = {}) {
+  platform.httpRequest.mockImplementation(async ({ url }) => {
+    const path = url.replace('/webapi', '')
+    const list = rows[path]
+    return { statusCode: 200, data: list ? { code: 0, rows: list, total: list.length } : { code: 0, rows: [], total: 0 } }
+  })
+}
+
+async function openHome(query: Record<string, string> = {}) {
+  // happy-dom lays nothing out: give the scroller a phone's viewport and each card a height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300)
+  const wrapper = mount(Home, { attachTo: document.body, global: { plugins: [{ install: installWidgets }], stubs: { tabbar: true, postsList: false } } })
+  await platform.firePageHook('onLoad', query)
+  await platform.firePageHook('onShow')
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  platform.resetFakePlatform()
+  setActivePinia(createPinia())
+  useAddressStore().addressInfo.cityId = 110100
+  document.body.innerHTML = ''
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('the home tab', () => {
+  it('opens the post and then the store a shared link names, above itself', async () => {
+    answerLists()
+    await openHome({ postId: '7', storeId: '3' })
+    expect(opened()).toEqual(['/pages-posts/pages/detail/detail?id=7', '/pages-store/pages/detail/detail?storeId=3'])
+  })
+
+  it('loads the city\'s recommended posts newest first, and the categories and tags on show', async () => {
+    answerLists({ '/posts/recommend': [post(1), post(2)] })
+    const home = await openHome()
+    expect(sent('/posts/recommend')).toEqual([{ page: 1, size: 10, typeids: '', tagids: '', keyword: '', order: 2, sort: 0, areaId: 110100 }])
+    expect(sent('/posts/type')).toHaveLength(1)
+    expect(sent('/store/GetTag')).toHaveLength(1)
+    expect(home.findAll('.post-card__content').map((content) => content.text())).toEqual(['第1条', '第2条'])
+    home.unmount()
+  })
+
+  it('sends the drawer\'s categories in the order chosen and the sort code as order and sort', async () => {
+    answerLists({ '/posts/type': [{ id: 3, name: '招聘' }, { id: 5, name: '二手' }] })
+    const home = await openHome()
+    await home.find('.tabs-contain__screen').trigger('click')
+    await nextTick()
+    const chip = (label: string) => [...document.querySelectorAll<HTMLElement>('.picker-contain__chip')].find((element) => element.textContent?.trim() === label)!
+    for (const label of ['二手', '招聘', '最远']) {
+      chip(label).click()
+      await nextTick()
+    }
+    ;[...document.querySelectorAll<HTMLElement>('.screen-contain__button')].find((button) => button.textContent?.includes('确定'))!.click()
+    await flushPromises()
+    expect(sent('/posts/recommend').at(-1)).toMatchObject({ page: 1, typeids: '5,3', order: 1, sort: 1 })
+    home.unmount()
+  })
+
+  it('unfollows an author from the followed tab, toasts and reloads that tab from page 1', async () => {
+    vi.useFakeTimers()
+    answerLists({ '/posts/follow': [post(4, 9)] })
+    const home = await openHome()
+    await home.findAll('.van-tab')[1]!.trigger('click')
+    await flushPromises()
+    await home.find('.home__slot-button').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(sent('/user/collection/9')).toEqual([{ rUserId: 9 }])
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '取关成功', icon: 'success', duration: 2000 })
+    expect(sent('/posts/follow')).toEqual([{ page: 1, size: 10, keyword: '' }, { page: 1, size: 10, keyword: '' }])
+    home.unmount()
+  })
+
+  it('reloads every loaded post in one request when shown again', async () => {
+    answerLists({ '/posts/recommend': [post(1), post(2), post(3)] })
+    const home = await openHome()
+    await platform.firePageHook('onShow')
+    await flushPromises()
+    expect(sent('/posts/recommend').at(-1)).toMatchObject({ page: 1, size: 3 })
+    home.unmount()
+  })
+
+  it('on the followed tab sends only the keyword, after the tab change cleared the filters', async () => {
+    answerLists()
+    const home = await openHome()
+    await home.findAll('.van-tab')[1]!.trigger('click')
+    await home.find('.tabs-contain__screen').trigger('click')
+    await nextTick()
+    const input = document.querySelector<HTMLInputElement>('.van-search input')!
+    input.value = '老王'
+    input.dispatchEvent(new Event('input'))
+    await nextTick()
+    ;[...document.querySelectorAll<HTMLElement>('.screen-contain__button')].find((button) => button.textContent?.includes('确定'))!.click()
+    await flushPromises()
+    expect(sent('/posts/follow')).toEqual([{ page: 1, size: 10, keyword: '' }, { page: 1, size: 10, keyword: '老王' }])
+    home.unmount()
+  })
+
+  it('reloads the shown tab for the new city when the city changes', async () => {
+    answerLists()
+    const home = await openHome()
+    Object.assign(useAddressStore().addressInfo, { city: '上海', cityId: 310100 })
+    await flushPromises()
+    expect(sent('/posts/recommend').at(-1)).toMatchObject({ page: 1, areaId: 310100 })
+    home.unmount()
+  })
+})

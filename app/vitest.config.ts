@@ -15,7 +15,10 @@ export default defineProject({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['src/testing/vitest-setup.ts'],
     // Vant's modules import their CSS; run them through Vite, which handles that, instead of Node.
     server: { deps: { inline: ['vant'] } },
+    // the whole suite runs in parallel with the other workspaces; a cold import can take seconds
+    testTimeout: 20_000,
   },
 })

@@ -5,6 +5,7 @@ export default defineProject({
     name: 'platform',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['src/testing/vitest-setup.ts'],
     // Vant's modules import their CSS; run them through Vite, which handles that, instead of Node.
     server: { deps: { inline: ['vant'] } },
     // the whole suite runs in parallel with the other workspaces; a cold import can take seconds

@@ -8,6 +8,7 @@ import type { Config } from './config'
 import { createDatabase, type Db } from './db/database'
 import { installErrorHandling, API_PREFIX } from './http/errors'
 import { ok } from './http/envelope'
+import { acceptEmptyJsonBodies } from './http/json-bodies'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveApp, serveUploads } from './http/static'
 import { loadKey } from './keys'
@@ -61,6 +62,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   installSecurityHeaders(app)
   installErrorHandling(app)
+  acceptEmptyJsonBodies(app)
 
   app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => ok())
   await app.register(apiRoutes, { prefix: API_PREFIX })

@@ -22,7 +22,6 @@ import {
   RecommendQuery,
   ShareBody,
 } from '@qilanji/contract/schemas'
-import type { App } from '../app'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { numberToCall } from '../services/posts/calls'
@@ -35,27 +34,9 @@ import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail
 import { countRead } from '../services/posts/reads'
 import { recordShare } from '../services/posts/shares'
 
-/**
- * The app sends "content-type: application/json" on every request, also on a DELETE or POST that
- * carries nothing; such a request has no body rather than a broken one.
- */
-function acceptEmptyJsonBodies(app: App): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text === '') {
-      done(null, undefined)
-      return
-    }
-    parseJson(req, text, done)
-  })
-}
-
 // Posts, their comments and favourites, following their authors, sharing and calling. Every
 // endpoint acts for the signed-in person.
 export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  acceptEmptyJsonBodies(app)
   app.addHook('onRequest', requireUser)
 
   app.get('/posts/recommend', { schema: { querystring: RecommendQuery, response: { 200: PostPageEnvelope } } }, async (req) =>

@@ -60,6 +60,10 @@ export default defineConfig({
     },
   },
   build: {
+    // APP_DIR puts the build elsewhere (the server reads the same setting), so two checkouts'
+    // test runs can build side by side.
+    outDir: process.env.APP_DIR ?? 'dist',
+    emptyOutDir: true,
     manifest: true,
     rolldownOptions: {
       output: {

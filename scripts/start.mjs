@@ -4,11 +4,12 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-if (!existsSync(join(root, 'app/dist/index.html'))) {
+const appDir = resolve(root, 'app', process.env.APP_DIR || 'dist')
+if (!existsSync(join(appDir, 'index.html'))) {
   console.log('栖岚集: the app is not built yet — building it once (npm run build -w app)…')
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)

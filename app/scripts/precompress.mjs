@@ -2,10 +2,10 @@
 // After the build: a gzip and a brotli copy beside every text asset, so the server hands phones
 // the small file (it picks the copy by Accept-Encoding) without compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-const dist = new URL('../dist/', import.meta.url).pathname
+const dist = resolve(new URL('..', import.meta.url).pathname, process.env.APP_DIR || 'dist')
 const TEXT = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt)$/
 
 function* files(dir) {

@@ -15,7 +15,7 @@ export interface Config {
   /** Sandbox providers (SMS outbox, WeChat, carrier one-tap, payment) instead of real ones. */
   sandbox: boolean
   logLevel: LogLevel
-  /** The built app served at `/`. */
+  /** The built app served at `/` (APP_DIR, default app/dist). */
   appDir: string
   /** The ffmpeg program that takes a video's first frame as its cover; absent ffmpeg means a neutral cover. */
   ffmpegPath: string
@@ -42,7 +42,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ...(databaseUrl !== undefined && { databaseUrl }),
     sandbox: parseFlag('SANDBOX', env.SANDBOX) ?? env.NODE_ENV !== 'production',
     logLevel: parseLogLevel(env.LOG_LEVEL),
-    appDir: resolve(serverDir, '../app/dist'),
+    appDir: resolve(serverDir, '../app', nonEmpty(env.APP_DIR) ?? 'dist'),
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
   }
 }

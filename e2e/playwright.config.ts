@@ -46,6 +46,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       SANDBOX: '1',
+      DEMO_CONTENT: '0',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'test',
     },

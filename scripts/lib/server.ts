@@ -21,7 +21,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ben
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'qilanji-bench-'))
   const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'warn', ...env },
   })
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 180_000

@@ -14,6 +14,8 @@ export interface Config {
   databaseUrl?: string
   /** Sandbox providers (SMS outbox, WeChat, carrier one-tap, payment) instead of real ones. */
   sandbox: boolean
+  /** A small demo city (people, posts with pictures, comments) seeded into a database without users. */
+  demoContent: boolean
   logLevel: LogLevel
   /** The built app served at `/` (APP_DIR, default app/dist). */
   appDir: string
@@ -35,12 +37,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address')
   }
+  const sandbox = parseFlag('SANDBOX', env.SANDBOX) ?? env.NODE_ENV !== 'production'
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir: dataDirOf(env),
     ...(databaseUrl !== undefined && { databaseUrl }),
-    sandbox: parseFlag('SANDBOX', env.SANDBOX) ?? env.NODE_ENV !== 'production',
+    sandbox,
+    demoContent: parseFlag('DEMO_CONTENT', env.DEMO_CONTENT) ?? sandbox,
     logLevel: parseLogLevel(env.LOG_LEVEL),
     appDir: resolve(serverDir, '../app', nonEmpty(env.APP_DIR) ?? 'dist'),
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',

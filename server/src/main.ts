@@ -4,6 +4,7 @@ import { buildServer } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
 import { migrateToLatest } from './db/migrate'
 import { seedDatabase } from './db/seed'
+import { seedDemoContent } from './db/demo-content'
 
 async function start(config: Config): Promise<void> {
   const app = await buildServer(config)
@@ -28,6 +29,7 @@ async function start(config: Config): Promise<void> {
     if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated')
     const seeded = await seedDatabase(app.db)
     if (seeded.length > 0) app.log.info({ tables: seeded }, 'database seeded')
+    if (config.demoContent && (await seedDemoContent(app.db, config.dataDir))) app.log.info('demo city seeded')
     await app.listen({ port: config.port, host: config.host })
   } catch (error) {
     app.log.fatal({ err: error }, 'start failed')

@@ -19,7 +19,8 @@ const AppVersionSeed = Type.Object({
   otherSignIn: Type.Boolean(),
 })
 
-function readJson<T extends TSchema>(dir: string, file: string, schema: T): Static<T> {
+/** A seed file, checked against its schema: a file that does not fit stops the start. */
+export function readJson<T extends TSchema>(dir: string, file: string, schema: T): Static<T> {
   const data: unknown = JSON.parse(readFileSync(join(dir, file), 'utf8'))
   if (!Value.Check(schema, data)) {
     const [first] = Value.Errors(schema, data)

@@ -35,6 +35,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
     host: '127.0.0.1',
     dataDir: ownDir,
     sandbox: true,
+    demoContent: false,
     logLevel: 'info',
     appDir: join(ownDir, 'no-app'),
     // A program that does not exist, so every machine gives videos the neutral cover.

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../testing/api'
+import { testServer, type TestServer } from '../testing/test-server'
+import { seedDemoContent } from './demo-content'
+
+describe('demo city', () => {
+  let server: TestServer
+  beforeEach(async () => {
+    server = await testServer()
+  })
+  afterEach(() => server.close())
+
+  it('fills a database without users with posts whose pictures are served, and only once', async () => {
+    expect(await seedDemoContent(server.app.db, server.dataDir)).toBe(true)
+    const { authorization } = await server.signIn()
+    const page = await api(server).get('/webapi/posts/recommend?areaId=110100&page=1&size=50&order=2&sort=0', { authorization })
+    expect(page.code).toBe(0)
+    const rows = page.rows as { imgUrl: string[]; content: string; nickName?: string; commentCount?: number }[]
+    expect(rows.length).toBe(15)
+    expect(rows[0]?.content).toContain('自行车') // the newest first
+    const picture = rows[0]?.imgUrl[0] ?? ''
+    expect(picture).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+    const served = await server.app.inject({ url: picture })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+
+    const users = await server.app.db.selectFrom('users').select('id').execute()
+    expect(await seedDemoContent(server.app.db, server.dataDir)).toBe(false)
+    expect(await server.app.db.selectFrom('users').select('id').execute()).toHaveLength(users.length)
+  })
+
+  it('leaves a database that already has people alone', async () => {
+    await server.signIn()
+    expect(await seedDemoContent(server.app.db, server.dataDir)).toBe(false)
+    expect(await server.app.db.selectFrom('posts').select('id').execute()).toHaveLength(0)
+  })
+})

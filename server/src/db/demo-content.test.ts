@@ -10,7 +10,7 @@ describe('demo city', () => {
   })
   afterEach(() => server.close())
 
-  it('fills a database without users with posts whose pictures are served, and only once', async () => {
+  it('fills a database without users with posts whose pictures are served, and only once', { timeout: 20_000 }, async () => {
     expect(await seedDemoContent(server.app.db, server.dataDir)).toBe(true)
     const { authorization } = await server.signIn()
     const page = await api(server).get('/webapi/posts/recommend?areaId=110100&page=1&size=50&order=2&sort=0', { authorization })

@@ -30,7 +30,8 @@ import { addComment, listComments } from '../services/posts/comments'
 import { toggleFavourite } from '../services/posts/favourites'
 import { toggleFollow } from '../services/posts/follows'
 import { addPost, deletePost, editPost } from '../services/posts/publishing'
-import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail, recommendPosts } from '../services/posts/queries'
+import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail } from '../services/posts/queries'
+import { forgetRecommendedPages, recommendedPostsFor } from '../services/posts/recommend-cache'
 import { countRead } from '../services/posts/reads'
 import { recordShare } from '../services/posts/shares'
 
@@ -40,7 +41,7 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
 
   app.get('/posts/recommend', { schema: { querystring: RecommendQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
-    ok(await recommendPosts(app.db, currentUser(req).id, req.query)),
+    ok(await recommendedPostsFor(app.db, currentUser(req).id, req.query)),
   )
 
   app.get('/posts/follow', { schema: { querystring: FollowPostsQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
@@ -76,17 +77,21 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok()
   })
 
-  app.post('/posts/add', { schema: { body: PostBody, response: { 200: RowEnvelope(NewPostRecordSchema) } } }, async (req) =>
-    ok({ row: { id: await addPost(app.db, currentUser(req).id, req.body) } }, '发布成功'),
-  )
+  app.post('/posts/add', { schema: { body: PostBody, response: { 200: RowEnvelope(NewPostRecordSchema) } } }, async (req) => {
+    const id = await addPost(app.db, currentUser(req).id, req.body)
+    forgetRecommendedPages(app.db)
+    return ok({ row: { id } }, '发布成功')
+  })
 
   app.put('/posts/:id', { schema: { params: PostIdParams, body: PostBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await editPost(app.db, currentUser(req).id, req.params.id, req.body)
+    forgetRecommendedPages(app.db)
     return ok({}, '修改成功')
   })
 
   app.delete('/posts/:id', { schema: { params: PostIdParams, response: { 200: PlainEnvelope } } }, async (req) => {
     await deletePost(app.db, currentUser(req).id, req.params.id)
+    forgetRecommendedPages(app.db)
     return ok({}, '删除成功')
   })
 

@@ -27,6 +27,17 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
   return token
 }
 
+// Every request of a signed-in person starts by checking the token. A live session read in the
+// last few seconds is taken from memory; revoking in this process drops it at once, and another
+// process sharing the database sees a revocation within RECHECK_MS.
+const RECHECK_MS = 5000
+const REMEMBERED_MAX = 10_000
+interface Remembered extends Session {
+  expiresAt: number
+  readAt: number
+}
+const remembered = new Map<string, Remembered>()
+
 /**
  * The session a token stands for. Refuses with 10001 when the token is missing, unknown or
  * revoked, and with 10002 when it has expired.
@@ -34,14 +45,28 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
 export async function resolveSession(db: Db, token: string | undefined, now = Date.now()): Promise<Session> {
   if (!token) throw signInRequired()
   if (!TOKEN.test(token)) throw signInInvalid()
+  const tokenHash = hashToken(token)
+  const known = remembered.get(tokenHash)
+  if (known && now >= known.readAt && now - known.readAt < RECHECK_MS) {
+    if (known.expiresAt <= now) throw signInExpired()
+    return { sessionId: known.sessionId, userId: known.userId }
+  }
   const session = await db
     .selectFrom('sessions')
     .select(['id', 'userId', 'expiresAt', 'revokedAt'])
-    .where('tokenHash', '=', hashToken(token))
+    .where('tokenHash', '=', tokenHash)
     .executeTakeFirst()
   if (!session || session.revokedAt !== null) throw signInInvalid()
   if (session.expiresAt <= now) throw signInExpired()
+  if (remembered.size >= REMEMBERED_MAX) remembered.clear()
+  remembered.set(tokenHash, { sessionId: session.id, userId: session.userId, expiresAt: session.expiresAt, readAt: now })
   return { sessionId: session.id, userId: session.userId }
+}
+
+function forgetSessionsOf(userId: number, except?: number): void {
+  for (const [tokenHash, session] of remembered) {
+    if (session.userId === userId && session.sessionId !== except) remembered.delete(tokenHash)
+  }
 }
 
 /** Ends every live sign-in of the user, except the one named (the session making the change). */
@@ -52,6 +77,8 @@ export async function revokeSessions(db: Db, userId: number, options: { except?:
     .where('userId', '=', userId)
     .where('revokedAt', 'is', null)
   if (options.except !== undefined) update = update.where('id', '!=', options.except)
+  forgetSessionsOf(userId, options.except)
   const result = await update.executeTakeFirst()
+  forgetSessionsOf(userId, options.except)
   return Number(result.numUpdatedRows)
 }

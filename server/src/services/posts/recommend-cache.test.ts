@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord } from '@qilanji/contract'
 import { toggleFavourite } from './favourites'
+import type { RecommendRequest } from './queries'
 import { RECOMMEND_KEEP_MS, forgetRecommendedPages, recommendedPostsFor } from './recommend-cache'
 import { BEIJING, postsFixture, type PostsFixture } from './test-fixtures'
 
@@ -11,7 +12,7 @@ describe('kept pages of recommended posts', () => {
   })
   afterEach(() => fx.close())
 
-  const request = { areaId: String(BEIJING), page: 1, size: 10, order: 2, sort: 0 }
+  const request: RecommendRequest = { areaId: String(BEIJING), page: 1, size: 10, order: 2, sort: 0 }
   const ids = (rows: PostRecord[]) => rows.map((row) => row.id)
 
   it('gives every viewer their own favourites on the same kept page', async () => {

@@ -1,29 +1,15 @@
 // The platform's own operations from the command line. Each command reads its arguments, acts
 // through the services, and prints a human-readable outcome; a bad input is a UsageError.
-import type { Db } from '../db/database'
 import { seedDatabase } from '../db/seed'
 import { AppError } from '../http/errors'
 import { isMobile } from '../services/mobile'
 import { approveRealname, listRealnameSubmissions, rejectRealname, type SubmissionForReview } from '../services/realname'
 import { makeManager } from '../services/users'
+import { UsageError, type AdminContext, type Command } from './command'
+import { pointsCommands } from './points'
+import { storeCommands } from './stores'
 
-export interface AdminContext {
-  /** The server's database, brought to the latest schema. */
-  db(): Promise<Db>
-  out(line: string): void
-  err(line: string): void
-}
-
-/** The command was called wrongly; the message says how to call it. */
-export class UsageError extends Error {
-  override name = 'UsageError'
-}
-
-interface Command {
-  usage: string
-  summary: string
-  run: (args: string[], context: AdminContext) => Promise<void>
-}
+export { UsageError, type AdminContext } from './command'
 
 function submissionId(command: string, text: string | undefined): number {
   if (text === undefined || !/^\d+$/.test(text)) throw new UsageError(`${command} needs the number of a submission (see realname:list), not "${text ?? ''}"`)
@@ -92,6 +78,8 @@ export const adminCommands: Record<string, Command> = {
       out(`rejected submission #${row.id} of user ${row.userId} (${row.realName}): ${row.remark}`)
     },
   },
+  ...storeCommands,
+  ...pointsCommands,
   'user:manager': {
     usage: 'user:manager <mobile>',
     summary: 'make the user of that mobile number a manager of the platform',

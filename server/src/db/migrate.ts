@@ -6,6 +6,9 @@ import * as personal from './migrations/2026-12-23-personal'
 import * as signIn from './migrations/2026-12-23-sign-in'
 import * as userPosts from './migrations/2026-12-23-user-posts'
 import * as storeTags from './migrations/2026-12-24-store-tags'
+import * as stores from './migrations/2026-12-25-stores'
+import * as pointsMembership from './migrations/2026-12-25-points-membership'
+import * as lottery from './migrations/2026-12-26-lottery'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -16,6 +19,9 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-sign-in': signIn,
   '2026-12-23-user-posts': userPosts,
   '2026-12-24-store-tags': storeTags,
+  '2026-12-25-stores': stores,
+  '2026-12-25-points-membership': pointsMembership,
+  '2026-12-26-lottery': lottery,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

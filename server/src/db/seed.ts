@@ -4,6 +4,18 @@ import { fileURLToPath } from 'node:url'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { ManagerPageRecordSchema, PostCategoryRecordSchema, StoreTagRecordSchema, SystemSettingRecordSchema } from '@qilanji/contract/schemas'
+import {
+  CallProductSeed,
+  MemberLevelSeed,
+  PhoneCreditProductSeed,
+  callProductsEmpty,
+  memberLevelsEmpty,
+  phoneCreditProductsEmpty,
+  saveCallProducts,
+  saveMemberLevels,
+  savePhoneCreditProducts,
+} from '../services/membership/catalogue-seed'
+import { ActivityTypeSeed, activityTypesEmpty, saveActivityTypes } from '../services/activities/types'
 import { postCategoriesEmpty, savePostCategories } from '../services/posts/categories'
 import { saveSystemSetting } from '../services/settings'
 import { APP_INFO_KEYS } from '../services/texts'
@@ -85,6 +97,14 @@ const seeders: Seeder[] = [
       await db.insertInto('storeTags').values(readJson(dir, 'store-tags.json', Type.Array(StoreTagSeed))).execute()
     },
   },
+  { table: 'member_levels', isEmpty: memberLevelsEmpty, load: (db, dir) => saveMemberLevels(db, readJson(dir, 'member-levels.json', MemberLevelSeed)) },
+  { table: 'call_products', isEmpty: callProductsEmpty, load: (db, dir) => saveCallProducts(db, readJson(dir, 'call-products.json', CallProductSeed)) },
+  {
+    table: 'phone_credit_products',
+    isEmpty: phoneCreditProductsEmpty,
+    load: (db, dir) => savePhoneCreditProducts(db, readJson(dir, 'phone-credit-products.json', PhoneCreditProductSeed)),
+  },
+  { table: 'activity_types', isEmpty: activityTypesEmpty, load: (db, dir) => saveActivityTypes(db, readJson(dir, 'activity-types.json', ActivityTypeSeed)) },
 ]
 
 /** Fills the empty tables from the seed files, in one transaction; answers the tables it filled. */

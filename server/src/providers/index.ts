@@ -7,6 +7,7 @@ import { missingCarrier, sandboxCarrier, type CarrierOneTap, type SandboxCarrier
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
 import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
+import { missingWechatPay, sandboxWechatPay, type SandboxWechatPay, type WechatPay } from './wechat-pay'
 
 /** The outside services the server relies on, each a sandbox stand-in or the real thing. */
 export interface Providers {
@@ -14,8 +15,9 @@ export interface Providers {
   wechat: WechatSignIn
   carrier: CarrierOneTap
   covers: VideoCovers
+  pay: WechatPay
   /** Sandbox mode only: the stand-ins that also issue what they verify. */
-  sandbox?: { wechat: SandboxWechat; carrier: SandboxCarrier }
+  sandbox?: { wechat: SandboxWechat; carrier: SandboxCarrier; pay: SandboxWechatPay }
 }
 
 /** Picks the providers for the settings and says in the log which ones run. */
@@ -27,15 +29,17 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
   if (config.sandbox) {
     const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))
     const carrier = sandboxCarrier(loadKey(config.dataDir, 'sandbox-carrier'))
-    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, sandbox: { wechat, carrier } }
+    const pay = sandboxWechatPay(loadKey(config.dataDir, 'sandbox-pay'))
+    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, pay, sandbox: { wechat, carrier, pay } }
   } else {
-    providers = { sms: missingSms(log), wechat: missingWechat(log), carrier: missingCarrier(log), covers }
+    providers = { sms: missingSms(log), wechat: missingWechat(log), carrier: missingCarrier(log), covers, pay: missingWechatPay(log) }
   }
   log.info(
     {
       sms: providers.sms.name,
       wechat: providers.wechat.name,
       carrier: providers.carrier.name,
+      pay: providers.pay.name,
       videoCovers: covers.name === 'ffmpeg' ? `first frame by ${config.ffmpegPath}` : 'neutral picture (no ffmpeg found)',
     },
     'providers',

@@ -2,6 +2,8 @@ import type { UserRecord } from '@qilanji/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { AppError, REFUSAL, signInInvalid } from '../http/errors'
+import { currentMembership } from './membership/current'
+import { storeIdOf } from './stores/owner'
 
 /** The membership name of a person without a membership; the app offers membership to them. */
 export const NO_MEMBERSHIP = '普通会员'
@@ -69,7 +71,9 @@ export async function findUserIdByMobile(db: Db, mobile: string): Promise<number
 /** The signed-in person's own record as the app keeps it (`userInfo`), or undefined for no such user. */
 export async function getUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-  return row && toUserRecord(row)
+  if (!row) return undefined
+  const [storeId, membership] = await Promise.all([storeIdOf(db, id), currentMembership(db, id)])
+  return { ...toUserRecord(row), store: storeId !== 0, storeId, memberName: membership.levelName }
 }
 
 /** The signed-in person's record, or a refusal to the sign-in when the user is gone. */
@@ -92,7 +96,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     mobile: row.mobile ?? '',
     realNameAuthState: row.realNameAuthState,
     truckCallTime: row.truckCallTime,
-    // Stores and memberships arrive with their own tables; until then nobody has either.
+    // getUserRecord fills in the store and the membership.
     store: false,
     storeId: 0,
     unionId: row.unionId ?? '',

@@ -30,7 +30,7 @@ describe('calling a publisher', () => {
 
   it.each([
     ['a deleted post', async (f: PostsFixture) => ({ postsId: await f.newPost((await f.server.signIn()).userId, { deletedAt: 1 }) }), '帖子不存在或已删除'],
-    ['a store (none exists yet)', async () => ({ storeId: 3 }), '店铺不存在'],
+    ['a store that does not exist', async () => ({ storeId: 3 }), '门店不存在'],
     ['nobody', async () => ({ sourceType: '' }), '缺少参数 postsId 或 toUserId'],
     ['a user without a number', async (f: PostsFixture) => ({ toUserId: await f.server.app.db.insertInto('users').values({ mobile: null, nickname: '微信用户', avatar: '', createdAt: 0 }).returning('id').executeTakeFirstOrThrow().then((row) => row.id) }), '对方未留联系电话'],
   ])('refuses to call %s', async (_case, request, msg) => {

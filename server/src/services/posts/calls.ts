@@ -4,6 +4,8 @@
 // endpoint from serving as a harvest of numbers.
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
+import { useCall } from '../membership/call-packages'
+import { storesDb } from '../stores/tables'
 import { postNotFound } from './records'
 import { postsDb, type PostsDb } from './tables'
 
@@ -25,8 +27,11 @@ async function calleeOf(db: PostsDb, request: CallRequest): Promise<number> {
     return post.userId
   }
   if (request.toUserId) return request.toUserId
-  // Stores arrive with their own tables; until then there is no owner to call.
-  if (request.storeId) throw new AppError(REFUSAL.badInput, '店铺不存在')
+  if (request.storeId) {
+    const store = await storesDb(db).selectFrom('stores').select('userId').where('id', '=', request.storeId).executeTakeFirst()
+    if (!store) throw new AppError(REFUSAL.badInput, '门店不存在')
+    return store.userId
+  }
   throw new AppError(REFUSAL.badInput, '缺少参数 postsId 或 toUserId')
 }
 
@@ -52,6 +57,8 @@ export async function numberToCall(db: Db, callerId: number, request: CallReques
           .where('lastAt', '>', since)
           .executeTakeFirstOrThrow()
         if (Number(people) >= CALL_LIMIT) throw new AppError(REFUSAL.tooMany, '查看联系电话过于频繁，请一小时后再试')
+        // A new lookup counts against the caller's call packages (unlimited ones count nothing).
+        await useCall(trx, callerId, now)
       }
       await trx
         .insertInto('customerCalls')

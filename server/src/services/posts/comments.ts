@@ -1,6 +1,8 @@
 import type { PostCommentRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
+import { runningLevelNames } from '../membership/current'
+import { awardTaskPoints } from '../points/tasks'
 import { NO_MEMBERSHIP } from '../users'
 import { paging, type PageRequest } from './paging'
 import { formatTime, requireLivePost } from './records'
@@ -23,6 +25,7 @@ export async function addComment(db: Db, userId: number, postId: number, text: s
         .set((eb) => ({ commentCount: eb('commentCount', '+', 1) }))
         .where('id', '=', postId)
         .execute()
+      await awardTaskPoints(trx, userId, 'comment', now)
     })
 }
 
@@ -37,7 +40,7 @@ export async function listComments(appDb: Db, postId: number, request: PageReque
       : await db
           .selectFrom('postComments')
           .innerJoin('users', 'users.id', 'postComments.userId')
-          .select(['postComments.id', 'postComments.content', 'postComments.createdAt', 'users.avatar', 'users.nickname'])
+          .select(['postComments.id', 'postComments.content', 'postComments.createdAt', 'postComments.userId', 'users.avatar', 'users.nickname'])
           .where('postComments.postId', '=', postId)
           .orderBy('postComments.createdAt', 'desc')
           .orderBy('postComments.id', 'desc')
@@ -49,13 +52,13 @@ export async function listComments(appDb: Db, postId: number, request: PageReque
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('postId', '=', postId)
     .executeTakeFirstOrThrow()
+  const levels = await runningLevelNames(appDb, rows.map((row) => row.userId))
   return {
     rows: rows.map((row) => ({
       id: row.id,
       headImg: row.avatar,
       userName: row.nickname,
-      // Memberships arrive with their own tables; until then everybody holds the ordinary one.
-      member: NO_MEMBERSHIP,
+      member: levels.get(row.userId) ?? NO_MEMBERSHIP,
       createTime: formatTime(row.createdAt),
       content: row.content,
     })),

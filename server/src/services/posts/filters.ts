@@ -1,11 +1,19 @@
 // Which posts a list shows: conditions on `posts`, combined into one expression for any query.
 import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely'
+import type { StoresAreaTables } from '../stores/tables'
 import type { PostsDatabase } from './tables'
 
 export interface PostFilter {
   cityId?: number
   /** Any of these categories. */
   typeIds?: readonly number[]
+  /** Posts of a store with any of these service tags. */
+  tagIds?: readonly number[]
+  /**
+   * Look the tagged posts up through their stores rather than through the city: the quicker way
+   * when few of the city's posts match.
+   */
+  byStore?: boolean
   userIds?: readonly number[]
   /** Posts of the users this person follows. */
   followedBy?: number
@@ -31,16 +39,18 @@ export interface NumericFilter {
 /** The filter as a `NumericFilter`; undefined when it holds a keyword. */
 export function numericFilter(filter: PostFilter): NumericFilter | undefined {
   if (filter.keyword?.trim()) return undefined
-  const { cityId, typeIds = [], userIds = [], followedBy } = filter
-  const values = [...typeIds, ...userIds, ...(cityId === undefined ? [] : [cityId]), ...(followedBy === undefined ? [] : [followedBy])]
+  const { cityId, typeIds = [], tagIds = [], userIds = [], followedBy, byStore = false } = filter
+  const values = [...typeIds, ...tagIds, ...userIds, ...(cityId === undefined ? [] : [cityId]), ...(followedBy === undefined ? [] : [followedBy])]
   return {
-    shape: `t${typeIds.length} u${userIds.length} c${cityId === undefined ? 0 : 1} f${followedBy === undefined ? 0 : 1}`,
+    shape: `t${typeIds.length} g${tagIds.length}${byStore ? 's' : ''} u${userIds.length} c${cityId === undefined ? 0 : 1} f${followedBy === undefined ? 0 : 1}`,
     values,
     filterOf: (numbers) => {
       let next = 0
       const take = (count: number) => numbers.slice(next, (next += count))
       return {
         typeIds: take(typeIds.length),
+        tagIds: take(tagIds.length),
+        byStore,
         userIds: take(userIds.length),
         ...(cityId !== undefined && { cityId: take(1)[0] }),
         ...(followedBy !== undefined && { followedBy: take(1)[0] }),
@@ -51,10 +61,19 @@ export function numericFilter(filter: PostFilter): NumericFilter | undefined {
 
 /** Live posts that meet every condition of the filter. */
 export function postFilter(filter: PostFilter): Expression<SqlBool> {
-  const eb = expressionBuilder<PostsDatabase, 'posts'>()
+  const eb = expressionBuilder<PostsDatabase & StoresAreaTables, 'posts'>()
   const conditions: Expression<SqlBool>[] = [eb('posts.deletedAt', 'is', null)]
-  if (filter.cityId !== undefined) conditions.push(eb('posts.cityId', '=', filter.cityId))
+  const byStore = filter.byStore === true && (filter.tagIds?.length ?? 0) > 0
+  if (filter.cityId !== undefined) {
+    // A unary "+" keeps SQLite from taking a city index, so that it takes the stores' instead.
+    conditions.push(byStore ? sql<SqlBool>`+${eb.ref('posts.cityId')} = ${filter.cityId}` : eb('posts.cityId', '=', filter.cityId))
+  }
   if (filter.typeIds?.length) conditions.push(eb('posts.typeId', 'in', filter.typeIds))
+  if (filter.tagIds?.length) {
+    const tagged = eb.selectFrom('storeTagLinks').select('storeTagLinks.storeId').where('storeTagLinks.tagId', 'in', filter.tagIds)
+    // Written out, the "<> 0" lets SQLite use the indexes that hold only the posts of stores.
+    conditions.push(sql<SqlBool>`${eb.ref('posts.storeId')} <> 0`, eb('posts.storeId', 'in', tagged))
+  }
   if (filter.userIds?.length) conditions.push(eb('posts.userId', 'in', filter.userIds))
   if (filter.followedBy !== undefined) {
     const followed = eb.selectFrom('follows').select('follows.followedUserId').where('follows.userId', '=', filter.followedBy)

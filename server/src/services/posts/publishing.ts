@@ -3,7 +3,9 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { isOwnUpload } from '../own-uploads'
+import { awardTaskPoints } from '../points/tasks'
 import { cityById, findCityByName, type City } from '../regions'
+import { storeIdOf } from '../stores/owner'
 import { checkPostCategory } from './categories'
 import { countPostInCity } from './city-counts'
 import { atCityCentre } from './distance'
@@ -77,10 +79,12 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
       const post = await checkForm(trx, form)
       const { id } = await trx
         .insertInto('posts')
-        .values({ userId, createdAt: now, deletedAt: null, updatedAt: null, ...post })
+        // A store owner's posts belong to the store.
+        .values({ userId, createdAt: now, deletedAt: null, updatedAt: null, storeId: await storeIdOf(trx, userId), ...post })
         .returning('id')
         .executeTakeFirstOrThrow()
       await countPostInCity(trx, post.cityId, 1)
+      await awardTaskPoints(trx, userId, 'release', now)
       return id
     })
 }

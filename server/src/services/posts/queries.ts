@@ -74,11 +74,18 @@ async function pageByDate(db: PostsDb, viewerId: number, filter: PostFilter, req
 export async function recommendPosts(appDb: Db, viewerId: number, request: RecommendRequest): Promise<PostPage> {
   const db = postsDb(appDb)
   const city = cityOfArea(request.areaId)
-  // Tags belong to stores, which arrive with their own tables; until then no post has a tag.
-  if (idList(request.tagids).length > 0) return { rows: [], total: 0 }
-  const filter: PostFilter = { cityId: city.code, typeIds: idList(request.typeids), keyword: request.keyword ?? '' }
-  const unfiltered = filter.typeIds?.length === 0 && !filter.keyword?.trim()
-  const count = () => (unfiltered ? livePostsInCity(db, city.code) : countPosts(db, filter))
+  const filter: PostFilter = { cityId: city.code, typeIds: idList(request.typeids), tagIds: idList(request.tagids), keyword: request.keyword ?? '' }
+  const unfiltered = filter.typeIds?.length === 0 && filter.tagIds?.length === 0 && !filter.keyword?.trim()
+  let count = () => (unfiltered ? livePostsInCity(db, city.code) : countPosts(db, filter))
+  if (filter.tagIds?.length) {
+    // Counted through their stores, the tagged posts are quick to count. Read through the stores,
+    // a page costs a look at each of them; through the city, a look at about 10 × city / tagged
+    // posts until ten match. The cheaper way is taken.
+    const tagged = await countPosts(db, { ...filter, byStore: true })
+    if (tagged === 0) return { rows: [], total: 0 }
+    filter.byStore = tagged * tagged <= 10 * (await livePostsInCity(db, city.code))
+    count = async () => tagged
+  }
   const page = paging(request)
   const reverse = request.sort === 1
   const order = request.order ?? 2

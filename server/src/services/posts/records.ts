@@ -2,6 +2,8 @@
 // counters in one record.
 import type { PostRecord } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
+import { storeCards } from '../stores/cards'
+import { runningLevelNames } from '../membership/current'
 import { NO_MEMBERSHIP } from '../users'
 import { numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
@@ -78,13 +80,12 @@ function toPostRecord(row: RecordRow): PostRecord {
     userName: row.nickname,
     realNameAuthState: row.realNameAuthState,
     isManager: row.isManager !== 0,
-    // Memberships arrive with their own tables; until then everybody holds the ordinary one.
+    // withStores puts in the level of a running membership.
     member: NO_MEMBERSHIP,
     isHot: isHot(row),
     typeId: row.typeId,
     typeName: row.typeName ?? '',
-    // Stores, with their tags, pictures and certification, arrive with their own tables; until
-    // then no post belongs to a store and the store fields stay empty.
+    // The store fields are filled in by withStores.
     tagNames: [],
     content: row.content,
     imgUrl: splitAddresses(row.imgUrl),
@@ -102,6 +103,23 @@ function toPostRecord(row: RecordRow): PostRecord {
     storeImg: [],
     isAuth: false,
   }
+}
+
+/** The records with the author's membership and the name, pictures, certification and tags of the store each post belongs to. */
+async function withStores(db: PostsDb, records: PostRecord[]): Promise<PostRecord[]> {
+  const [cards, levels] = await Promise.all([storeCards(db, records.map((record) => record.storeId)), runningLevelNames(db, records.map((record) => record.userId))])
+  return records.map((plain) => {
+    const record = { ...plain, member: levels.get(plain.userId) ?? plain.member }
+    const card = cards.get(record.storeId)
+    if (!card) return { ...record, storeId: 0 }
+    return {
+      ...record,
+      storeName: card.name,
+      storeImg: card.imgUrls,
+      isAuth: card.isAuth,
+      tagNames: card.storeTypeList.map((entry) => entry.tagsList[0] ?? ''),
+    }
+  })
 }
 
 /** What a page of records is ordered by; ties go by the post's id in the same direction. */
@@ -131,14 +149,14 @@ export async function queryPostRecords(db: PostsDb, viewerId: number, query: Rec
         page(values[0]!, numeric.filterOf(values.slice(3)), values[1]!, values[2]!),
       )
     : await page(viewerId, query.filter, query.limit, query.offset).execute()
-  return rows.map(toPostRecord)
+  return withStores(db, rows.map(toPostRecord))
 }
 
 /** The live posts of `ids` as `viewerId` sees them, in the order of `ids`. */
 export async function postRecords(db: PostsDb, ids: readonly number[], viewerId: number): Promise<PostRecord[]> {
   if (ids.length === 0) return []
   const rows = await prepared.run(db, `ids ${ids.length}`, [viewerId, ...ids], (values) => selectRecords(db, values[0]!).where('posts.id', 'in', values.slice(1)))
-  const byId = new Map(rows.map((row) => [row.id, toPostRecord(row)]))
+  const byId = new Map((await withStores(db, rows.map(toPostRecord))).map((record) => [record.id, record]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
@@ -146,5 +164,6 @@ export async function postRecords(db: PostsDb, ids: readonly number[], viewerId:
 export async function postRecord(db: PostsDb, id: number, viewerId: number): Promise<PostRecord> {
   const row = await selectRecords(db, viewerId).where('posts.id', '=', id).executeTakeFirst()
   if (!row) throw postNotFound()
-  return toPostRecord(row)
+  const [record] = await withStores(db, [toPostRecord(row)])
+  return record!
 }

@@ -21,7 +21,6 @@ describe('POST /posts/share', () => {
   it.each([
     ['a home page', () => ({ shareType: '2', title: '老王主页', userId: me.userId })],
     ['the app', () => ({ shareType: '3', title: '栖岚集' })],
-    ['a store', () => ({ shareType: '4', title: '老王的店', storeId: 5 })],
   ])('records the share of %s', async (_case, share) => {
     expect(await fx.call.post('/webapi/posts/share', share(), me)).toMatchObject({ code: 0 })
     expect(await fx.db.selectFrom('postShares').select('shareType').execute()).toEqual([{ shareType: Number(share().shareType) }])
@@ -31,6 +30,7 @@ describe('POST /posts/share', () => {
     ['a post share without the post', { shareType: '0' }, '缺少参数 postsId'],
     ['a share of a deleted post', { shareType: '0', postsId: 999 }, '帖子不存在或已删除'],
     ['an unknown kind', { shareType: '9' }, '参数 shareType 不正确'],
+    ['a share of a store that does not exist', { shareType: '4', storeId: 5 }, '门店不存在'],
   ])('refuses %s', async (_case, share, msg) => {
     expect(await fx.call.post('/webapi/posts/share', share, me)).toEqual({ code: 400, msg })
   })

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
+import { storesDb } from '../stores/tables'
 import { requireLivePost } from './records'
 import { postsDb } from './tables'
 
@@ -14,7 +15,7 @@ export interface ShareRequest {
 
 const missing = (field: string) => new AppError(REFUSAL.badInput, `缺少参数 ${field}`)
 
-/** Records a share by the person; a post's share count follows. */
+/** Records a share by the person; the share count of a post or a store follows. */
 export async function recordShare(db: Db, userId: number, share: ShareRequest, now = Date.now()): Promise<void> {
   const shareType = Number(share.shareType)
   const row = { userId, shareType, title: share.title?.trim() ?? '', createdAt: now, postId: null, storeId: null, targetUserId: null }
@@ -40,6 +41,12 @@ export async function recordShare(db: Db, userId: number, share: ShareRequest, n
       } else if (shareType === 4) {
         const storeId = share.storeId ?? undefined
         if (storeId === undefined) throw missing('storeId')
+        const counted = await storesDb(trx)
+          .updateTable('stores')
+          .set((eb) => ({ shareCount: eb('shareCount', '+', 1) }))
+          .where('id', '=', storeId)
+          .executeTakeFirst()
+        if (Number(counted.numUpdatedRows) === 0) throw new AppError(REFUSAL.badInput, '门店不存在')
         await trx.insertInto('postShares').values({ ...row, storeId }).execute()
       } else {
         await trx.insertInto('postShares').values(row).execute()

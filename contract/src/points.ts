@@ -1,0 +1,84 @@
+// The records of points, phone credit and payments, as their endpoints answer them.
+// Prices are in yuan (numbers such as 29.9); points are whole points.
+
+/** One task of the day that earns points (`myIntegralRecord` entry); the sign-in is "签到赚积分". */
+export interface PointTaskRecord {
+  name: string
+  /** Points one completion earns. */
+  integral: number
+  /** Done today (for tasks that pay several times a day: as often as they pay). */
+  isFinish: boolean
+}
+
+/** The points centre (`row` of GET /user/MyIntegral). */
+export interface MyPointsRecord {
+  integral: number
+  myIntegralRecord: PointTaskRecord[]
+  /** The most calls the current points buy in the exchange. */
+  count: number
+}
+
+/** One change of the points (`rows` of POST /user/GetIntegral), newest first. */
+export interface PointLogRecord {
+  id: number
+  source: string
+  /** "yyyy-MM-dd HH:mm:ss", Beijing time. */
+  createTime: string
+  /** Positive for points earned, negative for points spent. */
+  amount: number
+}
+
+/** A phone-credit product (`rows` of GET /user/GetMobilePayList). */
+export interface MobilePayProductRecord {
+  id: number
+  /** Face value, yuan. */
+  originalPrice: number
+  /** Selling price, yuan. */
+  price: number
+}
+
+/** One recharge of the month (`rows` of GET /user/GetTelephonePayList). */
+export interface TelephonePayRecord {
+  id: number
+  isDelayed: boolean
+  /** 1 once the platform has made the recharge, 0 before. */
+  operation_State: number
+  phoneNumber: string
+  /** Paid, yuan. */
+  unitPrice: number
+  /** "yyyy-MM-dd HH:mm:ss", Beijing time. */
+  createTime: string
+}
+
+/**
+ * The WeChat Pay parameters of an order reply, signed by the server, passed to the platform's
+ * payment service unchanged. An order reply's `row` is null when nothing is left to pay.
+ */
+export interface PayParamsRecord {
+  timeStamp: string
+  nonceStr: string
+  /** "prepay_id=…". */
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** Sandbox only: the order behind a `package` (GET /sandbox/pay/order), for the sheet "模拟支付". */
+export interface SandboxPayOrderRecord {
+  orderNo: string
+  /** What is bought ("黄金会员 1年"). */
+  title: string
+  /** To pay, yuan. */
+  amount: number
+  /** To pay, fen: sent back with the confirmation. */
+  totalFee: number
+}
+
+/**
+ * Sandbox only: POST /sandbox/pay/confirm — the payment parameters as the order reply gave them and
+ * `totalFee` as the sheet showed it. The server checks the signature, the amount and that the
+ * parameters are at most five minutes old, then settles the order (once, however often confirmed).
+ */
+export interface SandboxPayConfirmRequest extends PayParamsRecord {
+  totalFee: number
+}

@@ -1,0 +1,62 @@
+// The operator's commands for points, memberships and phone credit.
+import { isMobile } from '../services/mobile'
+import { markRechargeMade, pendingRecharges } from '../services/phone-credit/recharges'
+import { grantMembershipTo, grantPoints } from '../services/points/grants'
+import { formatMarketTime } from '../services/points/rules'
+import { UsageError, type Command } from './command'
+
+function mobileArg(command: string, text: string | undefined): string {
+  if (text === undefined || !isMobile(text)) throw new UsageError(`${command} needs a mobile number first, not "${text ?? ''}"`)
+  return text
+}
+
+export const pointsCommands: Record<string, Command> = {
+  'points:grant': {
+    usage: 'points:grant <mobile> <points> <reason…>',
+    summary: 'add points to a user (negative: take them) with the reason the records show',
+    run: async (args, { db, out }) => {
+      const mobile = mobileArg('points:grant', args[0])
+      const text = args[1] ?? ''
+      if (!/^-?\d{1,9}$/.test(text) || Number(text) === 0) throw new UsageError(`points:grant needs a whole number of points other than 0, not "${text}"`)
+      const reason = args.slice(2).join(' ').trim()
+      if (!reason) throw new UsageError('points:grant needs a reason after the points')
+      const { userId, balance } = await grantPoints(await db(), mobile, Number(text), reason)
+      out(`user ${userId} (${mobile}): ${Number(text) > 0 ? '+' : ''}${Number(text)} points for "${reason}", balance ${balance}`)
+    },
+  },
+  'member:grant': {
+    usage: 'member:grant <mobile> <level> [years]',
+    summary: 'give a user years (default 1) of a membership level, by its type number or name',
+    run: async (args, { db, out }) => {
+      const mobile = mobileArg('member:grant', args[0])
+      const level = args[1]?.trim() ?? ''
+      if (!level) throw new UsageError('member:grant needs a level (its type number or name) after the number')
+      const years = args[2] ?? '1'
+      if (!/^\d{1,2}$/.test(years) || Number(years) === 0) throw new UsageError(`member:grant takes 1 to 99 years, not "${years}"`)
+      const granted = await grantMembershipTo(await db(), mobile, level, Number(years))
+      out(`user ${granted.userId} (${mobile}) is ${granted.levelName} until ${formatMarketTime(granted.endTime)} (Beijing time)`)
+    },
+  },
+  'recharge:list': {
+    usage: 'recharge:list',
+    summary: 'list the phone-credit recharges the platform has still to make',
+    run: async (args, { db, out }) => {
+      if (args.length > 0) throw new UsageError(`recharge:list takes no arguments, not "${args.join(' ')}"`)
+      const rows = await pendingRecharges(await db())
+      out(rows.length === 0 ? 'no recharges waiting' : `${rows.length} recharge(s) waiting:`)
+      for (const row of rows) {
+        out(`#${row.id}  ${row.phoneNumber}  ${row.faceValue / 100} yuan  ${row.isDelayed ? 'delayed' : 'instant'}  ${formatMarketTime(row.createdAt)}  user ${row.userId}`)
+      }
+    },
+  },
+  'recharge:done': {
+    usage: 'recharge:done <id>',
+    summary: 'mark a phone-credit recharge as made by the platform ("平台已充值")',
+    run: async (args, { db, out }) => {
+      const id = args[0] ?? ''
+      if (args.length !== 1 || !/^\d{1,9}$/.test(id)) throw new UsageError(`recharge:done needs the number of a recharge (see recharge:list), not "${args.join(' ')}"`)
+      const row = await markRechargeMade(await db(), Number(id))
+      out(`recharge #${row.id} of ${row.phoneNumber} (${row.faceValue / 100} yuan) marked as made`)
+    },
+  },
+}

@@ -1,0 +1,69 @@
+// Creating, changing and deleting activities: only their organiser changes or deletes them, and
+// only a member may run one.
+import type { ActivityForm } from '@qilanji/contract'
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
+import { currentMembership } from '../membership/current'
+import { checkActivityForm, type CheckedPrize, type Organiser } from './form'
+import { activityNotFound } from './records'
+import { activitiesDb, type ActivitiesDb } from './tables'
+
+async function organiserOf(db: Db, userId: number, now: number): Promise<Organiser> {
+  const user = await db.selectFrom('users').select('isManager').where('id', '=', userId).executeTakeFirstOrThrow()
+  const membership = await currentMembership(db, userId, now)
+  return { isManager: user.isManager !== 0, memberLevel: membership.level, memberEndTime: membership.endTime }
+}
+
+async function savePrizes(db: ActivitiesDb, activityId: number, prizes: readonly CheckedPrize[]): Promise<void> {
+  await db.deleteFrom('activityPrizes').where('activityId', '=', activityId).execute()
+  await db
+    .insertInto('activityPrizes')
+    .values(prizes.map((prize) => ({ activityId, ...prize })))
+    .execute()
+}
+
+export async function addActivity(db: Db, userId: number, form: ActivityForm, now = Date.now()): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const activities = activitiesDb(trx)
+    const { prizes, ...activity } = await checkActivityForm(activities, form, await organiserOf(trx, userId, now), undefined, now)
+    const { id } = await activities
+      .insertInto('activities')
+      .values({ userId, ...activity, createdAt: now, updatedAt: now, deletedAt: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await savePrizes(activities, id, prizes)
+    return id
+  })
+}
+
+/** The live activity, when `userId` organises it; `action` names the refused act. */
+async function ownActivity(db: ActivitiesDb, userId: number, activityId: number, action: string) {
+  const activity = await db.selectFrom('activities').select(['userId', 'beginAt']).where('id', '=', activityId).where('deletedAt', 'is', null).executeTakeFirst()
+  if (!activity) throw activityNotFound()
+  if (activity.userId !== userId) throw new AppError(REFUSAL.forbidden, `只能${action}自己发布的活动`)
+  return activity
+}
+
+export async function editActivity(db: Db, userId: number, activityId: number, form: ActivityForm, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const activities = activitiesDb(trx)
+    const stored = await ownActivity(activities, userId, activityId, '修改')
+    const storedPrizes = await activities.selectFrom('activityPrizes').select(['position', 'weight']).where('activityId', '=', activityId).execute()
+    const { prizes, ...activity } = await checkActivityForm(activities, form, await organiserOf(trx, userId, now), { beginAt: stored.beginAt, prizes: storedPrizes }, now)
+    await activities
+      .updateTable('activities')
+      .set({ ...activity, updatedAt: now })
+      .where('id', '=', activityId)
+      .execute()
+    await savePrizes(activities, activityId, prizes)
+  })
+}
+
+/** Takes the activity out of every list and ends its draws; the draws already made keep their records. */
+export async function deleteActivity(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const activities = activitiesDb(trx)
+    await ownActivity(activities, userId, activityId, '删除')
+    await activities.updateTable('activities').set({ deletedAt: now }).where('id', '=', activityId).execute()
+  })
+}

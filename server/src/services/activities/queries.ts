@@ -1,0 +1,100 @@
+// The activity lists of the management screen, the activity types, and one activity with its
+// prizes and odds.
+import type { ActivityListRecord, ActivityRecord } from '@qilanji/contract'
+import { sql } from 'kysely'
+import type { Db } from '../../db/database'
+import { escapeLike } from '../posts/filters'
+import { paging, type PageRequest } from '../posts/paging'
+import { chinaDay } from './days'
+import { CHANCE_UNITS, ratioText } from './odds'
+import { LIST_COLUMNS, liveActivity, statusAt, toListRecord } from './records'
+import { activitiesDb } from './tables'
+
+/** What every slot without a prize shows: the label alone, so no picture can be missing. */
+export const THANK_PRIZE = { title: '谢谢参与', imgUrl: '' } as const
+
+export interface ActivityListRequest extends PageRequest {
+  title?: string | undefined
+  /** 0 by date, 1 by participants. */
+  order?: 0 | 1 | undefined
+  /** 0 latest or most first, 1 the reverse. */
+  sort?: 0 | 1 | undefined
+  status?: 0 | 1 | 2 | '' | undefined
+}
+
+/** The activities of one organiser, or those one person has drawn in, filtered as the request asks. */
+function listQuery(db: Db, scope: { organiser: number } | { partaker: number }, request: ActivityListRequest, now: number) {
+  let query = activitiesDb(db).selectFrom('activities').where('activities.deletedAt', 'is', null)
+  query =
+    'organiser' in scope
+      ? query.where('activities.userId', '=', scope.organiser)
+      : query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('activityPartakers')
+              .select('activityPartakers.activityId')
+              .whereRef('activityPartakers.activityId', '=', 'activities.id')
+              .where('activityPartakers.userId', '=', scope.partaker),
+          ),
+        )
+  const title = request.title?.trim()
+  if (title) query = query.where(sql<boolean>`activities.title like ${`%${escapeLike(title)}%`} escape '\\'`)
+  if (request.status === 0) query = query.where('activities.beginAt', '>', now)
+  if (request.status === 1) query = query.where('activities.beginAt', '<=', now).where('activities.endAt', '>', now)
+  if (request.status === 2) query = query.where('activities.endAt', '<=', now)
+  return query
+}
+
+async function listPage(db: Db, scope: { organiser: number } | { partaker: number }, request: ActivityListRequest, now: number): Promise<{ rows: ActivityListRecord[]; total: number }> {
+  const query = listQuery(db, scope, request, now)
+  const direction = request.sort === 1 ? 'asc' : 'desc'
+  const column = request.order === 1 ? 'activities.partakeCount' : 'activities.beginAt'
+  const { limit, offset } = paging(request)
+  const rows = limit === 0 ? [] : await query.select(LIST_COLUMNS).orderBy(column, direction).orderBy('activities.id', direction).limit(limit).offset(offset).execute()
+  const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  return { rows: rows.map((row) => toListRecord(row, now)), total: Number(total) }
+}
+
+/** GET /activity/release: the activities the user organises. */
+export async function releasedActivities(db: Db, userId: number, request: ActivityListRequest, now = Date.now()): Promise<{ rows: ActivityListRecord[]; total: number }> {
+  return listPage(db, { organiser: userId }, request, now)
+}
+
+/** GET /activity/partake: the activities the user has drawn in. */
+export async function joinedActivities(db: Db, userId: number, request: ActivityListRequest, now = Date.now()): Promise<{ rows: ActivityListRecord[]; total: number }> {
+  return listPage(db, { partaker: userId }, request, now)
+}
+
+/** GET /activity/:id, for the signed-in person: the prizes with their odds, and the draws left today. */
+export async function activityDetail(db: Db, viewerId: number, activityId: number, now = Date.now()): Promise<ActivityRecord> {
+  const activities = activitiesDb(db)
+  const activity = await liveActivity(activities, activityId)
+  const [type, prizes, partaker] = await Promise.all([
+    activities.selectFrom('activityTypes').select('name').where('id', '=', activity.typeId).executeTakeFirst(),
+    activities.selectFrom('activityPrizes').selectAll().where('activityId', '=', activityId).orderBy('position').execute(),
+    activities.selectFrom('activityPartakers').select(['day', 'dayDraws']).where('activityId', '=', activityId).where('userId', '=', viewerId).executeTakeFirst(),
+  ])
+  const drawsToday = partaker && partaker.day === chinaDay(now) ? partaker.dayDraws : 0
+  const prizeUnits = prizes.reduce((sum, prize) => sum + prize.weight, 0)
+  return {
+    ...toListRecord(activity, now),
+    status: statusAt(activity, now),
+    userId: activity.userId,
+    typeId: activity.typeId,
+    typeName: type?.name ?? '',
+    content: activity.content,
+    integral: activity.integral,
+    frequency: activity.frequency,
+    remainingTimes: Math.max(activity.frequency - drawsToday, 0),
+    prizes: prizes.map((prize) => ({
+      id: prize.id,
+      title: prize.title,
+      imgUrl: prize.imgUrl,
+      ratio: ratioText(prize.weight),
+      prizeType: prize.prizeType === 1 ? 1 : 0,
+      position: prize.position,
+      count: prize.count,
+    })),
+    thankPrize: { ...THANK_PRIZE, ratio: ratioText(Math.max(CHANCE_UNITS - prizeUnits, 0)) },
+  }
+}

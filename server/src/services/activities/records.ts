@@ -1,0 +1,43 @@
+// Activity rows as the app reads them: dates as China-time texts and the status from the clock.
+import type { ActivityListRecord, ActivityStatus } from '@qilanji/contract'
+import { AppError, REFUSAL } from '../../http/errors'
+import { dateTimeText } from './days'
+import type { ActivitiesDb } from './tables'
+
+export const activityNotFound = () => new AppError(REFUSAL.badInput, '活动不存在或已删除')
+
+export function statusAt(activity: { beginAt: number; endAt: number }, now: number): ActivityStatus {
+  if (now < activity.beginAt) return 0
+  return now < activity.endAt ? 1 : 2
+}
+
+export interface ActivityListRow {
+  id: number
+  title: string
+  partakeCount: number
+  activityUrl: string
+  beginAt: number
+  endAt: number
+}
+
+export function toListRecord(row: ActivityListRow, now: number): ActivityListRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    partakeCount: row.partakeCount,
+    activityUrl: row.activityUrl,
+    beginTime: dateTimeText(row.beginAt),
+    // the last second of the last day, so the first ten characters name the last day
+    endTime: dateTimeText(row.endAt - 1000),
+    status: statusAt(row, now),
+  }
+}
+
+export const LIST_COLUMNS = ['activities.id', 'activities.title', 'activities.partakeCount', 'activities.activityUrl', 'activities.beginAt', 'activities.endAt'] as const
+
+/** The live activity, or a refusal when it does not exist or was deleted. */
+export async function liveActivity(db: ActivitiesDb, activityId: number) {
+  const activity = await db.selectFrom('activities').selectAll().where('id', '=', activityId).where('deletedAt', 'is', null).executeTakeFirst()
+  if (!activity) throw activityNotFound()
+  return activity
+}

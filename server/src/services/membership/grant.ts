@@ -1,0 +1,40 @@
+// Opening and extending memberships, from a paid order or the operator.
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
+import { pointsDb } from '../points/tables'
+import { addCalls, UNLIMITED_PACKAGE } from './call-packages'
+
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000
+
+export async function memberLevel(db: Db, type: number) {
+  const level = await pointsDb(db).selectFrom('memberLevels').selectAll().where('type', '=', type).executeTakeFirst()
+  if (!level) throw new AppError(REFUSAL.badInput, '会员套餐不存在')
+  return level
+}
+
+/**
+ * Gives the user `years` of the level: a running membership is extended from its end (and takes
+ * the level given), an ended one starts anew from now. A level with calls adds its call package
+ * for the same years. Answers the new end.
+ */
+export async function grantMembership(trx: Db, userId: number, type: number, years: number, now = Date.now()): Promise<number> {
+  const level = await memberLevel(trx, type)
+  const db = pointsDb(trx)
+  const current = await db.selectFrom('memberships').select(['endTime']).where('userId', '=', userId).executeTakeFirst()
+  const from = current && current.endTime > now ? current.endTime : now
+  const endTime = from + years * YEAR_MS
+  if (current) {
+    await db
+      .updateTable('memberships')
+      .set({ level: type, endTime, updatedAt: now, ...(current.endTime <= now && { startTime: now }) })
+      .where('userId', '=', userId)
+      .execute()
+  } else {
+    await db.insertInto('memberships').values({ userId, level: type, startTime: now, endTime, updatedAt: now }).execute()
+  }
+  if (level.isMemberMobile === 1) {
+    const calls = level.phoneAvailable === null ? null : level.phoneAvailable * years
+    await addCalls(trx, userId, { name: calls === null ? UNLIMITED_PACKAGE : `${level.name}电话包`, calls, source: 'membership', endTime }, now)
+  }
+  return endTime
+}

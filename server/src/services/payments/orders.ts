@@ -1,0 +1,138 @@
+// Orders: the server prices each one, takes the points that pay part of it in the same
+// transaction, and answers WeChat Pay parameters — or fulfils at once what is left free. An order
+// goes pending → paid → fulfilled, or closed; a person has one pending order at a time, so a new
+// order closes the earlier ones (and gives their points back) and an old payment can no longer
+// settle twice.
+import { randomBytes } from 'node:crypto'
+import type { PayParamsRecord } from '@qilanji/contract'
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
+import type { WechatPay } from '../../providers/wechat-pay'
+import { changePoints, pointsOf } from '../points/ledger'
+import { pointsDb, type OrderKind, type OrdersTable } from '../points/tables'
+import { fulfilOrder } from './fulfil'
+
+export interface NewOrder {
+  userId: number
+  kind: OrderKind
+  productId: number
+  title: string
+  /** Full price, fen. */
+  price: number
+  /** Paid with points, fen (0 to pay all). */
+  discount?: number
+  /** The points that pay `discount`. */
+  pointsUsed?: number
+  /** What the source of the points change says ("开通会员积分抵扣"). */
+  pointsSource?: string
+  detail?: object
+}
+
+function newOrderNo(now: number): string {
+  return `${now}${randomBytes(5).toString('hex')}`
+}
+
+/** Closes the user's pending orders and returns their points. */
+export async function closePendingOrders(trx: Db, userId: number, now: number): Promise<void> {
+  const db = pointsDb(trx)
+  const pending = await db.selectFrom('orders').select(['id', 'orderNo', 'pointsUsed']).where('userId', '=', userId).where('state', '=', 'pending').execute()
+  for (const order of pending) {
+    const closed = await db.updateTable('orders').set({ state: 'closed', closedAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
+    if (Number(closed.numUpdatedRows) === 1 && order.pointsUsed > 0) {
+      await changePoints(trx, { userId, delta: order.pointsUsed, source: '订单关闭退回积分', kind: 'refund', opKey: `refund:${order.orderNo}` }, now)
+    }
+  }
+}
+
+/**
+ * Places the order; answers the payment parameters, or null when nothing is left to pay (the order
+ * is then fulfilled already).
+ */
+export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = Date.now()): Promise<PayParamsRecord | null> {
+  const discount = order.discount ?? 0
+  const pointsUsed = order.pointsUsed ?? 0
+  if (!Number.isInteger(order.price) || order.price < 0 || !Number.isInteger(discount) || discount < 0 || discount > order.price) {
+    throw new Error(`an order priced ${order.price} with a discount of ${discount}`)
+  }
+  return db.transaction().execute(async (trx) => {
+    await closePendingOrders(trx, order.userId, now)
+    const orderNo = newOrderNo(now)
+    const amount = order.price - discount
+    const row = await pointsDb(trx)
+      .insertInto('orders')
+      .values({
+        orderNo,
+        userId: order.userId,
+        kind: order.kind,
+        productId: order.productId,
+        title: order.title,
+        price: order.price,
+        discount,
+        pointsUsed,
+        amount,
+        state: 'pending',
+        detail: JSON.stringify(order.detail ?? {}),
+        payIssuedAt: amount > 0 ? now : null,
+        createdAt: now,
+        paidAt: null,
+        fulfilledAt: null,
+        closedAt: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    if (pointsUsed > 0) {
+      await changePoints(trx, { userId: order.userId, delta: -pointsUsed, source: order.pointsSource ?? '订单积分抵扣', kind: 'order', opKey: `order:${orderNo}` }, now)
+    }
+    if (amount === 0) {
+      await settle(trx, row, now)
+      return null
+    }
+    return pay.prepare({ orderNo, amount, title: order.title }, now)
+  })
+}
+
+type OrderRow = Omit<OrdersTable, 'id'> & { id: number }
+
+/** pending → paid → fulfilled, in the caller's transaction; only the first of several settles. */
+async function settle(trx: Db, order: OrderRow, now: number): Promise<void> {
+  const db = pointsDb(trx)
+  const paid = await db.updateTable('orders').set({ state: 'paid', paidAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
+  if (Number(paid.numUpdatedRows) !== 1) return
+  await fulfilOrder(trx, order, now)
+  await db.updateTable('orders').set({ state: 'fulfilled', fulfilledAt: now }).where('id', '=', order.id).execute()
+}
+
+/**
+ * A payment of `totalFee` fen for the order has arrived: the order is settled once; a repeated
+ * confirmation answers as the first did, a closed order or another amount is refused.
+ */
+export async function confirmPayment(db: Db, orderNo: string, totalFee: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Writing first takes the order for this transaction, so confirmations at once queue up here.
+    await pointsDb(trx).updateTable('orders').set((eb) => ({ state: eb.ref('state') })).where('orderNo', '=', orderNo).execute()
+    const order = await pointsDb(trx).selectFrom('orders').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
+    if (!order) throw new AppError(REFUSAL.badInput, '订单不存在')
+    if (order.amount !== totalFee) throw new AppError(REFUSAL.conflict, '支付金额与订单不符')
+    if (order.state === 'closed') throw new AppError(REFUSAL.conflict, '订单已关闭，请重新下单')
+    if (order.state !== 'pending') return
+    await settle(trx, order, now)
+  })
+}
+
+/** The order a sandbox payment sheet shows. */
+export async function orderToPay(db: Db, orderNo: string): Promise<{ orderNo: string; title: string; amount: number; state: string }> {
+  const order = await pointsDb(db).selectFrom('orders').select(['orderNo', 'title', 'amount', 'state']).where('orderNo', '=', orderNo).executeTakeFirst()
+  if (!order) throw new AppError(REFUSAL.badInput, '订单不存在')
+  return order
+}
+
+/** The points a new order of the user may use: the balance and what their pending orders hold (a new order gives it back). */
+export async function spendablePoints(db: Db, userId: number): Promise<number> {
+  const { held } = await pointsDb(db)
+    .selectFrom('orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pointsUsed'), eb.lit(0)).as('held'))
+    .where('userId', '=', userId)
+    .where('state', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  return (await pointsOf(db, userId)) + Number(held)
+}

@@ -1,0 +1,72 @@
+// The figures behind points that the app does not see: what a sign-in earns, what a call costs,
+// what points are worth against a price and how often a task pays a day. Kept in the settings
+// table beside the app's own settings (an operator changes them there); a figure missing or stored
+// wrongly falls back to its default.
+import type { Db } from '../../db/database'
+
+export interface PointsRules {
+  /** Points of the daily sign-in. */
+  signInIntegral: number
+  /** Points one call of the exchange costs. */
+  integralPerCall: number
+  /** Points that pay one yuan of an order. */
+  integralPerYuan: number
+  /** Posts a day that earn points. */
+  releaseDailyTimes: number
+  /** Comments a day that earn points. */
+  commentDailyTimes: number
+}
+
+export const DEFAULT_POINTS_RULES: PointsRules = {
+  signInIntegral: 10,
+  integralPerCall: 10,
+  integralPerYuan: 100,
+  releaseDailyTimes: 3,
+  commentDailyTimes: 5,
+}
+
+const KEYS = Object.keys(DEFAULT_POINTS_RULES) as (keyof PointsRules)[]
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+export async function getPointsRules(db: Db): Promise<PointsRules> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', KEYS).execute()
+  const rules = { ...DEFAULT_POINTS_RULES }
+  for (const { key, value } of rows) {
+    const number = parsed(value)
+    // Rates divide, so they must be positive; a cap of 0 switches a task's points off.
+    const least = key === 'integralPerCall' || key === 'integralPerYuan' ? 1 : 0
+    if (typeof number === 'number' && Number.isInteger(number) && number >= least) rules[key as keyof PointsRules] = number
+  }
+  return rules
+}
+
+/** The time zone of the market: days (sign-in, task caps) begin at midnight Beijing time. */
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The market's date of a moment, "yyyy-MM-dd". */
+export function marketDate(now: number): string {
+  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** The first millisecond of the market's day of `now`. */
+export function startOfMarketDay(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+/** A time as the records screens show it: "yyyy-MM-dd HH:mm:ss", Beijing time. */
+export function formatMarketTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Fen as yuan, the unit of every price the app shows. */
+export function yuan(fen: number): number {
+  return fen / 100
+}

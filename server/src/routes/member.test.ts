@@ -4,6 +4,7 @@ import { runAdminCommand } from '../admin/commands'
 import { currentMembership } from '../services/membership/current'
 import { numberToCall } from '../services/posts/calls'
 import { changePoints, pointsOf } from '../services/points/ledger'
+import { yearsLater } from '../services/points/rules'
 import { pointsDb } from '../services/points/tables'
 import { storesDb, type CertificationState } from '../services/stores/tables'
 import { api, type Answer } from '../testing/api'
@@ -61,10 +62,10 @@ describe('membership, call packages and the sandbox payment', () => {
     expect((await call.get('/webapi/user/getUserInfo', { authorization })).row).toMatchObject({ memberName: '黄金会员' })
     expect((await orders()).map((row) => row.state)).toEqual(['fulfilled'])
 
-    // A renewal adds a year to the end.
+    // A renewal adds a year to the end: the same date a year later.
     const endBefore = (await currentMembership(server.app.db, userId)).endTime ?? 0
     await confirm((await order({ type: 2, quality: 1, isIntegral: false, discountmount: 0 })).row as PayParamsRecord)
-    expect((await currentMembership(server.app.db, userId)).endTime).toBe(endBefore + 365 * 24 * 60 * 60 * 1000)
+    expect((await currentMembership(server.app.db, userId)).endTime).toBe(yearsLater(endBefore, 1))
   })
 
   it('prices every order itself, whatever the body says', async () => {

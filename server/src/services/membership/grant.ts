@@ -1,10 +1,9 @@
 // Opening and extending memberships, from a paid order or the operator.
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
+import { yearsLater } from '../points/rules'
 import { pointsDb } from '../points/tables'
 import { addCalls, UNLIMITED_PACKAGE } from './call-packages'
-
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000
 
 export async function memberLevel(db: Db, type: number) {
   const level = await pointsDb(db).selectFrom('memberLevels').selectAll().where('type', '=', type).executeTakeFirst()
@@ -22,7 +21,7 @@ export async function grantMembership(trx: Db, userId: number, type: number, yea
   const db = pointsDb(trx)
   const current = await db.selectFrom('memberships').select(['endTime']).where('userId', '=', userId).executeTakeFirst()
   const from = current && current.endTime > now ? current.endTime : now
-  const endTime = from + years * YEAR_MS
+  const endTime = yearsLater(from, years)
   if (current) {
     await db
       .updateTable('memberships')

@@ -4,9 +4,8 @@ import type { Db } from '../../db/database'
 import { addCalls } from '../membership/call-packages'
 import { grantMembership } from '../membership/grant'
 import { recordRecharge, type RechargeDetail } from '../phone-credit/recharges'
+import { yearsLater } from '../points/rules'
 import { pointsDb, type OrdersTable } from '../points/tables'
-
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000
 
 export async function fulfilOrder(trx: Db, order: Omit<OrdersTable, 'id'> & { id: number }, now: number): Promise<void> {
   switch (order.kind) {
@@ -16,7 +15,7 @@ export async function fulfilOrder(trx: Db, order: Omit<OrdersTable, 'id'> & { id
     case 'callPackage': {
       const product = await pointsDb(trx).selectFrom('callProducts').select(['name', 'calls']).where('id', '=', order.productId).executeTakeFirstOrThrow()
       // An unlimited package runs a year; counted calls keep until they are used.
-      await addCalls(trx, order.userId, { name: product.name, calls: product.calls, source: 'purchase', endTime: product.calls === null ? now + YEAR_MS : null }, now)
+      await addCalls(trx, order.userId, { name: product.name, calls: product.calls, source: 'purchase', endTime: product.calls === null ? yearsLater(now, 1) : null }, now)
       return
     }
     case 'phoneCredit':

@@ -7,13 +7,9 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { changePoints } from '../points/ledger'
 import { chinaDay } from './days'
-import { drawSlot, drawTable, type DrawTable } from './odds'
-import { THANK_PRIZE } from './queries'
-import { activityNotFound } from './records'
+import { drawSlot, drawTable } from './odds'
+import { activityNotFound, THANK_PRIZE } from './records'
 import { activitiesDb, type ActivitiesDb } from './tables'
-
-/** Picks the slot of a draw; tests hand in their own to fix the outcome. */
-export type SlotPicker = (table: DrawTable) => number
 
 export const DRAW_SOURCE = '参与抽奖'
 export const PRIZE_SOURCE = '抽奖中奖'
@@ -67,7 +63,7 @@ async function countDraw(db: ActivitiesDb, activity: { id: number; frequency: nu
 }
 
 /** POST /activity/lottery/:id. */
-export async function drawPrize(db: Db, userId: number, activityId: number, now = Date.now(), pick: SlotPicker = drawSlot): Promise<DrawResultRecord> {
+export async function drawPrize(db: Db, userId: number, activityId: number, now = Date.now()): Promise<DrawResultRecord> {
   return db.transaction().execute(async (trx) => {
     const activities = activitiesDb(trx)
     const activity = await activities.selectFrom('activities').selectAll().where('id', '=', activityId).where('deletedAt', 'is', null).executeTakeFirst()
@@ -77,7 +73,7 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
 
     const remainingTimes = await countDraw(activities, activity, userId, now)
     const prizes = await activities.selectFrom('activityPrizes').selectAll().where('activityId', '=', activityId).execute()
-    const position = pick(drawTable(prizes))
+    const position = drawSlot(drawTable(prizes))
     const prize = prizes.find((candidate) => candidate.position === position)
     const prizeType: PrizeType = prize ? (prize.prizeType === 1 ? 1 : 0) : 2
     const status: DrawState = prizeType === 0 ? 1 : prizeType === 1 ? 4 : 0

@@ -1,5 +1,4 @@
-// The activity lists of the management screen, the activity types, and one activity with its
-// prizes and odds.
+// The activity lists of the management screen, and one activity with its prizes and odds.
 import type { ActivityListRecord, ActivityRecord } from '@qilanji/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database'
@@ -7,11 +6,8 @@ import { escapeLike } from '../posts/filters'
 import { paging, type PageRequest } from '../posts/paging'
 import { chinaDay } from './days'
 import { CHANCE_UNITS, ratioText } from './odds'
-import { LIST_COLUMNS, liveActivity, statusAt, toListRecord } from './records'
+import { LIST_COLUMNS, liveActivity, THANK_PRIZE, toListRecord } from './records'
 import { activitiesDb } from './tables'
-
-/** What every slot without a prize shows: the label alone, so no picture can be missing. */
-export const THANK_PRIZE = { title: '谢谢参与', imgUrl: '' } as const
 
 export interface ActivityListRequest extends PageRequest {
   title?: string | undefined
@@ -78,7 +74,6 @@ export async function activityDetail(db: Db, viewerId: number, activityId: numbe
   const prizeUnits = prizes.reduce((sum, prize) => sum + prize.weight, 0)
   return {
     ...toListRecord(activity, now),
-    status: statusAt(activity, now),
     userId: activity.userId,
     typeId: activity.typeId,
     typeName: type?.name ?? '',

@@ -4,6 +4,9 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from './days'
 import type { ActivitiesDb } from './tables'
 
+/** What every slot without a prize shows: the label alone, so no picture can be missing. */
+export const THANK_PRIZE = { title: '谢谢参与', imgUrl: '' } as const
+
 export const activityNotFound = () => new AppError(REFUSAL.badInput, '活动不存在或已删除')
 
 export function statusAt(activity: { beginAt: number; endAt: number }, now: number): ActivityStatus {

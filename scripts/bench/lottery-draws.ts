@@ -1,0 +1,175 @@
+// Prize-wheel draws against the real server on SQLite: every draw is one transaction that counts
+// the day's draws, spends the points through the ledger, picks the slot, records the draw and
+// credits a points prize. Two runs: many players at once, and one player hammering one activity
+// (all draws queue on the same rows, up to the day's limit). Throughput with 50 draws in flight,
+// latency with 10 in flight. Afterwards every balance is checked against its ledger.
+// Goals: ≥ 500 draws per second; p99 ≤ 50 ms with 10 in flight.
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { createDatabase, type Db } from '../../server/src/db/database'
+import { migrateToLatest } from '../../server/src/db/migrate'
+import { seedDatabase } from '../../server/src/db/seed'
+import { dateText, DAY_MS } from '../../server/src/services/activities/days'
+import { addActivity } from '../../server/src/services/activities/editing'
+import { grantMembership } from '../../server/src/services/membership/grant'
+import { changePoints } from '../../server/src/services/points/ledger'
+import { createSession } from '../../server/src/services/sessions'
+import { createUser } from '../../server/src/services/users'
+
+const GOAL_RATE = 500
+const GOAL_P99_MS = 50
+const OPEN = 50
+const PACED = 10
+/** The day's limit of the single player, all drawn in one run. */
+const SOLO_DRAWS = 1000
+const PLAYERS = 200
+const PLAYER_POINTS = 1_000_000
+
+const picture = (letter: string) => `/uploads/${letter.repeat(32)}.jpg`
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = fork('server/src/main.ts', [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'warn' },
+  })
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return { url, child }
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null) throw new Error('the server exited while starting')
+    if (Date.now() > deadline) throw new Error('the server did not start in time')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** An organiser (a manager, so a points prize is allowed), the activities, and players with points and sessions. */
+async function prepare(db: Db): Promise<{ crowd: number; solo: number; tokens: string[]; soloToken: string }> {
+  await migrateToLatest(db)
+  await seedDatabase(db)
+  const organiser = await createUser(db, { mobile: '13900000000', nickname: 'organiser' })
+  await db.updateTable('users').set({ isManager: 1 }).where('id', '=', organiser).execute()
+  await db.transaction().execute((trx) => grantMembership(trx, organiser, 1, 1))
+  const form = {
+    title: '压测转盘',
+    typeId: 1,
+    content: 'bench',
+    activityUrl: picture('a'),
+    beginTime: dateText(Date.now()),
+    endTime: dateText(Date.now() + 30 * DAY_MS),
+    integral: 1,
+    frequency: SOLO_DRAWS,
+    prizes: [
+      { title: '积分', imgUrl: picture('b'), ratio: 0.05, prizeType: 1, position: 1, count: 10 },
+      { title: '保温杯', imgUrl: picture('c'), ratio: 0.1, prizeType: 0, position: 3, count: 1 },
+      { title: '购物袋', imgUrl: picture('d'), ratio: 0.2, prizeType: 0, position: 6, count: 1 },
+    ],
+  }
+  const crowd = await addActivity(db, organiser, form)
+  const solo = await addActivity(db, organiser, { ...form, title: '单人转盘' })
+  const tokens: string[] = []
+  for (let i = 1; i <= PLAYERS + 1; i += 1) {
+    const userId = await createUser(db, { mobile: `139${String(i).padStart(8, '0')}`, nickname: `player ${i}` })
+    await db.transaction().execute((trx) => changePoints(trx, { userId, delta: PLAYER_POINTS, source: 'bench', opKey: `bench:${userId}` }))
+    tokens.push(await createSession(db, userId))
+  }
+  const soloToken = tokens.pop()!
+  return { crowd, solo, tokens, soloToken }
+}
+
+interface RunResult {
+  draws: number
+  refused: number
+  seconds: number
+  p50: number
+  p99: number
+}
+
+/** Keeps `inFlight` draws going for `seconds` or until `total` were sent, each with the next token in turn. */
+async function run(url: string, activityId: number, tokens: readonly string[], load: { inFlight: number; seconds?: number; total?: number }): Promise<RunResult> {
+  const latencies: number[] = []
+  let refused = 0
+  let next = 0
+  const started = performance.now()
+  const until = started + (load.seconds ?? Infinity) * 1000
+  const worker = async () => {
+    while (performance.now() < until && next < (load.total ?? Infinity)) {
+      const token = tokens[next++ % tokens.length]
+      const sent = performance.now()
+      const response = await fetch(`${url}/webapi/activity/lottery/${activityId}`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+      const answer = (await response.json()) as { code: number; msg: string }
+      if (answer.code === 0) latencies.push(performance.now() - sent)
+      else refused += 1
+    }
+  }
+  await Promise.all(Array.from({ length: load.inFlight }, worker))
+  const elapsed = (performance.now() - started) / 1000
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
+  return { draws: latencies.length, refused, seconds: elapsed, p50: at(0.5), p99: at(0.99) }
+}
+
+/** Every balance equals the sum of its ledger, and every draw has its ledger row. */
+async function ledgerHolds(db: Db): Promise<boolean> {
+  const off = await sql<{ n: number }>`
+    select count(*) as n from users u
+    where u.points <> coalesce((select sum(l.delta) from points_ledger l where l.user_id = u.id), 0)`.execute(db)
+  const draws = await sql<{ n: number }>`select count(*) as n from activity_draws`.execute(db)
+  const spent = await sql<{ n: number }>`select count(*) as n from points_ledger where kind = 'lottery-draw'`.execute(db)
+  return Number(off.rows[0]?.n) === 0 && Number(draws.rows[0]?.n) === Number(spent.rows[0]?.n)
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-lottery-'))
+const db = createDatabase({ dataDir })
+let child: ChildProcess | undefined
+try {
+  const { crowd, solo, tokens, soloToken } = await prepare(db)
+  const server = await startServer(dataDir)
+  child = server.child
+  await run(server.url, crowd, tokens, { inFlight: OPEN, seconds: 2 }) // warm-up
+  const mark = (met: boolean) => (met ? 'met' : 'MISSED')
+  const rateOf = (result: RunResult) => result.draws / result.seconds
+  console.log('run                                 draws/s   goal        p50       p99   goal     refused')
+  const runs: [string, RunResult, 'rate' | 'latency'][] = [
+    [`${PLAYERS} players, ${OPEN} in flight`, await run(server.url, crowd, tokens, { inFlight: OPEN, seconds: 10 }), 'rate'],
+    [`${PLAYERS} players, ${PACED} in flight`, await run(server.url, crowd, tokens, { inFlight: PACED, seconds: 10 }), 'latency'],
+    [`1 player, ${OPEN} in flight, ${SOLO_DRAWS} draws`, await run(server.url, solo, [soloToken], { inFlight: OPEN, total: SOLO_DRAWS }), 'rate'],
+  ]
+  for (const [name, result, goal] of runs) {
+    const rate = rateOf(result)
+    console.log(
+      `${name.padEnd(35)} ${rate.toFixed(0).padStart(7)}   ${(goal === 'rate' ? mark(rate >= GOAL_RATE) : '').padEnd(6)} ` +
+        `${`${result.p50.toFixed(1)} ms`.padStart(9)} ${`${result.p99.toFixed(1)} ms`.padStart(9)}   ${(goal === 'latency' ? mark(result.p99 <= GOAL_P99_MS) : '').padEnd(6)} ${String(result.refused).padStart(7)}`,
+    )
+  }
+  console.log(`ledger: every balance equals the sum of its rows, one spending row per draw — ${(await ledgerHolds(db)) ? 'holds' : 'BROKEN'}`)
+  console.log(`goals: ≥ ${GOAL_RATE} draws/s; p99 ≤ ${GOAL_P99_MS} ms with ${PACED} in flight`)
+} finally {
+  if (child) {
+    const stopping = child
+    await new Promise<void>((resolve) => {
+      stopping.once('exit', () => resolve())
+      stopping.kill('SIGTERM')
+    })
+  }
+  await db.destroy()
+  rmSync(dataDir, { recursive: true, force: true })
+}

@@ -60,7 +60,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('providers', await createProviders(config, db, logger))
   app.decorate('smsCodeKey', loadKey(config.dataDir, 'sms-codes'))
 
-  installSecurityHeaders(app)
+  installSecurityHeaders(app, config.mapTileUrl ? [new URL(config.mapTileUrl).origin] : [])
   installErrorHandling(app)
   acceptEmptyJsonBodies(app)
 

@@ -13,6 +13,7 @@ describe('loadConfig', () => {
   it('reads every setting', () => {
     const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/srv/qilanji', DATABASE_URL: 'postgres://u:p@db/qilanji', SANDBOX: 'off', LOG_LEVEL: 'WARN', FFMPEG_PATH: '/opt/ffmpeg/bin/ffmpeg' })
     expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/qilanji', databaseUrl: 'postgres://u:p@db/qilanji', sandbox: false, logLevel: 'warn', ffmpegPath: '/opt/ffmpeg/bin/ffmpeg' })
+    expect(loadConfig({ MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png' }).mapTileUrl).toBe('https://tiles.example.org/{z}/{x}/{y}.png')
   })
 
   it.each([
@@ -42,6 +43,9 @@ describe('loadConfig', () => {
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DATABASE_URL: 'mysql://db/qilanji' }, /DATABASE_URL/],
+    [{ MAP_TILE_URL: 'https://tiles.example.org/tiles.png' }, /MAP_TILE_URL/],
+    [{ MAP_TILE_URL: "https://tiles.example.org 'unsafe-inline'/{z}/{x}/{y}.png" }, /MAP_TILE_URL/],
+    [{ MAP_TILE_URL: 'javascript:{z}{x}{y}' }, /MAP_TILE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

@@ -21,6 +21,8 @@ export interface Config {
   appDir: string
   /** The ffmpeg program that takes a video's first frame as its cover; absent ffmpeg means a neutral cover. */
   ffmpegPath: string
+  /** Map tiles for the app's place chooser ("https://…/{z}/{x}/{y}.png"); their host may serve pictures to the app. */
+  mapTileUrl?: string
 }
 
 export class ConfigError extends Error {
@@ -38,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('DATABASE_URL must be a postgres:// address')
   }
   const sandbox = parseFlag('SANDBOX', env.SANDBOX) ?? env.NODE_ENV !== 'production'
+  const mapTileUrl = parseTileUrl(env.MAP_TILE_URL)
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -48,7 +51,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: parseLogLevel(env.LOG_LEVEL),
     appDir: resolve(serverDir, '../app', nonEmpty(env.APP_DIR) ?? 'dist'),
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
+    ...(mapTileUrl !== undefined && { mapTileUrl }),
   }
+}
+
+// A web address with the three places of a tile; anything else would open the pictures policy to
+// an unintended host.
+function parseTileUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value)
+  if (text === undefined) return undefined
+  if (!/^https?:\/\/[^/{}\s]+\/\S*$/.test(text) || !['{z}', '{x}', '{y}'].every((part) => text.includes(part))) {
+    throw new ConfigError(`MAP_TILE_URL must be a tile address such as https://tiles.example.org/{z}/{x}/{y}.png, not "${text}"`)
+  }
+  return text
 }
 
 // The default is the repository's ./data whichever folder the process starts in (npm runs

@@ -2,7 +2,7 @@
 import { isMobile } from '../services/mobile'
 import { markRechargeMade, pendingRecharges } from '../services/phone-credit/recharges'
 import { grantMembershipTo, grantPoints } from '../services/points/grants'
-import { formatMarketTime } from '../services/points/rules'
+import { dateTimeText } from '../services/market-time'
 import { UsageError, type Command } from './command'
 
 function mobileArg(command: string, text: string | undefined): string {
@@ -34,7 +34,7 @@ export const pointsCommands: Record<string, Command> = {
       const years = args[2] ?? '1'
       if (!/^\d{1,2}$/.test(years) || Number(years) === 0) throw new UsageError(`member:grant takes 1 to 99 years, not "${years}"`)
       const granted = await grantMembershipTo(await db(), mobile, level, Number(years))
-      out(`user ${granted.userId} (${mobile}) is ${granted.levelName} until ${formatMarketTime(granted.endTime)} (Beijing time)`)
+      out(`user ${granted.userId} (${mobile}) is ${granted.levelName} until ${dateTimeText(granted.endTime)} (Beijing time)`)
     },
   },
   'recharge:list': {
@@ -45,7 +45,7 @@ export const pointsCommands: Record<string, Command> = {
       const rows = await pendingRecharges(await db())
       out(rows.length === 0 ? 'no recharges waiting' : `${rows.length} recharge(s) waiting:`)
       for (const row of rows) {
-        out(`#${row.id}  ${row.phoneNumber}  ${row.faceValue / 100} yuan  ${row.isDelayed ? 'delayed' : 'instant'}  ${formatMarketTime(row.createdAt)}  user ${row.userId}`)
+        out(`#${row.id}  ${row.phoneNumber}  ${row.faceValue / 100} yuan  ${row.isDelayed ? 'delayed' : 'instant'}  ${dateTimeText(row.createdAt)}  user ${row.userId}`)
       }
     },
   },

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 
 // The app loads everything from this origin; pictures may also be data:/blob: (previews before
-// upload), and Vant sets inline styles.
-export const CONTENT_SECURITY_POLICY = [
+// upload) or come from the place chooser's map tiles when they are configured, and Vant sets
+// inline styles.
+export const contentSecurityPolicy = (imgOrigins: readonly string[] = []) => [
   "default-src 'self'",
-  "img-src 'self' data: blob:",
+  ["img-src 'self' data: blob:", ...imgOrigins].join(' '),
   "style-src 'self' 'unsafe-inline'",
   "script-src 'self'",
   "connect-src 'self'",
@@ -17,17 +18,20 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-const HEADERS = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy()
+
+const headersWith = (imgOrigins: readonly string[]) => ({
+  'content-security-policy': contentSecurityPolicy(imgOrigins),
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'DENY',
-}
+})
 
 /** Security headers on every answer: API, static files, uploads and errors alike. */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installSecurityHeaders(app: FastifyInstance, imgOrigins: readonly string[] = []): void {
+  const headers = headersWith(imgOrigins)
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(HEADERS)
+    reply.headers(headers)
     return payload
   })
 }

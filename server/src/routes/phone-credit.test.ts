@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PayParamsRecord, TelephonePayRecord } from '@qilanji/contract'
 import { runAdminCommand } from '../admin/commands'
-import { marketDate } from '../services/points/rules'
+import { dateText } from '../services/market-time'
 import { pointsDb } from '../services/points/tables'
 import { api } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
@@ -17,7 +17,7 @@ describe('phone credit', () => {
   })
   afterEach(() => server.close())
 
-  const month = marketDate(Date.now()).slice(0, 7)
+  const month = dateText(Date.now()).slice(0, 7)
   const records = async (of = month) => (await call.get(`/webapi/user/GetTelephonePayList?month=${of}`, { authorization })).rows as TelephonePayRecord[]
   const pay = async (body: object) => {
     const reply = await call.post('/webapi/user/TelePhoneBillPay', body, { authorization })

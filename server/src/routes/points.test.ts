@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { changePoints, pointsOf } from '../services/points/ledger'
-import { startOfMarketDay } from '../services/points/rules'
+import { startOfMarketDay } from '../services/market-time'
 import { pointsDb } from '../services/points/tables'
 import { awardTaskPoints } from '../services/points/tasks'
 import { saveSystemSetting } from '../services/settings'

@@ -3,7 +3,7 @@ import type { ActivityRecord, DrawResultRecord } from '@qilanji/contract'
 import { sql } from 'kysely'
 import { pointsOf } from '../points/ledger'
 import { pointsDb } from '../points/tables'
-import { DAY_MS } from './days'
+import { DAY_MS } from '../market-time'
 import { drawPrize } from './draws'
 import { day, lotteryFixture, picture, prize, type LotteryFixture, type Person } from './test-fixtures'
 

@@ -4,7 +4,7 @@ import type { ActivityForm, PrizeForm } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
 import { isOwnUpload } from '../own-uploads'
 import { CHANCE_UNITS, WHEEL_SLOTS, weightOfRatio } from './odds'
-import { chinaDay, dateText, dayOfDate, dayStart } from './days'
+import { chinaDay, dateText, dayOfDate, dayStart } from '../market-time'
 import type { ActivitiesDb } from './tables'
 
 export const TITLE_MAX = 10

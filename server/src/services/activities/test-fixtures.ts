@@ -6,7 +6,7 @@ import { api, type Answer, type CallOptions } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
 import { grantMembership } from '../membership/grant'
 import { changePoints } from '../points/ledger'
-import { dateText, DAY_MS } from './days'
+import { DAY_MS, dateText } from '../market-time'
 import { activitiesDb, type ActivitiesDb } from './tables'
 
 export const picture = (letter: string) => `/uploads/${letter.repeat(32)}.jpg`

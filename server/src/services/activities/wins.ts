@@ -5,7 +5,7 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { checkMobile } from '../mobile'
 import { paging, type PageRequest } from '../posts/paging'
-import { dateTimeText } from './days'
+import { dateTimeText } from '../market-time'
 import { activitiesDb, type ActivitiesDb } from './tables'
 
 export const RECEIVER_MAX = 20

@@ -4,7 +4,8 @@ import type { MemberDetailRecord, MemberKeyRecord, MemberLevelRecord, MemberProd
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { spendablePoints } from '../payments/orders'
-import { formatMarketTime, getPointsRules, yuan } from '../points/rules'
+import { getPointsRules, yuan } from '../points/rules'
+import { dateTimeText } from '../market-time'
 import { pointsDb, type MemberLevelsTable } from '../points/tables'
 import { storeCertificationOf } from '../stores/certification-state'
 import { heldPackages } from './call-packages'
@@ -71,7 +72,7 @@ export async function memberDetail(db: Db, userId: number, now = Date.now()): Pr
   const level = await pointsDb(db).selectFrom('memberLevels').selectAll().where('type', '=', membership.level).executeTakeFirstOrThrow()
   return {
     memberData: { type: level.type, name: level.name, needPayFee: yuan(level.price), memberDetail: level.memberDetail },
-    memberEndTime: membership.endTime === null ? '' : formatMarketTime(membership.endTime),
+    memberEndTime: membership.endTime === null ? '' : dateTimeText(membership.endTime),
     mobileBag,
     keyList: [...(await certificationRows(db, userId)), ...privilegeRows(level)],
     mobileProduct,

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database'
 import { addCalls } from '../membership/call-packages'
 import { grantMembership } from '../membership/grant'
 import { recordRecharge, type RechargeDetail } from '../phone-credit/recharges'
-import { yearsLater } from '../points/rules'
+import { yearsLater } from '../market-time'
 import { pointsDb, type OrdersTable } from '../points/tables'
 
 export async function fulfilOrder(trx: Db, order: Omit<OrdersTable, 'id'> & { id: number }, now: number): Promise<void> {

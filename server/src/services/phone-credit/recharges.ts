@@ -3,7 +3,8 @@
 import type { MobilePayProductRecord, TelephonePayRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { CHINA_OFFSET_MS, formatMarketTime, yuan } from '../points/rules'
+import { yuan } from '../points/rules'
+import { CHINA_OFFSET_MS, dateTimeText } from '../market-time'
 import { pointsDb } from '../points/tables'
 
 export async function phoneCreditProducts(db: Db): Promise<MobilePayProductRecord[]> {
@@ -66,7 +67,7 @@ export async function rechargesOfMonth(db: Db, userId: number, month: string): P
     operation_State: row.operationState,
     phoneNumber: row.phoneNumber,
     unitPrice: yuan(row.unitPrice),
-    createTime: formatMarketTime(row.createdAt),
+    createTime: dateTimeText(row.createdAt),
   }))
 }
 

@@ -7,7 +7,8 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { addCalls } from '../membership/call-packages'
 import { getSystemSetting } from '../settings'
 import { changePoints, pointsOf } from './ledger'
-import { formatMarketTime, getPointsRules, marketDate } from './rules'
+import { getPointsRules } from './rules'
+import { dateText, dateTimeText } from '../market-time'
 import { pointsDb } from './tables'
 import { TASK_SOURCES, timesToday } from './tasks'
 
@@ -41,7 +42,7 @@ export async function signIn(db: Db, userId: number, now = Date.now()): Promise<
   if (signInIntegral <= 0) throw new AppError(REFUSAL.unavailable, '签到活动暂未开放')
   const { applied } = await db
     .transaction()
-    .execute((trx) => changePoints(trx, { userId, delta: signInIntegral, source: '签到', kind: 'sign-in', opKey: `sign-in:${userId}:${marketDate(now)}` }, now))
+    .execute((trx) => changePoints(trx, { userId, delta: signInIntegral, source: '签到', kind: 'sign-in', opKey: `sign-in:${userId}:${dateText(now)}` }, now))
   if (!applied) throw new AppError(REFUSAL.conflict, '今日已签到，明天再来吧')
   return signInIntegral
 }
@@ -89,5 +90,5 @@ export async function pointLogs(db: Db, userId: number, request: { page?: number
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('userId', '=', userId)
     .executeTakeFirstOrThrow()
-  return { rows: rows.map((row) => ({ id: row.id, source: row.source, createTime: formatMarketTime(row.createdAt), amount: row.delta })), total: Number(total) }
+  return { rows: rows.map((row) => ({ id: row.id, source: row.source, createTime: dateTimeText(row.createdAt), amount: row.delta })), total: Number(total) }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMarketTime, yearsLater } from './rules'
+import { dateTimeText, yearsLater } from '../market-time'
 
 // Moments written in Beijing time.
 const at = (text: string) => Date.parse(`${text}+08:00`)
@@ -12,6 +12,6 @@ describe('a year later', () => {
     ['2028-02-29T12:00:00', 4, '2032-02-29 12:00:00'],
     ['2026-12-31T23:30:00', 2, '2028-12-31 23:30:00'], // late evening stays on its Beijing date
   ])('%s plus %i year(s) is %s', (from, years, expected) => {
-    expect(formatMarketTime(yearsLater(at(from), years))).toBe(expected)
+    expect(dateTimeText(yearsLater(at(from), years))).toBe(expected)
   })
 })

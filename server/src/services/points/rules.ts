@@ -47,38 +47,6 @@ export async function getPointsRules(db: Db): Promise<PointsRules> {
   return rules
 }
 
-/** The time zone of the market: days (sign-in, task caps) begin at midnight Beijing time. */
-export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const DAY_MS = 24 * 60 * 60 * 1000
-
-/** The market's date of a moment, "yyyy-MM-dd". */
-export function marketDate(now: number): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-/** The first millisecond of the market's day of `now`. */
-export function startOfMarketDay(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
-}
-
-/**
- * The same moment of the same calendar date `years` later, Beijing time: a year of membership
- * bought on 2027-12-23 ends on 2028-12-23 whether or not the year has a 29 February. The 29th of
- * February ends on the 28th in a year without one.
- */
-export function yearsLater(ms: number, years: number): number {
-  const local = new Date(ms + CHINA_OFFSET_MS)
-  const month = local.getUTCMonth()
-  local.setUTCFullYear(local.getUTCFullYear() + years)
-  if (local.getUTCMonth() !== month) local.setUTCDate(0)
-  return local.getTime() - CHINA_OFFSET_MS
-}
-
-/** A time as the records screens show it: "yyyy-MM-dd HH:mm:ss", Beijing time. */
-export function formatMarketTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** Fen as yuan, the unit of every price the app shows. */
 export function yuan(fen: number): number {
   return fen / 100

@@ -3,7 +3,8 @@
 import type { Db } from '../../db/database'
 import { getSystemSetting } from '../settings'
 import { changePoints } from './ledger'
-import { getPointsRules, marketDate, startOfMarketDay, type PointsRules } from './rules'
+import { getPointsRules, type PointsRules } from './rules'
+import { dateText, startOfMarketDay } from '../market-time'
 import { pointsDb } from './tables'
 
 export type TaskKind = 'release' | 'comment'
@@ -42,7 +43,7 @@ export async function awardTaskPoints(trx: Db, userId: number, task: TaskKind, n
   if (done >= cap) return 0
   const { applied } = await changePoints(
     trx,
-    { userId, delta: points, source: TASK_SOURCES[task], kind: task, opKey: `${task}:${userId}:${marketDate(now)}:${done + 1}` },
+    { userId, delta: points, source: TASK_SOURCES[task], kind: task, opKey: `${task}:${userId}:${dateText(now)}:${done + 1}` },
     now,
   )
   return applied ? points : 0

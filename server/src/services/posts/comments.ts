@@ -5,7 +5,8 @@ import { runningLevelNames } from '../membership/current'
 import { awardTaskPoints } from '../points/tasks'
 import { NO_MEMBERSHIP } from '../users'
 import { paging, type PageRequest } from './paging'
-import { formatTime, requireLivePost } from './records'
+import { requireLivePost } from './records'
+import { minuteText } from '../market-time'
 import { postsDb } from './tables'
 
 export const COMMENT_MAX = 500
@@ -59,7 +60,7 @@ export async function listComments(appDb: Db, postId: number, request: PageReque
       headImg: row.avatar,
       userName: row.nickname,
       member: levels.get(row.userId) ?? NO_MEMBERSHIP,
-      createTime: formatTime(row.createdAt),
+      createTime: minuteText(row.createdAt),
       content: row.content,
     })),
     total: Number(total),

@@ -1,5 +1,6 @@
 // Post rows as the app reads them: the author, the category, the viewer's favourite and the
 // counters in one record.
+import { minuteText } from '../market-time'
 import type { PostRecord } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
 import { storeCards } from '../stores/cards'
@@ -10,13 +11,6 @@ import type { Paging } from './paging'
 import { PreparedQueries } from './prepared'
 import { isHot } from './ranking'
 import type { PostsDb } from './tables'
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** A time as the app shows it, in China time (which has no daylight saving): "2026-12-23 14:05". */
-export function formatTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
-}
 
 /**
  * A number with its fourth to seventh characters hidden, as the post card shows it:
@@ -89,7 +83,7 @@ function toPostRecord(row: RecordRow): PostRecord {
     tagNames: [],
     content: row.content,
     imgUrl: splitAddresses(row.imgUrl),
-    createTime: formatTime(row.createdAt),
+    createTime: minuteText(row.createdAt),
     address: row.address,
     cityId: row.cityId,
     readCount: row.readCount,

@@ -1,5 +1,6 @@
-// Activities run on whole days of China time (UTC+8 all year, no daylight saving).
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+// The market's clock: days, dates and times as people in China read them. China time is UTC+8
+// all year (no daylight saving), so plain offset arithmetic is exact.
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 export const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The day of a moment, counted in days since 1970-01-01 (China time). */
@@ -10,6 +11,11 @@ export function chinaDay(ms: number): number {
 /** The midnight that starts a day. */
 export function dayStart(day: number): number {
   return day * DAY_MS - CHINA_OFFSET_MS
+}
+
+/** The first millisecond of the day of `ms`. */
+export function startOfMarketDay(ms: number): number {
+  return dayStart(chinaDay(ms))
 }
 
 /** The day of a date text "2026-12-25" (anything after the tenth character is ignored); undefined when it is no real date. */
@@ -23,12 +29,30 @@ export function dayOfDate(text: string): number | undefined {
   return utc / DAY_MS
 }
 
-/** "2026-12-25 14:05:09" in China time. */
+/** "2026-12-25 14:05:09". */
 export function dateTimeText(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** "2026-12-25 14:05", as lists of posts and comments show it. */
+export function minuteText(ms: number): string {
+  return dateTimeText(ms).slice(0, 16)
 }
 
 /** "2026-12-25". */
 export function dateText(ms: number): string {
   return dateTimeText(ms).slice(0, 10)
+}
+
+/**
+ * The same moment of the same calendar date `years` later: a year of membership bought on
+ * 2027-12-23 ends on 2028-12-23 whether or not the year has a 29 February. The 29th of February
+ * ends on the 28th in a year without one.
+ */
+export function yearsLater(ms: number, years: number): number {
+  const local = new Date(ms + CHINA_OFFSET_MS)
+  const month = local.getUTCMonth()
+  local.setUTCFullYear(local.getUTCFullYear() + years)
+  if (local.getUTCMonth() !== month) local.setUTCDate(0)
+  return local.getTime() - CHINA_OFFSET_MS
 }

@@ -46,6 +46,8 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // MAP_TILE_URL is one setting for both: the server lets its host serve pictures, the app draws its tiles.
+  envPrefix: ['VITE_', 'MAP_TILE_URL'],
   css: {
     postcss: {
       plugins: [

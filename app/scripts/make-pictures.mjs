@@ -240,6 +240,71 @@ await write('static/icon/index/publish_icon_1.png', svgDoc(120, 120, [
   placed('pencil-plus', { x: 32, y: 30, size: 56, color: '#ffffff', stroke: 1.8 }),
 ].join('')))
 
+// The publish screen's rows: the category and the place.
+await write('static/icon/common/publish_icon_1.png', svgDoc(48, 48, placed('category', { x: 4, y: 4, size: 40, color: BLUE, stroke: 1.8 })))
+await write('static/icon/common/publish_icon_2.png', svgDoc(48, 48, placed('map-pin', { x: 4, y: 4, size: 40, color: BLUE, stroke: 1.8 })))
+
 // The store card: the store mark before the name and the certification mark after it.
 await write('static/icon/common/store_icon.png', svgDoc(48, 48, placed('building-store', { x: 4, y: 4, size: 40, color: BLUE, stroke: 1.8 })))
 await write('static/icon/common/store_auth_icon.png', svgDoc(48, 48, placed('rosette-discount-check', { x: 4, y: 4, size: 40, color: '#ffb020', style: 'filled' })))
+
+// The city screen's search mark, and the trend tab's banner (750 × 240 layout units, drawn at twice that).
+await write('static/icon/common/search.png', svgDoc(48, 48, placed('search', { x: 6, y: 6, size: 36, color: GREY, stroke: 2 })))
+await write('static/icon/trend/trend_nav_bg.png', svgDoc(1500, 480, [
+  bluePanel(1500, 480, 0),
+  '<circle cx="1320" cy="80" r="220" fill="#ffffff" opacity="0.08"/>',
+  '<circle cx="1460" cy="440" r="160" fill="#ffffff" opacity="0.06"/>',
+  '<text x="100" y="230" font-family="Noto Sans CJK SC, sans-serif" font-weight="bold" font-size="96" fill="#ffffff">发现</text>',
+  '<text x="100" y="320" font-family="Noto Sans CJK SC, sans-serif" font-size="44" fill="#ffffff" opacity="0.85">城里的新鲜事，热门帖子一手掌握</text>',
+  placed('flame', { x: 1090, y: 110, size: 260, color: '#ffffff', stroke: 1.2 }),
+].join('')))
+
+// Membership and points: the gold card, the call-package and exchange headers, the recharge tiles,
+// the close marks of the dialogs and the privilege tiles of the open-membership screen.
+const GOLD = ['#fbe3b0', '#e9b66a']
+await write('pages-personal/static/vip_bg.png', svgDoc(1372, 560, [
+  '<defs><linearGradient id="card" x1="0" y1="0" x2="1" y2="1">',
+  `<stop offset="0" stop-color="${GOLD[0]}"/><stop offset="1" stop-color="${GOLD[1]}"/></linearGradient></defs>`,
+  '<rect width="1372" height="560" rx="48" fill="url(#card)"/>',
+  '<circle cx="1240" cy="80" r="260" fill="#ffffff" opacity="0.16"/>',
+  '<circle cx="1320" cy="520" r="180" fill="#ffffff" opacity="0.12"/>',
+  placed('crown', { x: 980, y: 150, size: 300, color: '#ffffff', style: 'filled' }).replace('<g ', '<g opacity="0.35" '),
+].join('')))
+const headerPanel = (width, height, name) => svgDoc(width, height, [
+  bluePanel(width, height, 0),
+  `<circle cx="${width * 0.12}" cy="${height * 0.2}" r="${height * 0.5}" fill="#ffffff" opacity="0.08"/>`,
+  `<circle cx="${width * 0.9}" cy="${height}" r="${height * 0.6}" fill="#ffffff" opacity="0.08"/>`,
+  placed(name, { x: (width - height * 0.6) / 2, y: height * 0.2, size: height * 0.6, color: '#ffffff', stroke: 1.4 }),
+].join(''))
+await write('pages-personal/static/vip_package_bg.png', headerPanel(1240, 300, 'phone-call'))
+await write('pages-personal/static/exchange_phone_header.png', headerPanel(1200, 400, 'coin'))
+await write('pages-personal/static/fee_blue.png', svgDoc(400, 260, [
+  bluePanel(400, 260, 32),
+].join('')))
+await write('pages-personal/static/fee_white.png', svgDoc(400, 260,
+  `<rect x="2" y="2" width="396" height="256" rx="30" fill="#ffffff" stroke="${BLUE}" stroke-width="4"/>`))
+const closeMark = (filled) => svgDoc(128, 128, [
+  filled
+    ? '<circle cx="64" cy="64" r="60" fill="#ffffff" fill-opacity="0.95"/>'
+    : '<circle cx="64" cy="64" r="58" fill="none" stroke="#ffffff" stroke-width="5"/>',
+  `<path d="M44 44 L84 84 M84 44 L44 84" stroke="${filled ? GREY : '#ffffff'}" stroke-width="7" stroke-linecap="round"/>`,
+].join(''))
+await write('static/icon/common/close.png', closeMark(false))
+await write('static/icon/common/close_btn.png', closeMark(true))
+const POWER_TILES = {
+  power_phone: 'phone-call',
+  power_top: 'pinned',
+  power_member: 'crown',
+  power_store: 'rosette-discount-check',
+  power_hotline: 'headset',
+  power_activity: 'confetti',
+}
+for (const [file, name] of Object.entries(POWER_TILES)) {
+  await write(`pages-personal/static/${file}.png`, disc(120, BLUE, name, { glyphShare: 0.5 }))
+}
+
+// The store detail's action bar: collected, not yet collected, and feedback.
+const STORE_ACTIONS = { usual_btn_4: ['star', '#ffb020', 'filled'], usual_btn_6: ['star', GREY, 'outline'], other_btn_3: ['message-report', GREY, 'outline'] }
+for (const [file, [name, color, style]] of Object.entries(STORE_ACTIONS)) {
+  await write(`static/icon/personal/${file}.png`, svgDoc(64, 64, placed(name, { x: 6, y: 6, size: 52, color, style, stroke: 1.7 })))
+}

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_BASE?: string
   /** The host that serves WeChat avatars (default "thirdwx.qlogo.cn"). */
   readonly VITE_WECHAT_AVATAR_HOST?: string
+  /** Map tiles for the place chooser, "https://…/{z}/{x}/{y}.png" (default: none, no map); the server reads it too. */
+  readonly MAP_TILE_URL?: string
 }
 
 interface ImportMeta {

@@ -9,11 +9,14 @@ export interface FreshServer extends BenchServer {
   admin(...args: string[]): string
 }
 
-/** Journeys that each need a database of their own get a server of their own. */
-export const test = base.extend<{ server: FreshServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer()
+/**
+ * Journeys that each need a database of their own get a server of their own. `serverEnv` adds
+ * settings to its environment (`test.use({ serverEnv: { DEMO_CONTENT: '0' } })` for an empty city).
+ */
+export const test = base.extend<{ server: FreshServer; serverEnv: Record<string, string> }>({
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const server = await startServer(serverEnv)
     const admin = (...args: string[]) => {
       const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
         cwd: new URL('../..', import.meta.url).pathname,

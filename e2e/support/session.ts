@@ -27,7 +27,7 @@ export function storeToken(page: Page, token: string): Promise<void> {
 }
 
 // Once per tab: a reload must see what the app itself left in storage, not the seed again.
-async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
   await page.addInitScript((values) => {
     if (sessionStorage.getItem('e2e-seeded')) return
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
@@ -38,6 +38,18 @@ async function seedStorage(page: Page, entries: Record<string, unknown>): Promis
 /** The route the app shows now, from the address bar it keeps in step with the top page. */
 export function currentRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/**
+ * The routes of the page stack, bottom first, as getCurrentPages() answers them: the platform marks
+ * each drawn page with its place in the stack (0 for a kept tab page outside it).
+ */
+export function stackRoutes(page: Page): Promise<string[]> {
+  return page.locator('.qlj-page').evaluateAll((pages) => pages
+    .map((element) => ({ route: element.getAttribute('data-route') ?? '', level: Number(element.getAttribute('data-stack-level')) }))
+    .filter(({ level }) => level > 0)
+    .sort((a, b) => a.level - b.level)
+    .map(({ route }) => route))
 }
 
 /**

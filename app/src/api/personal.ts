@@ -1,5 +1,5 @@
 // Membership, real-name authentication, social lists, feedback and public home pages.
-import { endpoints, type RealNameStatusRecord } from '@qilanji/contract'
+import { endpoints, type CustomerRecord, type FollowedUserRecord, type HomePageRecord, type RealNameStatusRecord } from '@qilanji/contract'
 import { endpoint } from './endpoint'
 
 const api = endpoints.personal
@@ -11,8 +11,8 @@ export const createMemberOrder = endpoint(api.createMemberOrder)
 export const callPackages = endpoint(api.callPackages)
 export const realnameAuth = endpoint(api.realnameAuth)
 export const getMyRealName_Status = endpoint<RealNameStatusRecord>(api.getMyRealName_Status)
-export const getFollow = endpoint(api.getFollow)
-export const getCustomers = endpoint(api.getCustomers)
+export const getFollow = endpoint<unknown, FollowedUserRecord>(api.getFollow)
+export const getCustomers = endpoint<unknown, CustomerRecord>(api.getCustomers)
 export const addFeedback = endpoint(api.addFeedback)
 /** The public record of the user `userId` for a home page; the signed-in user's own is account's. */
-export const getUserInfo = endpoint(api.getUserInfo)
+export const getUserInfo = endpoint<HomePageRecord>(api.getUserInfo)

@@ -25,6 +25,9 @@ export function agreementUrl(agrNo: 0 | 1): string {
   return `${agreementBase()}#/personalCenter/pages/agreement?agrNo=${agrNo}`
 }
 
+/** Map tiles for the place chooser ("https://…/{z}/{x}/{y}.png"); "" shows no map, only the address and position. */
+export const MAP_TILE_URL = import.meta.env.MAP_TILE_URL || ''
+
 /** The host that serves WeChat avatars; their addresses have no file extension. */
 export const WECHAT_AVATAR_HOST = import.meta.env.VITE_WECHAT_AVATAR_HOST || 'thirdwx.qlogo.cn'
 

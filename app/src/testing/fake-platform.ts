@@ -63,6 +63,7 @@ export const onReachBottom = vi.fn((_callback: () => void) => undefined)
 export const onPageScroll = vi.fn((_callback: (event: { scrollTop: number }) => void) => undefined)
 export const onShareAppMessage = vi.fn((_callback: (options: unknown) => unknown) => undefined)
 export const usePageQuery = vi.fn((): Record<string, string> => ({}))
+export const exposePage = vi.fn((_methods: Record<string, unknown>) => undefined)
 
 const pageHooks = { onLoad, onShow, onHide, onUnload, onReachBottom }
 
@@ -84,6 +85,11 @@ export const getAppProperty = vi.fn(async () => ({ name: '栖岚集', version: '
 export const startUpdateChecker = vi.fn((_options?: { register?: unknown }) => undefined)
 export const isLocationServiceOn = vi.fn(async () => true)
 export const openAppPermissionSettings = vi.fn(async () => undefined)
+export const chooseLocation = vi.fn(
+  async (_options?: { address?: string; latitude?: number; longitude?: number; tileUrl?: string }): Promise<{ name: string; address: string; latitude: number; longitude: number }> => {
+    throw new Error('chooseLocation:fail cancel')
+  },
+)
 export const makePhoneCall = vi.fn(async (_options: { phoneNumber: string }) => undefined)
 export const setAppProperty = vi.fn((_property: { name: string; version: string; versionCode: number }) => undefined)
 
@@ -115,6 +121,11 @@ export const callCloudFunction = vi.fn(
   async (_name: 'getPhoneNumber', _data: { access_token: string; openid: string }): Promise<{ result: { phoneNumber: string } }> => {
     throw new ProviderError(-1, 'callFunction:fail not available')
   },
+)
+
+// Payment: succeeds unless a test says otherwise.
+export const requestPayment = vi.fn(
+  async (_options: { provider: string; timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string }) => undefined,
 )
 
 export const UPDATE_PROMPT_ROUTE = '/platform/update/prompt'

@@ -48,6 +48,8 @@ export const PageView = defineComponent({
         ref: root,
         class: 'qlj-page',
         'data-route': page.route,
+        // its place in getCurrentPages(), from 1 at the bottom; 0 for a kept tab page outside it
+        'data-stack-level': props.level,
         'aria-hidden': props.visible ? undefined : 'true',
         inert: !props.visible,
         style: {

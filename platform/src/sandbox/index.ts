@@ -1,12 +1,15 @@
-// The sandbox plays the outside services a plain browser lacks (WeChat, the carrier's one-tap
-// sign-in and its cloud function) against our own server, but only when that server says it
-// runs as a sandbox.
+// The sandbox plays the outside services a plain browser lacks (WeChat sign-in, share and WeChat Pay, the
+// carrier's one-tap sign-in and its cloud function) against our own server, but only when that
+// server says it runs as a sandbox.
 import { httpRequest } from '../http'
 import { registerCloudFunction } from '../cloud'
 import { ONE_TAP_PROVIDER } from '../oauth'
+import { WECHAT_PAY_PROVIDER } from '../payment'
 import { registerProvider } from '../providers'
 import { sandboxCarrier, sandboxPhoneNumber } from './carrier'
 import { isRecord } from './envelope'
+import { sandboxShare } from './share'
+import { sandboxPay } from './pay'
 import { sandboxWechat } from './wechat'
 
 let unregister: (() => void) | undefined
@@ -21,7 +24,9 @@ export async function enableSandbox(apiBase: string): Promise<boolean> {
   const removers = [
     registerProvider('oauth', 'weixin', sandboxWechat(apiBase)),
     registerProvider('oauth', ONE_TAP_PROVIDER, sandboxCarrier(apiBase)),
+    registerProvider('share', 'weixin', sandboxShare()),
     registerCloudFunction('getPhoneNumber', sandboxPhoneNumber(apiBase)),
+    registerProvider('payment', WECHAT_PAY_PROVIDER, sandboxPay(apiBase)),
   ]
   unregister = () => removers.forEach((remove) => remove())
   return true

@@ -1,12 +1,13 @@
 import { defineStore } from 'pinia'
+import type { PrizeForm } from '@/components/activity/records'
 
 export const useActivityStore = defineStore('activity', {
   state: () => ({
     /** The prize list of the activity being created or edited. */
-    prize: [] as unknown[],
+    prize: [] as PrizeForm[],
   }),
   actions: {
-    SAVE_PRIZE_LIST(list: unknown[]) {
+    SAVE_PRIZE_LIST(list: PrizeForm[]) {
       this.prize = list
     },
   },

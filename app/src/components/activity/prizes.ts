@@ -1,0 +1,43 @@
+// The rules of the prize list that the activity and prize editors share.
+import type { PrizeForm } from './records'
+
+export const PRIZE_TYPE_NAMES = ['实体商品', '虚拟商品'] as const
+
+/** The prize types a user may offer: points prizes only for managers of the platform. */
+export function prizeTypeOptions(isManager: unknown): { text: string; value: number }[] {
+  const physical = { text: PRIZE_TYPE_NAMES[0], value: 0 }
+  return isManager ? [physical, { text: PRIZE_TYPE_NAMES[1], value: 1 }] : [physical]
+}
+
+/** "个" for physical goods, "分" for points. */
+export const countUnit = (prizeType: number) => (Number(prizeType) === 0 ? '个' : '分')
+
+/** A typed percentage as hundredths of the winning fraction, halves rounded up (12.5 → 13). */
+export const percentToHundredths = (percent: number | string) => Math.floor(Number(percent) + 0.5)
+
+/** A stored fraction ("0.10", or a number from the server) as hundredths. */
+export const ratioToHundredths = (ratio: number | string) => Math.round(Number(ratio) * 100)
+
+/** The stored form of a typed percentage: the fraction with exactly two decimals (10 → "0.10"). */
+export const ratioText = (percent: number | string) => (percentToHundredths(percent) / 100).toFixed(2)
+
+/** A stored fraction as the percentage shown ("0.07" → 7), without floating-point noise. */
+export const ratioPercent = (ratio: number | string) => Math.round(Number(ratio) * 10000) / 100
+
+/**
+ * Whether a prize with `percent` on `position` would take the list's total winning fraction above 1.
+ * The prize now on that slot is left out of the sum, since the new one replaces it; the sum is
+ * formed in hundredths so that fractions adding up to exactly 1 give exactly 1.
+ */
+export function exceedsTotalRate(list: readonly PrizeForm[], percent: number | string, position: number): boolean {
+  const others = list.filter((prize) => Number(prize.position) !== Number(position))
+  const total = others.reduce((sum, prize) => sum + ratioToHundredths(prize.ratio), percentToHundredths(percent))
+  return total > 100
+}
+
+/** The list with `prize` on its slot: in place of the prize already there, else appended. */
+export function placePrize(list: readonly PrizeForm[], prize: PrizeForm): PrizeForm[] {
+  const at = list.findIndex((held) => Number(held.position) === Number(prize.position))
+  if (at < 0) return [...list, prize]
+  return list.map((held, index) => (index === at ? prize : held))
+}

@@ -1,0 +1,27 @@
+// What the lottery screens show of the activity endpoints' answers, beside the records themselves
+// (in the contract).
+export type {
+  ActivityListRecord,
+  ActivityRecord,
+  ActivityTypeRecord,
+  DrawResultRecord,
+  PrizeForm,
+  ThankPrizeRecord,
+  WinRecord,
+} from '@qilanji/contract'
+
+/** Delivery states of a win, as index into the status texts. */
+export const WIN_STATUS_TEXTS = ['未中奖', '待发货', '已发货', '确认收货', '自动到账'] as const
+
+/** The state of a win that still waits for its shipment. */
+export const AWAITING_SHIPMENT = 1
+
+export const ACTIVITY_STATUS_TEXTS = ['未开始', '进行中', '已结束'] as const
+
+/** Where a physical prize goes; `id` the draw record. */
+export type DeliveryForm = {
+  id?: number
+  receiver: string
+  phone: string
+  address: string
+}

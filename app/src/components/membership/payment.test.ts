@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as platform from '@/testing/fake-platform'
+import { orderGuard, payOrder } from './payment'
+
+vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
+
+const PARAMS = { timeStamp: '1798000000', nonceStr: 'n', package: 'prepay_id=sbx_1', signType: 'HMAC-SHA256', paySign: 'f00' }
+const toasts = () => platform.showToast.mock.calls.map(([options]) => options.title)
+
+beforeEach(() => {
+  platform.resetFakePlatform()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  // the app-wide cool-down must run out before the next test
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
+
+describe('the payment step', () => {
+  it('hands the parameters on unchanged and runs the success action once paid', async () => {
+    const onSuccess = vi.fn()
+    await expect(payOrder({ ok: true, row: PARAMS }, { onSuccess, failureText: '取消支付' })).resolves.toBe(true)
+    expect(platform.requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', ...PARAMS })
+    expect(onSuccess).toHaveBeenCalledOnce()
+  })
+
+  it('counts an order with nothing left to pay as paid without asking for a payment', async () => {
+    const onSuccess = vi.fn()
+    await payOrder({ ok: true, row: null }, { onSuccess, failureText: '取消支付' })
+    expect(onSuccess).toHaveBeenCalledOnce()
+    expect(platform.requestPayment).not.toHaveBeenCalled()
+  })
+
+  it('shows the failure text when the payment is cancelled, and nothing else happens', async () => {
+    platform.requestPayment.mockRejectedValueOnce(new platform.ProviderError(-2, 'requestPayment:fail cancel'))
+    const onSuccess = vi.fn()
+    await expect(payOrder({ ok: true, row: PARAMS }, { onSuccess, failureText: '支付失败' })).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual(['支付失败'])
+    expect(onSuccess).not.toHaveBeenCalled()
+  })
+
+  it('stops quietly on a reply that is not ok', async () => {
+    const onSuccess = vi.fn()
+    await payOrder({ ok: false, row: null }, { onSuccess, failureText: '取消支付' })
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(platform.requestPayment).not.toHaveBeenCalled()
+  })
+})
+
+describe('the order guard', () => {
+  const flow = () => ({ onSuccess: vi.fn(), failureText: '取消支付' })
+
+  it('ignores taps while an order is being created or paid, and within the cool-down after it', async () => {
+    const guard = orderGuard()
+    let paid!: () => void
+    platform.requestPayment.mockImplementationOnce(() => new Promise<undefined>((resolve) => { paid = () => resolve(undefined) }))
+    const create = vi.fn(async () => ({ ok: true, row: PARAMS }))
+
+    const first = guard.place(create, flow())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(guard.busy).toBe(true)
+    // the payment takes longer than the cool-down: the order is still in flight
+    await vi.advanceTimersByTimeAsync(3000)
+    await guard.place(create, flow())
+    expect(create).toHaveBeenCalledOnce()
+
+    paid()
+    await first
+    expect(guard.busy).toBe(false)
+    await guard.place(create, flow())
+    expect(create).toHaveBeenCalledTimes(2)
+  })
+
+  it('refuses a second tap within two seconds even when the first order was settled at once', async () => {
+    const guard = orderGuard()
+    const create = vi.fn(async () => ({ ok: true, row: null }))
+    await guard.place(create, flow())
+    await vi.advanceTimersByTimeAsync(1999)
+    await guard.place(create, flow())
+    expect(create).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(1)
+    await guard.place(create, flow())
+    expect(create).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets the next tap through once a refused order has been told', async () => {
+    const guard = orderGuard()
+    const create = vi.fn().mockRejectedValueOnce(new Error('余额不足')).mockResolvedValue({ ok: true, row: null })
+    const refused = flow()
+    await guard.place(create, refused)
+    expect(refused.onSuccess).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    const next = flow()
+    await guard.place(create, next)
+    expect(next.onSuccess).toHaveBeenCalledOnce()
+  })
+})

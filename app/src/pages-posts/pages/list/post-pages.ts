@@ -1,0 +1,34 @@
+// One screen's paged list of posts: the first page on load and on reload, the next at the end of
+// the page. A failed load has shown the server's message and leaves the shown list as it was.
+import { shallowRef } from 'vue'
+import { PageLoader, type PageParams, type PagedEndpoint, type PageResult } from '@/common/utils/page-loader'
+import type { PostRecord } from '@/components/posts/post-record'
+
+export function usePostPages(api: PagedEndpoint<PostRecord>) {
+  const list = shallowRef<PostRecord[]>([])
+  let loader: PageLoader<PostRecord> | undefined
+
+  function show(loading: Promise<PageResult<PostRecord>> | undefined) {
+    return loading?.then(({ data }) => { list.value = data }, () => undefined)
+  }
+
+  return {
+    list,
+    /** Creates the loader with the screen's fixed fields and shows the first page. */
+    start(fixed: PageParams = {}) {
+      loader = new PageLoader<PostRecord>(api, fixed)
+      return show(loader.reset())
+    },
+    /** From page 1 again, the list emptied first. */
+    reload: () => show(loader?.reset()),
+    /** The next page while fewer posts are loaded than the server holds. */
+    readMore: () => show(loader?.readMore()),
+  }
+}
+
+/** What the post list screen lists: one user's posts (`id`) or one category's (`typeids`). */
+export function listFilter(query: Record<string, string>): PageParams {
+  if (query.id) return { userId: query.id }
+  if (query.typeids) return { typeids: query.typeids }
+  return {}
+}

@@ -1,0 +1,135 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installWidgets } from '@/components'
+import * as platform from '@/testing/fake-platform'
+import List from '../list/list.vue'
+import MyPosts from './myPosts.vue'
+
+vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
+
+const post = (id: number) => ({
+  id, userId: 3, headImg: '', userName: '老王', realNameAuthState: 0, isManager: false, member: '普通会员', isHot: false,
+  typeName: '二手闲置', tagNames: [], content: `第${id}条`, imgUrl: [], createTime: '', address: '', shareCount: 0,
+  collectionCount: 0, isCollection: false, phone: '13812345678',
+})
+
+type Sent = { url: string; method: string; data?: unknown }
+const calls = () => platform.httpRequest.mock.calls.map(([options]) => options as Sent)
+const pagesAsked = (path: string) => calls().filter(({ url, method }) => method === 'GET' && url === `/webapi${path}`).map(({ data }) => data)
+
+/** A server holding the posts 1…`count` of the signed-in person, deleting on DELETE. */
+function serveOwnPosts(count: number, { refuseDelete = false } = {}) {
+  let ids = Array.from({ length: count }, (_, index) => index + 1)
+  platform.httpRequest.mockImplementation(async ({ url, method, data }) => {
+    const deleted = /^\/webapi\/posts\/(\d+)$/.exec(url)
+    if (deleted && method === 'DELETE') {
+      if (refuseDelete) return { statusCode: 200, data: { code: 500, msg: '只能删除自己发布的帖子' } }
+      ids = ids.filter((id) => id !== Number(deleted[1]))
+      return { statusCode: 200, data: { code: 0 } }
+    }
+    const { page = 1, size = 10 } = (data ?? {}) as { page?: number; size?: number }
+    return { statusCode: 200, data: { code: 0, rows: ids.slice((page - 1) * size, page * size).map(post), total: ids.length } }
+  })
+}
+
+async function open(screen: typeof MyPosts | typeof List, query: Record<string, string> = {}) {
+  // happy-dom lays nothing out: give the scroller a phone's viewport and each card a height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300)
+  const wrapper = mount(screen, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
+  await platform.firePageHook('onLoad', query)
+  await flushPromises()
+  return wrapper
+}
+
+const contents = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.post-card__content').map((card) => card.text())
+
+beforeEach(() => {
+  platform.resetFakePlatform()
+  setActivePinia(createPinia())
+  document.body.innerHTML = ''
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('"我的发布"', () => {
+  it('shows own cards without author line or share and favourite, but with change and delete', async () => {
+    serveOwnPosts(1)
+    const screen = await open(MyPosts)
+    expect(contents(screen)).toEqual(['第1条'])
+    expect(screen.find('.post-card__author').exists()).toBe(false)
+    expect(screen.find('.post-card__share').exists()).toBe(false)
+    expect(screen.find('.post-card__phone').text()).toBe('联系电话：138****5678')
+    await screen.find('.my-posts__button').trigger('click')
+    expect(platform.navigateTo.mock.calls.map(([options]) => options.url)).toEqual(['/pages-posts/pages/publish/publish?id=1'])
+    await screen.find('.bottom-btn__button').trigger('click')
+    expect(platform.navigateTo).toHaveBeenLastCalledWith({ url: '/pages-posts/pages/publish/publish' })
+    screen.unmount()
+  })
+
+  it('deletes after asking, and shows the list from page 1 a second after the toast', async () => {
+    serveOwnPosts(1)
+    const screen = await open(MyPosts)
+    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await screen.find('.my-posts__button--delete').trigger('click')
+    await flushPromises()
+    expect(calls().filter(({ method }) => method === 'DELETE')).toEqual([])
+
+    await screen.find('.my-posts__button--delete').trigger('click')
+    await flushPromises()
+    expect(platform.showModal).toHaveBeenLastCalledWith({ content: '确定要永久删除该帖子', showCancel: true })
+    expect(calls().filter(({ method }) => method === 'DELETE').map(({ url }) => url)).toEqual(['/webapi/posts/1'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '删除成功', icon: 'success', duration: 1000 })
+    expect(contents(screen)).toEqual(['第1条'])
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    // the only post gone: no empty-state picture, only the bottom bar
+    expect(contents(screen)).toEqual([])
+    expect(screen.find('.none-data').exists()).toBe(false)
+    expect(pagesAsked('/posts/my')).toEqual([{ page: 1, size: 10 }, { page: 1, size: 10 }])
+    screen.unmount()
+  })
+
+  it('keeps the list when the delete is refused', async () => {
+    serveOwnPosts(2, { refuseDelete: true })
+    const screen = await open(MyPosts)
+    await screen.find('.my-posts__button--delete').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(contents(screen)).toEqual(['第1条', '第2条'])
+    expect(pagesAsked('/posts/my')).toHaveLength(1)
+    screen.unmount()
+  })
+
+  it('reloads from page 1 on "edit" while it exists, and pages on at the end', async () => {
+    serveOwnPosts(12)
+    const screen = await open(MyPosts)
+    await platform.firePageHook('onReachBottom')
+    await flushPromises()
+    platform.$emit('edit')
+    await flushPromises()
+    screen.unmount()
+    await platform.firePageHook('onUnload')
+    platform.$emit('edit')
+    await flushPromises()
+    expect(pagesAsked('/posts/my')).toEqual([{ page: 1, size: 10 }, { page: 2, size: 10 }, { page: 1, size: 10 }])
+  })
+})
+
+describe('"帖子列表"', () => {
+  const filters: [string, Record<string, string>, Record<string, unknown>][] = [
+    ['of one user', { id: '3' }, { userId: '3', page: 1, size: 10 }],
+    ['of one category', { typeids: '2' }, { typeids: '2', page: 1, size: 10 }],
+  ]
+  for (const [name, query, asked] of filters) {
+    it(`lists the posts ${name}, with the full cards`, async () => {
+      serveOwnPosts(1)
+      const screen = await open(List, query)
+      expect(pagesAsked('/posts/list')).toEqual([asked])
+      expect(screen.find('.post-card__author').exists()).toBe(true)
+      expect(screen.find('.post-card__share').exists()).toBe(true)
+      screen.unmount()
+    })
+  }
+})

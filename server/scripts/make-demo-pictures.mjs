@@ -72,6 +72,10 @@ const PICTURES = {
   'shop-1': { main: 'building-store', extra: 'coffee', wall: ['#fdeee4', '#f6d4bf'], table: ['#b0b7bd', '#8e969d'], ink: '#b44a2f', accent: '#6b4f3a' },
   'shop-2': { main: 'tools-kitchen-2', extra: 'soup', wall: ['#fff6e6', '#f8e2b9'], table: ['#8a5a3c', '#6b442c'], ink: '#c2352b', accent: '#e0a030' },
   'stroller-1': { main: 'baby-carriage', extra: 'balloon', wall: ['#eaf6f6', '#cdeaea'], table: ['#e6d3bd', '#cbb597'], ink: '#2f8a8a', accent: '#e4587a' },
+  'licence-1': { main: 'certificate', extra: 'building-store', wall: ['#f6f1e4', '#e8dcc0'], table: ['#9c7a5b', '#7c5f45'], ink: '#b5402a', accent: '#8a6a10' },
+  'prize-1': { main: 'gift', extra: 'confetti', wall: ['#fde8ec', '#f7c9d3'], table: ['#e6d3bd', '#cbb597'], ink: '#d6336c', accent: '#e0a030' },
+  'prize-2': { main: 'basket', extra: 'egg', wall: ['#fbf6ea', '#efe3c7'], table: ['#b98b5e', '#9a7149'], ink: '#7a5a36', accent: '#e0742b' },
+  'prize-3': { main: 'ticket', extra: 'star', wall: ['#eaf2ff', '#d2e2fb'], table: ['#ffffff', '#e4e9f0'], ink: '#3a88ff', accent: '#e0a030' },
   'books-1': { main: 'books', extra: 'school', wall: ['#f4efe6', '#e1d6c2'], table: ['#7d5a3f', '#5e432f'], ink: '#3d5a80', accent: '#a0703a' },
 }
 

@@ -1,10 +1,16 @@
 // The demo city: a few people of one city with posts, pictures, comments, follows and favourites,
+// a certified store running a prize wheel,
 // so that a newcomer who starts the server finds a living market at once. It goes into a database
 // without users only, through the same services people use (each of them keeps its own writes
 // whole), so it obeys every rule they do.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
+import { addActivity } from '../services/activities/editing'
+import { DAY_MS, dateText } from '../services/market-time'
+import { grantMembership } from '../services/membership/grant'
+import { certifyStore, submitCertification } from '../services/stores/certification'
+import { applyStore } from '../services/stores/running'
 import { storePicture } from '../services/pictures'
 import { uploadsDir } from '../services/own-uploads'
 import { addComment } from '../services/posts/comments'
@@ -29,9 +35,33 @@ const DemoPost = Type.Object({
   text: Type.String(),
 })
 const PersonAndPost = Type.Tuple([Type.String(), Type.Integer()])
+const DemoActivity = Type.Object({
+  title: Type.String(),
+  type: Type.Integer(),
+  content: Type.String(),
+  cover: Type.String(),
+  days: Type.Integer(),
+  integral: Type.Integer(),
+  frequency: Type.Integer(),
+  prizes: Type.Array(Type.Object({ title: Type.String(), picture: Type.String(), ratio: Type.Number(), position: Type.Integer(), count: Type.Integer() })),
+})
+const DemoStore = Type.Object({
+  by: Type.String(),
+  name: Type.String(),
+  introduction: Type.String(),
+  place: Type.Tuple([Type.String(), Type.Number(), Type.Number()]),
+  tags: Type.Array(Type.Integer()),
+  pictures: Type.Array(Type.String()),
+  /** Certified with this licence picture. */
+  licence: Type.String(),
+  /** The membership level the owner holds (activities need one). */
+  member: Type.Integer(),
+  activity: DemoActivity,
+})
 export const DemoCity = Type.Object({
   city: Type.String(),
   people: Type.Array(Person),
+  stores: Type.Array(DemoStore),
   posts: Type.Array(DemoPost),
   comments: Type.Array(Type.Object({ post: Type.Integer(), by: Type.String(), text: Type.String() })),
   follows: Type.Array(Type.Tuple([Type.String(), Type.String()])),
@@ -56,7 +86,8 @@ export async function seedDemoContent(db: Db, dataDir: string, dir: string = SEE
     stored.set(name, address)
     return address
   }
-  for (const name of new Set([...demo.people.map((p) => p.avatar), ...demo.posts.flatMap((p) => p.pictures)])) await picture(name)
+  const storePictures = demo.stores.flatMap((store) => [...store.pictures, store.licence, store.activity.cover, ...store.activity.prizes.map((prize) => prize.picture)])
+  for (const name of new Set([...demo.people.map((p) => p.avatar), ...demo.posts.flatMap((p) => p.pictures), ...storePictures])) await picture(name)
 
   const people = new Map<string, number>()
   const personId = (key: string): number => {
@@ -67,6 +98,8 @@ export async function seedDemoContent(db: Db, dataDir: string, dir: string = SEE
   for (const person of demo.people) {
     people.set(person.key, await createUser(db, { mobile: person.mobile, nickname: person.nickname, avatar: await picture(person.avatar) }, now))
   }
+  // Stores first, so their owners' posts belong to them.
+  for (const store of demo.stores) await openStore(db, personId(store.by), store, picture, now)
   // Oldest first, so ids grow with time as they do for real posts.
   const order = demo.posts.map((post, index) => ({ post, index })).sort((a, b) => b.post.hoursAgo - a.post.hoursAgo)
   const postIds: number[] = []
@@ -93,4 +126,33 @@ export async function seedDemoContent(db: Db, dataDir: string, dir: string = SEE
   for (const [who, post] of demo.favourites) await toggleFavourite(db, personId(who), postId(post), now)
   for (const [who, post] of demo.reads) await countRead(db, personId(who), postId(post), now)
   return true
+}
+
+/** A member's certified store with a prize wheel running from today. */
+async function openStore(db: Db, owner: number, store: Static<typeof DemoStore>, picture: (name: string) => Promise<string>, now: number): Promise<void> {
+  await db.transaction().execute((trx) => grantMembership(trx, owner, store.member, 1, now))
+  const [address, latitude, longitude] = store.place
+  const imgUrls = await Promise.all(store.pictures.map(picture))
+  const storeId = await applyStore(db, owner, { name: store.name, storeIntroduction: store.introduction, address, latitude, longitude, tagList: store.tags, imgUrls }, now)
+  await submitCertification(db, owner, storeId, [{ imgUrl: await picture(store.licence), type: 0 }, { imgUrl: imgUrls[0] ?? '', type: 2 }], now)
+  await certifyStore(db, storeId, now)
+  const { activity } = store
+  await addActivity(
+    db,
+    owner,
+    {
+      title: activity.title,
+      typeId: activity.type,
+      content: activity.content,
+      activityUrl: await picture(activity.cover),
+      beginTime: dateText(now),
+      endTime: dateText(now + activity.days * DAY_MS),
+      integral: activity.integral,
+      frequency: activity.frequency,
+      prizes: await Promise.all(
+        activity.prizes.map(async (prize) => ({ title: prize.title, imgUrl: await picture(prize.picture), ratio: prize.ratio, prizeType: 0, position: prize.position, count: prize.count })),
+      ),
+    },
+    now,
+  )
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activityRequest, formFromActivity, isNumberText } from './activity-form'
+import { activityRequest, calendarBounds, formFromActivity, isNumberText } from './activity-form'
 
 describe('the activity form', () => {
   it('takes a loaded activity with its days cut to the date and drops what the form lacks', () => {
@@ -19,5 +19,18 @@ describe('the activity form', () => {
 
   it.each([['0', true], [0, true], ['12', true], ['', false], ['abc', false], [null, false]])('counts %j as a number: %s', (value, expected) => {
     expect(isNumberText(value)).toBe(expected)
+  })
+})
+
+describe('the days the calendar offers', () => {
+  it('runs from today to the last day of the membership', () => {
+    const { minDate, maxDate } = calendarBounds('2026-12-23', '2027-12-22 23:59:59')
+    expect([minDate.getFullYear(), minDate.getMonth() + 1, minDate.getDate()]).toEqual([2026, 12, 23])
+    expect([maxDate?.getFullYear(), (maxDate?.getMonth() ?? 0) + 1, maxDate?.getDate()]).toEqual([2027, 12, 22])
+  })
+
+  it('passes no latest day without an end of membership', () => {
+    expect(calendarBounds('2026-12-23', '')).not.toHaveProperty('maxDate')
+    expect(calendarBounds('2026-12-23', null)).not.toHaveProperty('maxDate')
   })
 })

@@ -58,3 +58,12 @@ export function activityRequest(form: ActivityForm, prizes: readonly PrizeForm[]
     prizes: prizes.map((prize) => ({ ...prize })),
   }
 }
+
+/**
+ * The days the calendar offers: from today to the last day of the membership; without an end of
+ * membership the calendar keeps its own latest day.
+ */
+export function calendarBounds(today: string, memberEndTime: string | null | undefined): { minDate: Date; maxDate?: Date } {
+  const day = (text: string) => new Date(`${text.slice(0, 10)}T00:00:00`)
+  return memberEndTime ? { minDate: day(today), maxDate: day(memberEndTime) } : { minDate: day(today) }
+}

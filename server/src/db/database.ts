@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
 import type { Database } from './schema'
@@ -34,5 +34,29 @@ export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>):
   database.pragma('foreign_keys = ON')
   // Several processes (server, admin, test token issuer) may share the file: wait instead of failing.
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins })
+}
+
+const STATEMENTS_KEPT = 1000
+
+/**
+ * The database as Kysely sees it, with each statement compiled once per SQL text: compiling took
+ * more of a request's time than running the query. A statement still being iterated is not handed
+ * out twice; SQLite recompiles a kept statement by itself after a schema change.
+ */
+export function keepingStatements(database: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    prepare: (sql: string) => {
+      const statement = kept.get(sql)
+      if (statement && !statement.busy) return statement
+      const fresh = database.prepare(sql)
+      if (!statement) {
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value ?? '')
+        kept.set(sql, fresh)
+      }
+      return fresh
+    },
+  }
 }

@@ -31,7 +31,7 @@ import { toggleFavourite } from '../services/posts/favourites'
 import { toggleFollow } from '../services/posts/follows'
 import { addPost, deletePost, editPost } from '../services/posts/publishing'
 import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail } from '../services/posts/queries'
-import { forgetRecommendedPages, recommendedPostsFor } from '../services/posts/recommend-cache'
+import { forgetFavouritesOf, forgetRecommendedPages, recommendedPostsFor } from '../services/posts/recommend-cache'
 import { countRead } from '../services/posts/reads'
 import { recordShare } from '../services/posts/shares'
 
@@ -106,6 +106,7 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/posts/collection/:id', { schema: { params: PostIdParams, response: { 200: RowEnvelope(CollectionStateRecordSchema) } } }, async (req) => {
     const state = await toggleFavourite(app.db, currentUser(req).id, req.params.id)
+    forgetFavouritesOf(app.db, currentUser(req).id)
     return ok({ row: state }, state.isCollection ? '收藏成功' : '取消成功')
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord } from '@qilanji/contract'
 import { toggleFavourite } from './favourites'
 import type { RecommendRequest } from './queries'
-import { RECOMMEND_KEEP_MS, forgetRecommendedPages, recommendedPostsFor } from './recommend-cache'
+import { FAVOURITES_KEEP_MS, RECOMMEND_KEEP_MS, forgetRecommendedPages, recommendedPostsFor } from './recommend-cache'
 import { BEIJING, postsFixture, type PostsFixture } from './test-fixtures'
 
 describe('kept pages of recommended posts', () => {
@@ -42,6 +42,24 @@ describe('kept pages of recommended posts', () => {
     const third = await fx.newPost(author)
     forgetRecommendedPages(db)
     expect(ids((await recommendedPostsFor(db, author, request, now + RECOMMEND_KEEP_MS + 1)).rows)).toEqual([third, second, first])
+  })
+
+  it("keeps a viewer's favourites a few seconds, and drops them when the viewer favourites here", async () => {
+    const { userId: author } = await fx.server.signIn()
+    const me = await fx.server.signIn()
+    const id = await fx.newPost(author)
+    const db = fx.server.app.db
+    const liked = async (at: number) => (await recommendedPostsFor(db, me.userId, request, at)).rows[0]?.isCollection
+    const now = Date.now()
+    expect(await liked(now)).toBe(false)
+    // Written by another process: seen once the kept favourites are old.
+    await toggleFavourite(db, me.userId, id)
+    expect(await liked(now + 1)).toBe(false)
+    expect(await liked(now + FAVOURITES_KEEP_MS)).toBe(true)
+    // Through this server: seen on the very next page.
+    expect((await fx.call.post(`/webapi/posts/collection/${id}`, {}, me)).row).toEqual({ isCollection: false })
+    const page = await fx.call.get(`/webapi/posts/recommend?areaId=${BEIJING}&page=1&size=10&order=2&sort=0`, me)
+    expect((page.rows as PostRecord[])[0]?.isCollection).toBe(false)
   })
 
   it('shows a post published through the API on the next request', async () => {

@@ -1,7 +1,8 @@
 // The home tab of a city is the most asked-for page there is, and everybody in the city asks for
 // the same few pages. A page is therefore kept for a second as nobody in particular sees it, and
 // each viewer gets it with their own favourites laid over it: at worst a count is a second old.
-// Publishing, changing or deleting a post drops the kept pages.
+// Publishing, changing or deleting a post drops the kept pages. A viewer's favourites are kept for a
+// few seconds too (up to a size); favouriting in this process drops them at once.
 import type { PostRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { PreparedQueries } from './prepared'
@@ -16,9 +17,20 @@ interface Kept {
   page: Promise<PostPage>
 }
 
-// One store of pages per database, so two servers in one process never share pages.
+export const FAVOURITES_KEEP_MS = 5000
+const FAVOURITES_KEPT_MAX = 2000
+const VIEWERS_MAX = 10_000
+
+interface KeptFavourites {
+  at: number
+  ids: ReadonlySet<number>
+}
+
+// One store per database, so two servers in one process never share pages or favourites.
 const keptByDb = new WeakMap<Db, Map<string, Kept>>()
-const favourites = new PreparedQueries<{ postId: number }>()
+const favouritesByDb = new WeakMap<Db, Map<number, KeptFavourites>>()
+const pageFavourites = new PreparedQueries<{ postId: number }>()
+const allFavourites = new PreparedQueries<{ postId: number }>()
 
 /** The recommended posts as `viewerId` sees them, from a page at most a second old. */
 export async function recommendedPostsFor(db: Db, viewerId: number, request: RecommendRequest, now = Date.now()): Promise<PostPage> {
@@ -35,7 +47,7 @@ export async function recommendedPostsFor(db: Db, viewerId: number, request: Rec
     entry.page.catch(() => kept.delete(key))
   }
   const page = await entry.page
-  return { ...page, rows: await withFavourites(db, viewerId, page.rows) }
+  return { ...page, rows: await withFavourites(db, viewerId, page.rows, now) }
 }
 
 /** After a post is published, changed or deleted, everybody sees the change at once. */
@@ -43,13 +55,35 @@ export function forgetRecommendedPages(db: Db): void {
   keptByDb.get(db)?.clear()
 }
 
-async function withFavourites(appDb: Db, viewerId: number, rows: readonly PostRecord[]): Promise<PostRecord[]> {
+/** After the person favourites or stops favouriting a post, their cards show it at once. */
+export function forgetFavouritesOf(db: Db, viewerId: number): void {
+  favouritesByDb.get(db)?.delete(viewerId)
+}
+
+async function withFavourites(appDb: Db, viewerId: number, rows: readonly PostRecord[], now: number): Promise<PostRecord[]> {
   if (rows.length === 0) return []
+  const liked = await favouriteIdsOf(appDb, viewerId, rows.map((row) => row.id), now)
+  return rows.map((row) => ({ ...row, isCollection: liked.has(row.id) }))
+}
+
+// Every favourite of the viewer when they are few (kept for a few seconds), else those among `ids`.
+async function favouriteIdsOf(appDb: Db, viewerId: number, ids: readonly number[], now: number): Promise<ReadonlySet<number>> {
+  let kept = favouritesByDb.get(appDb)
+  if (!kept) favouritesByDb.set(appDb, (kept = new Map()))
+  const known = kept.get(viewerId)
+  if (known && now >= known.at && now - known.at < FAVOURITES_KEEP_MS) return known.ids
   const db = postsDb(appDb)
-  const ids = rows.map((row) => row.id)
-  const liked = await favourites.run(db, `favourites of ${ids.length}`, [viewerId, ...ids], (values) =>
+  const all = await allFavourites.run(db, 'all favourites', [viewerId, FAVOURITES_KEPT_MAX + 1], (values) =>
+    db.selectFrom('postFavourites').select('postId').where('userId', '=', values[0]!).limit(values[1]!),
+  )
+  if (all.length <= FAVOURITES_KEPT_MAX) {
+    if (kept.size >= VIEWERS_MAX) kept.clear()
+    const favourites = { at: now, ids: new Set(all.map((row) => row.postId)) }
+    kept.set(viewerId, favourites)
+    return favourites.ids
+  }
+  const some = await pageFavourites.run(db, `favourites of ${ids.length}`, [viewerId, ...ids], (values) =>
     db.selectFrom('postFavourites').select('postId').where('userId', '=', values[0]!).where('postId', 'in', values.slice(1)),
   )
-  const likedIds = new Set(liked.map((row) => row.postId))
-  return rows.map((row) => ({ ...row, isCollection: likedIds.has(row.id) }))
+  return new Set(some.map((row) => row.postId))
 }

@@ -8,6 +8,7 @@ import type {
   ThankPrizeRecord,
   WinRecord,
 } from '../activity'
+import { RecordId, RecordIdOrNone } from './common'
 import { PageEnvelope, RowEnvelope, RowsEnvelope } from './envelope'
 import type { Holds, Same } from './type-check'
 
@@ -30,7 +31,7 @@ export const ActivityListQuery = Type.Object({
   status: Type.Optional(Type.Union([Type.Literal(''), Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
 })
 
-export const ActivityIdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const ActivityIdParams = Type.Object({ id: RecordId })
 
 export const PrizeBody = Type.Object({
   title: Type.String({ maxLength: 1000 }),
@@ -44,7 +45,7 @@ export const PrizeBody = Type.Object({
 /** POST /activity/add and PUT /activity/:id. */
 export const ActivityBody = Type.Object({
   title: Type.String({ maxLength: 1000 }),
-  typeId: Type.Integer({ minimum: 0 }),
+  typeId: RecordIdOrNone,
   content: Type.String({ maxLength: 20_000 }),
   activityUrl: Type.String({ maxLength: 1000 }),
   beginTime: Type.String({ maxLength: 30 }),
@@ -62,7 +63,7 @@ export const WinListQuery = Type.Object({
 
 /** PUT /activity/drawrecord: where the prize of draw `id` goes. */
 export const DrawDeliveryBody = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: RecordId,
   receiver: Type.String({ maxLength: 1000 }),
   phone: Type.String({ maxLength: 100 }),
   address: Type.String({ maxLength: 2000 }),

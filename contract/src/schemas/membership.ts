@@ -1,9 +1,10 @@
 import { Type, type Static } from 'typebox'
 import type { MemberDetailRecord, MemberLevelRecord, MemberProductDetailRecord, MemberProductRecord } from '../membership'
+import { RecordIdOrNone } from './common'
 import type { Holds, Same } from './type-check'
 
 /** The product type or product id as the app sends it: a number, or its digits. */
-const IdInput = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{0,9}$' })])
+const IdInput = Type.Union([RecordIdOrNone, Type.String({ pattern: '^\\d{0,9}$' })])
 
 export const MemberDetailRecordSchema = Type.Object({
   memberData: Type.Object({ type: Type.Integer(), name: Type.String(), needPayFee: Type.Number(), memberDetail: Type.String() }),

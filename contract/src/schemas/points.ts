@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import type { MobilePayProductRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, PointTaskRecord, SandboxPayOrderRecord, TelephonePayRecord } from '../points'
+import { INTEGER_MAX, RecordId } from './common'
 import type { Holds, Same } from './type-check'
 
 /** A whole number the app may send as the characters typed ("3") or as a number. */
@@ -34,7 +35,7 @@ export const MobilePayProductRecordSchema = Type.Object({ id: Type.Integer(), or
 /** POST /user/TelePhoneBillPay. */
 export const TelePhoneBillPayBody = Type.Object({
   isDelayed: Type.Boolean(),
-  productId: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,9}$' })]),
+  productId: Type.Union([RecordId, Type.String({ pattern: '^\\d{1,9}$' })]),
   phoneNumber: Type.String({ maxLength: 20 }),
 })
 
@@ -83,7 +84,7 @@ export const SandboxPayConfirmBody = Type.Object({
   package: Type.String({ maxLength: 200 }),
   signType: Type.String({ maxLength: 20 }),
   paySign: Type.String({ maxLength: 128 }),
-  totalFee: Type.Integer({ minimum: 0 }),
+  totalFee: Type.Integer({ minimum: 0, maximum: INTEGER_MAX }),
 })
 
 export type _PointsSchemasMatchRecords = [

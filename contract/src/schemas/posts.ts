@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { CollectionStateRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord } from '../posts'
+import { RecordId, RecordIdOrNone } from './common'
 import { PageEnvelope, RowEnvelope, RowsEnvelope } from './envelope'
 import type { Holds, Same } from './type-check'
 
@@ -39,7 +40,7 @@ export const PostListQuery = Type.Object({
   userId: Type.Optional(QueryId),
 })
 
-export const PostIdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const PostIdParams = Type.Object({ id: RecordId })
 
 /** GET /posts/comment/:id; the app repeats the post's `id` in the query. */
 export const CommentListQuery = Type.Object({ ...PageQuery.properties, id: Type.Optional(Type.Unknown()) })
@@ -52,16 +53,16 @@ export const CommentListQuery = Type.Object({ ...PageQuery.properties, id: Type.
 export const PostBody = Type.Object({
   SystemType: Type.Optional(Type.Unknown()),
   Content: Type.String({ maxLength: 20_000 }),
-  TypeId: Type.Integer({ minimum: 0 }),
+  TypeId: RecordIdOrNone,
   Sort: Type.Optional(Type.Unknown()),
   /** The city's name. */
   Address: Type.Optional(Type.String({ maxLength: 200 })),
   Lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
   Lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
   ProvinceId: Type.Optional(Type.Unknown()),
-  CityId: Type.Optional(Type.Integer({ minimum: 0 })),
+  CityId: Type.Optional(RecordIdOrNone),
   /** The district. */
-  AreaId: Type.Optional(Type.Integer({ minimum: 0 })),
+  AreaId: Type.Optional(RecordIdOrNone),
   /** Picture and video addresses joined by ",". */
   ImgUrl: Type.Optional(Type.String({ maxLength: 20_000 })),
 })
@@ -70,11 +71,11 @@ export const PostBody = Type.Object({
 export const CommentBody = Type.Object({ Content: Type.String({ maxLength: 20_000 }) })
 
 /** POST /user/collection/:rUserId; the app repeats `rUserId` in the body. */
-export const FollowUserParams = Type.Object({ rUserId: Type.Integer({ minimum: 1 }) })
+export const FollowUserParams = Type.Object({ rUserId: RecordId })
 export const FollowUserBody = Type.Union([Type.Object({ rUserId: Type.Optional(Type.Unknown()) }), Type.Null()])
 
 // Null comes first: with the number first, the schema's conversion would turn null into 0.
-const OptionalId = Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 1 })]))
+const OptionalId = Type.Optional(Type.Union([Type.Null(), RecordId]))
 
 /** POST /posts/share. `shareType` "0" a post, "2" a home page, "3" the app, "4" a store. */
 export const ShareBody = Type.Object({

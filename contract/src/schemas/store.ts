@@ -10,6 +10,7 @@ import type {
   StoreRecord,
   StoreTypeEntry,
 } from '../stores'
+import { RecordId } from './common'
 import { PostRecordSchema } from './posts'
 import type { Holds, Same } from './type-check'
 
@@ -32,18 +33,18 @@ export const StoreFormBody = Type.Object({
   address: Type.String({ maxLength: 1000 }),
   latitude: Type.Optional(Type.Union([Type.Null(), Type.Number({ minimum: -90, maximum: 90 })])),
   longitude: Type.Optional(Type.Union([Type.Null(), Type.Number({ minimum: -180, maximum: 180 })])),
-  tagList: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 50 }),
+  tagList: Type.Array(RecordId, { maxItems: 50 }),
   imgUrls: Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 50 }),
 })
 
 /** POST /user/StoreUpdate: the form and the store's `id`. */
-export const StoreEditBody = Type.Object({ ...StoreFormBody.properties, id: Type.Integer({ minimum: 1 }) })
+export const StoreEditBody = Type.Object({ ...StoreFormBody.properties, id: RecordId })
 
 /** POST /store/GetStoreInfo. */
-export const StoreInfoBody = Type.Object({ storeId: Type.Integer({ minimum: 1 }) })
+export const StoreInfoBody = Type.Object({ storeId: RecordId })
 
 /** POST /user/Storecollection/:storeId; the app repeats `storeId` in the body. */
-export const StoreCollectionParams = Type.Object({ storeId: Type.Integer({ minimum: 1 }) })
+export const StoreCollectionParams = Type.Object({ storeId: RecordId })
 export const StoreCollectionBody = Type.Union([Type.Object({ storeId: Type.Optional(Type.Unknown()) }), Type.Null()])
 
 /** POST /user/changeStoreState: 1 opens the caller's store, 0 closes it. */
@@ -51,12 +52,12 @@ export const StoreStateBody = Type.Object({ isOpen: Type.Union([Type.Literal(0),
 
 /** POST /store/BusinessLicense. `type` 0 business licence, 1 other licence, 2 store photo. */
 export const BusinessLicenseBody = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: RecordId,
   imgUrl: Type.Array(Type.Object({ imgUrl: Type.String({ maxLength: 1000 }), type: Type.Integer() }), { maxItems: 20 }),
 })
 
 /** POST /store/GetUserInfo. */
-export const HomePageBody = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
+export const HomePageBody = Type.Object({ userId: RecordId })
 
 const StoreTypeEntrySchema = Type.Object({ tagsList: Type.Array(Type.String()), tagIds: Type.Array(Type.Integer()) })
 

@@ -40,6 +40,10 @@ async function start(config: Config): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port
   app.log.info({ sandbox: config.sandbox, dataDir: config.dataDir, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'ready')
   console.log(`栖岚集 listening on http://${config.host}:${port}`)
+  if (config.sandbox) {
+    // Anyone can read the SMS codes and confirm their own payments: fine for trying it out, never for people's accounts.
+    console.log('Sandbox mode: SMS codes, WeChat and payments are simulated — set SANDBOX=0 or NODE_ENV=production for real users.')
+  }
 }
 
 try {

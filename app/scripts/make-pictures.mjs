@@ -1,44 +1,22 @@
 #!/usr/bin/env node
 // Draws the app's own pictures (tab-bar icons, the filter icon, the empty-state pictures, the share
-// card picture, the home-screen icons, the sign-in, upload and personal-centre icons, the logo and
-// the real-name pictures) as SVG and writes them as PNG under public/, where they are served as
-// /static/..., /icons/... and /pages-personal/static/... The glyphs are Tabler Icons (MIT,
-// © Paweł Kuna). The manager mark's text needs a CJK font (Noto Sans CJK SC).
+// card picture, the home-screen icons, the sign-in, upload and personal-centre icons, the logo, the
+// real-name pictures and the lottery screens' marks and prize header) as SVG and writes them as PNG
+// under public/, where they are served as /static/..., /icons/..., /pages-personal/static/... and
+// /pages-activity/static/... The glyphs are Tabler Icons (MIT, © Paweł Kuna). The texts drawn into
+// some pictures need a CJK font (Noto Sans CJK SC).
 // Run: node app/scripts/make-pictures.mjs — and commit the PNGs it writes.
-import { mkdirSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { placed, svgDoc } from '../../scripts/lib/tabler-glyphs.mjs'
 
 const BLUE = '#3a88ff'
 const GREY = '#78869c'
 const PALE = '#eaf2ff'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const publicDir = join(here, '..', 'public')
-const iconsDir = join(dirname(createRequire(import.meta.url).resolve('@tabler/icons/package.json')), 'icons')
-
-/** The drawing of one Tabler glyph (its 24×24 paths, without the empty frame path). */
-function glyph(name, style = 'outline') {
-  const svg = readFileSync(join(iconsDir, style, `${name}.svg`), 'utf8')
-  return [...svg.matchAll(/<(path|circle|rect|line|polyline|polygon|ellipse)\b[^>]*\/>/g)]
-    .map(([element]) => element)
-    .filter((element) => !element.includes('d="M0 0h24v24H0z"'))
-    .join('')
-}
-
-/** A glyph placed at (x, y), `size` px wide, in `color`, outlined or filled. */
-function placed(name, { x, y, size, color, style = 'outline', stroke = 2 }) {
-  const scale = size / 24
-  const paint = style === 'filled'
-    ? `fill="${color}" stroke="none"`
-    : `fill="none" stroke="${color}" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round"`
-  return `<g transform="translate(${x} ${y}) scale(${scale})" ${paint}>${glyph(name, style)}</g>`
-}
-
-const svgDoc = (width, height, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 
 async function write(path, svg) {
   const file = join(publicDir, path)
@@ -308,3 +286,17 @@ const STORE_ACTIONS = { usual_btn_4: ['star', '#ffb020', 'filled'], usual_btn_6:
 for (const [file, [name, color, style]] of Object.entries(STORE_ACTIONS)) {
   await write(`static/icon/personal/${file}.png`, svgDoc(64, 64, placed(name, { x: 6, y: 6, size: 52, color, style, stroke: 1.7 })))
 }
+
+// The lottery screens: the add and delete marks of the prize list, and the prize pop-up's header —
+// a gift under a ribbon that reads "恭喜中奖", with a little confetti.
+const RED = '#f04a45'
+await write('static/icon/common/add_icon.png', svgDoc(80, 80, placed('circle-plus', { x: 4, y: 4, size: 72, color: BLUE, stroke: 1.6 })))
+await write('static/icon/common/del_icon.png', svgDoc(80, 80, placed('circle-x', { x: 4, y: 4, size: 72, color: '#c0c4cc', style: 'filled' })))
+const confetti = [[40, 40, '#ff8a65'], [680, 30, BLUE], [90, 200, '#ffd54d'], [640, 190, '#7fd3a8'], [150, 60, BLUE], [590, 80, '#ff8a65']]
+  .map(([cx, cy, fill]) => `<circle cx="${cx}" cy="${cy}" r="10" fill="${fill}"/>`).join('')
+await write('pages-activity/static/prize_header.png', svgDoc(720, 260, [
+  confetti,
+  placed('gift', { x: 290, y: 0, size: 140, color: RED, stroke: 1.6 }),
+  `<path d="M110 150 h500 l-30 45 l30 45 h-500 l30 -45 z" fill="${RED}"/>`,
+  '<text x="360" y="213" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-weight="bold" font-size="52" fill="#ffffff">恭喜中奖</text>',
+].join('')))

@@ -16,8 +16,7 @@ export const WINNING = '/pages-activity/pages/record/winning'
 export const WINNER = '/pages-activity/pages/record/winner'
 export const STORE_DETAIL = '/pages-store/pages/detail/detail'
 
-/** The drawn page of `route`. */
-export const screenOf = (page: Page, route: string): Locator => page.locator(`.qlj-page[data-route="${route}"]`)
+export { screenOf } from './screens'
 
 export interface Person {
   mobile: string

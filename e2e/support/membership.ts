@@ -1,12 +1,11 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
 import { createDatabase } from '../../server/src/db/database'
 import { grantPoints } from '../../server/src/services/points/grants'
 import { queryStored } from './database'
 import type { FreshServer } from './fixtures'
 
-/** The drawn page of `route` ("/pages-personal/pages/power/power"). */
-export const screenOf = (page: Page, route: string): Locator => page.locator(`.qlj-page[data-route="${route}"]`)
+export { screenOf } from './screens'
 
 export const POWER = '/pages-personal/pages/power/power'
 export const OPEN_POWER = '/pages-personal/pages/power/openPower'

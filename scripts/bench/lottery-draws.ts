@@ -4,9 +4,7 @@
 // (all draws queue on the same rows, up to the day's limit). Throughput with 50 draws in flight,
 // latency with 10 in flight. Afterwards every balance is checked against its ledger.
 // Goals: ≥ 500 draws per second; p99 ≤ 50 ms with 10 in flight.
-import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -19,6 +17,7 @@ import { grantMembership } from '../../server/src/services/membership/grant'
 import { changePoints } from '../../server/src/services/points/ledger'
 import { createSession } from '../../server/src/services/sessions'
 import { createUser } from '../../server/src/services/users'
+import { forkServer, type ForkedServer } from '../lib/server'
 
 const GOAL_RATE = 500
 const GOAL_P99_MS = 50
@@ -30,36 +29,6 @@ const PLAYERS = 200
 const PLAYER_POINTS = 1_000_000
 
 const picture = (letter: string) => `/uploads/${letter.repeat(32)}.jpg`
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = fork('server/src/main.ts', [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'warn' },
-  })
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return { url, child }
-    } catch {
-      // not up yet
-    }
-    if (child.exitCode !== null) throw new Error('the server exited while starting')
-    if (Date.now() > deadline) throw new Error('the server did not start in time')
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-}
 
 /** An organiser (a manager, so a points prize is allowed), the activities, and players with points and sessions. */
 async function prepare(db: Db): Promise<{ crowd: number; solo: number; tokens: string[]; soloToken: string }> {
@@ -139,11 +108,10 @@ async function ledgerHolds(db: Db): Promise<boolean> {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-lottery-'))
 const db = createDatabase({ dataDir })
-let child: ChildProcess | undefined
+let server: ForkedServer | undefined
 try {
   const { crowd, solo, tokens, soloToken } = await prepare(db)
-  const server = await startServer(dataDir)
-  child = server.child
+  server = await forkServer(dataDir)
   await run(server.url, crowd, tokens, { inFlight: OPEN, seconds: 2 }) // warm-up
   const mark = (met: boolean) => (met ? 'met' : 'MISSED')
   const rateOf = (result: RunResult) => result.draws / result.seconds
@@ -163,13 +131,7 @@ try {
   console.log(`ledger: every balance equals the sum of its rows, one spending row per draw — ${(await ledgerHolds(db)) ? 'holds' : 'BROKEN'}`)
   console.log(`goals: ≥ ${GOAL_RATE} draws/s; p99 ≤ ${GOAL_P99_MS} ms with ${PACED} in flight`)
 } finally {
-  if (child) {
-    const stopping = child
-    await new Promise<void>((resolve) => {
-      stopping.once('exit', () => resolve())
-      stopping.kill('SIGTERM')
-    })
-  }
+  await server?.stop()
   await db.destroy()
   rmSync(dataDir, { recursive: true, force: true })
 }

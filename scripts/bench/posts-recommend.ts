@@ -3,14 +3,14 @@
 // longest event-loop block inside the server meanwhile, and the throughput when unthrottled,
 // relative to /healthz in the same run.
 // Goals: p99 ≤ 25 ms, throughput ≥ 30 % of /healthz, longest block ≤ 50 ms.
-import { fork, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { BENCH_CITY, BENCH_CITY_POSTS, seedBenchPosts } from '../../server/scripts/bench-posts-seed'
 import { issueTestToken } from '../../server/src/testing/issue-token'
+import { forkServer } from '../lib/server'
 
 const GOAL_P99_MS = 25
 const GOAL_SHARE = 0.3
@@ -47,36 +47,6 @@ const LOOP_PROBE = `data:text/javascript,${encodeURIComponent(
     "process.on('message', (m) => { if (m === 'loop-delay') { process.send({ maxMs: loop.max / 1e6 }); loop.reset() } })",
 )}`
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = fork('server/src/main.ts', [], {
-    execArgv: ['--import', 'tsx', '--import', LOOP_PROBE],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn' },
-  })
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return { url, child }
-    } catch {
-      // not up yet
-    }
-    if (child.exitCode !== null) throw new Error('the server exited while starting')
-    if (Date.now() > deadline) throw new Error('the server did not start in time')
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-}
-
 function longestBlock(child: ChildProcess): Promise<number> {
   return new Promise((resolve) => {
     child.once('message', (answer: unknown) => resolve(typeof answer === 'object' && answer !== null && 'maxMs' in answer ? Number(answer.maxMs) : NaN))
@@ -102,7 +72,7 @@ const seed = await seedBenchPosts(dataDir)
 console.log(seed.built ? `seeded 1,000,000 posts in ${seed.seconds.toFixed(0)} s` : `reused the seeded database (${seed.seconds.toFixed(1)} s)`)
 const token = await issueTestToken(dataDir, { mobile: '13900000000', nickname: 'bench' })
 const headers = { authorization: `Bearer ${token}` }
-const { url, child } = await startServer(dataDir)
+const { url, child, stop } = await forkServer(dataDir, { execArgv: ['--import', LOOP_PROBE] })
 try {
   const pageUrl = (query: string) => `${url}/webapi/posts/recommend?page=1&size=10&areaId=${BENCH_CITY.code}&typeids=&tagids=&keyword=&${query}`
   for (const order of ORDERS) {
@@ -129,9 +99,6 @@ try {
   }
   console.log(`goals: p99 ≤ ${GOAL_P99_MS} ms, longest block ≤ ${GOAL_BLOCK_MS} ms, throughput ≥ ${GOAL_SHARE * 100} % of /healthz`)
 } finally {
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
+  await stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,11 +1,15 @@
-// Starts `npm start`'s server on a free port with a fresh data folder, for benchmarks.
-import { spawn, type ChildProcess } from 'node:child_process'
+// Runs the real server on a free port for benchmarks: either as `npm start` does (building the app
+// when its build is missing) or straight from server/src/main.ts in a child the benchmark can talk to.
+import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export interface BenchServer { url: string; dataDir: string; stop(): Promise<void> }
+export interface ForkedServer extends BenchServer { child: ChildProcess }
+
+const BASE_ENV = { HOST: '127.0.0.1', SANDBOX: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'warn' }
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -16,24 +20,54 @@ function freePort(): Promise<number> {
   })
 }
 
+async function untilHealthy(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    try { if ((await fetch(`${url}/healthz`)).ok) return } catch { /* not up yet */ }
+    if (child.exitCode !== null) throw new Error('the server exited while starting')
+    if (Date.now() > deadline) throw new Error('the server did not start in time')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () => new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+/** `npm start` with a fresh data folder unless `env.DATA_DIR` names one; allows for a first build of the app. */
 export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const port = await freePort()
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'qilanji-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, ...BASE_ENV, PORT: String(port), DATA_DIR: dataDir, ...env },
   })
   const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 180_000
-  for (;;) {
-    try { if ((await fetch(`${url}/healthz`)).ok) break } catch { /* not up yet */ }
-    if (child.exitCode !== null) throw new Error('the server exited while starting')
-    if (Date.now() > deadline) throw new Error('the server did not start in time')
-    await new Promise((r) => setTimeout(r, 200))
+  await untilHealthy(url, child, 180_000)
+  return { url, dataDir, stop: stopper(child) }
+}
+
+/**
+ * server/src/main.ts on an existing data folder, without the app's build, in a child with an IPC
+ * channel; `execArgv` can preload modules into the server process (such as a probe it answers).
+ */
+export async function forkServer(dataDir: string, options: { execArgv?: string[]; env?: Record<string, string> } = {}): Promise<ForkedServer> {
+  const port = await freePort()
+  const child = fork('server/src/main.ts', [], {
+    execArgv: ['--import', 'tsx', ...(options.execArgv ?? [])],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, ...BASE_ENV, PORT: String(port), DATA_DIR: dataDir, ...options.env },
+  })
+  const url = `http://127.0.0.1:${port}`
+  try {
+    await untilHealthy(url, child, 60_000)
+  } catch (error) {
+    child.kill('SIGTERM')
+    throw error
   }
-  return {
-    url,
-    dataDir,
-    stop: () => new Promise((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM') }),
-  }
+  return { url, dataDir, child, stop: stopper(child) }
 }

@@ -2,26 +2,15 @@
 // Draws the demo city's pictures: illustrated "photos" of the things its posts offer, and the demo
 // people's avatars, written as JPEG under server/data/demo/pictures. The glyphs are Tabler Icons
 // (MIT, © Paweł Kuna). Run: node server/scripts/make-demo-pictures.mjs — and commit what it writes.
-import { mkdirSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { placed } from '../../scripts/lib/tabler-glyphs.mjs'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const outDir = join(here, '..', 'data', 'demo', 'pictures')
-const iconsDir = join(dirname(createRequire(import.meta.url).resolve('@tabler/icons/package.json')), 'icons')
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'demo', 'pictures')
 
-function glyph(name) {
-  const svg = readFileSync(join(iconsDir, 'outline', `${name}.svg`), 'utf8')
-  return [...svg.matchAll(/<(path|circle|rect|line|polyline|polygon|ellipse)\b[^>]*\/>/g)]
-    .map(([element]) => element)
-    .filter((element) => !element.includes('d="M0 0h24v24H0z"'))
-    .join('')
-}
-
-const drawn = (name, x, y, size, color, stroke = 1.4) =>
-  `<g transform="translate(${x} ${y}) scale(${size / 24})" fill="none" stroke="${color}" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${glyph(name)}</g>`
+const drawn = (name, x, y, size, color, stroke = 1.4) => placed(name, { x, y, size, color, stroke })
 
 // A still life: a wall in two tones, a table edge, the soft shadow of the thing, the thing itself
 // large and in its own colour, and a smaller companion glyph behind it.

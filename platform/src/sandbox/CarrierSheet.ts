@@ -1,10 +1,8 @@
 // The sandbox's stand-in for the carrier's one-tap authorisation page, drawn from the app's
 // `univerifyStyle`. A browser cannot know its SIM's number, so the person types a stand-in once.
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
 import { computed, h, ref } from 'vue'
-import { mountDetached } from '../feedback/mount'
 import type { UniverifyStyle } from '../oauth'
+import { openBottomSheet } from './bottom-sheet'
 import { maskMobile } from './remembered'
 
 export const DEFAULT_UNIVERIFY_STYLE = {
@@ -32,7 +30,6 @@ export interface CarrierSheet {
 export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheet {
   const style = options.style
   const colors = { ...DEFAULT_UNIVERIFY_STYLE.authButton, ...style.authButton }
-  const show = ref(false)
   const typed = ref('')
   const pressed = ref(false)
   const busy = ref(false)
@@ -69,60 +66,49 @@ export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheet {
     ])
   }
 
-  const unmount = mountDetached({
-    setup() {
-      return () => h(Popup, {
-        show: show.value,
-        position: 'bottom',
-        round: !style.fullScreen,
-        teleport: 'body',
-        closeOnPopstate: true,
-        closeOnClickOverlay: false,
-        safeAreaInsetBottom: true,
-        class: 'qlj-carrier-sheet',
-        'data-closes-on-back': '',
-        style: {
-          padding: '32px 24px 16px', textAlign: 'center', boxSizing: 'border-box',
-          background: style.backgroundColor ?? DEFAULT_UNIVERIFY_STYLE.backgroundColor,
-          ...(style.fullScreen && { height: '100%' }),
-        },
-        'onUpdate:show': (value: boolean) => {
-          show.value = value
-          if (!value && !closedByApp) options.cancel()
-        },
-        onClosed: () => unmount(),
-      }, () => [
-        numberBlock(),
-        h('button', {
-          type: 'button',
-          class: 'qlj-carrier-sheet__auth',
-          disabled: !ready.value,
-          style: {
-            display: 'block', width: '100%', height: '46px', margin: '28px 0 14px', border: 0, borderRadius: '23px',
-            fontSize: '16px', cursor: 'pointer', color: colors.textColor,
-            background: !MOBILE_PATTERN.test(mobile.value) ? colors.disabledColor : pressed.value || busy.value ? colors.highlightColor : colors.normalColor,
-          },
-          onPointerdown: () => { pressed.value = true },
-          onPointerup: () => { pressed.value = false },
-          onPointerleave: () => { pressed.value = false },
-          onClick: () => void confirm(),
-        }, colors.title),
-        h('button', {
-          type: 'button',
-          class: 'qlj-carrier-sheet__other',
-          style: { border: 0, background: 'transparent', padding: '6px 12px', fontSize: '14px', color: '#646566', cursor: 'pointer' },
-          onClick: () => { show.value = false; options.cancel() },
-        }, '其他登录方式'),
-        h('div', { class: 'qlj-carrier-sheet__terms', style: { marginTop: '20px', fontSize: '11px', color: '#969799' } }, '登录即同意《中国移动认证服务条款》'),
-      ])
+  const sheet = openBottomSheet({
+    class: 'qlj-carrier-sheet',
+    round: !style.fullScreen,
+    closesOnOverlay: () => false,
+    style: {
+      padding: '32px 24px 16px', textAlign: 'center', boxSizing: 'border-box',
+      background: style.backgroundColor ?? DEFAULT_UNIVERIFY_STYLE.backgroundColor,
+      ...(style.fullScreen && { height: '100%' }),
     },
+    onDismiss: () => {
+      sheet.close()
+      if (!closedByApp) options.cancel()
+    },
+    content: () => [
+      numberBlock(),
+      h('button', {
+        type: 'button',
+        class: 'qlj-carrier-sheet__auth',
+        disabled: !ready.value,
+        style: {
+          display: 'block', width: '100%', height: '46px', margin: '28px 0 14px', border: 0, borderRadius: '23px',
+          fontSize: '16px', cursor: 'pointer', color: colors.textColor,
+          background: !MOBILE_PATTERN.test(mobile.value) ? colors.disabledColor : pressed.value || busy.value ? colors.highlightColor : colors.normalColor,
+        },
+        onPointerdown: () => { pressed.value = true },
+        onPointerup: () => { pressed.value = false },
+        onPointerleave: () => { pressed.value = false },
+        onClick: () => void confirm(),
+      }, colors.title),
+      h('button', {
+        type: 'button',
+        class: 'qlj-carrier-sheet__other',
+        style: { border: 0, background: 'transparent', padding: '6px 12px', fontSize: '14px', color: '#646566', cursor: 'pointer' },
+        onClick: () => { sheet.close(); options.cancel() },
+      }, '其他登录方式'),
+      h('div', { class: 'qlj-carrier-sheet__terms', style: { marginTop: '20px', fontSize: '11px', color: '#969799' } }, '登录即同意《中国移动认证服务条款》'),
+    ],
   })
-  show.value = true
 
   return {
     close() {
       closedByApp = true
-      show.value = false
+      sheet.close()
     },
   }
 }

@@ -1,9 +1,7 @@
 // The sandbox's stand-in for WeChat Pay's cashier: shows what the order costs and lets the person
 // pay it or cancel.
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
 import { h, ref } from 'vue'
-import { mountDetached } from '../feedback/mount'
+import { openBottomSheet, SHEET_BUTTON } from './bottom-sheet'
 import { WECHAT_GREEN } from './WechatSheet'
 
 export interface PaySheetOptions {
@@ -15,10 +13,6 @@ export interface PaySheetOptions {
   pay: () => Promise<void>
 }
 
-const button = {
-  flex: 1, height: '44px', border: 0, borderRadius: '8px', fontSize: '16px', fontWeight: 600, cursor: 'pointer',
-}
-
 /** 12800 → "￥128.00". */
 export const yuan = (fen: number): string => `￥${(fen / 100).toFixed(2)}`
 
@@ -28,12 +22,11 @@ export const yuan = (fen: number): string => `￥${(fen / 100).toFixed(2)}`
  */
 export function askPayment({ amount, description, pay }: PaySheetOptions): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const show = ref(false)
     const paying = ref(false)
     let answered = false
     const close = () => {
       answered = true
-      show.value = false
+      sheet.close()
     }
     const answer = (paid: boolean) => {
       if (answered || paying.value) return
@@ -53,37 +46,22 @@ export function askPayment({ amount, description, pay }: PaySheetOptions): Promi
         reject(error)
       }
     }
-    const unmount = mountDetached({
-      setup() {
-        return () => h(Popup, {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          teleport: 'body',
-          closeOnPopstate: true,
-          closeOnClickOverlay: !paying.value,
-          safeAreaInsetBottom: true,
-          class: 'qlj-pay-sheet',
-          role: 'dialog',
-          'aria-label': '模拟支付',
-          'data-closes-on-back': '',
-          style: { padding: '20px 20px 16px', background: '#ffffff', textAlign: 'center' },
-          'onUpdate:show': (value: boolean) => {
-            if (!value) answer(false)
-          },
-          onClosed: () => unmount(),
-        }, () => [
-          h('div', { class: 'qlj-pay-sheet__title', style: { fontSize: '16px', fontWeight: 600, color: '#191919' } }, '模拟支付'),
-          h('div', { class: 'qlj-pay-sheet__description', style: { marginTop: '16px', fontSize: '14px', color: '#78869c' } }, description),
-          h('div', { class: 'qlj-pay-sheet__amount', style: { margin: '8px 0 28px', fontSize: '36px', fontWeight: 700, color: '#191919' } },
-            yuan(amount)),
-          h('div', { style: { display: 'flex', gap: '16px' } }, [
-            h('button', { type: 'button', class: 'qlj-pay-sheet__cancel', disabled: paying.value, style: { ...button, background: '#f2f2f2', color: '#191919' }, onClick: () => answer(false) }, '取消'),
-            h('button', { type: 'button', class: 'qlj-pay-sheet__pay', disabled: paying.value, style: { ...button, background: WECHAT_GREEN, color: '#ffffff', opacity: paying.value ? 0.6 : 1 }, onClick: () => void confirm() }, paying.value ? '支付中…' : '立即支付'),
-          ]),
-        ])
-      },
+    const sheet = openBottomSheet({
+      class: 'qlj-pay-sheet',
+      label: '模拟支付',
+      style: { padding: '20px 20px 16px', background: '#ffffff', textAlign: 'center' },
+      closesOnOverlay: () => !paying.value,
+      onDismiss: () => answer(false),
+      content: () => [
+        h('div', { class: 'qlj-pay-sheet__title', style: { fontSize: '16px', fontWeight: 600, color: '#191919' } }, '模拟支付'),
+        h('div', { class: 'qlj-pay-sheet__description', style: { marginTop: '16px', fontSize: '14px', color: '#78869c' } }, description),
+        h('div', { class: 'qlj-pay-sheet__amount', style: { margin: '8px 0 28px', fontSize: '36px', fontWeight: 700, color: '#191919' } },
+          yuan(amount)),
+        h('div', { style: { display: 'flex', gap: '16px' } }, [
+          h('button', { type: 'button', class: 'qlj-pay-sheet__cancel', disabled: paying.value, style: { ...SHEET_BUTTON, background: '#f2f2f2', color: '#191919' }, onClick: () => answer(false) }, '取消'),
+          h('button', { type: 'button', class: 'qlj-pay-sheet__pay', disabled: paying.value, style: { ...SHEET_BUTTON, background: WECHAT_GREEN, color: '#ffffff', opacity: paying.value ? 0.6 : 1 }, onClick: () => void confirm() }, paying.value ? '支付中…' : '立即支付'),
+        ]),
+      ],
     })
-    show.value = true
   })
 }

@@ -1,15 +1,9 @@
 // The sandbox's stand-in for WeChat's "send to a friend" sheet: the mini-program card as a chat
 // would show it — title, picture and the page it opens — with "发送" and "取消".
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
-import { h, ref } from 'vue'
-import { mountDetached } from '../feedback/mount'
+import { h } from 'vue'
+import { openBottomSheet, SHEET_BUTTON } from './bottom-sheet'
 import type { ShareCard } from './share'
 import { WECHAT_GREEN } from './WechatSheet'
-
-const button = {
-  flex: 1, height: '44px', border: 0, borderRadius: '8px', fontSize: '16px', fontWeight: 600, cursor: 'pointer',
-}
 
 function cardPreview(card: ShareCard) {
   return h('div', { class: 'qlj-share-sheet__card', style: { width: '220px', margin: '16px 0 12px', padding: '10px 12px', borderRadius: '8px', background: '#ffffff', border: '1px solid #ededed' } }, [
@@ -27,41 +21,25 @@ function cardPreview(card: ShareCard) {
 /** Shows the card; resolves true on "发送", false on "取消", a tap beside the sheet or back. */
 export function confirmShareCard(card: ShareCard): Promise<boolean> {
   return new Promise((resolve) => {
-    const show = ref(false)
     const choose = (send: boolean) => {
-      show.value = false
+      sheet.close()
       resolve(send)
     }
-    const unmount = mountDetached({
-      setup() {
-        return () => h(Popup, {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          teleport: 'body',
-          closeOnPopstate: true,
-          safeAreaInsetBottom: true,
-          class: 'qlj-share-sheet',
-          role: 'dialog',
-          'aria-label': '发送给朋友',
-          'data-closes-on-back': '',
-          style: { padding: '20px 20px 16px', background: '#f7f7f7' },
-          'onUpdate:show': (value: boolean) => {
-            if (!value) choose(false)
-          },
-          onClosed: () => unmount(),
-        }, () => [
-          h('div', { style: { fontSize: '16px', fontWeight: 600, color: '#191919' } }, '发送给朋友'),
-          cardPreview(card),
-          h('div', { class: 'qlj-share-sheet__path', style: { fontSize: '12px', color: '#888888', wordBreak: 'break-all' } }, `打开页面：${card.miniProgram.path}`),
-          h('div', { style: { margin: '4px 0 16px', fontSize: '12px', color: '#b2b2b2' } }, '沙盒演示：卡片不会真的发往微信'),
-          h('div', { style: { display: 'flex', gap: '16px' } }, [
-            h('button', { type: 'button', class: 'qlj-share-sheet__cancel', style: { ...button, background: '#ededed', color: '#191919' }, onClick: () => choose(false) }, '取消'),
-            h('button', { type: 'button', class: 'qlj-share-sheet__send', style: { ...button, background: WECHAT_GREEN, color: '#ffffff' }, onClick: () => choose(true) }, '发送'),
-          ]),
-        ])
-      },
+    const sheet = openBottomSheet({
+      class: 'qlj-share-sheet',
+      label: '发送给朋友',
+      style: { padding: '20px 20px 16px', background: '#f7f7f7' },
+      onDismiss: () => choose(false),
+      content: () => [
+        h('div', { style: { fontSize: '16px', fontWeight: 600, color: '#191919' } }, '发送给朋友'),
+        cardPreview(card),
+        h('div', { class: 'qlj-share-sheet__path', style: { fontSize: '12px', color: '#888888', wordBreak: 'break-all' } }, `打开页面：${card.miniProgram.path}`),
+        h('div', { style: { margin: '4px 0 16px', fontSize: '12px', color: '#b2b2b2' } }, '沙盒演示：卡片不会真的发往微信'),
+        h('div', { style: { display: 'flex', gap: '16px' } }, [
+          h('button', { type: 'button', class: 'qlj-share-sheet__cancel', style: { ...SHEET_BUTTON, background: '#ededed', color: '#191919' }, onClick: () => choose(false) }, '取消'),
+          h('button', { type: 'button', class: 'qlj-share-sheet__send', style: { ...SHEET_BUTTON, background: WECHAT_GREEN, color: '#ffffff' }, onClick: () => choose(true) }, '发送'),
+        ]),
+      ],
     })
-    show.value = true
   })
 }

@@ -1,16 +1,10 @@
 // The sandbox's stand-in for WeChat's authorisation sheet: asks whether this app may sign in with
 // the person's WeChat identity, and under which nickname.
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
 import { h, ref } from 'vue'
-import { mountDetached } from '../feedback/mount'
+import { openBottomSheet, SHEET_BUTTON } from './bottom-sheet'
 
 export const WECHAT_GREEN = '#07c160'
 export const DEFAULT_NICKNAME = '微信用户'
-
-const button = {
-  flex: 1, height: '44px', border: 0, borderRadius: '8px', fontSize: '16px', fontWeight: 600, cursor: 'pointer',
-}
 
 function avatarPlaceholder() {
   return h('svg', { class: 'qlj-wechat-sheet__avatar', viewBox: '0 0 48 48', width: 48, height: 48, 'aria-hidden': 'true' }, [
@@ -26,49 +20,33 @@ function avatarPlaceholder() {
  */
 export function askWechatConsent(): Promise<string | undefined> {
   return new Promise((resolve) => {
-    const show = ref(false)
     const nickname = ref(DEFAULT_NICKNAME)
     const choose = (answer: string | undefined) => {
-      show.value = false
+      sheet.close()
       resolve(answer)
     }
-    const unmount = mountDetached({
-      setup() {
-        return () => h(Popup, {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          teleport: 'body',
-          closeOnPopstate: true,
-          safeAreaInsetBottom: true,
-          class: 'qlj-wechat-sheet',
-          'data-closes-on-back': '',
-          style: { padding: '24px 20px 16px', background: '#ffffff' },
-          // closed by a tap beside it or the browser's back
-          'onUpdate:show': (value: boolean) => {
-            if (!value) choose(undefined)
-          },
-          onClosed: () => unmount(),
-        }, () => [
-          h('div', { class: 'qlj-wechat-sheet__title', style: { fontSize: '16px', fontWeight: 600, color: '#191919' } }, '栖岚集 申请使用你的微信身份登录'),
-          h('div', { style: { display: 'flex', alignItems: 'center', gap: '12px', margin: '20px 0 28px', paddingBottom: '16px', borderBottom: '1px solid #ededed' } }, [
-            avatarPlaceholder(),
-            h('input', {
-              class: 'qlj-wechat-sheet__nickname',
-              'aria-label': '昵称',
-              value: nickname.value,
-              maxlength: 64,
-              style: { flex: 1, minWidth: 0, border: 0, outline: 0, fontSize: '16px', color: '#191919', background: 'transparent' },
-              onInput: (event: Event) => { nickname.value = (event.target as HTMLInputElement).value },
-            }),
-          ]),
-          h('div', { style: { display: 'flex', gap: '16px', justifyContent: 'center' } }, [
-            h('button', { type: 'button', class: 'qlj-wechat-sheet__deny', style: { ...button, background: '#f2f2f2', color: WECHAT_GREEN }, onClick: () => choose(undefined) }, '拒绝'),
-            h('button', { type: 'button', class: 'qlj-wechat-sheet__allow', style: { ...button, background: WECHAT_GREEN, color: '#ffffff' }, onClick: () => choose(nickname.value.trim()) }, '允许'),
-          ]),
-        ])
-      },
+    const sheet = openBottomSheet({
+      class: 'qlj-wechat-sheet',
+      style: { padding: '24px 20px 16px', background: '#ffffff' },
+      onDismiss: () => choose(undefined),
+      content: () => [
+        h('div', { class: 'qlj-wechat-sheet__title', style: { fontSize: '16px', fontWeight: 600, color: '#191919' } }, '栖岚集 申请使用你的微信身份登录'),
+        h('div', { style: { display: 'flex', alignItems: 'center', gap: '12px', margin: '20px 0 28px', paddingBottom: '16px', borderBottom: '1px solid #ededed' } }, [
+          avatarPlaceholder(),
+          h('input', {
+            class: 'qlj-wechat-sheet__nickname',
+            'aria-label': '昵称',
+            value: nickname.value,
+            maxlength: 64,
+            style: { flex: 1, minWidth: 0, border: 0, outline: 0, fontSize: '16px', color: '#191919', background: 'transparent' },
+            onInput: (event: Event) => { nickname.value = (event.target as HTMLInputElement).value },
+          }),
+        ]),
+        h('div', { style: { display: 'flex', gap: '16px', justifyContent: 'center' } }, [
+          h('button', { type: 'button', class: 'qlj-wechat-sheet__deny', style: { ...SHEET_BUTTON, background: '#f2f2f2', color: WECHAT_GREEN }, onClick: () => choose(undefined) }, '拒绝'),
+          h('button', { type: 'button', class: 'qlj-wechat-sheet__allow', style: { ...SHEET_BUTTON, background: WECHAT_GREEN, color: '#ffffff' }, onClick: () => choose(nickname.value.trim()) }, '允许'),
+        ]),
+      ],
     })
-    show.value = true
   })
 }

@@ -4,7 +4,7 @@ import { fakeServer } from '../testing/fake-server'
 import { click, settle, shownTexts } from '../testing/settle'
 import { disableSandbox, enableSandbox } from '.'
 // The provider loads its sheet on demand; loaded up front, the sheet shows without a cold transform.
-import './PaySheet'
+import { askPayment } from './PaySheet'
 
 const PARAMS = { timeStamp: '1798000000', nonceStr: 'n0nce', package: 'prepay_id=sbx_42', signType: 'HMAC-SHA256', paySign: 'ab'.repeat(32) }
 const ORDER = `/webapi/sandbox/pay/order?package=${encodeURIComponent(PARAMS.package)}`
@@ -58,6 +58,21 @@ describe('sandbox WeChat Pay', () => {
     leave()
     await expect(payment).rejects.toMatchObject({ code: -2, errMsg: 'requestPayment:fail cancel' })
     expect(server.posted(CONFIRM)).toEqual([])
+  })
+
+  it('stays open while paying: the browser back neither cancels nor closes it', async () => {
+    let paid!: () => void
+    const asked = askPayment({ amount: 19900, description: '黄金会员 1年', pay: () => new Promise<void>((resolve) => { paid = resolve }) })
+    await settle()
+    click('.qlj-pay-sheet__pay')
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(shownTexts('.qlj-pay-sheet__pay')).toEqual(['支付中…'])
+    paid()
+    await expect(asked).resolves.toBe(true)
+    await settle()
+    expect(document.querySelector('.qlj-pay-sheet')).toBeNull()
   })
 
   it('fails with the server\'s refusal when the confirmation is refused', async () => {

@@ -29,14 +29,22 @@ function parseJson(text: string): unknown {
   }
 }
 
+/**
+ * The stored settings named `keys` (every one without `keys`), their values parsed; a value that
+ * is not JSON reads as undefined, for the caller to fall back to its default.
+ */
+export async function storedSettings(db: Db, keys?: readonly string[]): Promise<{ key: string; value: unknown }[]> {
+  let query = db.selectFrom('settings').select(['key', 'value'])
+  if (keys) query = query.where('key', 'in', [...keys])
+  return (await query.execute()).map(({ key, value }) => ({ key, value: parseJson(value) }))
+}
+
 /** The system settings record (`systemSetting`). */
 export async function getSystemSetting(db: Db): Promise<SystemSettingRecord> {
-  const rows = await db.selectFrom('settings').select(['key', 'value']).execute()
   const setting: Record<SettingKey, unknown> = { ...DEFAULT_SYSTEM_SETTING }
-  for (const { key, value } of rows) {
+  for (const { key, value } of await storedSettings(db)) {
     if (!isSettingKey(key)) continue
-    const parsed = parseJson(value)
-    if (typeof parsed === typeof DEFAULT_SYSTEM_SETTING[key]) setting[key] = parsed
+    if (typeof value === typeof DEFAULT_SYSTEM_SETTING[key]) setting[key] = value
   }
   return setting as SystemSettingRecord
 }

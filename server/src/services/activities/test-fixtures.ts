@@ -2,7 +2,7 @@
 // players with points, and the activity form as the app sends it.
 import type { ActivityForm, PrizeForm } from '@qilanji/contract'
 import type { Config } from '../../config'
-import { api, type Answer, type CallOptions } from '../../testing/api'
+import { api } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
 import { grantMembership } from '../membership/grant'
 import { changePoints } from '../points/ledger'
@@ -19,10 +19,7 @@ export interface Person {
 export interface LotteryFixture {
   server: TestServer
   db: ActivitiesDb
-  call: ReturnType<typeof api> & {
-    put: (url: string, body: object | undefined, options?: CallOptions) => Promise<Answer>
-    delete: (url: string, options?: CallOptions) => Promise<Answer>
-  }
+  call: ReturnType<typeof api>
   /** A signed-in member of level 1 for a year. */
   organiser: (fields?: { isManager?: boolean }) => Promise<Person>
   /** A signed-in ordinary user holding `points`. */
@@ -53,16 +50,7 @@ export const activityForm = (fields: Partial<ActivityForm> = {}): ActivityForm =
 export async function lotteryFixture(overrides: Partial<Config> = {}): Promise<LotteryFixture> {
   const server = await testServer(overrides)
   const db = server.app.db
-  const send = async (method: 'PUT' | 'DELETE', url: string, body: object | undefined, options: CallOptions): Promise<Answer> =>
-    (
-      await server.app.inject({
-        method,
-        url,
-        headers: { 'content-type': 'application/json', ...(options.authorization && { authorization: options.authorization }) },
-        ...(body && { payload: body }),
-      })
-    ).json()
-  const call = { ...api(server), put: (url: string, body: object | undefined, options: CallOptions = {}) => send('PUT', url, body, options), delete: (url: string, options: CallOptions = {}) => send('DELETE', url, undefined, options) }
+  const call = api(server)
   let grants = 0
   const givePoints = async (userId: number, points: number) => {
     grants += 1

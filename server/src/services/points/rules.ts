@@ -3,6 +3,7 @@
 // table beside the app's own settings (an operator changes them there); a figure missing or stored
 // wrongly falls back to its default.
 import type { Db } from '../../db/database'
+import { storedSettings } from '../settings'
 
 export interface PointsRules {
   /** Points of the daily sign-in. */
@@ -27,19 +28,9 @@ export const DEFAULT_POINTS_RULES: PointsRules = {
 
 const KEYS = Object.keys(DEFAULT_POINTS_RULES) as (keyof PointsRules)[]
 
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
 export async function getPointsRules(db: Db): Promise<PointsRules> {
-  const rows = await db.selectFrom('settings').select(['key', 'value']).where('key', 'in', KEYS).execute()
   const rules = { ...DEFAULT_POINTS_RULES }
-  for (const { key, value } of rows) {
-    const number = parsed(value)
+  for (const { key, value: number } of await storedSettings(db, KEYS)) {
     // Rates divide, so they must be positive; a cap of 0 switches a task's points off.
     const least = key === 'integralPerCall' || key === 'integralPerYuan' ? 1 : 0
     if (typeof number === 'number' && Number.isInteger(number) && number >= least) rules[key as keyof PointsRules] = number

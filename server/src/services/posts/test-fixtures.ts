@@ -10,7 +10,7 @@ import * as userPosts from '../../db/migrations/2026-12-23-user-posts'
 import { API_PREFIX } from '../../http/errors'
 import { postsRoutes } from '../../routes/posts'
 import { regionRoutes } from '../../routes/region'
-import { api, type Answer, type CallOptions } from '../../testing/api'
+import { api } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
 import { cityById } from '../regions'
 import { postCategoriesEmpty, savePostCategories } from './categories'
@@ -54,10 +54,7 @@ export type NewPost = Partial<Pick<PostColumns, 'cityId' | 'typeId' | 'content' 
 export interface PostsFixture {
   server: TestServer
   db: PostsDb
-  call: ReturnType<typeof api> & {
-    put: (url: string, body: object, options?: CallOptions) => Promise<Answer>
-    delete: (url: string, options?: CallOptions) => Promise<Answer>
-  }
+  call: ReturnType<typeof api>
   /** Writes a post directly; by default in 北京 at its centre, category 1, one minute after the last one. */
   newPost: (userId: number, post?: NewPost) => Promise<number>
   close: () => Promise<void>
@@ -67,25 +64,11 @@ export async function postsFixture(overrides: Partial<Config> = {}): Promise<Pos
   const server = await testServer(overrides)
   await ensurePostsArea(server)
   const db = postsDb(server.app.db)
-  const send = async (method: 'PUT' | 'DELETE', url: string, body: object | undefined, options: CallOptions): Promise<Answer> =>
-    (
-      await server.app.inject({
-        method,
-        url,
-        // as the app sends it: the JSON type also on a request without body
-        headers: { 'content-type': 'application/json', ...(options.authorization && { authorization: options.authorization }) },
-        ...(body && { payload: body }),
-      })
-    ).json()
   let clock = Date.UTC(2026, 11, 1)
   return {
     server,
     db,
-    call: {
-      ...api(server),
-      put: (url, body, options = {}) => send('PUT', url, body, options),
-      delete: (url, options = {}) => send('DELETE', url, undefined, options),
-    },
+    call: api(server),
     newPost: async (userId, post = {}) => {
       clock += 60_000
       const city = cityById(post.cityId ?? BEIJING)

@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { installWidgets } from '@/components'
 import * as platform from '@/testing/fake-platform'
+import { mountScreen } from '@/testing/screen'
 import Turnplate from './turnplate.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -33,7 +33,7 @@ function serve() {
 const sent = (path: string) => platform.httpRequest.mock.calls.filter(([{ url }]) => url === `/webapi${path}`)
 
 async function openScreen() {
-  const screen = mount(Turnplate, { global: { plugins: [{ install: installWidgets }] }, attachTo: document.body })
+  const screen = mountScreen(Turnplate)
   await platform.firePageHook('onLoad', { id: '5' })
   await vi.advanceTimersByTimeAsync(0)
   return screen

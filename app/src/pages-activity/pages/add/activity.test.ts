@@ -1,9 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
+import { describe, expect, it, vi } from 'vitest'
 import { useActivityStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest, openScreen } from '@/testing/screen'
 import AddActivity from './activity.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -20,19 +19,11 @@ async function openEditor(query: Record<string, string> = {}) {
     if (url === '/webapi/activity/9') return { statusCode: 200, data: { code: 0, row: stored } }
     return { statusCode: 200, data: { code: 0, row: { memberEndTime: '2027-12-22 23:59:59' } } }
   })
-  const screen = mount(AddActivity, { global: { plugins: [{ install: installWidgets }] }, attachTo: document.body })
-  await platform.firePageHook('onLoad', query)
-  await flushPromises()
-  return screen
+  return openScreen(AddActivity, { query })
 }
 const messages = (screen: ReturnType<typeof mount>) => screen.findAll('.van-field__error-message').map((message) => message.text())
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest({ fakeTimers: false })
 
 describe('the activity editor', () => {
   it('shows every broken rule under its field and sends nothing', async () => {

@@ -1,10 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
+import { describe, expect, it, vi } from 'vitest'
 import type { PrizeForm } from '@/components/activity/records'
 import { useActivityStore, useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest, mountScreen } from '@/testing/screen'
 import Prize from './prize.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -12,7 +11,7 @@ vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 const held = (position: number, ratio: string, title: string): PrizeForm => ({ title, imgUrl: '/uploads/p.jpg', ratio, prizeType: 0, position, count: 1 })
 
 async function openEditor() {
-  const screen = mount(Prize, { global: { plugins: [{ install: installWidgets }] }, attachTo: document.body })
+  const screen = mountScreen(Prize)
   await flushPromises()
   return screen
 }
@@ -39,13 +38,7 @@ async function choosePicture(screen: ReturnType<typeof mount>) {
   await flushPromises()
 }
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest()
 
 describe('the prize editor', () => {
   it('puts a prize on a taken slot in place of the old one, leaving the old rate out of the check', async () => {

@@ -1,38 +1,26 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest, openScreen, sentTo } from '@/testing/screen'
 import Manage from './manage.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
 const item = { id: 4, title: '新春大抽奖', partakeCount: 3, activityUrl: '/uploads/a.jpg', beginTime: '2026-12-23 00:00:00', endTime: '2026-12-31 23:59:59', status: 1 }
-type Sent = { url: string; method: string; data?: Record<string, unknown> }
-const sent = (path: string) => platform.httpRequest.mock.calls.map(([options]) => options as Sent).filter(({ url }) => url === `/webapi${path}`)
-const filters = (path: string) => sent(path).map(({ data }) => data)
+const filters = (path: string) => sentTo(path).map(({ data }) => data)
 
 async function openAs(memberName: string) {
   useUserStore().SAVE_USERINFO({ id: 7, memberName })
   platform.httpRequest.mockImplementation(async ({ url }) =>
     ({ statusCode: 200, data: url.includes('/activity/') ? { code: 0, rows: [item], total: 1 } : { code: 0 } }))
-  const screen = mount(Manage, { global: { plugins: [{ install: installWidgets }] }, attachTo: document.body })
-  await platform.firePageHook('onLoad')
-  await flushPromises()
-  return screen
+  return openScreen(Manage)
 }
 
 const chip = (label: string) => [...document.querySelectorAll<HTMLElement>('.picker-contain__chip')].find((element) => element.textContent?.trim() === label)!
 const panelButton = (label: string) => [...document.querySelectorAll<HTMLElement>('.screen-contain__button')].find((element) => element.textContent?.trim() === label)!
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest()
 
 describe('activity management', () => {
   it('starts a member above the ordinary level on "我的发布" with the running activities by date', async () => {
@@ -46,7 +34,7 @@ describe('activity management', () => {
   it('offers an ordinary member only "我的参与" and starts on it', async () => {
     const screen = await openAs('普通会员')
     expect(screen.findAll('.van-tab').map((tab) => tab.text())).toEqual(['我的参与'])
-    expect(sent('/activity/release')).toHaveLength(0)
+    expect(sentTo('/activity/release')).toHaveLength(0)
     expect(filters('/activity/partake')).toEqual([{ page: 1, size: 10, title: '', sort: 0, order: 0, status: 1 }])
     await screen.find('[data-test="activity-item"]').trigger('click')
     expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages-activity/pages/activity/turnplate?id=4' })
@@ -79,17 +67,17 @@ describe('activity management', () => {
     await remove()
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要永久删除此活动' }))
-    expect(sent('/activity/4')).toHaveLength(0)
+    expect(sentTo('/activity/4')).toHaveLength(0)
 
     platform.showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
     await remove()
     await flushPromises()
-    expect(sent('/activity/4').map(({ method }) => method)).toEqual(['DELETE'])
+    expect(sentTo('/activity/4').map(({ method }) => method)).toEqual(['DELETE'])
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '删除成功', icon: 'success' }))
-    const loads = sent('/activity/release').length
+    const loads = sentTo('/activity/release').length
     await vi.advanceTimersByTimeAsync(500)
-    expect(sent('/activity/release')).toHaveLength(loads + 1)
+    expect(sentTo('/activity/release')).toHaveLength(loads + 1)
     screen.unmount()
   })
 })

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useGlobalStore, useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import About from './about.vue'
 import Agreement from './agreement.vue'
 import Profile from './personal.vue'
@@ -15,12 +15,7 @@ vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 const requestsTo = (path: string) => platform.httpRequest.mock.calls.filter(([options]) => options.url.endsWith(path)).map(([options]) => options.data)
 const toasts = () => platform.showToast.mock.calls.map(([options]) => options.title)
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest({ fakeTimers: false })
 
 describe('the profile editor', () => {
   async function openProfile() {

@@ -1,8 +1,8 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
 import * as platform from '@/testing/fake-platform'
+import { openScreen } from '@/testing/screen'
 import Fav from './fav.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -17,9 +17,7 @@ beforeEach(() => {
 describe('the favourites', () => {
   it('loads the posts first, the stores on their tab, and the posts again from page 1 on return', async () => {
     platform.httpRequest.mockResolvedValue({ statusCode: 200, data: { code: 0, rows: [], total: 0 } })
-    const screen = mount(Fav, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-    await platform.firePageHook('onLoad')
-    await flushPromises()
+    const screen = await openScreen(Fav)
     await screen.findAll('.van-tab')[1]!.trigger('click')
     await flushPromises()
     await screen.findAll('.van-tab')[0]!.trigger('click')

@@ -1,9 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
 import { useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { openScreen } from '@/testing/screen'
 import Concerns from '../concerns/concerns.vue'
 import HomePage from './homePage.vue'
 
@@ -15,13 +15,6 @@ const homeRecord = (fields: Record<string, unknown> = {}) => ({
   userId: 7, nickname: '老王', headImg: '', realNameAuthState: 0, isManager: 0, memberName: '普通会员', isFavorite: 0,
   id: 12, name: '老王车行', isAuth: false, imgUrls: [], storeTypeList: [], postsList: [], ...fields,
 })
-
-async function mountScreen(component: Parameters<typeof mount>[0], query: Record<string, string> = {}) {
-  const screen = mount(component, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-  await platform.firePageHook('onLoad', query)
-  await flushPromises()
-  return screen
-}
 
 beforeEach(() => {
   platform.resetFakePlatform()
@@ -38,7 +31,7 @@ describe('a home page', () => {
     ['one\'s own', '3', '我的主页', false],
   ])('of %s reads "%s"', async (_, userId, title, others) => {
     platform.httpRequest.mockResolvedValue({ statusCode: 200, data: { code: 0, ok: true, row: homeRecord() } })
-    const screen = await mountScreen(HomePage, { userId })
+    const screen = await openScreen(HomePage, { query: { userId } })
     expect(screen.find('.van-nav-bar__title').text()).toBe(title)
     expect(screen.find('.owner-card__follow').exists()).toBe(others)
     expect(screen.findAll('.van-button').map((button) => button.text()).includes('拨打电话')).toBe(others)
@@ -46,7 +39,7 @@ describe('a home page', () => {
 
   it('shows no store card for a person without a store', async () => {
     platform.httpRequest.mockResolvedValue({ statusCode: 200, data: { code: 0, ok: true, row: homeRecord({ id: 0, name: '' }) } })
-    const screen = await mountScreen(HomePage, { userId: '7' })
+    const screen = await openScreen(HomePage, { query: { userId: '7' } })
     expect(screen.find('.owner-card').exists()).toBe(true)
     expect(screen.find('.store-info').exists()).toBe(false)
   })
@@ -57,7 +50,7 @@ describe('a home page', () => {
       statusCode: 200,
       data: url === '/webapi/user/collection/7' ? { code: 0, msg: '关注成功' } : { code: 0, ok: true, row: homeRecord() },
     }))
-    const screen = await mountScreen(HomePage, { userId: '7' })
+    const screen = await openScreen(HomePage, { query: { userId: '7' } })
     await screen.find('.owner-card__follow').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(500)
@@ -78,7 +71,7 @@ describe('the follows list', () => {
       const rows = following ? [{ id: 7, headImg: '', nickName: '老王', isManager: 0, member: '普通会员', followCount: 1, postsCount: 2, realNameStatus: 2 }] : []
       return { statusCode: 200, data: { code: 0, rows, total: rows.length } }
     })
-    const screen = await mountScreen(Concerns)
+    const screen = await openScreen(Concerns)
     expect(screen.find('.person-row__counts').text()).toBe('1 人关注\u00a0\u00a02 条帖子')
     await screen.find('.person-row__follow').trigger('click')
     expect(platform.navigateTo).not.toHaveBeenCalled()

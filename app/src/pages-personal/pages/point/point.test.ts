@@ -1,15 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
+import { describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest, mountScreen, openScreen, sentTo } from '@/testing/screen'
 import Point from './point.vue'
 import Record from './record.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
-type Sent = { url: string; method: string; data?: unknown }
-const sent = (path: string) => platform.httpRequest.mock.calls.map(([options]) => options as Sent).filter(({ url }) => url === `/webapi${path}`)
 const toasts = () => platform.showToast.mock.calls.map(([options]) => options)
 
 /** A server holding `points` and today's tasks; a sign-in adds 5, an exchange of n takes 10 each. */
@@ -39,29 +36,17 @@ function servePoints(start: { points: number; signedIn?: boolean; refuseExchange
 }
 
 async function openPoints() {
-  const screen = mount(Point, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-  await platform.firePageHook('onLoad')
-  await flushPromises()
-  return screen
+  return openScreen(Point)
 }
 
 const taskStates = (screen: ReturnType<typeof mount>) => screen.findAll('.point-task__row').map((row) => row.text())
 const exchangeButton = (screen: ReturnType<typeof mount>) => screen.find('.exchange__submit')
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+freshScreenEachTest({ drainTimers: true })
 
 describe('the points centre', () => {
   it('shows 0 and no tasks before the record arrives', () => {
-    const screen = mount(Point, { global: { plugins: [{ install: installWidgets }] } })
+    const screen = mountScreen(Point)
     expect(screen.find('.point-card__point').text()).toBe('0')
     expect(screen.findAll('.point-task__row')).toHaveLength(0)
   })
@@ -74,7 +59,7 @@ describe('the points centre', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual([{ title: '签到成功', icon: 'success', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(1499)
-    expect(sent('/user/MyIntegral')).toHaveLength(1)
+    expect(sentTo('/user/MyIntegral')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(taskStates(screen)[0]).toBe('签到赚积分+5已完成')
@@ -90,7 +75,7 @@ describe('the points centre', () => {
     await screen.find('.exchange__input input').setValue(typed)
     expect(exchangeButton(screen).attributes('disabled') !== undefined).toBe(disabled)
     await exchangeButton(screen).trigger('click')
-    expect(sent('/user/ExchangeCallPackages')).toHaveLength(disabled ? 0 : 1)
+    expect(sentTo('/user/ExchangeCallPackages')).toHaveLength(disabled ? 0 : 1)
   })
 
   it('exchanges the number as typed, closes and empties the dialog, and shows the points left', async () => {
@@ -102,7 +87,7 @@ describe('the points centre', () => {
     await screen.find('.exchange__input input').setValue('2')
     await exchangeButton(screen).trigger('click')
     await flushPromises()
-    expect(sent('/user/ExchangeCallPackages').map(({ data }) => data)).toEqual([{ quality: '2' }])
+    expect(sentTo('/user/ExchangeCallPackages').map(({ data }) => data)).toEqual([{ quality: '2' }])
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
     expect(toasts()).toEqual([{ title: '兑换成功', icon: 'success', duration: 2000 }])
@@ -145,9 +130,7 @@ describe('the points records', () => {
 
   it('loads 45 records twenty at a time and asks no more once all are in', async () => {
     serveRecords(45)
-    const screen = mount(Record, { global: { plugins: [{ install: installWidgets }] } })
-    await platform.firePageHook('onLoad')
-    await flushPromises()
+    const screen = await openScreen(Record)
     const rows = () => screen.findAll('.point-records__row')
     expect(rows()).toHaveLength(20)
     expect(rows().slice(0, 2).map((row) => row.find('.point-records__amount').text())).toEqual(['+5', '-3'])
@@ -156,14 +139,12 @@ describe('the points records', () => {
     await scrollToEnd(screen)
     expect(rows()).toHaveLength(45)
     await scrollToEnd(screen)
-    expect(sent('/user/GetIntegral').map(({ data }) => data)).toEqual([{ page: 1, size: 20 }, { page: 2, size: 20 }, { page: 3, size: 20 }])
+    expect(sentTo('/user/GetIntegral').map(({ data }) => data)).toEqual([{ page: 1, size: 20 }, { page: 2, size: 20 }, { page: 3, size: 20 }])
   })
 
   it('shows "暂无数据" to a user without records', async () => {
     serveRecords(0)
-    const screen = mount(Record, { global: { plugins: [{ install: installWidgets }] } })
-    await platform.firePageHook('onLoad')
-    await flushPromises()
+    const screen = await openScreen(Record)
     expect(screen.find('.van-empty').text()).toBe('暂无数据')
   })
 })

@@ -1,9 +1,8 @@
 import type { MemberDetailRecord } from '@qilanji/contract'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
+import { describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest, openScreen, sentTo } from '@/testing/screen'
 import OpenPower from './openPower.vue'
 import Power from './power.vue'
 
@@ -21,8 +20,6 @@ const detail = (type: number, more: Partial<MemberDetailRecord> = {}): MemberDet
   ...more,
 })
 
-type Sent = { url: string; method: string; data?: unknown }
-const sent = (path: string) => platform.httpRequest.mock.calls.map(([options]) => options as Sent).filter(({ url }) => url === `/webapi${path}`)
 const toasts = () => platform.showToast.mock.calls.map(([options]) => options.title)
 
 function serve(row: MemberDetailRecord) {
@@ -35,25 +32,13 @@ function serve(row: MemberDetailRecord) {
 
 async function open(row: MemberDetailRecord) {
   serve(row)
-  const screen = mount(Power, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-  await platform.firePageHook('onShow')
-  await flushPromises()
-  return screen
+  return openScreen(Power, { hook: 'onShow' })
 }
 
 const buttonTexts = (screen: ReturnType<typeof mount>) => screen.findAll('.bottom-btn .van-button').map((button) => button.text())
 const button = (screen: ReturnType<typeof mount>, text: string) => screen.findAll('.van-button').find((found) => found.text() === text)!
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+freshScreenEachTest({ drainTimers: true })
 
 describe('the privileges screen', () => {
   it('shows an ordinary user the packages held and only "开通会员", and no refusal of a certification', async () => {
@@ -99,11 +84,11 @@ describe('renewing', () => {
     await button(screen, '续费会员').trigger('click')
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '当前会员套餐“黄金会员”，2027-12-23到期，续费可延长一年会员权益，合计199元。' })
-    expect(sent('/Member/CreateMemberOrder').map(({ data }) => data)).toEqual([{ type: 2, quality: 1, isIntegral: false, discountmount: 0 }])
+    expect(sentTo('/Member/CreateMemberOrder').map(({ data }) => data)).toEqual([{ type: 2, quality: 1, isIntegral: false, discountmount: 0 }])
     expect(platform.requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', ...PARAMS })
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual(['续费成功'])
-    expect(sent('/Member/GetMemberDetail')).toHaveLength(2)
+    expect(sentTo('/Member/GetMemberDetail')).toHaveLength(2)
   })
 
   it('places one order however often "续费会员" is tapped while it is paid', async () => {
@@ -117,7 +102,7 @@ describe('renewing', () => {
     await flushPromises()
     paid()
     await flushPromises()
-    expect(sent('/Member/CreateMemberOrder')).toHaveLength(1)
+    expect(sentTo('/Member/CreateMemberOrder')).toHaveLength(1)
     expect(platform.showModal).toHaveBeenCalledOnce()
   })
 })
@@ -147,10 +132,10 @@ describe('buying a call package', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await button(screen, '立即购买').trigger('click')
     await vi.advanceTimersByTimeAsync(500)
-    expect(sent('/user/CallPackages').map(({ data }) => data)).toEqual([{ productId: 12 }, { productId: 12 }])
+    expect(sentTo('/user/CallPackages').map(({ data }) => data)).toEqual([{ productId: 12 }, { productId: 12 }])
     expect(toasts()).toEqual(['取消支付', '支付成功'])
     expect(screen.find('.buy-package').exists()).toBe(false)
-    expect(sent('/Member/GetMemberDetail')).toHaveLength(2)
+    expect(sentTo('/Member/GetMemberDetail')).toHaveLength(2)
   })
 })
 
@@ -175,17 +160,12 @@ describe('opening a membership', () => {
     })
   }
 
-  async function openScreen() {
-    const screen = mount(OpenPower, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-    await platform.firePageHook('onLoad')
-    await flushPromises()
-    return screen
-  }
+  const openMembership = () => openScreen(OpenPower)
 
   it('loads the first product by its name and shows its privileges and price', async () => {
     serveProducts(8)
-    const screen = await openScreen()
-    expect(sent('/Member/GetMemberProduct').map(({ data }) => data)).toEqual([{ productName: '黄金会员' }])
+    const screen = await openMembership()
+    expect(sentTo('/Member/GetMemberProduct').map(({ data }) => data)).toEqual([{ productName: '黄金会员' }])
     expect(screen.find('.open-power__chosen').text()).toBe('黄金会员')
     expect(screen.findAll('.open-power__tile').map((tile) => tile.text())).toEqual(['电话包无限次', '发帖消息置顶', '门店认证标识', '活动工具'])
     expect(screen.find('.open-power__price').text()).toBe('积分抵扣800分 抵扣8元应付金额191 元')
@@ -193,7 +173,7 @@ describe('opening a membership', () => {
     await screen.find('.open-power__choose').trigger('click')
     screen.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ text: '钻石会员', value: 3 }] })
     await flushPromises()
-    expect(sent('/Member/GetMemberProduct').map(({ data }) => data)).toEqual([{ productName: '黄金会员' }, { productName: '钻石会员' }])
+    expect(sentTo('/Member/GetMemberProduct').map(({ data }) => data)).toEqual([{ productName: '黄金会员' }, { productName: '钻石会员' }])
     expect(screen.find('.open-power__chosen').text()).toBe('钻石会员')
     expect(screen.findAll('.open-power__tile')[0]!.text()).toBe('电话包')
   })
@@ -203,11 +183,11 @@ describe('opening a membership', () => {
     [0, { type: 2, quality: 1, isIntegral: false, discountmount: 0 }],
   ])('with %i yuan paid by points orders %j, and a free order is done without a payment', async (discount, body) => {
     serveProducts(discount, { row: null })
-    const screen = await openScreen()
+    const screen = await openMembership()
     await button(screen, '开通').trigger('click')
     await button(screen, '开通').trigger('click')
     await flushPromises()
-    expect(sent('/Member/CreateMemberOrder').map(({ data }) => data)).toEqual([body])
+    expect(sentTo('/Member/CreateMemberOrder').map(({ data }) => data)).toEqual([body])
     expect(platform.requestPayment).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual(['开通成功'])
@@ -217,7 +197,7 @@ describe('opening a membership', () => {
   it('says "支付失败" and stays when the payment fails', async () => {
     serveProducts(0)
     platform.requestPayment.mockRejectedValueOnce(new platform.ProviderError(-1, 'requestPayment:fail'))
-    const screen = await openScreen()
+    const screen = await openMembership()
     await button(screen, '开通').trigger('click')
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual(['支付失败'])

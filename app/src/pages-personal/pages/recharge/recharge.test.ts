@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
+import { describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest, mountScreen, openScreen, sentTo } from '@/testing/screen'
 import Recharge from './recharge.vue'
 import Record from './record.vue'
 
@@ -11,8 +10,6 @@ vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 const PARAMS = { timeStamp: '1798000000', nonceStr: 'n', package: 'prepay_id=sbx_1', signType: 'HMAC-SHA256', paySign: 'f00' }
 const PRODUCTS = [{ id: 1, originalPrice: 50, price: 49.5 }, { id: 2, originalPrice: 100, price: 98.8 }]
 
-type Sent = { url: string; method: string; data?: unknown }
-const sent = (path: string) => platform.httpRequest.mock.calls.map(([options]) => options as Sent).filter(({ url }) => url === `/webapi${path}`)
 const toasts = () => platform.showToast.mock.calls.map(([options]) => options.title)
 
 function serve(records: unknown[] = []) {
@@ -26,10 +23,7 @@ function serve(records: unknown[] = []) {
 
 async function openRecharge() {
   serve()
-  const screen = mount(Recharge, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-  await platform.firePageHook('onShow')
-  await flushPromises()
-  return screen
+  return openScreen(Recharge, { hook: 'onShow' })
 }
 
 async function fill(screen: ReturnType<typeof mount>, { mode, number, tile }: { mode?: string; number?: string; tile?: number }) {
@@ -40,16 +34,7 @@ async function fill(screen: ReturnType<typeof mount>, { mode, number, tile }: { 
 
 const pay = (screen: ReturnType<typeof mount>) => screen.find('.recharge__pay').trigger('click')
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.runOnlyPendingTimers()
-  vi.useRealTimers()
-})
+freshScreenEachTest({ drainTimers: true })
 
 describe('the recharge', () => {
   it('shows the tiles with face value and price, the chosen one in blue', async () => {
@@ -72,7 +57,7 @@ describe('the recharge', () => {
     await pay(screen)
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual([message])
-    expect(sent('/user/TelePhoneBillPay')).toEqual([])
+    expect(sentTo('/user/TelePhoneBillPay')).toEqual([])
   })
 
   it('pays once however often it is tapped, then opens the records a second later with the form emptied', async () => {
@@ -81,7 +66,7 @@ describe('the recharge', () => {
     await pay(screen)
     await pay(screen)
     await flushPromises()
-    expect(sent('/user/TelePhoneBillPay').map(({ data }) => data)).toEqual([{ isDelayed: true, productId: 2, phoneNumber: '13800001234' }])
+    expect(sentTo('/user/TelePhoneBillPay').map(({ data }) => data)).toEqual([{ isDelayed: true, productId: 2, phoneNumber: '13800001234' }])
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual(['支付成功'])
     expect(platform.navigateTo).not.toHaveBeenCalled()
@@ -98,7 +83,7 @@ describe('the recharge', () => {
     await fill(screen, { mode: '即时到账', number: '13800001234', tile: 0 })
     await pay(screen)
     await vi.advanceTimersByTimeAsync(1500)
-    expect(sent('/user/TelePhoneBillPay').map(({ data }) => data)).toEqual([{ isDelayed: false, productId: 1, phoneNumber: '13800001234' }])
+    expect(sentTo('/user/TelePhoneBillPay').map(({ data }) => data)).toEqual([{ isDelayed: false, productId: 1, phoneNumber: '13800001234' }])
     expect(toasts()).toEqual(['取消支付'])
     expect(platform.navigateTo).not.toHaveBeenCalled()
     expect((screen.find('input[type="tel"]').element as HTMLInputElement).value).toBe('13800001234')
@@ -113,7 +98,7 @@ describe('the recharge records', () => {
 
   async function openRecords(rows: unknown[]) {
     serve(rows)
-    const screen = mount(Record, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
+    const screen = mountScreen(Record)
     expect(screen.find('.page-loading').exists()).toBe(true)
     await platform.firePageHook('onLoad')
     await flushPromises()
@@ -124,7 +109,7 @@ describe('the recharge records', () => {
     const now = new Date()
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
     const screen = await openRecords(records)
-    expect(sent('/user/GetTelephonePayList').map(({ data }) => data)).toEqual([{ month }])
+    expect(sentTo('/user/GetTelephonePayList').map(({ data }) => data)).toEqual([{ month }])
     expect(screen.find('.recharge-record__month').text()).toBe(`${month.slice(0, 4)}年${month.slice(5)}月`)
     expect(screen.findAll('.record-item__mode').map((mode) => mode.text())).toEqual(['延时到账 待平台充值', '即时到账 平台已充值'])
     expect(screen.findAll('.van-tag--plain')).toHaveLength(1)
@@ -137,7 +122,7 @@ describe('the recharge records', () => {
     await screen.find('.recharge-record__month').trigger('click')
     screen.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2026', '03'] })
     await flushPromises()
-    expect(sent('/user/GetTelephonePayList').at(-1)?.data).toEqual({ month: '2026-03' })
+    expect(sentTo('/user/GetTelephonePayList').at(-1)?.data).toEqual({ month: '2026-03' })
     expect(screen.find('.recharge-record__month').text()).toBe('2026年03月')
     expect(screen.find('.none-data__picture').attributes('src')).toBe('/static/image/icon/none_recharge_data.png')
   })

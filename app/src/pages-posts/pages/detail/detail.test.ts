@@ -1,17 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest, sentTo } from '@/testing/screen'
 import Comment from './components/Comment.vue'
 import Detail from './detail.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
 const comment = (id: number) => ({ id, headImg: '', userName: `用户${id}`, member: '普通会员', createTime: '12-23', content: `评论${id}` })
-type Sent = { url: string; method: string; data?: unknown }
-const calls = () => platform.httpRequest.mock.calls.map(([options]) => options as Sent)
-const sentTo = (path: string) => calls().filter(({ url }) => url === `/webapi${path}`)
 
 // The server holds `total` comments of post 7 and answers each page of them.
 function serveComments(total: number, { refuseComment = false } = {}) {
@@ -31,13 +28,7 @@ function serveComments(total: number, { refuseComment = false } = {}) {
   })
 }
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest()
 
 describe('the comments', () => {
   const count = (block: ReturnType<typeof mount>) => block.find('.comment__count').text()

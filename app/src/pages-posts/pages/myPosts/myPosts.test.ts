@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
+import { describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest, openScreen, sentRequests, sentTo } from '@/testing/screen'
 import List from '../list/list.vue'
 import MyPosts from './myPosts.vue'
 
@@ -14,9 +13,7 @@ const post = (id: number) => ({
   collectionCount: 0, isCollection: false, phone: '13812345678',
 })
 
-type Sent = { url: string; method: string; data?: unknown }
-const calls = () => platform.httpRequest.mock.calls.map(([options]) => options as Sent)
-const pagesAsked = (path: string) => calls().filter(({ url, method }) => method === 'GET' && url === `/webapi${path}`).map(({ data }) => data)
+const pagesAsked = (path: string) => sentTo(path).filter(({ method }) => method === 'GET').map(({ data }) => data)
 
 /** A server holding the posts 1…`count` of the signed-in person, deleting on DELETE. */
 function serveOwnPosts(count: number, { refuseDelete = false } = {}) {
@@ -37,21 +34,12 @@ async function open(screen: typeof MyPosts | typeof List, query: Record<string, 
   // happy-dom lays nothing out: give the scroller a phone's viewport and each card a height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300)
-  const wrapper = mount(screen, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-  await platform.firePageHook('onLoad', query)
-  await flushPromises()
-  return wrapper
+  return openScreen(screen, { query })
 }
 
 const contents = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.post-card__content').map((card) => card.text())
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest()
 
 describe('"我的发布"', () => {
   it('shows own cards without author line or share and favourite, but with change and delete', async () => {
@@ -74,12 +62,12 @@ describe('"我的发布"', () => {
     platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
     await screen.find('.my-posts__button--delete').trigger('click')
     await flushPromises()
-    expect(calls().filter(({ method }) => method === 'DELETE')).toEqual([])
+    expect(sentRequests().filter(({ method }) => method === 'DELETE')).toEqual([])
 
     await screen.find('.my-posts__button--delete').trigger('click')
     await flushPromises()
     expect(platform.showModal).toHaveBeenLastCalledWith({ content: '确定要永久删除该帖子', showCancel: true })
-    expect(calls().filter(({ method }) => method === 'DELETE').map(({ url }) => url)).toEqual(['/webapi/posts/1'])
+    expect(sentRequests().filter(({ method }) => method === 'DELETE').map(({ url }) => url)).toEqual(['/webapi/posts/1'])
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.showToast).toHaveBeenCalledWith({ title: '删除成功', icon: 'success', duration: 1000 })
     expect(contents(screen)).toEqual(['第1条'])

@@ -1,16 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
 import { useAddressStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { openScreen, sentTo } from '@/testing/screen'
 import Publish from './publish.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
-type Sent = { url: string; method: string; data?: unknown }
-const calls = () => platform.httpRequest.mock.calls.map(([options]) => options as Sent)
-const sentTo = (method: string, path: string) => calls().filter((call) => call.method === method && call.url === `/webapi${path}`)
+const sentAs = (method: string, path: string) => sentTo(path).filter((call) => call.method === method)
 const toasts = () => platform.showToast.mock.calls.map(([options]) => options.title)
 
 const HANGZHOU = { cityId: 330100, city: '杭州', longitude: '120.15', latitude: '30.27', address: '', distanceId: 330106, district: '西湖区' }
@@ -36,10 +34,7 @@ function serve({ place, post, refuse }: Serving = {}) {
 }
 
 async function openPublish(query: Record<string, string> = {}) {
-  const screen = mount(Publish, { global: { plugins: [{ install: installWidgets }] } })
-  await platform.firePageHook('onLoad', query)
-  await flushPromises()
-  return screen
+  return openScreen(Publish, { query })
 }
 
 async function choose(screen: ReturnType<typeof mount>, name: string) {
@@ -74,7 +69,7 @@ describe('publishing a new post', () => {
     await choose(screen, '招聘求职')
     expect(screen.find('.publish__choice').text()).toBe('招聘求职')
     await tapSubmit(screen)
-    expect(sentTo('POST', '/posts/add').map(({ data }) => data)).toEqual([{
+    expect(sentAs('POST', '/posts/add').map(({ data }) => data)).toEqual([{
       SystemType: 1, Content: '九成新自行车，八十元', TypeId: 2, Sort: 0, Address: '杭州', Lat: 30.27, Lng: 120.15,
       ProvinceId: 0, CityId: 330100, AreaId: 330106, ImgUrl: '',
     }])
@@ -88,7 +83,7 @@ describe('publishing a new post', () => {
     await tapSubmit(screen)
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual(['请描述您想表达的内容', '请选择帖子类型'])
-    expect(sentTo('POST', '/posts/add')).toEqual([])
+    expect(sentAs('POST', '/posts/add')).toEqual([])
   })
 
   it('opens "我的发布" in its place a second after the success; a second tap meanwhile sends nothing', async () => {
@@ -107,7 +102,7 @@ describe('publishing a new post', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.redirectTo).toHaveBeenCalledWith({ url: '/pages-posts/pages/myPosts/myPosts' })
     expect(platform.showToast).toHaveBeenCalledWith({ title: '发布成功', icon: 'success', duration: 2000 })
-    expect(sentTo('POST', '/posts/add')).toHaveLength(1)
+    expect(sentAs('POST', '/posts/add')).toHaveLength(1)
   })
 
   it('keeps the form as it was when the server refuses, and may send it again', async () => {
@@ -121,13 +116,13 @@ describe('publishing a new post', () => {
     expect((screen.find('textarea').element as HTMLTextAreaElement).value).toBe('很长的一段话')
     expect(platform.redirectTo).not.toHaveBeenCalled()
     await tapSubmit(screen)
-    expect(sentTo('POST', '/posts/add')).toHaveLength(2)
+    expect(sentAs('POST', '/posts/add')).toHaveLength(2)
   })
 
   it('loads no categories when the person cannot be placed', async () => {
     serve({ place: 'refused' })
     const screen = await openPublish()
-    expect(sentTo('GET', '/posts/type')).toEqual([])
+    expect(sentAs('GET', '/posts/type')).toEqual([])
     expect(screen.find('.publish__place').text()).toBe('')
   })
 })
@@ -148,7 +143,7 @@ describe('changing a post', () => {
     }
     await screen.find('textarea').setValue('新的说明')
     await tapSubmit(screen)
-    expect(sentTo('PUT', '/posts/9').map(({ data }) => data)).toEqual([expect.objectContaining({ Content: '新的说明', TypeId: 1, ImgUrl: '' })])
+    expect(sentAs('PUT', '/posts/9').map(({ data }) => data)).toEqual([expect.objectContaining({ Content: '新的说明', TypeId: 1, ImgUrl: '' })])
     await vi.advanceTimersByTimeAsync(1000)
     expect(platform.$emit).toHaveBeenCalledWith('edit')
     expect(platform.navigateBack).toHaveBeenCalledTimes(1)

@@ -1,15 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
 import { useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { openScreen, sentTo } from '@/testing/screen'
 import Detail from './detail.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
-type Sent = { url: string; method: string; data?: Record<string, unknown> }
-const sent = (path: string) => platform.httpRequest.mock.calls.map(([options]) => options as Sent).filter(({ url }) => url === `/webapi${path}`)
 
 const storeRecord = (fields: Record<string, unknown> = {}) => ({
   id: 12, userId: 3, name: '老王车行', isAuth: false, imgUrls: ['/uploads/a.jpg'], storeIntroduction: '修车换胎', location: '建国路88号',
@@ -37,10 +35,7 @@ function serve(record: ReturnType<typeof storeRecord>) {
 
 async function open(query: Record<string, string>, ownStoreId = 0) {
   useUserStore().SAVE_USERINFO({ id: 3, storeId: ownStoreId })
-  const screen = mount(Detail, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-  await platform.firePageHook('onLoad', query)
-  await flushPromises()
-  return screen
+  return openScreen(Detail, { query })
 }
 
 const buttonNamed = (screen: ReturnType<typeof mount>, name: string) => screen.findAll('button').find((button) => button.text() === name)
@@ -64,7 +59,7 @@ describe('the store detail', () => {
     serve(storeRecord())
     const screen = await open(query, 12)
     expect(screen.find('.van-nav-bar__title').text()).toBe(title)
-    expect(sent('/store/GetStoreInfo')[0]!.data).toEqual({ storeId: 'storeId' in query ? query.storeId : 12 })
+    expect(sentTo('/store/GetStoreInfo')[0]!.data).toEqual({ storeId: 'storeId' in query ? query.storeId : 12 })
   })
 
   it('offers an uncertified owner the certification hint, and nobody else', async () => {
@@ -98,7 +93,7 @@ describe('the store detail', () => {
     await buttonNamed(screen, '已收藏')!.trigger('click')
     await flushPromises()
     expect(buttonNamed(screen, '收藏')).toBeDefined()
-    expect(sent('/store/GetStoreInfo')).toHaveLength(3)
+    expect(sentTo('/store/GetStoreInfo')).toHaveLength(3)
   })
 
   it('closes the own store after asking, then offers to open it', async () => {
@@ -107,7 +102,7 @@ describe('the store detail', () => {
     await screen.findAll('.van-button').find((button) => button.text() === '关闭门店')!.trigger('click')
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定要关闭该门店吗？', showCancel: true })
-    expect(sent('/user/changeStoreState')[0]!.data).toEqual({ isOpen: 0 })
+    expect(sentTo('/user/changeStoreState')[0]!.data).toEqual({ isOpen: 0 })
     expect(screen.findAll('.van-button').map((button) => button.text())).toContain('开启门店')
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '关闭成功' }))
@@ -119,7 +114,7 @@ describe('the store detail', () => {
     const screen = await open({}, 12)
     await screen.findAll('.van-button').find((button) => button.text() === '关闭门店')!.trigger('click')
     await flushPromises()
-    expect(sent('/user/changeStoreState')).toHaveLength(0)
+    expect(sentTo('/user/changeStoreState')).toHaveLength(0)
   })
 
   it('keeps the loading widget when the first load is refused', async () => {

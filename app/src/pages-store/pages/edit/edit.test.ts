@@ -1,15 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installWidgets } from '@/components'
 import * as platform from '@/testing/fake-platform'
+import { openScreen, sentTo } from '@/testing/screen'
 import Edit from './edit.vue'
 import TagList from './tagList.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
-type Sent = { url: string; method: string; data?: Record<string, unknown> }
-const sent = (path: string) => platform.httpRequest.mock.calls.map(([options]) => options as Sent).filter(({ url }) => url === `/webapi${path}`)
 
 const record = {
   id: 12, name: '老王车行', storeIntroduction: '修车换胎', imgUrls: ['/uploads/a.jpg'], address: '建国路88号', latitude: 39.9, longitude: 116.4,
@@ -18,9 +16,7 @@ const record = {
 
 // The editor, with whatever the page stack holds beneath it.
 async function openEditor(query: Record<string, string> = {}) {
-  const screen = mount(Edit, { attachTo: document.body, global: { plugins: [{ install: installWidgets }] } })
-  await platform.firePageHook('onLoad', query)
-  await flushPromises()
+  const screen = await openScreen(Edit, { query })
   const exposed = platform.exposePage.mock.calls.at(-1)![0] as { addTag: (tag: { id: number; name: string }) => void }
   return { screen, exposed }
 }
@@ -58,7 +54,7 @@ describe('the store editor', () => {
     await press(screen, '保存')
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '门店介绍的字数不能大于100' }))
-    expect(sent('/user/StoreUpdate')).toHaveLength(0)
+    expect(sentTo('/user/StoreUpdate')).toHaveLength(0)
   })
 
   it('hides "+" at three tags and shows it again when one is closed', async () => {
@@ -83,7 +79,7 @@ describe('the store editor', () => {
     await flushPromises()
     expect(screen.find('.store-edit__address').text()).toContain('望京SOHO')
     await press(screen, '保存')
-    expect(sent('/user/StoreUpdate')[0]!.data).toMatchObject({ address: '望京SOHO', latitude: 40, longitude: 116.48, tagList: [3, 7] })
+    expect(sentTo('/user/StoreUpdate')[0]!.data).toMatchObject({ address: '望京SOHO', latitude: 40, longitude: 116.48, tagList: [3, 7] })
   })
 
   it('sends one save for two quick presses, asks the detail beneath to reload and goes back', async () => {
@@ -95,7 +91,7 @@ describe('the store editor', () => {
     const { screen } = await openEditor({ info: JSON.stringify(record) })
     await press(screen, '保存')
     await press(screen, '保存')
-    expect(sent('/user/StoreUpdate')).toHaveLength(1)
+    expect(sentTo('/user/StoreUpdate')).toHaveLength(1)
     expect(getStoreInfo).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '编辑成功' }))
@@ -114,7 +110,7 @@ describe('the store editor', () => {
     // a picture, as the upload control reports it
     await screen.findComponent({ name: 'PictureUploader' }).vm.$emit('update:urls', ['/uploads/a.jpg'])
     await press(screen, '保存')
-    expect(sent('/user/storeApply')[0]!.data).toEqual({ name: '小店', storeIntroduction: '介绍', address: '某路1号', latitude: 30, longitude: 120, tagList: [3], imgUrls: ['/uploads/a.jpg'] })
+    expect(sentTo('/user/storeApply')[0]!.data).toEqual({ name: '小店', storeIntroduction: '介绍', address: '某路1号', latitude: 30, longitude: 120, tagList: [3], imgUrls: ['/uploads/a.jpg'] })
     await vi.advanceTimersByTimeAsync(3000)
     expect(platform.navigateBack).not.toHaveBeenCalled()
     expect((screen.find('input').element as HTMLInputElement).value).toBe('小店')
@@ -129,13 +125,11 @@ describe('the tag picker', () => {
       { route: '/pages-store/pages/edit/tagList', options: {}, $vm: {} },
     ])
     platform.httpRequest.mockResolvedValue({ statusCode: 200, data: { code: 0, rows: [{ id: 3, title: '免费停车' }] } })
-    const picker = mount(TagList, { global: { plugins: [{ install: installWidgets }] } })
-    await platform.firePageHook('onLoad')
-    await flushPromises()
+    const picker = await openScreen(TagList)
     await picker.find('input').setValue('停车')
     await picker.find('form').trigger('submit')
     await flushPromises()
-    expect(sent('/store/GetTag').map(({ data }) => data)).toEqual([{ tagName: '' }, { tagName: '停车' }])
+    expect(sentTo('/store/GetTag').map(({ data }) => data)).toEqual([{ tagName: '' }, { tagName: '停车' }])
     await picker.find('.tag-list__choose').trigger('click')
     expect(addTag).toHaveBeenCalledWith({ id: 3, name: '免费停车' })
     expect(platform.navigateBack).toHaveBeenCalledTimes(1)

@@ -124,6 +124,8 @@ export interface SandboxSmsRecord {
   usage: number
   /** Epoch milliseconds. */
   sentAt: number
+  /** The whole message, as the phone would show it. */
+  text: string
 }
 
 /** A service tag a store can carry ("免费停车"), as the tag picker and the home filter list them. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest, uploadFile, withQuery } from './http'
+import { httpRequest, observeHttpAnswers, uploadFile, withQuery, type HttpAnswer } from './http'
 
 type FetchArgs = [url: string, init: RequestInit]
 
@@ -72,6 +72,30 @@ describe('httpRequest', () => {
     const settled = expect(request).rejects.toThrow('timeout')
     await vi.advanceTimersByTimeAsync(1000)
     await settled
+  })
+})
+
+describe('observeHttpAnswers', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('shows every answer to its observers, whose faults do not reach the caller, until they stop', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"code":0}', { status: 200, headers: { 'x-note': 'seen' } })))
+    const seen: HttpAnswer[] = []
+    const stopWatching = observeHttpAnswers((answer) => seen.push(answer))
+    const stopFailing = observeHttpAnswers(() => { throw new Error('an onlooker broke') })
+    try {
+      await expect(httpRequest({ url: '/webapi/a', method: 'POST', data: {} })).resolves.toEqual({ statusCode: 200, data: { code: 0 } })
+      await uploadFile({ url: '/webapi/file', file: new Blob(['x']), name: 'file' })
+      expect(seen.map(({ url, method, statusCode, headers }) => [url, method, statusCode, headers.get('x-note')])).toEqual([
+        ['/webapi/a', 'POST', 200, 'seen'],
+        ['/webapi/file', 'POST', 200, 'seen'],
+      ])
+    } finally {
+      stopWatching()
+      stopFailing()
+    }
+    await httpRequest({ url: '/webapi/b' })
+    expect(seen).toHaveLength(2)
   })
 })
 

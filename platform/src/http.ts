@@ -30,6 +30,39 @@ export interface UploadFileOptions {
 
 export const DEFAULT_TIMEOUT_MS = 60000
 
+/** An answer as the observers see it: where it came from and its headers, not its body. */
+export interface HttpAnswer {
+  url: string
+  method: HttpMethod
+  statusCode: number
+  headers: Headers
+}
+
+export type HttpObserver = (answer: HttpAnswer) => void
+
+const observers = new Set<HttpObserver>()
+
+/**
+ * Tells `observer` of every answer a request or upload gets, just before its caller has it;
+ * returns the function that stops telling. An observer that throws changes nothing for the caller.
+ */
+export function observeHttpAnswers(observer: HttpObserver): () => void {
+  observers.add(observer)
+  return () => {
+    observers.delete(observer)
+  }
+}
+
+function tellObservers(answer: HttpAnswer): void {
+  for (const observer of observers) {
+    try {
+      observer(answer)
+    } catch {
+      // an onlooker's fault is not the request's
+    }
+  }
+}
+
 export async function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> {
   const method = options.method ?? 'GET'
   const headers = { ...options.header }
@@ -42,6 +75,7 @@ export async function httpRequest(options: HttpRequestOptions): Promise<HttpResp
     if (!hasHeader(headers, 'content-type')) headers['content-type'] = 'application/json'
   }
   const answer = await send(url, { method, headers, body }, options.timeout)
+  tellObservers({ url, method, statusCode: answer.status, headers: answer.headers })
   return { statusCode: answer.status, data: parseBody(answer.text) }
 }
 
@@ -54,6 +88,7 @@ export async function uploadFile(options: UploadFileOptions): Promise<HttpRespon
     Object.entries(options.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'),
   )
   const answer = await send(options.url, { method: 'POST', headers, body: form }, options.timeout)
+  tellObservers({ url: options.url, method: 'POST', statusCode: answer.status, headers: answer.headers })
   return { statusCode: answer.status, data: answer.text }
 }
 
@@ -88,7 +123,7 @@ function parseBody(text: string): unknown {
 }
 
 // The time-out covers the whole exchange, reading the body included.
-async function send(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT_MS): Promise<{ status: number; text: string }> {
+async function send(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT_MS): Promise<{ status: number; headers: Headers; text: string }> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -97,7 +132,7 @@ async function send(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT_MS
   }, timeout)
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
-    return { status: response.status, text: await response.text() }
+    return { status: response.status, headers: response.headers, text: await response.text() }
   } catch (error) {
     if (timedOut) throw new Error(`request:fail timeout after ${timeout} ms`, { cause: error })
     throw new Error(`request:fail ${error instanceof Error ? error.message : String(error)}`, { cause: error })

@@ -18,6 +18,7 @@ export const SandboxSmsRecordSchema = Type.Object({
   code: Type.String(),
   usage: Type.Integer(),
   sentAt: Type.Integer(),
+  text: Type.String(),
 })
 
 /** The last code sent to the number, or `row` null when none was. */

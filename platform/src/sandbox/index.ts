@@ -1,6 +1,6 @@
 // The sandbox plays the outside services a plain browser lacks (WeChat sign-in, share and WeChat Pay, the
-// carrier's one-tap sign-in and its cloud function) against our own server, but only when that
-// server says it runs as a sandbox.
+// carrier's one-tap sign-in and its cloud function, the text messages that bring codes) against our
+// own server, but only when that server says it runs as a sandbox.
 import { httpRequest } from '../http'
 import { registerCloudFunction } from '../cloud'
 import { ONE_TAP_PROVIDER } from '../oauth'
@@ -10,6 +10,7 @@ import { sandboxCarrier, sandboxPhoneNumber } from './carrier'
 import { isRecord } from './envelope'
 import { sandboxShare } from './share'
 import { sandboxPay } from './pay'
+import { watchSandboxSms } from './sms'
 import { sandboxWechat } from './wechat'
 
 let unregister: (() => void) | undefined
@@ -27,6 +28,7 @@ export async function enableSandbox(apiBase: string): Promise<boolean> {
     registerProvider('share', 'weixin', sandboxShare()),
     registerCloudFunction('getPhoneNumber', sandboxPhoneNumber(apiBase)),
     registerProvider('payment', WECHAT_PAY_PROVIDER, sandboxPay(apiBase)),
+    watchSandboxSms(apiBase),
   ]
   unregister = () => removers.forEach((remove) => remove())
   return true

@@ -9,6 +9,7 @@ import * as storeTags from './migrations/2026-12-24-store-tags'
 import * as stores from './migrations/2026-12-25-stores'
 import * as pointsMembership from './migrations/2026-12-25-points-membership'
 import * as lottery from './migrations/2026-12-26-lottery'
+import * as smsOutboxText from './migrations/2026-12-27-sms-outbox-text'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-stores': stores,
   '2026-12-25-points-membership': pointsMembership,
   '2026-12-26-lottery': lottery,
+  '2026-12-27-sms-outbox-text': smsOutboxText,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

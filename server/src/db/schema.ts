@@ -82,6 +82,8 @@ export interface SmsOutboxTable {
   usage: number
   code: string
   sentAt: number
+  /** The message as the phone receives it. */
+  text: string
 }
 
 export interface WechatIdentitiesTable {

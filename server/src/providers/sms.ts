@@ -1,6 +1,7 @@
 import type { Log } from '../logger'
 import type { Db } from '../db/database'
 import { AppError, REFUSAL } from '../http/errors'
+import { CODE_LIFETIME_MS } from '../services/sms-codes'
 
 /** What a code is for: 0 sign-in (and registration), 2 a change of the mobile number. */
 export type SmsUsage = 0 | 2
@@ -18,6 +19,16 @@ export interface SmsProvider {
   send(message: SmsMessage, now: number): Promise<void>
 }
 
+/** The message a phone shows for the code, signed with the app's name as a carrier requires. */
+export function smsText(message: Pick<SmsMessage, 'usage' | 'code'>): string {
+  const purpose = message.usage === 2 ? '您正在修改手机号码，' : ''
+  const minutes = Math.round(CODE_LIFETIME_MS / 60_000)
+  return `【栖岚集】${purpose}您的验证码是${message.code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`
+}
+
+/** Sandbox mode only: names the number on the answer that put a message for it in the outbox. */
+export const SANDBOX_SMS_HEADER = 'x-sandbox-sms'
+
 /**
  * The sandbox's SMS provider: nothing leaves the server. The message goes to the outbox table,
  * which the demo and the tests read back; the log says that a code went out, never the code.
@@ -27,7 +38,7 @@ export function sandboxSms(db: Db, log: Log): SmsProvider {
     name: 'sandbox-outbox',
     assertReady: () => undefined,
     send: async (message, now) => {
-      await db.insertInto('smsOutbox').values({ mobile: message.mobile, usage: message.usage, code: message.code, sentAt: now }).execute()
+      await db.insertInto('smsOutbox').values({ mobile: message.mobile, usage: message.usage, code: message.code, sentAt: now, text: smsText(message) }).execute()
       log.info({ mobile: message.mobile, usage: message.usage }, 'sandbox sms code put in the outbox')
     },
   }

@@ -184,6 +184,36 @@ describe('the sandbox endpoints', () => {
     }
   })
 
+  it('name the number on the answer that put a message in the outbox, and only then', async () => {
+    const sandbox = await testServer()
+    const off = await testServer({ sandbox: false })
+    const ask = (server: TestServer, mobile: string, usage: 0 | 2) =>
+      server.app.inject({ method: 'POST', url: '/webapi/authorize/getMobileCode', payload: { mobile, usage } })
+    try {
+      const sent = await ask(sandbox, ` ${MOBILE} `, 0)
+      expect(sent.json()).toEqual({ code: 0, msg: '验证码已发送' })
+      expect(sent.headers['x-sandbox-sms']).toBe(MOBILE)
+      const { row } = await api(sandbox).get(`/webapi/sandbox/sms/latest?mobile=${MOBILE}`)
+      const code = (row as { code: string }).code
+      expect(row).toMatchObject({ usage: 0, text: `【栖岚集】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。` })
+
+      const again = await ask(sandbox, MOBILE, 0)
+      expect(again.json()).toMatchObject({ msg: '发送过于频繁，请稍后再试' })
+      expect(again.headers['x-sandbox-sms']).toBeUndefined()
+
+      const change = await ask(sandbox, '13900002222', 2)
+      expect(change.headers['x-sandbox-sms']).toBe('13900002222')
+      expect((await api(sandbox).get('/webapi/sandbox/sms/latest?mobile=13900002222')).row).toMatchObject({ usage: 2, text: expect.stringMatching(/^【栖岚集】您正在修改手机号码，您的验证码是\d{6}，/) })
+
+      const refused = await ask(off, MOBILE, 0)
+      expect(refused.json()).toEqual({ code: 503, msg: '短信服务未配置' })
+      expect(refused.headers['x-sandbox-sms']).toBeUndefined()
+    } finally {
+      await sandbox.close()
+      await off.close()
+    }
+  })
+
   it('say with the sandbox off that WeChat and one-tap sign-in are not configured', async () => {
     const off = await testServer({ sandbox: false })
     try {

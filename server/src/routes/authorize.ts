@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppLoginBody, BindMobileBody, MobileCodeBody, MobileLoginBody, PlainEnvelope, SignInEnvelope, WechatLoginBody, WechatLoginEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../http/envelope'
+import { SANDBOX_SMS_HEADER } from '../providers/sms'
+import { checkMobile } from '../services/mobile'
 import { acceptWechatAuthorisation, bindWechatMobile, signInWithCarrier, signInWithCode } from '../services/sign-in'
 import { sendSmsCode } from '../services/sms-codes'
 
@@ -9,8 +11,10 @@ import { sendSmsCode } from '../services/sms-codes'
 export const authorizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const signedIn = { 200: SignInEnvelope }
 
-  app.post('/authorize/getMobileCode', { schema: { body: MobileCodeBody, response: { 200: PlainEnvelope } } }, async (req) => {
+  app.post('/authorize/getMobileCode', { schema: { body: MobileCodeBody, response: { 200: PlainEnvelope } } }, async (req, reply) => {
     await sendSmsCode(app.db, app.providers.sms, app.smsCodeKey, { mobile: req.body.mobile, usage: req.body.usage, ip: req.ip })
+    // The sandbox's phone learns this way that a message for the number is in the outbox.
+    if (app.providers.sandbox) reply.header(SANDBOX_SMS_HEADER, checkMobile(req.body.mobile))
     return ok({}, '验证码已发送')
   })
 

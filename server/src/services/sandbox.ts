@@ -5,7 +5,7 @@ import type { Db } from '../db/database'
 export async function latestSandboxSms(db: Db, mobile: string): Promise<SandboxSmsRecord | undefined> {
   return db
     .selectFrom('smsOutbox')
-    .select(['code', 'usage', 'sentAt'])
+    .select(['code', 'usage', 'sentAt', 'text'])
     .where('mobile', '=', mobile.trim())
     .orderBy('sentAt', 'desc')
     .orderBy('id', 'desc')

@@ -5,9 +5,21 @@ import { ConfigError, loadConfig, type Config } from './config'
 import { migrateToLatest } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { seedDemoContent } from './db/demo-content'
+import { closeAbandonedOrders } from './services/payments/orders'
+
+const SWEEP_MS = 60_000
 
 async function start(config: Config): Promise<void> {
   const app = await buildServer(config)
+  // Orders left at the cashier give back the points they hold once they can no longer be paid.
+  const sweep = setInterval(() => {
+    closeAbandonedOrders(app.db).then(
+      (closed) => closed > 0 && app.log.info({ orders: closed }, 'abandoned orders closed'),
+      (error: unknown) => app.log.error({ err: error }, 'closing abandoned orders failed'),
+    )
+  }, SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   let stopping = false
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return

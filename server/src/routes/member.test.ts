@@ -5,6 +5,7 @@ import { currentMembership } from '../services/membership/current'
 import { numberToCall } from '../services/posts/calls'
 import { changePoints, pointsOf } from '../services/points/ledger'
 import { yearsLater } from '../services/market-time'
+import { closeAbandonedOrders, ORDER_ABANDONED_MS } from '../services/payments/orders'
 import { pointsDb } from '../services/points/tables'
 import { storesDb, type CertificationState } from '../services/stores/tables'
 import { api, type Answer } from '../testing/api'
@@ -94,6 +95,20 @@ describe('membership, call packages and the sandbox payment', () => {
     expect((await orders()).map((row) => row.state)).toEqual(['closed', 'fulfilled'])
     expect((await detail()).memberData.name).toBe('白银会员')
     expect(await confirm(part.row as PayParamsRecord)).toMatchObject({ code: 409, msg: '订单已关闭，请重新下单' })
+  })
+
+  it('gives back the points of an order left unpaid once it can no longer be paid, and only once', async () => {
+    await give(3000)
+    const left = await order({ type: 1, quality: 1, isIntegral: true, discountmount: 30 })
+    expect(await pointsOf(server.app.db, userId)).toBe(0)
+    const issued = (await orders())[0]?.payIssuedAt ?? 0
+    expect(await closeAbandonedOrders(server.app.db, issued + ORDER_ABANDONED_MS)).toBe(0) // still payable
+    expect(await closeAbandonedOrders(server.app.db, issued + ORDER_ABANDONED_MS + 1)).toBe(1)
+    expect(await closeAbandonedOrders(server.app.db, issued + ORDER_ABANDONED_MS + 2)).toBe(0)
+    expect(await pointsOf(server.app.db, userId)).toBe(3000)
+    expect((await orders()).map((row) => row.state)).toEqual(['closed'])
+    expect(await confirm(left.row as PayParamsRecord)).toMatchObject({ code: 409 })
+    expect(await pointsOf(server.app.db, userId)).toBe(3000)
   })
 
   it('fulfils an order once however many confirmations arrive at once', async () => {

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { PayParamsRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import type { WechatPay } from '../../providers/wechat-pay'
+import { PAY_WINDOW_MS, type WechatPay } from '../../providers/wechat-pay'
 import { changePoints, pointsOf } from '../points/ledger'
 import { pointsDb, type OrderKind, type OrdersTable } from '../points/tables'
 import { fulfilOrder } from './fulfil'
@@ -34,14 +34,34 @@ function newOrderNo(now: number): string {
 
 /** Closes the user's pending orders and returns their points. */
 export async function closePendingOrders(trx: Db, userId: number, now: number): Promise<void> {
-  const db = pointsDb(trx)
-  const pending = await db.selectFrom('orders').select(['id', 'orderNo', 'pointsUsed']).where('userId', '=', userId).where('state', '=', 'pending').execute()
-  for (const order of pending) {
-    const closed = await db.updateTable('orders').set({ state: 'closed', closedAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
-    if (Number(closed.numUpdatedRows) === 1 && order.pointsUsed > 0) {
-      await changePoints(trx, { userId, delta: order.pointsUsed, source: '订单关闭退回积分', kind: 'refund', opKey: `refund:${order.orderNo}` }, now)
-    }
+  const pending = await pointsDb(trx).selectFrom('orders').select(['id', 'orderNo', 'pointsUsed', 'userId']).where('userId', '=', userId).where('state', '=', 'pending').execute()
+  for (const order of pending) await closeOrder(trx, order, now)
+}
+
+async function closeOrder(trx: Db, order: { id: number; orderNo: string; pointsUsed: number; userId: number }, now: number): Promise<void> {
+  const closed = await pointsDb(trx).updateTable('orders').set({ state: 'closed', closedAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
+  if (Number(closed.numUpdatedRows) === 1 && order.pointsUsed > 0) {
+    await changePoints(trx, { userId: order.userId, delta: order.pointsUsed, source: '订单关闭退回积分', kind: 'refund', opKey: `refund:${order.orderNo}` }, now)
   }
+}
+
+/** After this long a payment for an order is refused (its window and the clock leeway are over). */
+export const ORDER_ABANDONED_MS = PAY_WINDOW_MS + 60_000
+
+/**
+ * Closes every pending order that can no longer be paid and returns the points it held: a person
+ * who left the cashier without paying or cancelling gets them back without placing another order.
+ * Answers how many orders it closed.
+ */
+export async function closeAbandonedOrders(db: Db, now = Date.now()): Promise<number> {
+  const stale = await pointsDb(db)
+    .selectFrom('orders')
+    .select(['id', 'orderNo', 'pointsUsed', 'userId'])
+    .where('state', '=', 'pending')
+    .where('payIssuedAt', '<', now - ORDER_ABANDONED_MS)
+    .execute()
+  for (const order of stale) await db.transaction().execute((trx) => closeOrder(trx, order, now))
+  return stale.length
 }
 
 /**

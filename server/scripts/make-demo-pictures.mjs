@@ -13,10 +13,15 @@ const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'demo
 const drawn = (name, x, y, size, color, stroke = 1.4) => placed(name, { x, y, size, color, stroke })
 
 // A still life: a wall in two tones, a table edge, the soft shadow of the thing, the thing itself
-// large and in its own colour, and a smaller companion glyph behind it.
-function stillLife({ main, extra, wall, table, ink, accent }) {
-  const w = 800
-  const h = 800
+// large and in its own colour, and a smaller companion glyph behind it. Wide ones (16:9) are for
+// store pictures and activity covers, which the app shows wide.
+function stillLife({ main, extra, wall, table, ink, accent, wide = false }) {
+  const w = wide ? 1280 : 800
+  const h = wide ? 720 : 800
+  const floor = wide ? 500 : 560
+  const size = wide ? 470 : 540
+  const x = (w - size) / 2
+  const y = wide ? 70 : 110
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
   <defs>
     <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${wall[0]}"/><stop offset="1" stop-color="${wall[1]}"/></linearGradient>
@@ -25,11 +30,11 @@ function stillLife({ main, extra, wall, table, ink, accent }) {
     <filter id="blur"><feGaussianBlur stdDeviation="18"/></filter>
   </defs>
   <rect width="${w}" height="${h}" fill="url(#wall)"/>
-  <rect y="560" width="${w}" height="240" fill="url(#table)"/>
+  <rect y="${floor}" width="${w}" height="${h - floor}" fill="url(#table)"/>
   <rect width="${w}" height="${h}" fill="url(#light)"/>
-  ${extra ? drawn(extra, 520, 150, 220, accent, 1.1) : ''}
-  <ellipse cx="400" cy="640" rx="250" ry="38" fill="#000" opacity="0.18" filter="url(#blur)"/>
-  ${drawn(main, 130, 110, 540, ink, 1.25)}
+  ${extra ? drawn(extra, wide ? 900 : 520, wide ? 130 : 150, 220, accent, 1.1) : ''}
+  <ellipse cx="${w / 2}" cy="${floor + 80}" rx="250" ry="38" fill="#000" opacity="0.18" filter="url(#blur)"/>
+  ${drawn(main, x, y, size, ink, 1.25)}
 </svg>`
 }
 
@@ -65,6 +70,10 @@ const PICTURES = {
   'prize-1': { main: 'gift', extra: 'confetti', wall: ['#fde8ec', '#f7c9d3'], table: ['#e6d3bd', '#cbb597'], ink: '#d6336c', accent: '#e0a030' },
   'prize-2': { main: 'basket', extra: 'egg', wall: ['#fbf6ea', '#efe3c7'], table: ['#b98b5e', '#9a7149'], ink: '#7a5a36', accent: '#e0742b' },
   'prize-3': { main: 'ticket', extra: 'star', wall: ['#eaf2ff', '#d2e2fb'], table: ['#ffffff', '#e4e9f0'], ink: '#3a88ff', accent: '#e0a030' },
+  'store-1': { main: 'building-store', extra: 'coffee', wall: ['#fdeee4', '#f6d4bf'], table: ['#b0b7bd', '#8e969d'], ink: '#b44a2f', accent: '#6b4f3a', wide: true },
+  'store-2': { main: 'eggs', extra: 'basket', wall: ['#fbf6ea', '#efe3c7'], table: ['#c79a6b', '#a67b50'], ink: '#a0703a', accent: '#7a5a36', wide: true },
+  'store-3': { main: 'carrot', extra: 'leaf', wall: ['#f3f7e8', '#dfe9c4'], table: ['#b98b5e', '#9a7149'], ink: '#e0742b', accent: '#5a9a3c', wide: true },
+  'cover-1': { main: 'gift', extra: 'confetti', wall: ['#ffe3e0', '#f9b8b0'], table: ['#e15b4f', '#c4453a'], ink: '#c2352b', accent: '#e0a030', wide: true },
   'books-1': { main: 'books', extra: 'school', wall: ['#f4efe6', '#e1d6c2'], table: ['#7d5a3f', '#5e432f'], ink: '#3d5a80', accent: '#a0703a' },
 }
 

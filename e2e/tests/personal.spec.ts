@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures'
 import { queryStored } from '../support/database'
 import { photoFile } from '../support/pictures'
+import { callApi, categories, personOn, publish, signInAs } from '../support/posts'
 import { currentRoute, TOKEN_KEY } from '../support/session'
 import { latestSmsCode, signInBySms, storedToken } from '../support/sign-in'
 
@@ -10,6 +11,50 @@ async function openPersonalTab(page: import('@playwright/test').Page) {
 }
 
 const personalTab = (page: import('@playwright/test').Page) => page.locator('.qlj-page[data-route="/pages/personal/personal"]')
+
+test.describe('the personal tab', () => {
+  test.use({ serverEnv: { DEMO_CONTENT: '0' } })
+
+  test('counts the own posts, follows and customers, and counts them again on return', async ({ page, server }) => {
+    const viewer = await personOn(server, '13722220005', '小周')
+    const seller = await personOn(server, '13722220006', '老陈')
+    const [first] = await categories(server, viewer)
+    await publish(server, viewer, { content: '出一辆旧自行车', typeId: first!.id })
+    await callApi(server, viewer.token, 'POST', `/user/collection/${seller.id}`, { rUserId: seller.id })
+    // the seller's call makes the seller one of the viewer's customers
+    await callApi(server, seller.token, 'POST', '/posts/call', { sourceType: 4, toUserId: viewer.id, postsId: null, storeId: null })
+
+    await signInAs(page, server, viewer)
+    await page.goto('/')
+    await openPersonalTab(page)
+    const tab = personalTab(page)
+    const counter = (label: string) => tab.locator('.app-info__counter', { hasText: label }).locator('.app-info__number')
+    await expect(tab.locator('.user-desc__nickname')).toHaveText('小周')
+    await expect(counter('发布')).toHaveText('1')
+    await expect(counter('关注')).toHaveText('1')
+    await expect(counter('顾客')).toHaveText('1')
+    // an ordinary member is offered the membership, and carries no badge
+    await expect(tab.getByText('成为VIP享更多权益')).toBeVisible()
+    await expect(tab.locator('.user-desc__member')).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: test.info().outputPath('personal-tab.png') })
+
+    // unfollowing the only person followed empties the list
+    await tab.locator('.app-info__counter', { hasText: '关注' }).click()
+    const concerns = page.locator('.qlj-page[data-route="/pages-personal/pages/concerns/concerns"]')
+    await concerns.getByRole('button', { name: '已关注', exact: true }).click()
+    await expect(page.getByText('已取消关注')).toBeVisible()
+    await expect(concerns.locator('.person-row')).toHaveCount(0)
+    await expect(concerns.locator('.none-data__picture')).toHaveAttribute('src', /none_concerns_data\.png$/)
+    expect(queryStored(server.dataDir, 'select user_id from follows where followed_user_id = ?', seller.id)).toEqual([])
+
+    // back on the tab, the counter is read again
+    await concerns.locator('.van-nav-bar__left').click()
+    await expect(tab).toBeVisible()
+    await expect(counter('关注')).toHaveText('0')
+    await expect(counter('发布')).toHaveText('1')
+  })
+})
 
 test.describe('the profile and signing out', () => {
   test('changes avatar, nickname and mobile number, and the server keeps them', async ({ page, server }) => {

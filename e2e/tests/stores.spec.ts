@@ -248,5 +248,12 @@ test.describe('other people and the store', () => {
     await expect(customers.locator('.person-row__name')).toHaveText(['小李'])
     await expect(customers.getByRole('button', { name: '关注', exact: true })).toBeVisible()
     await snapshot(ownerPage, 'customers')
+
+    // following a customer from the list: the message, then the row reloaded as followed
+    await customers.getByRole('button', { name: '关注', exact: true }).click()
+    await expect(ownerPage.getByText('关注成功')).toBeVisible()
+    await expect(customers.getByRole('button', { name: '已关注', exact: true })).toBeVisible()
+    await expect(customers.locator('.person-row__name')).toHaveText(['小李'])
+    expect(queryStored(server.dataDir, 'select followed_user_id from follows where user_id = ?', owner.id)).toEqual([{ followed_user_id: visitor.id }])
   })
 })

@@ -196,5 +196,13 @@ test.describe('phone credit', () => {
     await screenshot(page, `${SHOTS}/recharge-records.png`)
     expect(queryStored(server.dataDir, 'SELECT phone_number, is_delayed, operation_state, unit_price FROM phone_recharges WHERE user_id = ?', person.id))
       .toEqual([{ phone_number: '13900001111', is_delayed: 1, operation_state: 0, unit_price: 4950 }])
+
+    // the form behind the records was emptied by the payment, the products are still offered
+    await records.locator('.van-nav-bar__left').click()
+    await expect(records).toBeHidden()
+    await expect(recharge.getByPlaceholder('请输入手机号码')).toHaveValue('')
+    await expect(recharge.locator('.van-radio__icon--checked')).toHaveCount(0)
+    await expect(recharge.locator('.category-item--chosen')).toHaveCount(0)
+    await expect(recharge.locator('.category-item')).not.toHaveCount(0)
   })
 })

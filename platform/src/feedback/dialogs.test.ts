@@ -41,11 +41,11 @@ describe('showModal', () => {
     ])
   })
 
-  it('counts a close by the browser back as cancel', async () => {
+  it('counts a close by the browser back as neither button', async () => {
     const answer = showModal({ content: 'x' })
     await settle()
     window.dispatchEvent(new PopStateEvent('popstate'))
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
   })
 
   it('takes its dialog out of the page once closed', async () => {

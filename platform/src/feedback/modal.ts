@@ -19,13 +19,14 @@ export interface ModalResult {
 
 /**
  * A modal dialog; resolves with the button chosen and never rejects. Closing it any other way
- * (the browser's back) counts as cancel. Every call gets its own dialog, so concurrent callers
- * each get their answer.
+ * (the browser's back) chose neither button: both are false, so a cancel button that does
+ * something ("重新认证") is not pressed by leaving. Every call gets its own dialog, so concurrent
+ * callers each get their answer.
  */
 export function showModal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     const show = ref(false)
-    let confirmed = false
+    let chosen: 'confirm' | 'cancel' | undefined
     const unmount = mountDetached({
       setup() {
         return () => h(Dialog, {
@@ -36,10 +37,11 @@ export function showModal({ title = '', content, showCancel = true, confirmText 
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           teleport: 'body',
-          onConfirm: () => { confirmed = true },
+          onConfirm: () => { chosen = 'confirm' },
+          onCancel: () => { chosen = 'cancel' },
           'onUpdate:show': (value: boolean) => {
             show.value = value
-            if (!value) resolve({ confirm: confirmed, cancel: !confirmed })
+            if (!value) resolve({ confirm: chosen === 'confirm', cancel: chosen === 'cancel' })
           },
           onClosed: () => unmount(),
         })

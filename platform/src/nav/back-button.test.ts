@@ -48,7 +48,7 @@ describe("the browser's back button", () => {
     await settle()
     await pressBack()
     expect(routesOpen()).toEqual([INDEX, DETAIL])
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
     await settle()
     await pressBack()
     expect(routesOpen()).toEqual([INDEX])

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installWidgets } from '@/components'
-import { useAddressStore } from '@/store'
+import { useAddressStore, useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
 import Home from './index.vue'
 
@@ -80,6 +80,45 @@ describe('the home tab', () => {
     ;[...document.querySelectorAll<HTMLElement>('.screen-contain__button')].find((button) => button.textContent?.includes('确定'))!.click()
     await flushPromises()
     expect(sent('/posts/recommend').at(-1)).toMatchObject({ page: 1, typeids: '5,3', order: 1, sort: 1 })
+    home.unmount()
+  })
+
+  it('"重置" clears the choices and the sort without reloading or closing; "确定" then sends the start values', async () => {
+    answerLists({ '/posts/type': [{ id: 3, name: '招聘' }] })
+    const home = await openHome()
+    await home.find('.tabs-contain__screen').trigger('click')
+    await nextTick()
+    const chips = () => [...document.querySelectorAll<HTMLElement>('.picker-contain__chip')]
+    const chosen = () => chips().filter((chip) => chip.classList.contains('picker-contain__chip--chosen')).map((chip) => chip.textContent?.trim())
+    const button = (label: string) => [...document.querySelectorAll<HTMLElement>('.screen-contain__button')].find((element) => element.textContent?.includes(label))!
+    for (const label of ['招聘', '最远']) {
+      chips().find((chip) => chip.textContent?.trim() === label)!.click()
+      await nextTick()
+    }
+    button('确定').click()
+    await flushPromises()
+    await home.find('.tabs-contain__screen').trigger('click')
+    await nextTick()
+    const requests = sent('/posts/recommend').length
+    button('重置').click()
+    await flushPromises()
+    expect(sent('/posts/recommend')).toHaveLength(requests)
+    expect(home.findComponent({ name: 'ScreenContain' }).props('show')).toBe(true)
+    expect(chosen()).toEqual(['最新'])
+    button('确定').click()
+    await flushPromises()
+    expect(sent('/posts/recommend').at(-1)).toEqual({ page: 1, size: 10, typeids: '', tagids: '', keyword: '', order: 2, sort: 0, areaId: 110100 })
+    home.unmount()
+  })
+
+  it('offers "我要置顶" on an ordinary member\'s own cards only, and it opens the privileges alone', async () => {
+    useUserStore().userInfo.id = 3
+    answerLists({ '/posts/recommend': [{ ...post(1), member: '普通会员' }, { ...post(2, 8), member: '普通会员' }] })
+    const home = await openHome()
+    const buttons = home.findAll('.home__slot-button')
+    expect(buttons.map((element) => element.text())).toEqual(['我要置顶'])
+    await buttons[0]!.trigger('click')
+    expect(opened()).toEqual(['/pages-personal/pages/power/power'])
     home.unmount()
   })
 

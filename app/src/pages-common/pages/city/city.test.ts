@@ -69,6 +69,7 @@ describe('the city screen', () => {
     answer({ code: 500, msg: '服务器开小差了' })
     const city = await openCity()
     expect(city.find('.city__current-name').text()).toBe('北京')
+    expect(city.find('.city__index').exists()).toBe(false)
     await city.find('input').setValue('b')
     expect(rows(city)).toEqual([])
     city.unmount()

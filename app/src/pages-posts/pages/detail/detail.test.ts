@@ -58,6 +58,30 @@ describe('the comments', () => {
     block.unmount()
   })
 
+  it('rides above the keyboard and closes when the keyboard goes while the box keeps the focus', async () => {
+    serveComments(0)
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 })
+    const own = Object.getOwnPropertyDescriptor(window, 'visualViewport')
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport })
+    const resize = async (height: number) => {
+      viewport.height = height
+      viewport.dispatchEvent(new Event('resize'))
+      await nextTick()
+    }
+    const block = mount(Comment, { props: { postsId: '7' }, attachTo: document.body })
+    await block.find('.comment__open').trigger('click')
+    await block.find('.comment-input__box').setValue('还在吗')
+    await resize(window.innerHeight - 300)
+    expect(block.find<HTMLElement>('.comment-input').element.style.bottom).toBe('300px')
+    await resize(window.innerHeight)
+    expect(block.find('.comment-input').exists()).toBe(false)
+    await block.find('.comment__open').trigger('click')
+    expect((block.find('.comment-input__box').element as HTMLTextAreaElement).value).toBe('还在吗')
+    block.unmount()
+    if (own) Object.defineProperty(window, 'visualViewport', own)
+    else Reflect.deleteProperty(window, 'visualViewport')
+  })
+
   it('sends the text, toasts, and shows the new comment a second later', async () => {
     serveComments(1)
     const block = mount(Comment, { props: { postsId: '7' } })

@@ -7,6 +7,7 @@ import { mountDetached } from './feedback/mount'
 import { showToast } from './feedback'
 import { getLocation } from './location'
 import { positionAt, tilesAround, type LatLng } from './place-chooser-map'
+import { addStyleOnce } from './style-once'
 
 export interface ChosenPlace {
   /** The place's short name: the address's first line. */
@@ -49,13 +50,6 @@ const STYLES = `
 .qlj-place-chooser__hint { margin: 8px 0 0; font-size: 12px; color: #969799; }
 `
 
-function addStyleOnce(): void {
-  if (document.getElementById('qlj-place-chooser-style')) return
-  const style = document.createElement('style')
-  style.id = 'qlj-place-chooser-style'
-  style.textContent = STYLES
-  document.head.appendChild(style)
-}
 
 const hasPosition = (place: Partial<LatLng>): place is LatLng =>
   Number.isFinite(place.latitude) && Number.isFinite(place.longitude)
@@ -163,7 +157,7 @@ let closeOpen: (() => void) | undefined
  */
 export function chooseLocation(options: ChooseLocationOptions = {}): Promise<ChosenPlace> {
   closeOpen?.()
-  addStyleOnce()
+  addStyleOnce('qlj-place-chooser-style', STYLES)
   return new Promise((resolve, reject) => {
     const done = (place: ChosenPlace | undefined) => {
       if (closeOpen === close) closeOpen = undefined

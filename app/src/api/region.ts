@@ -1,16 +1,5 @@
-import { endpoints, type AddressRecord } from '@qilanji/contract'
+import { endpoints, type AddressRecord, type CityPlaceRecord } from '@qilanji/contract'
 import { endpoint } from './endpoint'
-
-/** A city placed by name: its region ids, a street address and its centre. */
-export interface CityPlaceRecord {
-  cityId: number
-  city: string
-  address: string
-  distanceId: number
-  district: string
-  lat: string
-  lng: string
-}
 
 const api = endpoints.region
 

@@ -2,17 +2,11 @@
 // is full screen already); the close mark or the browser's back closes it.
 import { defineComponent, h, onBeforeUnmount, onMounted } from 'vue'
 import { mountDetached } from '../feedback/mount'
+import { addStyleOnce } from '../style-once'
 
 // Chromium greys the full-screen button out for `nofullscreen` instead of leaving it away.
 const HIDE_FULLSCREEN_BUTTON = '.qlj-video-player__video::-webkit-media-controls-fullscreen-button { display: none; }'
 
-function addStyleOnce(): void {
-  if (document.getElementById('qlj-video-player-style')) return
-  const style = document.createElement('style')
-  style.id = 'qlj-video-player-style'
-  style.textContent = HIDE_FULLSCREEN_BUTTON
-  document.head.appendChild(style)
-}
 
 const VideoPlayer = defineComponent({
   name: 'VideoPlayer',
@@ -59,7 +53,7 @@ let closeOpen: (() => void) | undefined
 /** Plays `url` full screen at once; resolves when the player closes. One player at a time. */
 export function playVideo(url: string): Promise<void> {
   closeOpen?.()
-  addStyleOnce()
+  addStyleOnce('qlj-video-player-style', HIDE_FULLSCREEN_BUTTON)
   return new Promise((resolve) => {
     const close = () => {
       if (closeOpen === close) closeOpen = undefined

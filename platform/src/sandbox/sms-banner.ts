@@ -3,6 +3,7 @@
 // meant for the screen below it for longer than that.
 import { h, ref, Transition } from 'vue'
 import { mountDetached } from '../feedback/mount'
+import { addStyleOnce } from '../style-once'
 
 /** How long a banner stays unless tapped away. */
 export const SMS_BANNER_MS = 6000
@@ -76,7 +77,7 @@ export function showSmsBanner(text: string): SmsBanner {
         : null)
     },
   })
-  ensureSlideStyle()
+  addStyleOnce('qlj-sms-banner-style', SLIDE_STYLE)
   show.value = true
   const timer = setTimeout(() => banner.close(), SMS_BANNER_MS)
   current = banner
@@ -85,10 +86,4 @@ export function showSmsBanner(text: string): SmsBanner {
 
 // The slid-away state lives in a class, so Vue's transition can move the banner in from it and
 // out to it.
-function ensureSlideStyle(): void {
-  if (document.getElementById('qlj-sms-banner-style')) return
-  const style = document.createElement('style')
-  style.id = 'qlj-sms-banner-style'
-  style.textContent = '.qlj-sms-banner--away { transform: translateY(calc(-100% - 16px)); opacity: 0; }'
-  document.head.appendChild(style)
-}
+const SLIDE_STYLE = '.qlj-sms-banner--away { transform: translateY(calc(-100% - 16px)); opacity: 0; }'

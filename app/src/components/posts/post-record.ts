@@ -1,31 +1,28 @@
-// The post record as the post endpoints answer it. The contract does not re-export its posts
-// records from its index yet, so the app keeps this copy of the fields its widgets read.
-export interface PostRecord {
-  id: number | string
-  userId: number | string
-  headImg: string
-  userName: string
-  /** 2: the author's real name is verified. */
-  realNameAuthState: number
-  isManager: boolean
-  /** The author's membership name; "普通会员" for none. */
-  member: string
-  isHot: boolean
-  typeName: string
-  tagNames: string[]
-  content: string
-  /** Picture addresses, in order. */
-  imgUrl: string[]
-  /** Publication time, shown as the server formats it. */
-  createTime: string
-  /** The place named in the post; "" when none. */
-  address: string
-  shareCount: number
-  collectionCount: number
-  isCollection: boolean
-  /** Contact number; "" when none. */
-  phone: string
-}
+import type { PostRecord as PostEndpointRecord } from '@qilanji/contract'
+
+/**
+ * The fields of a post record that the post widgets read. Ids may arrive as text (a page's query)
+ * and are compared by value, so both forms are taken.
+ */
+export type PostRecord = { id: number | string; userId: number | string } & Pick<
+  PostEndpointRecord,
+  | 'headImg'
+  | 'userName'
+  | 'realNameAuthState'
+  | 'isManager'
+  | 'member'
+  | 'isHot'
+  | 'typeName'
+  | 'tagNames'
+  | 'content'
+  | 'imgUrl'
+  | 'createTime'
+  | 'address'
+  | 'shareCount'
+  | 'collectionCount'
+  | 'isCollection'
+  | 'phone'
+>
 
 export const ORDINARY_MEMBER = '普通会员'
 

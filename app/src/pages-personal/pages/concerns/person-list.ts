@@ -1,7 +1,8 @@
 // The people lists (follows and customers): one row record for both, built from each endpoint's
-// own field names, and the paging of the list with its footer state.
+// own field names, the paging of the list with its footer state, and following from a row.
 import type { CustomerRecord, FollowedUserRecord } from '@qilanji/contract'
 import { reactive, ref, shallowRef } from 'vue'
+import { focusUser } from '@/api/account'
 
 /** A row of the follows or customers list. */
 export interface PersonRow {
@@ -83,5 +84,18 @@ export function usePersonList<Row>(fetchPage: Page<Row>, toPerson: (row: Row) =>
     reload: () => fetch(1),
     /** The next page, only while the footer offers more. */
     readMore: () => (loadStatus.value === 'loadmore' ? fetch(pagination.page + 1) : Promise.resolve()),
+  }
+}
+
+/**
+ * Follows, or stops following, the row's person. Answers the server's message, or undefined when
+ * the request failed or was refused (the request has shown why).
+ */
+export async function toggleFollow(row: PersonRow): Promise<string | undefined> {
+  try {
+    const answer = await focusUser({ rUserId: row.id })
+    return answer.ok === false ? undefined : (answer.msg ?? '')
+  } catch {
+    return undefined
   }
 }

@@ -52,6 +52,19 @@ export interface SystemSettingRecord {
   version: number
 }
 
+/** What the app assumes before the settings arrive; the server answers it for a setting it does not hold. */
+export const DEFAULT_SYSTEM_SETTING: Readonly<SystemSettingRecord> = Object.freeze({
+  commentIntegral: 0,
+  complaintPhone: '',
+  isDeliveryPhonePackage: true,
+  mobile: '',
+  privacyAgreement: '',
+  recommendStoreIntegral: 0,
+  registrationAgreement: '',
+  releaseInfoIntegral: 0,
+  version: 100,
+})
+
 /** What the app reports to the version endpoint, and the shape of the answer's `row`. */
 export interface AppVersionRecord {
   /** 0 Android, 1 any other system. */

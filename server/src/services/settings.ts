@@ -1,20 +1,7 @@
-import type { AppVersionRecord, SystemSettingRecord } from '@qilanji/contract'
+import { DEFAULT_SYSTEM_SETTING, type AppVersionRecord, type SystemSettingRecord } from '@qilanji/contract'
 import type { Db } from '../db/database'
 
-// What the app assumes before the settings arrive; a setting missing from the database or stored
-// with the wrong type falls back to it.
-const DEFAULT_SYSTEM_SETTING: SystemSettingRecord = {
-  commentIntegral: 0,
-  complaintPhone: '',
-  isDeliveryPhonePackage: true,
-  mobile: '',
-  privacyAgreement: '',
-  recommendStoreIntegral: 0,
-  registrationAgreement: '',
-  releaseInfoIntegral: 0,
-  version: 100,
-}
-
+// A setting missing from the database or stored with the wrong type falls back to its default.
 type SettingKey = keyof SystemSettingRecord
 
 function isSettingKey(key: string): key is SettingKey {

@@ -1,20 +1,8 @@
-import type { AppInfoRecord, AppVersionRecord, ManagerPageRecord, SystemSettingRecord } from '@qilanji/contract'
+import { DEFAULT_SYSTEM_SETTING, type AppInfoRecord, type AppVersionRecord, type ManagerPageRecord, type SystemSettingRecord } from '@qilanji/contract'
 import { getSystemInfoSync } from '@qilanji/platform'
 import { defineStore } from 'pinia'
 import { getManagerDetail } from '@/api/account'
 import { getAppInfo, getSystemSetting, getVersionInfo } from '@/api/settings'
-
-const defaultSystemSetting = (): SystemSettingRecord => ({
-  commentIntegral: 0,
-  complaintPhone: '',
-  isDeliveryPhonePackage: true,
-  mobile: '',
-  privacyAgreement: '',
-  recommendStoreIntegral: 0,
-  registrationAgreement: '',
-  releaseInfoIntegral: 0,
-  version: 100,
-})
 
 // What this build reports to the version endpoint.
 const reportedVersion = (): AppVersionRecord => ({
@@ -25,7 +13,7 @@ const reportedVersion = (): AppVersionRecord => ({
 
 export const useGlobalStore = defineStore('global', {
   state: () => ({
-    systemSetting: defaultSystemSetting(),
+    systemSetting: { ...DEFAULT_SYSTEM_SETTING },
     appVersionInfo: reportedVersion(),
     manageInfo: [] as ManagerPageRecord[],
     appInfo: {} as Partial<AppInfoRecord>,

@@ -31,7 +31,7 @@ import { toggleFavourite } from '../services/posts/favourites'
 import { toggleFollow } from '../services/posts/follows'
 import { addPost, deletePost, editPost } from '../services/posts/publishing'
 import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail } from '../services/posts/queries'
-import { forgetFavouritesOf, forgetRecommendedPages, recommendedPostsFor } from '../services/posts/recommend-cache'
+import { recommendedPostsFor } from '../services/posts/recommend-cache'
 import { countRead } from '../services/posts/reads'
 import { recordShare } from '../services/posts/shares'
 
@@ -77,21 +77,17 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok()
   })
 
-  app.post('/posts/add', { schema: { body: PostBody, response: { 200: RowEnvelope(NewPostRecordSchema) } } }, async (req) => {
-    const id = await addPost(app.db, currentUser(req).id, req.body)
-    forgetRecommendedPages(app.db)
-    return ok({ row: { id } }, '发布成功')
-  })
+  app.post('/posts/add', { schema: { body: PostBody, response: { 200: RowEnvelope(NewPostRecordSchema) } } }, async (req) =>
+    ok({ row: { id: await addPost(app.db, currentUser(req).id, req.body) } }, '发布成功'),
+  )
 
   app.put('/posts/:id', { schema: { params: PostIdParams, body: PostBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await editPost(app.db, currentUser(req).id, req.params.id, req.body)
-    forgetRecommendedPages(app.db)
     return ok({}, '修改成功')
   })
 
   app.delete('/posts/:id', { schema: { params: PostIdParams, response: { 200: PlainEnvelope } } }, async (req) => {
     await deletePost(app.db, currentUser(req).id, req.params.id)
-    forgetRecommendedPages(app.db)
     return ok({}, '删除成功')
   })
 
@@ -106,7 +102,6 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/posts/collection/:id', { schema: { params: PostIdParams, response: { 200: RowEnvelope(CollectionStateRecordSchema) } } }, async (req) => {
     const state = await toggleFavourite(app.db, currentUser(req).id, req.params.id)
-    forgetFavouritesOf(app.db, currentUser(req).id)
     return ok({ row: state }, state.isCollection ? '收藏成功' : '取消成功')
   })
 

@@ -1,5 +1,6 @@
 import type { CollectionStateRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
+import { forgetFavouritesOf } from './recommend-cache'
 import { requireLivePost } from './records'
 import { postsDb } from './tables'
 
@@ -8,7 +9,7 @@ import { postsDb } from './tables'
  * favourite count and its score follow.
  */
 export async function toggleFavourite(db: Db, userId: number, postId: number, now = Date.now()): Promise<CollectionStateRecord> {
-  return postsDb(db)
+  const state = await postsDb(db)
     .transaction()
     .execute(async (trx) => {
       await requireLivePost(trx, postId)
@@ -31,4 +32,6 @@ export async function toggleFavourite(db: Db, userId: number, postId: number, no
         .execute()
       return { isCollection: change === 1 }
     })
+  forgetFavouritesOf(db, userId)
+  return state
 }

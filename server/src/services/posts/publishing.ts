@@ -10,6 +10,7 @@ import { checkPostCategory } from './categories'
 import { countPostInCity } from './city-counts'
 import { atCityCentre } from './distance'
 import { postNotFound, splitAddresses } from './records'
+import { forgetRecommendedPages } from './recommend-cache'
 import { postsDb, type PostsDb } from './tables'
 
 export const POST_TEXT_MAX = 1000
@@ -73,7 +74,7 @@ async function checkForm(db: PostsDb, form: PostForm): Promise<CheckedPost> {
 }
 
 export async function addPost(db: Db, userId: number, form: PostForm, now = Date.now()): Promise<number> {
-  return postsDb(db)
+  const id = await postsDb(db)
     .transaction()
     .execute(async (trx) => {
       const post = await checkForm(trx, form)
@@ -87,6 +88,8 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
       await awardTaskPoints(trx, userId, 'release', now)
       return id
     })
+  forgetRecommendedPages(db)
+  return id
 }
 
 /** The live post, when `userId` wrote it; `action` names the refused act. */
@@ -114,6 +117,7 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
         await countPostInCity(trx, post.cityId, 1)
       }
     })
+  forgetRecommendedPages(db)
 }
 
 /** Takes the post out of every list; its comments and favourites stay with it, unseen. */
@@ -125,4 +129,5 @@ export async function deletePost(db: Db, userId: number, postId: number, now = D
       await trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute()
       await countPostInCity(trx, post.cityId, -1)
     })
+  forgetRecommendedPages(db)
 }

@@ -52,8 +52,9 @@ describe('kept pages of recommended posts', () => {
     const liked = async (at: number) => (await recommendedPostsFor(db, me.userId, request, at)).rows[0]?.isCollection
     const now = Date.now()
     expect(await liked(now)).toBe(false)
-    // Written by another process: seen once the kept favourites are old.
-    await toggleFavourite(db, me.userId, id)
+    // Written by another process sharing the database: seen once the kept favourites are old.
+    await fx.db.insertInto('postFavourites').values({ userId: me.userId, postId: id, createdAt: now }).execute()
+    await fx.db.updateTable('posts').set((eb) => ({ collectionCount: eb('collectionCount', '+', 1) })).where('id', '=', id).execute()
     expect(await liked(now + 1)).toBe(false)
     expect(await liked(now + FAVOURITES_KEEP_MS)).toBe(true)
     // Through this server: seen on the very next page.

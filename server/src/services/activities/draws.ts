@@ -79,22 +79,19 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     const status: DrawState = prizeType === 0 ? 1 : prizeType === 1 ? 4 : 0
     const details = prizeType === 0 ? await detailsOnRecord(activities, userId) : { receiver: '', phone: '', address: '' }
 
+    // What the draw won, as it is stored and as the player is answered.
+    const won = {
+      position,
+      prizeType,
+      prizeName: prize?.title ?? THANK_PRIZE.title,
+      imgUrl: prize?.imgUrl ?? THANK_PRIZE.imgUrl,
+      count: prize?.count ?? 0,
+      status,
+      ...details,
+    }
     const { id } = await activities
       .insertInto('activityDraws')
-      .values({
-        activityId,
-        userId,
-        position,
-        prizeType,
-        prizeName: prize?.title ?? THANK_PRIZE.title,
-        imgUrl: prize?.imgUrl ?? THANK_PRIZE.imgUrl,
-        count: prize?.count ?? 0,
-        spent: activity.integral,
-        status,
-        ...details,
-        createdAt: now,
-        shippedAt: null,
-      })
+      .values({ activityId, userId, ...won, spent: activity.integral, createdAt: now, shippedAt: null })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (activity.integral > 0) {
@@ -103,16 +100,6 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     if (prize && prizeType === 1) {
       await changePoints(trx, { userId, delta: prize.count, source: PRIZE_SOURCE, kind: 'lottery-prize', opKey: `lottery-prize:${id}`, note: activity.title }, now)
     }
-    return {
-      id,
-      position,
-      remainingTimes,
-      prizeType,
-      prizeName: prize?.title ?? THANK_PRIZE.title,
-      imgUrl: prize?.imgUrl ?? THANK_PRIZE.imgUrl,
-      count: prize?.count ?? 0,
-      status,
-      ...details,
-    }
+    return { id, remainingTimes, ...won }
   })
 }

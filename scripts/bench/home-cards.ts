@@ -3,7 +3,7 @@
 // scroll through the list drops with the CPU slowed down four times.
 // Goals: at most about 1,500 elements; at most 5 % of frames dropped.
 import { chromium, devices, type Page } from '@playwright/test'
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../chromium.mjs'
@@ -11,6 +11,7 @@ import { createDatabase } from '../../server/src/db/database'
 import { migrateToLatest } from '../../server/src/db/migrate'
 import { seedDatabase, SEED_DIR } from '../../server/src/db/seed'
 import { storePicture } from '../../server/src/services/pictures'
+import { localFolderUploads } from '../../server/src/providers/uploads/local-folder'
 import { uploadsDir } from '../../server/src/services/own-uploads'
 import { addPost } from '../../server/src/services/posts/publishing'
 import { defaultCity } from '../../server/src/services/regions'
@@ -30,9 +31,9 @@ async function seed(dataDir: string): Promise<void> {
   await migrateToLatest(db)
   await seedDatabase(db)
   const pictures: string[] = []
-  mkdirSync(uploadsDir(dataDir), { recursive: true })
+  const uploads = localFolderUploads(uploadsDir(dataDir))
   for (const name of ['bike-1', 'sofa-1', 'phone-2', 'dog-1', 'veg-1', 'shop-1']) {
-    pictures.push(await storePicture(readFileSync(join(SEED_DIR, 'demo', 'pictures', `${name}.jpg`)), uploadsDir(dataDir)))
+    pictures.push(await storePicture(readFileSync(join(SEED_DIR, 'demo', 'pictures', `${name}.jpg`)), uploads))
   }
   const city = defaultCity()
   const authors: number[] = []

@@ -10,13 +10,13 @@ import { installErrorHandling, API_PREFIX } from './http/errors'
 import { ok } from './http/envelope'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
 import { installSecurityHeaders } from './http/security-headers'
-import { serveApp, serveUploads } from './http/static'
+import { serveApp } from './http/static'
 import { loadKey } from './keys'
 import { createLogger } from './logger'
 import { createProviders, type Providers } from './providers'
 import { apiRoutes } from './routes'
 import { agreementPages } from './routes/agreement-pages'
-import { incomingDir, uploadsDir } from './services/own-uploads'
+import { incomingDir } from './services/own-uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,8 +54,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.destroy())
 
-  const uploads = uploadsDir(config.dataDir)
-  mkdirSync(uploads, { recursive: true })
   mkdirSync(incomingDir(config.dataDir), { recursive: true })
   app.decorate('providers', await createProviders(config, db, logger))
   app.decorate('smsCodeKey', loadKey(config.dataDir, 'sms-codes'))
@@ -67,7 +65,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => ok())
   await app.register(apiRoutes, { prefix: API_PREFIX })
 
-  await serveUploads(app, uploads)
+  await app.providers.uploads.serve(app)
   await app.register(agreementPages)
   await serveApp(app, config.appDir)
   return app

@@ -41,7 +41,7 @@ async function start(config: Config): Promise<void> {
     if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated')
     const seeded = await seedDatabase(app.db)
     if (seeded.length > 0) app.log.info({ tables: seeded }, 'database seeded')
-    if (config.demoContent && (await seedDemoContent(app.db, config.dataDir))) app.log.info('demo city seeded')
+    if (config.demoContent && (await seedDemoContent(app.db, app.providers.uploads))) app.log.info('demo city seeded')
     await app.listen({ port: config.port, host: config.host })
   } catch (error) {
     app.log.fatal({ err: error }, 'start failed')

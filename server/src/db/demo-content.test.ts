@@ -11,7 +11,7 @@ describe('demo city', () => {
   afterEach(() => server.close())
 
   it('fills a database without users with posts whose pictures are served, and only once', { timeout: 20_000 }, async () => {
-    expect(await seedDemoContent(server.app.db, server.dataDir)).toBe(true)
+    expect(await seedDemoContent(server.app.db, server.app.providers.uploads)).toBe(true)
     const { authorization } = await server.signIn()
     const page = await api(server).get('/webapi/posts/recommend?areaId=110100&page=1&size=50&order=2&sort=0', { authorization })
     expect(page.code).toBe(0)
@@ -34,13 +34,13 @@ describe('demo city', () => {
     expect((wheel.row as { prizes: unknown[] }).prizes).toHaveLength(3)
 
     const users = await server.app.db.selectFrom('users').select('id').execute()
-    expect(await seedDemoContent(server.app.db, server.dataDir)).toBe(false)
+    expect(await seedDemoContent(server.app.db, server.app.providers.uploads)).toBe(false)
     expect(await server.app.db.selectFrom('users').select('id').execute()).toHaveLength(users.length)
   })
 
   it('leaves a database that already has people alone', async () => {
     await server.signIn()
-    expect(await seedDemoContent(server.app.db, server.dataDir)).toBe(false)
+    expect(await seedDemoContent(server.app.db, server.app.providers.uploads)).toBe(false)
     expect(await server.app.db.selectFrom('posts').select('id').execute()).toHaveLength(0)
   })
 })

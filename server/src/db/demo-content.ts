@@ -12,7 +12,7 @@ import { grantMembership } from '../services/membership/grant'
 import { certifyStore, submitCertification } from '../services/stores/certification'
 import { applyStore } from '../services/stores/running'
 import { storePicture } from '../services/pictures'
-import { uploadsDir } from '../services/own-uploads'
+import type { UploadStore } from '../providers/uploads/upload-store'
 import { addComment } from '../services/posts/comments'
 import { toggleFavourite } from '../services/posts/favourites'
 import { toggleFollow } from '../services/posts/follows'
@@ -70,7 +70,7 @@ export const DemoCity = Type.Object({
 })
 
 /** Answers false (and changes nothing) when the database already has people. */
-export async function seedDemoContent(db: Db, dataDir: string, dir: string = SEED_DIR, now = Date.now()): Promise<boolean> {
+export async function seedDemoContent(db: Db, uploads: UploadStore, dir: string = SEED_DIR, now = Date.now()): Promise<boolean> {
   if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false
   const demo = readJson(join(dir, 'demo'), 'demo.json', DemoCity)
   const city = findCityByName(demo.city)
@@ -82,7 +82,7 @@ export async function seedDemoContent(db: Db, dataDir: string, dir: string = SEE
   const picture = async (name: string): Promise<string> => {
     const known = stored.get(name)
     if (known) return known
-    const address = await storePicture(readFileSync(join(dir, 'demo', 'pictures', `${name}.jpg`)), uploadsDir(dataDir))
+    const address = await storePicture(readFileSync(join(dir, 'demo', 'pictures', `${name}.jpg`)), uploads)
     stored.set(name, address)
     return address
   }

@@ -36,15 +36,3 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     },
   })
 }
-
-/** Uploaded files at /uploads, never listed and never guessed from their names (nosniff). */
-export async function serveUploads(app: FastifyInstance, uploadsDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  })
-}

@@ -2,8 +2,10 @@ import type { Log } from '../logger'
 import type { Config } from '../config'
 import type { Db } from '../db/database'
 import { loadKey } from '../keys'
-import { uploadsDir } from '../services/own-uploads'
+import { incomingDir, uploadsDir } from '../services/own-uploads'
 import { missingCarrier, sandboxCarrier, type CarrierOneTap, type SandboxCarrier } from './carrier'
+import { localFolderUploads } from './uploads/local-folder'
+import type { UploadStore } from './uploads/upload-store'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
 import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
@@ -15,6 +17,8 @@ export interface Providers {
   wechat: WechatSignIn
   carrier: CarrierOneTap
   covers: VideoCovers
+  /** Where uploaded files are kept and served from. */
+  uploads: UploadStore
   pay: WechatPay
   /** Sandbox mode only: the stand-ins that also issue what they verify. */
   sandbox?: { wechat: SandboxWechat; carrier: SandboxCarrier; pay: SandboxWechatPay }
@@ -22,17 +26,17 @@ export interface Providers {
 
 /** Picks the providers for the settings and says in the log which ones run. */
 export async function createProviders(config: Config, db: Db, log: Log): Promise<Providers> {
-  const uploads = uploadsDir(config.dataDir)
+  const uploads = localFolderUploads(uploadsDir(config.dataDir))
   const neutral = await ensureNeutralCover(uploads)
-  const covers = (await hasFfmpeg(config.ffmpegPath)) ? firstFrameCovers(config.ffmpegPath, uploads, neutral, log) : neutralCovers(neutral)
+  const covers = (await hasFfmpeg(config.ffmpegPath)) ? firstFrameCovers(config.ffmpegPath, incomingDir(config.dataDir), uploads, neutral, log) : neutralCovers(neutral)
   let providers: Providers
   if (config.sandbox) {
     const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))
     const carrier = sandboxCarrier(loadKey(config.dataDir, 'sandbox-carrier'))
     const pay = sandboxWechatPay(loadKey(config.dataDir, 'sandbox-pay'))
-    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, pay, sandbox: { wechat, carrier, pay } }
+    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, sandbox: { wechat, carrier, pay } }
   } else {
-    providers = { sms: missingSms(log), wechat: missingWechat(log), carrier: missingCarrier(log), covers, pay: missingWechatPay(log) }
+    providers = { sms: missingSms(log), wechat: missingWechat(log), carrier: missingCarrier(log), covers, uploads, pay: missingWechatPay(log) }
   }
   log.info(
     {
@@ -40,6 +44,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       wechat: providers.wechat.name,
       carrier: providers.carrier.name,
       pay: providers.pay.name,
+      uploads: uploads.name,
       videoCovers: covers.name === 'ffmpeg' ? `first frame by ${config.ffmpegPath}` : 'neutral picture (no ffmpeg found)',
     },
     'providers',

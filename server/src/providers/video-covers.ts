@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process'
-import { existsSync, renameSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Log } from '../logger'
-import { NEUTRAL_COVER_NAME, newStoredName, uploadAddress } from '../services/own-uploads'
+import { NEUTRAL_COVER_NAME, contentTypeOf, newStoredName, uploadAddress } from '../services/own-uploads'
+import type { UploadStore } from './uploads/upload-store'
 
 /** Makes the cover picture of a stored video and answers its address. */
 export interface VideoCovers {
@@ -35,13 +37,10 @@ export function hasFfmpeg(ffmpegPath: string): Promise<boolean> {
   return run(ffmpegPath, ['-hide_banner', '-version'], 5_000)
 }
 
-/** The neutral cover, drawn once into the uploads folder; answers its address. */
-export async function ensureNeutralCover(uploadsDir: string): Promise<string> {
-  const file = join(uploadsDir, NEUTRAL_COVER_NAME)
-  if (!existsSync(file)) {
-    const draft = `${file}.${process.pid}.draft`
-    await sharp(Buffer.from(NEUTRAL_COVER_SVG)).png().toFile(draft)
-    renameSync(draft, file)
+/** The neutral cover, drawn once into the upload store; answers its address. */
+export async function ensureNeutralCover(uploads: UploadStore): Promise<string> {
+  if (!(await uploads.has(NEUTRAL_COVER_NAME))) {
+    await uploads.put(NEUTRAL_COVER_NAME, await sharp(Buffer.from(NEUTRAL_COVER_SVG)).png().toBuffer(), contentTypeOf(NEUTRAL_COVER_NAME))
   }
   return uploadAddress(NEUTRAL_COVER_NAME)
 }
@@ -51,16 +50,25 @@ export function neutralCovers(cover: string): VideoCovers {
 }
 
 /** The first frame of each video as its cover; the neutral cover where ffmpeg cannot read the video. */
-export function firstFrameCovers(ffmpegPath: string, uploadsDir: string, fallback: string, log: Log): VideoCovers {
+export function firstFrameCovers(ffmpegPath: string, scratchDir: string, uploads: UploadStore, fallback: string, log: Log): VideoCovers {
   return {
     name: 'ffmpeg',
     coverFor: async (videoPath) => {
-      const name = newStoredName('jpg')
-      const target = join(uploadsDir, name)
+      const frame = join(scratchDir, `${randomBytes(16).toString('hex')}.jpg`)
       // The video path is ours (a random stored name), and it travels as one argument, never through a shell.
-      const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', videoPath, '-frames:v', '1', '-vf', 'scale=750:-2', '-f', 'image2', '-c:v', 'mjpeg', '-y', target]
-      if ((await run(ffmpegPath, args, FFMPEG_TIMEOUT_MS)) && existsSync(target)) return uploadAddress(name)
-      rmSync(target, { force: true })
+      const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', videoPath, '-frames:v', '1', '-vf', 'scale=750:-2', '-f', 'image2', '-c:v', 'mjpeg', '-y', frame]
+      try {
+        if (await run(ffmpegPath, args, FFMPEG_TIMEOUT_MS)) {
+          const bytes = await readFile(frame).catch(() => undefined)
+          if (bytes && bytes.length > 0) {
+            const name = newStoredName('jpg')
+            await uploads.put(name, bytes, contentTypeOf(name))
+            return uploadAddress(name)
+          }
+        }
+      } finally {
+        await rm(frame, { force: true })
+      }
       log.warn({ video: videoPath }, 'ffmpeg could not take the first frame; the video gets the neutral cover')
       return fallback
     },

@@ -6,7 +6,7 @@ import { PictureUploadEnvelope, VideoUploadEnvelope } from '@qilanji/contract/sc
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { receiveFileBytes, receiveFileTo } from '../http/uploads'
-import { incomingDir, uploadsDir } from '../services/own-uploads'
+import { incomingDir } from '../services/own-uploads'
 import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, storePicture } from '../services/pictures'
 import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, storeVideo } from '../services/videos'
 
@@ -14,7 +14,7 @@ import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, storeVideo } from '../services/videos
 // accept multipart bodies (the parser is registered inside this plugin).
 export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 } })
-  const uploads = uploadsDir(app.config.dataDir)
+  const uploads = app.providers.uploads
 
   app.post('/file/uploadimgtolocal', { onRequest: requireUser, schema: { response: { 200: PictureUploadEnvelope } } }, async (req) => {
     const bytes = await receiveFileBytes(req, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE)

@@ -13,6 +13,28 @@ export const VIDEO_EXTENSIONS = ['mp4', 'mov', 'm4v', 'webm', '3gp'] as const
 export type PictureExtension = (typeof PICTURE_EXTENSIONS)[number]
 export type VideoExtension = (typeof VIDEO_EXTENSIONS)[number]
 
+const CONTENT_TYPES: Record<PictureExtension | VideoExtension, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4v: 'video/x-m4v',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+}
+
+/** The content type a stored file is served with, from its extension (which came from its bytes). */
+export function contentTypeOf(storedName: string): string {
+  const extension = storedName.slice(storedName.lastIndexOf('.') + 1)
+  return CONTENT_TYPES[extension as PictureExtension] ?? 'application/octet-stream'
+}
+
+/** Whether a name is one this server gives stored files (or the neutral cover): the only names served. */
+export function isStoredName(name: string): boolean {
+  return name === NEUTRAL_COVER_NAME || STORED_NAME.test(name)
+}
+
 /** The one cover shown for every video when no first frame can be taken. */
 export const NEUTRAL_COVER_NAME = 'video-cover.png'
 

@@ -1,9 +1,8 @@
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import sharp, { type Sharp } from 'sharp'
 import { AppError, REFUSAL } from '../http/errors'
-import { newStoredName, uploadAddress, type PictureExtension } from './own-uploads'
+import type { UploadStore } from '../providers/uploads/upload-store'
+import { contentTypeOf, newStoredName, uploadAddress, type PictureExtension } from './own-uploads'
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 /** Pixels of all frames together: more is refused before decoding (a small file may unpack to gigabytes). */
@@ -29,7 +28,7 @@ function reencode(image: Sharp, format: string, animated: boolean, hasAlpha: boo
 }
 
 /** Checks, cleans and stores an uploaded picture under a random name; answers its address. */
-export async function storePicture(bytes: Buffer, uploadsDir: string): Promise<string> {
+export async function storePicture(bytes: Buffer, uploads: UploadStore): Promise<string> {
   if (bytes.length > PICTURE_MAX_BYTES) throw new AppError(REFUSAL.tooLarge, PICTURE_TOO_LARGE)
   const type = await fileTypeFromBuffer(bytes)
   if (!type || !ACCEPTED.has(type.mime)) throw new AppError(REFUSAL.badInput, '仅支持 JPG、PNG、WEBP、GIF 格式的图片')
@@ -51,6 +50,6 @@ export async function storePicture(bytes: Buffer, uploadsDir: string): Promise<s
     throw unreadable()
   })
   const name = newStoredName(extension)
-  await writeFile(join(uploadsDir, name), cleaned, { flag: 'wx' })
+  await uploads.put(name, cleaned, contentTypeOf(name))
   return uploadAddress(name)
 }

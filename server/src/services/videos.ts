@@ -1,10 +1,10 @@
-import { rename, rm } from 'node:fs/promises'
-import { join } from 'node:path'
+import { rm } from 'node:fs/promises'
 import type { VideoUploadRecord } from '@qilanji/contract'
 import { fileTypeFromFile } from 'file-type'
 import { AppError, REFUSAL } from '../http/errors'
+import type { UploadStore } from '../providers/uploads/upload-store'
 import type { VideoCovers } from '../providers/video-covers'
-import { newStoredName, uploadAddress, type VideoExtension } from './own-uploads'
+import { contentTypeOf, newStoredName, uploadAddress, type VideoExtension } from './own-uploads'
 
 export const VIDEO_MAX_BYTES = 50 * 1024 * 1024
 export const VIDEO_TOO_LARGE = '视频不能超过50MB'
@@ -22,15 +22,16 @@ const ACCEPTED: Record<string, VideoExtension> = {
  * Stores a received video (a file in a scratch folder, moved or removed here) under a random name
  * with the extension of its real type, and gives it a cover.
  */
-export async function storeVideo(receivedPath: string, uploadsDir: string, covers: VideoCovers): Promise<VideoUploadRecord> {
+export async function storeVideo(receivedPath: string, uploads: UploadStore, covers: VideoCovers): Promise<VideoUploadRecord> {
   try {
     const type = await fileTypeFromFile(receivedPath)
     const extension = type && ACCEPTED[type.mime]
     if (!extension) throw new AppError(REFUSAL.badInput, '仅支持 MP4、MOV、WEBM、3GP 格式的视频')
     const name = newStoredName(extension)
-    const stored = join(uploadsDir, name)
-    await rename(receivedPath, stored)
-    return { url: uploadAddress(name), imgUrl: await covers.coverFor(stored) }
+    // the cover is taken while the video is still a file of this machine
+    const imgUrl = await covers.coverFor(receivedPath)
+    await uploads.putFile(name, receivedPath, contentTypeOf(name))
+    return { url: uploadAddress(name), imgUrl }
   } finally {
     await rm(receivedPath, { force: true })
   }

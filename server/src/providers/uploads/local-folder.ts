@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync } from 'node:fs'
+import { copyFile, rename, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { UploadStore } from './upload-store'
+
+/** The uploads in a folder of this machine (DATA_DIR/uploads): one process, or processes sharing a disk. */
+export function localFolderUploads(folder: string): UploadStore {
+  mkdirSync(folder, { recursive: true })
+  // Written aside and renamed into place, so a reader never gets half a file.
+  const draftOf = (name: string) => join(folder, `.${name}.${randomBytes(4).toString('hex')}.draft`)
+  return {
+    name: 'local folder',
+    put: async (name, bytes) => {
+      const draft = draftOf(name)
+      try {
+        await writeFile(draft, bytes, { flag: 'wx', mode: 0o644 })
+        await rename(draft, join(folder, name))
+      } finally {
+        await rm(draft, { force: true })
+      }
+    },
+    putFile: async (name, path) => {
+      try {
+        await rename(path, join(folder, name))
+      } catch (error) {
+        // another file system: copy, then the finally below removes the source
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error
+        const draft = draftOf(name)
+        await copyFile(path, draft)
+        await rename(draft, join(folder, name))
+      } finally {
+        await rm(path, { force: true })
+      }
+    },
+    has: async (name) => existsSync(join(folder, name)),
+    // Never listed, no dot files (drafts), and never guessed from their names (nosniff, set for every answer).
+    serve: async (app) => {
+      await app.register(fastifyStatic, { root: folder, prefix: '/uploads/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+    },
+  }
+}

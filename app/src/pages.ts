@@ -67,8 +67,8 @@ export const routes: RouteDef[] = [
 
 /** The registered tab bar: it makes the three tab routes tab pages. The tab screens draw `tabbar`. */
 export const tabBar = {
-  color: '#78869c',
-  selectedColor: '#3a88ff',
+  color: '#5f6b7e',
+  selectedColor: '#2563cc',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',

@@ -13,11 +13,11 @@ export interface TabbarItem {
 
 export const tabbarParams = {
   show: true,
-  bgColor: '#ffffff',
+  bgColor: 'var(--app-white)',
   borderTop: true,
   midButton: false,
-  inactiveColor: '#78869c',
-  activeColor: '#3a88ff',
+  inactiveColor: 'var(--app-text-3)',
+  activeColor: 'var(--app-blue)',
   tabList: [
     {
       iconPath: '/static/icon/tabbar/index_default.png',

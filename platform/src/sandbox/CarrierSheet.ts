@@ -7,8 +7,8 @@ import { maskMobile } from './remembered'
 
 export const DEFAULT_UNIVERIFY_STYLE = {
   backgroundColor: '#ffffff',
-  phoneNum: { color: '#2281F5' },
-  authButton: { normalColor: '#3479f5', highlightColor: '#2861c5', disabledColor: '#73aaf5', textColor: '#ffffff', title: '本机号码一键登录' },
+  phoneNum: { color: '#2563cc' },
+  authButton: { normalColor: '#2563cc', highlightColor: '#2861c5', disabledColor: '#73aaf5', textColor: '#ffffff', title: '本机号码一键登录' },
 }
 
 const MOBILE_PATTERN = /^1\d{10}$/

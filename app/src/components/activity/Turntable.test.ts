@@ -31,8 +31,8 @@ describe('the wheel', () => {
     expect(slots.map((slot) => slot.attributes('style'))).toEqual(
       [1, 2, 3, 4, 5, 6, 7, 8].map((k) => expect.stringContaining(`transform: rotate(${45 * k}deg) skewY(45deg)`)),
     )
-    expect(slots[0]?.attributes('style')).toContain('background: #ffedd3')
-    expect(slots[1]?.attributes('style')).toContain('background: #ffe3c1')
+    expect(slots[0]?.attributes('style')).toContain('background: var(--app-peach-pale)')
+    expect(slots[1]?.attributes('style')).toContain('background: var(--app-peach)')
     expect(wrapper.findAll('.turntable__lamp')).toHaveLength(18)
     expect(wrapper.findAll('.turntable__label').map((label) => label.text())[1]).toBe('耳机')
   })

@@ -27,9 +27,9 @@ import { USER_KEY } from '@/store/modules/user'
 export const UNIVERIFY_STYLE = {
   fullScreen: false,
   backgroundColor: '#ffffff',
-  phoneNum: { color: '#2281F5' },
+  phoneNum: { color: '#2563cc' },
   authButton: {
-    normalColor: '#3479f5',
+    normalColor: '#2563cc',
     highlightColor: '#2861c5',
     disabledColor: '#73aaf5',
     textColor: '#ffffff',

@@ -12,7 +12,7 @@
 import { sql, type SqlBool } from 'kysely'
 import type { City } from '../regions'
 import { numericFilter, postFilter, type PostFilter } from './filters'
-import { PreparedQueries } from './prepared'
+import { PreparedQueries } from '../../db/prepared'
 import { isPostgres, type PostsDb } from './tables'
 
 export interface Point {
@@ -30,6 +30,8 @@ export interface DistancePage {
   offset: number
   /** How many posts meet the filter, those at the centre included. */
   matching: number
+  /** A run of the keyword's (words.ts) whose posts are few: they are sorted at once, read from the text index. */
+  word?: string
 }
 
 /** Whether a place is its city's centre exactly. */
@@ -47,7 +49,7 @@ const FARTHEST_END = 0.0001
 // Widens the second look a hair beyond the first's last post against rounding.
 const MARGIN = 1e-9
 // So few posts are sorted at once: a search would take more looks than the sort takes time.
-const SORT_AT_ONCE = 1000
+export const SORT_AT_ONCE = 1000
 
 interface Found {
   id: number
@@ -153,8 +155,7 @@ class DistanceSearch {
   async atCentre(needed: number): Promise<Found[]> {
     const d2 = this.distance2(this.page.city)
     const query = (cityId: number, limit: number, filter: PostFilter) =>
-      this.db
-        .selectFrom('posts')
+      this.fromPosts(cityId)
         .select('posts.id')
         .where('posts.cityId', '=', cityId)
         .where('posts.atCentre', '=', 1)
@@ -211,9 +212,22 @@ class DistanceSearch {
       .$castTo<Found>()
   }
 
+  /** The posts, or only those of the page's run in the text index. */
+  private fromPosts(cityId: number) {
+    const word = this.page.word
+    if (word === undefined) return this.db.selectFrom('posts')
+    // CROSS JOIN keeps SQLite from starting at `posts`: the index narrows first.
+    return this.db
+      .selectFrom('postWords')
+      .crossJoin('posts')
+      .whereRef('posts.id', '=', 'postWords.postId')
+      .where('postWords.word', '=', word)
+      .where('postWords.cityId', '=', cityId)
+  }
+
   private candidates(look: Look, v: LookValues) {
     const posts = this.db.selectFrom('posts')
-    if (look === 'city') return posts
+    if (look === 'city') return this.fromPosts(v.cityId)
     if (isPostgres(this.db)) {
       // Only squares are looked at here (see `farthest`).
       return posts.where('posts.lat', '>=', v.south).where('posts.lat', '<=', v.north).where('posts.lng', '>=', v.west).where('posts.lng', '<=', v.east)

@@ -2,6 +2,7 @@
 import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely'
 import type { StoresAreaTables } from '../stores/tables'
 import type { PostsDatabase } from './tables'
+import { keywordGrams } from './words'
 
 export interface PostFilter {
   cityId?: number
@@ -59,6 +60,18 @@ export function numericFilter(filter: PostFilter): NumericFilter | undefined {
   }
 }
 
+/** The keyword, taken literally, in the post's text, its category's name or its author's nickname. */
+export function keywordMatch(keyword: string): Expression<SqlBool> {
+  const eb = expressionBuilder<PostsDatabase, 'posts'>()
+  const pattern = `%${escapeLike(keyword)}%`
+  const like = (column: Expression<unknown>) => sql<SqlBool>`${column} like ${pattern} escape '\\'`
+  return eb.or([
+    like(eb.ref('posts.content')),
+    eb.exists(eb.selectFrom('postCategories').select('postCategories.id').whereRef('postCategories.id', '=', 'posts.typeId').where((inner) => like(inner.ref('postCategories.name')))),
+    eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'posts.userId').where((inner) => like(inner.ref('users.nickname')))),
+  ])
+}
+
 /** Live posts that meet every condition of the filter. */
 export function postFilter(filter: PostFilter): Expression<SqlBool> {
   const eb = expressionBuilder<PostsDatabase & StoresAreaTables, 'posts'>()
@@ -81,15 +94,21 @@ export function postFilter(filter: PostFilter): Expression<SqlBool> {
   }
   const keyword = filter.keyword?.trim()
   if (keyword) {
-    const pattern = `%${escapeLike(keyword)}%`
-    const like = (column: Expression<unknown>) => sql<SqlBool>`${column} like ${pattern} escape '\\'`
-    conditions.push(
-      eb.or([
-        like(eb.ref('posts.content')),
-        eb('posts.typeId', 'in', eb.selectFrom('postCategories').select('postCategories.id').where((inner) => like(inner.ref('postCategories.name')))),
-        eb('posts.userId', 'in', eb.selectFrom('users').select('users.id').where((inner) => like(inner.ref('users.nickname')))),
-      ]),
-    )
+    // The index narrows by a probe per post; the keyword itself decides.
+    for (const word of keywordGrams(keyword)) {
+      conditions.push(
+        eb.exists(
+          eb
+            .selectFrom('postWords')
+            .select('postWords.postId')
+            .where('postWords.word', '=', word)
+            .whereRef('postWords.cityId', '=', 'posts.cityId')
+            .whereRef('postWords.createdAt', '=', 'posts.createdAt')
+            .whereRef('postWords.postId', '=', 'posts.id'),
+        ),
+      )
+    }
+    conditions.push(keywordMatch(keyword))
   }
   return eb.and(conditions)
 }

@@ -12,6 +12,7 @@ import { atCityCentre } from './distance'
 import { postNotFound, splitAddresses } from './records'
 import { forgetRecommendedPages } from './recommend-cache'
 import { postsDb, type PostsDb } from './tables'
+import { indexPost, reindexing } from './words'
 
 export const POST_TEXT_MAX = 1000
 /** As many as the upload control takes. */
@@ -84,6 +85,7 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
         .values({ userId, createdAt: now, deletedAt: null, updatedAt: null, storeId: await storeIdOf(trx, userId), ...post })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await indexPost(trx, id)
       await countPostInCity(trx, post.cityId, 1)
       await awardTaskPoints(trx, userId, 'release', now)
       return id
@@ -107,11 +109,13 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
     .execute(async (trx) => {
       const before = await ownPost(trx, userId, postId, '修改')
       const post = await checkForm(trx, form)
-      await trx
-        .updateTable('posts')
-        .set({ ...post, updatedAt: now })
-        .where('id', '=', postId)
-        .execute()
+      await reindexing(trx, { postId }, () =>
+        trx
+          .updateTable('posts')
+          .set({ ...post, updatedAt: now })
+          .where('id', '=', postId)
+          .execute(),
+      )
       if (before.cityId !== post.cityId) {
         await countPostInCity(trx, before.cityId, -1)
         await countPostInCity(trx, post.cityId, 1)
@@ -126,7 +130,7 @@ export async function deletePost(db: Db, userId: number, postId: number, now = D
     .transaction()
     .execute(async (trx) => {
       const post = await ownPost(trx, userId, postId, '删除')
-      await trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute()
+      await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
       await countPostInCity(trx, post.cityId, -1)
     })
   forgetRecommendedPages(db)

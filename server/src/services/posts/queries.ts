@@ -10,6 +10,7 @@ import { postFilter, type PostFilter } from './filters'
 import { paging, type PageRequest, type Paging } from './paging'
 import { hotPostIds } from './ranking'
 import { postRecord, postRecords, queryPostRecords } from './records'
+import { searchPosts } from './search'
 import { postsDb, type PostsDb } from './tables'
 
 export interface PostPage {
@@ -89,6 +90,7 @@ export async function recommendPosts(appDb: Db, viewerId: number, request: Recom
   const page = paging(request)
   const reverse = request.sort === 1
   const order = request.order ?? 2
+  if (!unfiltered && filter.keyword?.trim()) return searchPosts(db, viewerId, { city, filter, order, reverse, ...page })
   if (order === 1) {
     // The search by distance takes its way by the number of posts to order.
     const total = await count()

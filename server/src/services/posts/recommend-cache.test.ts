@@ -44,6 +44,19 @@ describe('kept pages of recommended posts', () => {
     expect(ids((await recommendedPostsFor(db, author, request, now + RECOMMEND_KEEP_MS + 1)).rows)).toEqual([third, second, first])
   })
 
+  it('keeps one page for the keyword however it is padded, and for a request that spells out the defaults', async () => {
+    const { userId: author } = await fx.server.signIn()
+    const db = fx.server.app.db
+    const first = await fx.newPost(author, { content: '出自行车' })
+    const now = Date.now()
+    expect(ids((await recommendedPostsFor(db, author, { ...request, keyword: '自行车' }, now)).rows)).toEqual([first])
+    await fx.newPost(author, { content: '又一辆自行车' })
+    for (const keyword of [' 自行车', '自行车\t ', '  自行车  ']) {
+      expect(ids((await recommendedPostsFor(db, author, { ...request, keyword }, now + 1)).rows)).toEqual([first])
+    }
+    expect(ids((await recommendedPostsFor(db, author, { areaId: String(BEIJING), keyword: '自行车' }, now + 1)).rows)).toEqual([first])
+  })
+
   it("keeps a viewer's favourites a few seconds, and drops them when the viewer favourites here", async () => {
     const { userId: author } = await fx.server.signIn()
     const me = await fx.server.signIn()

@@ -5,7 +5,8 @@
 // few seconds too (up to a size); favouriting in this process drops them at once.
 import type { PostRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
-import { PreparedQueries } from './prepared'
+import { PreparedQueries } from '../../db/prepared'
+import { DEFAULT_PAGE_SIZE } from './paging'
 import { recommendPosts, type PostPage, type RecommendRequest } from './queries'
 import { postsDb } from './tables'
 
@@ -36,7 +37,8 @@ const allFavourites = new PreparedQueries<{ postId: number }>()
 export async function recommendedPostsFor(db: Db, viewerId: number, request: RecommendRequest, now = Date.now()): Promise<PostPage> {
   let kept = keptByDb.get(db)
   if (!kept) keptByDb.set(db, (kept = new Map()))
-  const key = JSON.stringify([request.areaId, request.typeids, request.tagids, request.keyword, request.order, request.sort, request.page, request.size])
+  // Keyed on the request as it is answered, so that a blank more or less is the same page.
+  const key = JSON.stringify([request.areaId || '0', request.typeids ?? '', request.tagids ?? '', request.keyword?.trim() ?? '', request.order ?? 2, request.sort ?? 0, request.page ?? 1, request.size ?? DEFAULT_PAGE_SIZE])
   let entry = kept.get(key)
   if (!entry || now - entry.at >= RECOMMEND_KEEP_MS || now < entry.at) {
     if (kept.size >= PAGES_MAX) kept.clear()

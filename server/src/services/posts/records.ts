@@ -8,7 +8,7 @@ import { runningLevelNames } from '../membership/current'
 import { NO_MEMBERSHIP } from '../users'
 import { numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
-import { PreparedQueries } from './prepared'
+import { PreparedQueries } from '../../db/prepared'
 import { isHot } from './ranking'
 import type { PostsDb } from './tables'
 

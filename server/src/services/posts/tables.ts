@@ -73,6 +73,14 @@ export interface CityPostCountsTable {
   posts: number
 }
 
+/** The text index of the keyword search (see words.ts): one row per run of characters of a live post. */
+export interface PostWordsTable {
+  word: string
+  cityId: number
+  createdAt: number
+  postId: number
+}
+
 /** SQLite only: the R*Tree of the places of live posts not at their city's centre; the city is a dimension of its own. */
 export interface PostPlacesTable {
   id: number
@@ -94,6 +102,7 @@ export type PostsAreaTables = {
   postShares: PostSharesTable
   cityPostCounts: CityPostCountsTable
   postPlaces: PostPlacesTable
+  postWords: PostWordsTable
 }
 
 export type PostsDatabase = Database & PostsAreaTables

@@ -17,6 +17,7 @@ import { postCategoriesEmpty, savePostCategories } from './categories'
 import { countPostInCity } from './city-counts'
 import { atCityCentre } from './distance'
 import { postsDb, type PostColumns, type PostsDb } from './tables'
+import { indexPost } from './words'
 
 /** 北京 and 上海, by code. */
 export const BEIJING = 110100
@@ -92,6 +93,7 @@ export async function postsFixture(overrides: Partial<Config> = {}): Promise<Pos
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await indexPost(db, id)
       if (post.deletedAt === undefined) await countPostInCity(db, city.code, 1)
       return id
     },

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PreparedQueries } from './prepared'
-import { postsFixture, type PostsFixture } from './test-fixtures'
+import { postsFixture, type PostsFixture } from '../services/posts/test-fixtures'
 
 describe('PreparedQueries', () => {
   let fx: PostsFixture

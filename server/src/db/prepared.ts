@@ -1,0 +1,62 @@
+// Queries kept prepared. Building and compiling a select of twenty columns with its joins costs
+// Kysely more than SQLite takes to run it; the lists read on every visit of the home tab build
+// theirs once per shape and afterwards only bind new numbers to the kept SQL.
+import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
+
+// Stand-ins for the values while the query is built; each must come back as a parameter unchanged.
+const MARKER = Number.MAX_SAFE_INTEGER
+/** What a prepared query runs on: any view of the app's database, or a transaction. */
+export type QueryRunner = Pick<Kysely<object>, 'executeQuery' | 'getExecutor'>
+
+const TEXT_MARKER = '\u0000prepared value '
+
+/** What a prepared query binds: numbers, and texts where a query needs them. */
+export type PreparedValue = number | string
+
+function standIn(value: PreparedValue, index: number): PreparedValue {
+  return typeof value === 'string' ? `${TEXT_MARKER}${index}` : MARKER - index
+}
+
+function indexOfStandIn(parameter: unknown): number {
+  if (typeof parameter === 'number') return MARKER - parameter
+  if (typeof parameter === 'string' && parameter.startsWith(TEXT_MARKER)) return Number(parameter.slice(TEXT_MARKER.length))
+  return -1
+}
+
+interface Template<Row> {
+  compiled: CompiledQuery<Row>
+  /** For each parameter, the index of its value, or the constant the builder put there itself. */
+  slots: ({ value: number } | { constant: unknown })[]
+}
+
+/** Queries of one result type, each kept under the name of its shape (everything but its numbers). */
+export class PreparedQueries<Row, Value extends PreparedValue = number> {
+  private readonly kept = new Map<string, Template<Row>>()
+
+  /**
+   * Runs the query of `shape` with `values`. On the shape's first run `build` receives stand-ins
+   * for the values and must pass each on to the query as it is, without arithmetic.
+   */
+  async run(db: QueryRunner, shape: string, values: readonly Value[], build: (values: readonly Value[]) => Compilable<Row>): Promise<Row[]> {
+    const key = `${isPostgres(db) ? 'postgres' : 'sqlite'} ${shape}`
+    let template = this.kept.get(key)
+    if (!template) {
+      const standIns = values.map((value, i) => standIn(value, i) as Value)
+      const compiled = build(standIns).compile()
+      // A value written into the SQL text would be kept there for every later run.
+      if (standIns.some((value) => compiled.sql.includes(String(value)))) throw new Error(`prepared query "${shape}" writes a value into its SQL`)
+      const slots = compiled.parameters.map((parameter) => {
+        const index = indexOfStandIn(parameter)
+        return index >= 0 && index < values.length && parameter === standIns[index] ? { value: index } : { constant: parameter }
+      })
+      template = { compiled, slots }
+      this.kept.set(key, template)
+    }
+    const parameters = template.slots.map((slot) => ('value' in slot ? values[slot.value] : slot.constant))
+    return (await db.executeQuery<Row>({ ...template.compiled, parameters })).rows
+  }
+}
+
+function isPostgres(db: QueryRunner): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}

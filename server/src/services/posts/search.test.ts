@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createDatabase } from '../../db/database'
+import * as postWordsMigration from '../../db/migrations/2026-12-28-post-words'
+import { changeNickname } from '../profile'
+import { cityById } from '../regions'
+import { escapeLike } from './filters'
+import { addPost, deletePost, editPost } from './publishing'
+import { recommendPosts, type RecommendOrder } from './queries'
+import { BEIJING, postsFixture, SHANGHAI, type PostsFixture } from './test-fixtures'
+import { keywordGrams, textGrams } from './words'
+
+// The plain scan the text index stands in for: every live post of the city whose text, category
+// name or author's nickname holds the keyword, read row by row.
+async function scanned(fx: PostsFixture, keyword: string, order: RecommendOrder): Promise<number[]> {
+  const pattern = `%${escapeLike(keyword)}%`
+  const like = (column: string) => sql`${sql.ref(column)} like ${pattern} escape '\\'`
+  const rows = await fx.db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.userId')
+    .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')
+    .select('posts.id')
+    .where('posts.cityId', '=', BEIJING)
+    .where('posts.deletedAt', 'is', null)
+    .where(sql<boolean>`(${like('posts.content')} or ${like('postCategories.name')} or ${like('users.nickname')})`)
+    .orderBy(order === 0 ? 'posts.score' : 'posts.createdAt', 'desc')
+    .orderBy('posts.id', 'desc')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+async function searched(fx: PostsFixture, keyword: string, order: RecommendOrder, size: number): Promise<{ ids: number[]; totals: number[] }> {
+  const ids: number[] = []
+  const totals: number[] = []
+  for (let page = 1; ; page++) {
+    const answer = await recommendPosts(fx.server.app.db, 0, { areaId: String(BEIJING), keyword, order, page, size })
+    ids.push(...answer.rows.map((row) => row.id))
+    totals.push(answer.total)
+    if (answer.rows.length < size) return { ids, totals }
+  }
+}
+
+const KEYWORDS = [
+  // Chinese: one, two, three and more characters, in the text, a category or a nickname
+  '车', '自', '沙发', '自行', '自行车', '九成新自行车', '二手闲置', '宠物', '老张', '张', '不存在的词', '沙发床',
+  // mixed, letters in either case, blanks and LIKE's own characters
+  'iPhone', 'IPHONE', 'phone 1', 'Pro 95新', 'e', 'ABC自行车abc', '😀', '😀车', '%', '_', '100%', 'a_b',
+  // digits
+  '4', '47', '471', '4711', '14711', '0',
+]
+
+// On SQLite always; on PostgreSQL as well when TEST_DATABASE_URL names one (a role that may create
+// databases), in a database of its own that is dropped afterwards.
+const postgresUrl = process.env.TEST_DATABASE_URL
+const databases = [{ name: 'SQLite', url: undefined }, ...(postgresUrl ? [{ name: 'PostgreSQL', url: postgresUrl }] : [])]
+
+describe.each(databases)('the keyword search through the text index on $name', ({ url }) => {
+  let fx: PostsFixture
+  let authors: number[]
+  let posts: number[]
+  let dropDatabase = async () => {}
+  beforeAll(async () => {
+    if (url) {
+      const admin = createDatabase({ dataDir: '', databaseUrl: url })
+      const database = `qilanji_search_${randomBytes(4).toString('hex')}`
+      await sql`create database ${sql.id(database)}`.execute(admin)
+      const own = new URL(url)
+      own.pathname = `/${database}`
+      fx = await postsFixture({ databaseUrl: own.toString() })
+      dropDatabase = async () => {
+        await sql`drop database if exists ${sql.id(database)}`.execute(admin)
+        await admin.destroy()
+      }
+    } else fx = await postsFixture()
+    authors = []
+    for (const nickname of ['老张', 'Bike王', '卖家4711', 'iphone达人']) authors.push((await fx.server.signIn({ nickname })).userId)
+    const beijing = cityById(BEIJING)!
+    const texts = [
+      '九成新自行车低价转让 4711',
+      '二手沙发出售，九成新',
+      'iPhone 12 Pro 95新',
+      '自行',
+      '车',
+      '打折100%，a_b 不是 aXb',
+      'ABC自行车ABC',
+      '😀车位出租',
+      '招聘店员 14711',
+      '沙发',
+      'IPHONE 充电器',
+      '整租两室 047',
+    ]
+    posts = []
+    for (const [i, content] of texts.entries()) {
+      posts.push(await fx.newPost(authors[i % authors.length]!, { content, typeId: 1 + (i % 6), score: (i * 7) % 5, lat: beijing.lat + (i % 3) * 0.01 }))
+    }
+    await fx.newPost(authors[0]!, { content: '上海的自行车', cityId: SHANGHAI })
+    await fx.newPost(authors[1]!, { content: '已删除的沙发', deletedAt: Date.UTC(2026, 11, 2) })
+  })
+  afterAll(async () => {
+    await fx?.close()
+    await dropDatabase()
+  })
+
+  const compare = async (size = 4) => {
+    for (const keyword of KEYWORDS) {
+      for (const order of [2, 0] as const) {
+        const expected = await scanned(fx, keyword, order)
+        const { ids, totals } = await searched(fx, keyword, order, size)
+        expect({ keyword, order, ids }).toEqual({ keyword, order, ids: expected })
+        expect({ keyword, order, total: totals[0] }).toEqual({ keyword, order, total: expected.length })
+      }
+      const { ids } = await searched(fx, keyword, 1, size)
+      expect({ keyword, distance: [...ids].sort() }).toEqual({ keyword, distance: (await scanned(fx, keyword, 2)).sort() })
+    }
+  }
+
+  it('finds what a plain scan finds, in the same order and with the same totals, for every kind of keyword', async () => {
+    await compare()
+    expect(await scanned(fx, '自行车', 2)).toHaveLength(2)
+  })
+
+  it('still does after posts are changed, deleted and published and an author renamed', async () => {
+    const db = fx.server.app.db
+    const form = { TypeId: 2, CityId: BEIJING, Address: '北京', Lat: 0, Lng: 0, ImgUrl: '' }
+    await editPost(db, authors[0]!, posts[0]!, { ...form, Content: '换成了电动车 5811' })
+    await editPost(db, authors[1]!, posts[1]!, { ...form, Content: '沙发搬去上海', CityId: SHANGHAI, Address: '上海' })
+    await deletePost(db, authors[2]!, posts[2]!)
+    await addPost(db, authors[3]!, { ...form, Content: '新到自行车一批 4711' })
+    await addPost(db, authors[0]!, { ...form, Content: 'iPhone 沙发' })
+    await changeNickname(db, authors[1]!, '沙发王')
+    await compare(3)
+    expect(await scanned(fx, '沙发王', 2)).not.toHaveLength(0)
+  })
+
+  it('indexes the posts a database already holds when the index is made', async () => {
+    const db = fx.server.app.db as unknown as Kysely<unknown>
+    await postWordsMigration.down(db)
+    await postWordsMigration.up(db)
+    await compare(5)
+  })
+})
+
+describe('the runs of the text index', () => {
+  it.each([
+    ['车', ['车']],
+    ['沙发', ['沙发']],
+    ['自行车', ['自行车']],
+    ['iPhone', ['iph', 'pho', 'hon', 'one']],
+    ['九成新自行车低价', ['九成新', '新自行', '自行车', '车低价']],
+  ])('looks %s up by %j', (keyword, grams) => {
+    expect(keywordGrams(keyword)).toEqual(grams)
+  })
+
+  it('indexes every run a keyword may ask for, in lower case, but no runs of blanks alone', () => {
+    const grams = textGrams(['Ab c😀'])
+    expect([...grams].sort()).toEqual(['a', 'ab', 'ab ', 'b', 'b ', 'b c', 'c', 'c😀', ' c', ' c😀', '😀'].sort())
+  })
+})

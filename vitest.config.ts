@@ -1,8 +1,21 @@
 import { defineConfig } from 'vitest/config'
 
-// One run over every workspace: browser-free tests only (the browser journeys live in e2e/).
+// One run over every workspace: browser-free tests only (the browser journeys live in e2e/). The
+// server suite runs on SQLite ("server") and on PostgreSQL ("server-postgres": a throwaway cluster,
+// or the one at TEST_DATABASE_URL, with a fresh database for every test server).
 export default defineConfig({
   test: {
-    projects: ['platform', 'app', 'server', 'contract'].map((dir) => `${dir}/vitest.config.ts`),
+    projects: [
+      ...['platform', 'app', 'server', 'contract'].map((dir) => `${dir}/vitest.config.ts`),
+      {
+        root: './server',
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          globalSetup: ['./src/testing/postgres-cluster.ts'],
+        },
+      },
+    ],
   },
 })

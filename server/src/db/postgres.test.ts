@@ -1,30 +1,14 @@
-import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { resolveSession, revokeSessions } from '../services/sessions'
 import { testServer, type TestServer } from '../testing/test-server'
-import { createDatabase, type Db } from './database'
 
-// Runs only where a PostgreSQL is at hand: TEST_DATABASE_URL=postgres://user:pw@host/db, a role that
-// may create databases. Each run works in a database of its own and drops it afterwards.
-const url = process.env.TEST_DATABASE_URL
-
-describe.skipIf(!url)('on PostgreSQL', () => {
-  const database = `qilanji_test_${randomBytes(4).toString('hex')}`
-  let admin: Db
+// The suite's PostgreSQL run only: files named postgres.test.ts are left out of the SQLite run.
+describe('on PostgreSQL', () => {
   let server: TestServer
   beforeAll(async () => {
-    admin = createDatabase({ dataDir: '', databaseUrl: url })
-    await sql`create database ${sql.id(database)}`.execute(admin)
-    const own = new URL(url!)
-    own.pathname = `/${database}`
-    server = await testServer({ databaseUrl: own.toString() })
+    server = await testServer()
   })
-  afterAll(async () => {
-    await server?.close()
-    await sql`drop database if exists ${sql.id(database)}`.execute(admin)
-    await admin.destroy()
-  })
+  afterAll(() => server?.close())
 
   it('migrates, seeds and answers the launch endpoints', async () => {
     const setting = await server.app.inject('/webapi/home/getsetting').then((res) => res.json())

@@ -26,6 +26,13 @@ describe('seed', () => {
     expect(await counts()).toEqual(first)
   })
 
+  it('numbers the next row of a table seeded with explicit ids after the seeded ones', async () => {
+    await seedDatabase(server.app.db)
+    const seeded = await server.app.db.selectFrom('storeTags').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
+    const added = await server.app.db.insertInto('storeTags').values({ title: '新标签', sort: 99 }).returning('id').executeTakeFirstOrThrow()
+    expect(added.id).toBeGreaterThan(Number(seeded.id))
+  })
+
   it('keeps what an operator changed', async () => {
     await seedDatabase(server.app.db)
     await saveSystemSetting(server.app.db, { version: 201 })

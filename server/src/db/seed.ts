@@ -20,6 +20,7 @@ import { postCategoriesEmpty, savePostCategories } from '../services/posts/categ
 import { saveSystemSetting } from '../services/settings'
 import { APP_INFO_KEYS } from '../services/texts'
 import type { Db } from './database'
+import { moveSequencesPastIds } from './sequences'
 
 /** server/data: the seed files committed with the code. */
 export const SEED_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../data')
@@ -116,6 +117,7 @@ export async function seedDatabase(db: Db, dir: string = SEED_DIR): Promise<stri
       await seeder.load(trx, dir)
       filled.push(seeder.table)
     }
+    await moveSequencesPastIds(trx, filled)
     return filled
   })
 }

@@ -1,12 +1,9 @@
-import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDatabase, type Db } from '../db/database'
 import { testServer, type TestServer } from '../testing/test-server'
 
 // An id beyond the database's integer columns names no record. PostgreSQL fails on such a number
 // instead of finding nothing, so the schemas stop it first and the person reads which field is
-// wrong; the run on PostgreSQL (TEST_DATABASE_URL, a role that may create databases) proves it.
+// wrong; the suite's run on PostgreSQL proves it.
 const TOO_LARGE = 2 ** 31
 
 const requests: [method: 'GET' | 'POST' | 'PUT', url: string, body: object | undefined, field: string][] = [
@@ -42,24 +39,4 @@ function refusesIdsBeyondTheColumns(open: () => Promise<TestServer>) {
   })
 }
 
-describe('record ids on SQLite', () => refusesIdsBeyondTheColumns(() => testServer()))
-
-const url = process.env.TEST_DATABASE_URL
-
-describe.skipIf(!url)('record ids on PostgreSQL', () => {
-  const database = `qilanji_ids_${randomBytes(4).toString('hex')}`
-  let admin: Db
-  beforeAll(async () => {
-    admin = createDatabase({ dataDir: '', databaseUrl: url })
-    await sql`create database ${sql.id(database)}`.execute(admin)
-  })
-  afterAll(async () => {
-    await sql`drop database if exists ${sql.id(database)}`.execute(admin)
-    await admin.destroy()
-  })
-  refusesIdsBeyondTheColumns(() => {
-    const own = new URL(url!)
-    own.pathname = `/${database}`
-    return testServer({ databaseUrl: own.toString() })
-  })
-})
+describe('record ids beyond the integer columns', () => refusesIdsBeyondTheColumns(() => testServer()))

@@ -1,4 +1,5 @@
-// Test builder: a whole server over a fresh SQLite file in its own temporary folder.
+// Test builder: a whole server over a fresh database (a SQLite file in its own temporary folder,
+// or a PostgreSQL database of its own in the suite's PostgreSQL run).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,11 +10,14 @@ import { migrateToLatest } from '../db/migrate'
 import { seedDatabase } from '../db/seed'
 import { createSession } from '../services/sessions'
 import { createUser, type NewUser } from '../services/users'
+import { freshPostgresDatabase, testPostgres } from './test-database'
 
 export interface TestServer {
   app: App
   /** The data folder; a second server given `{ dataDir }` shares the first one's database and keys. */
   dataDir: string
+  /** The PostgreSQL database when the server runs on one. */
+  databaseUrl?: string
   /** Every log line written so far, parsed. */
   logs: () => Record<string, unknown>[]
   /** A new user with a live session, and the header that carries it. */
@@ -21,8 +25,16 @@ export interface TestServer {
   close: () => Promise<void>
 }
 
+// The PostgreSQL database of each live test server's data folder, so a second server on the same
+// folder shares it as it shares a SQLite file.
+const databaseOfDir = new Map<string, string>()
+
 export async function testServer(overrides: Partial<Config> = {}, options: { seed?: boolean } = {}): Promise<TestServer> {
   const ownDir = mkdtempSync(join(tmpdir(), 'qilanji-server-'))
+  const postgres = testPostgres()
+  const shared = overrides.dataDir === undefined ? undefined : databaseOfDir.get(overrides.dataDir)
+  const own = postgres && overrides.databaseUrl === undefined && shared === undefined ? await freshPostgresDatabase(postgres) : undefined
+  const databaseUrl = overrides.databaseUrl ?? shared ?? own?.url
   const lines: string[] = []
   const logDestination = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -41,7 +53,9 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
     // A program that does not exist, so every machine gives videos the neutral cover.
     ffmpegPath: join(ownDir, 'no-ffmpeg'),
     ...overrides,
+    ...(databaseUrl !== undefined && { databaseUrl }),
   }
+  if (own) databaseOfDir.set(config.dataDir, own.url)
   const app = await buildServer(config, { logDestination })
   await migrateToLatest(app.db)
   if (options.seed !== false) await seedDatabase(app.db)
@@ -49,6 +63,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
   return {
     app,
     dataDir: config.dataDir,
+    ...(databaseUrl !== undefined && { databaseUrl }),
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     signIn: async (user = {}) => {
       users += 1
@@ -59,6 +74,10 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
     close: async () => {
       await app.close()
       rmSync(ownDir, { recursive: true, force: true })
+      if (own) {
+        databaseOfDir.delete(config.dataDir)
+        await own.drop()
+      }
     },
   }
 }

@@ -1,34 +1,18 @@
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ActivityListRecord, DrawResultRecord } from '@qilanji/contract'
-import { createDatabase, type Db } from '../../db/database'
 import { pointsOf } from '../points/ledger'
 import { lotteryFixture, prize, type LotteryFixture, type Person } from './test-fixtures'
 
-// The lottery's SQL on PostgreSQL, where one is at hand: TEST_DATABASE_URL=postgres://user:pw@host/db,
-// a role that may create databases. There draws really run side by side, so the limits are
-// proven against row locks, not against SQLite's one writer at a time.
-const url = process.env.TEST_DATABASE_URL
-
-describe.skipIf(!url)('the lottery on PostgreSQL', () => {
-  const database = `qilanji_lottery_${randomBytes(4).toString('hex')}`
-  let admin: Db
+// The suite's PostgreSQL run only: files named postgres.test.ts are left out of the SQLite run.
+describe('the lottery on PostgreSQL', () => {
   let fx: LotteryFixture
   let organiser: Person
   beforeAll(async () => {
-    admin = createDatabase({ dataDir: '', databaseUrl: url })
-    await sql`create database ${sql.id(database)}`.execute(admin)
-    const own = new URL(url!)
-    own.pathname = `/${database}`
-    fx = await lotteryFixture({ databaseUrl: own.toString() })
+    fx = await lotteryFixture()
     organiser = await fx.organiser({ isManager: true })
   })
-  afterAll(async () => {
-    await fx?.close()
-    await sql`drop database if exists ${sql.id(database)}`.execute(admin)
-    await admin.destroy()
-  })
+  afterAll(() => fx?.close())
 
   const draw = (id: number, as: Person) => fx.call.post(`/webapi/activity/lottery/${id}`, {}, as)
 

@@ -1,34 +1,18 @@
-import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '@qilanji/contract'
-import { createDatabase, type Db } from '../../db/database'
 import { cityById } from '../regions'
 import { countRead, READ_REPEAT_MS } from './reads'
 import { BEIJING, postsFixture, type PostsFixture } from './test-fixtures'
 
-// The posts area's SQL on PostgreSQL, where one is at hand: TEST_DATABASE_URL=postgres://user:pw@host/db,
-// a role that may create databases. The run works in a database of its own and drops it afterwards.
-const url = process.env.TEST_DATABASE_URL
-
-describe.skipIf(!url)('posts on PostgreSQL', () => {
-  const database = `qilanji_posts_${randomBytes(4).toString('hex')}`
-  let admin: Db
+// The suite's PostgreSQL run only: files named postgres.test.ts are left out of the SQLite run.
+describe('posts on PostgreSQL', () => {
   let fx: PostsFixture
   let viewer: { userId: number; authorization: string }
   beforeAll(async () => {
-    admin = createDatabase({ dataDir: '', databaseUrl: url })
-    await sql`create database ${sql.id(database)}`.execute(admin)
-    const own = new URL(url!)
-    own.pathname = `/${database}`
-    fx = await postsFixture({ databaseUrl: own.toString() })
+    fx = await postsFixture()
     viewer = await fx.server.signIn()
   })
-  afterAll(async () => {
-    await fx?.close()
-    await sql`drop database if exists ${sql.id(database)}`.execute(admin)
-    await admin.destroy()
-  })
+  afterAll(() => fx?.close())
 
   const ids = async (query: string) => ((await fx.call.get(`/webapi/posts/recommend?areaId=${BEIJING}&${query}`, viewer)).rows as PostRecord[]).map((post) => post.id)
 

@@ -6,14 +6,20 @@ import type { PostRecord } from '@/components/posts/post-record'
 
 export function usePostPages(api: PagedEndpoint<PostRecord>) {
   const list = shallowRef<PostRecord[]>([])
+  /** Whether a page has been answered: only then is an empty list known to be empty. */
+  const loaded = shallowRef(false)
   let loader: PageLoader<PostRecord> | undefined
 
   function show(loading: Promise<PageResult<PostRecord>> | undefined) {
-    return loading?.then(({ data }) => { list.value = data }, () => undefined)
+    return loading?.then(({ data }) => {
+      list.value = data
+      loaded.value = true
+    }, () => undefined)
   }
 
   return {
     list,
+    loaded,
     /** Creates the loader with the screen's fixed fields and shows the first page. */
     start(fixed: PageParams = {}) {
       loader = new PageLoader<PostRecord>(api, fixed)

@@ -25,6 +25,7 @@ export const endpoints = {
     mobileLogin: { method: 'POST', path: '/authorize/mobileLogin' },
     bindMobile: { method: 'POST', path: '/authorize/bindMobile' },
     appAuthWechat: { method: 'POST', path: '/authorize/authorizedLogin' },
+    logout: { method: 'POST', path: '/authorize/logout', silent: true },
     getUserInfo: { method: 'GET', path: '/user/getUserInfo' },
     getMyData: { method: 'GET', path: '/user/GetMyData' },
     changeAvatar: { method: 'POST', path: '/user/changeHeadImg' },

@@ -7,10 +7,12 @@ import { migrateToLatest } from './db/migrate'
 let db: Db | undefined
 
 try {
+  const config = loadConfig()
   process.exitCode = await runAdminCommand(process.argv.slice(2), {
+    storage: config,
     db: async () => {
       if (!db) {
-        db = createDatabase(loadConfig())
+        db = createDatabase(config)
         await migrateToLatest(db)
       }
       return db

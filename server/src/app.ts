@@ -35,6 +35,11 @@ export interface BuildOptions {
   logDestination?: DestinationStream
 }
 
+/** A hop count trusts that many proxies nearest the server; a list trusts exactly those addresses. */
+function trustedProxies(trust: number | string[]): string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
+}
+
 /**
  * The whole server, ready to listen or to be injected into: API at /webapi, the built app at `/`,
  * uploads at /uploads. It opens the database (closed again with the server) but neither migrates
@@ -46,6 +51,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     loggerInstance: logger,
     // Unique across processes, so the lines of one request can be found in merged logs.
     genReqId: () => randomUUID(),
+    ...(config.trustProxy !== undefined && { trustProxy: trustedProxies(config.trustProxy) }),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = createDatabase(config)

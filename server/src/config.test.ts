@@ -17,6 +17,16 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    [undefined, undefined],
+    ['0', undefined],
+    ['1', 1],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8 ,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+  ])('trusts the proxies of TRUST_PROXY=%j as %j', (value, trustProxy) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+  })
+
+  it.each([
     [{ DATA_DIR: 'var/q', INIT_CWD: '/home/a' }, '/home/a/var/q'],
     [{ DATA_DIR: '/srv/q', INIT_CWD: '/home/a' }, '/srv/q'],
     [{ DATA_DIR: 'var/q' }, resolve('var/q')],
@@ -46,6 +56,9 @@ describe('loadConfig', () => {
     [{ MAP_TILE_URL: 'https://tiles.example.org/tiles.png' }, /MAP_TILE_URL/],
     [{ MAP_TILE_URL: "https://tiles.example.org 'unsafe-inline'/{z}/{x}/{y}.png" }, /MAP_TILE_URL/],
     [{ MAP_TILE_URL: 'javascript:{z}{x}{y}' }, /MAP_TILE_URL/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

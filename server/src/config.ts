@@ -1,5 +1,7 @@
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
+import { resolve } from 'node:path'
+import { loadProviderSettings, type ProviderSettings } from './provider-settings'
+import { SERVER_DIR } from './server-dir'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -23,13 +25,20 @@ export interface Config {
   ffmpegPath: string
   /** Map tiles for the app's place chooser ("https://…/{z}/{x}/{y}.png"); their host may serve pictures to the app. */
   mapTileUrl?: string
+  /**
+   * Which forwarded headers to believe: the number of reverse proxies in front of the server, or
+   * their addresses. Absent, X-Forwarded-For is ignored and the peer's address counts.
+   */
+  trustProxy?: number | string[]
+  /** The real outside services; only used outside sandbox mode. */
+  providers: ProviderSettings
 }
 
 export class ConfigError extends Error {
   override name = 'ConfigError'
 }
 
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const serverDir = SERVER_DIR
 const TRUE = new Set(['1', 'true', 'on', 'yes'])
 const FALSE = new Set(['0', 'false', 'off', 'no'])
 
@@ -41,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const sandbox = parseFlag('SANDBOX', env.SANDBOX) ?? env.NODE_ENV !== 'production'
   const mapTileUrl = parseTileUrl(env.MAP_TILE_URL)
+  const trustProxy = parseTrustProxy(env.TRUST_PROXY)
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -52,7 +62,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: resolve(serverDir, '../app', nonEmpty(env.APP_DIR) ?? 'dist'),
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
     ...(mapTileUrl !== undefined && { mapTileUrl }),
+    ...(trustProxy !== undefined && { trustProxy }),
+    providers: loadProviderSettings(env),
   }
+}
+
+// A hop count or a list of proxy addresses (CIDR allowed). "Trust every sender" is not offered:
+// then anybody could name their own address and slip past the per-address limits.
+function parseTrustProxy(value: string | undefined): number | string[] | undefined {
+  const text = nonEmpty(value)
+  if (text === undefined) return undefined
+  if (/^\d{1,2}$/.test(text)) return Number(text) === 0 ? undefined : Number(text)
+  const addresses = text.split(',').map((part) => part.trim()).filter(Boolean)
+  const valid = addresses.every((address) => {
+    const [ip = '', bits, extra] = address.split('/')
+    return isIP(ip) !== 0 && extra === undefined && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(ip) === 4 ? 32 : 128)))
+  })
+  if (!valid || addresses.length === 0) {
+    throw new ConfigError(`TRUST_PROXY must be the number of proxies in front of the server or their addresses (such as 127.0.0.1 or 10.0.0.0/8), not "${text}"`)
+  }
+  return addresses
 }
 
 // A web address with the three places of a tile; anything else would open the pictures policy to

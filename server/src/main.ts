@@ -5,6 +5,7 @@ import { ConfigError, loadConfig, type Config } from './config'
 import { migrateToLatest } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { seedDemoContent } from './db/demo-content'
+import { describeProviderSettings, PROVIDER_SETTING_NAMES } from './provider-settings'
 import { closeAbandonedOrders } from './services/payments/orders'
 
 const SWEEP_MS = 60_000
@@ -52,6 +53,12 @@ async function start(config: Config): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port
   app.log.info({ sandbox: config.sandbox, dataDir: config.dataDir, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'ready')
   console.log(`栖岚集 listening on http://${config.host}:${port}`)
+  if (!config.sandbox) {
+    // One message a person reads at the start; the log gets the same facts as data (names only, never values).
+    console.log(describeProviderSettings(config.providers))
+    const off = config.providers.gaps.map((gap) => gap.kind)
+    app.log.info({ on: Object.keys(PROVIDER_SETTING_NAMES).filter((kind) => !off.includes(kind as never)), off }, 'outside services')
+  }
   if (config.sandbox) {
     // Anyone can read the SMS codes and confirm their own payments: fine for trying it out, never for people's accounts.
     console.log('Sandbox mode: SMS codes, WeChat and payments are simulated — set SANDBOX=0 or NODE_ENV=production for real users.')

@@ -9,6 +9,8 @@ export const appLogin = endpoint(api.appLogin)
 export const mobileLogin = endpoint(api.mobileLogin)
 export const bindMobile = endpoint(api.bindMobile)
 export const appAuthWechat = endpoint(api.appAuthWechat)
+/** Ends the sign-in on the server, so a copy of the token dies with it. */
+export const logout = endpoint(api.logout)
 export const getUserInfo = endpoint<UserRecord>(api.getUserInfo)
 export const getMyData = endpoint<MyDataRecord>(api.getMyData)
 export const changeAvatar = endpoint(api.changeAvatar)

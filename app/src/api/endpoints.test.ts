@@ -27,6 +27,7 @@ const calls: [Area, string, string, string, boolean, undefined | 'argument' | st
   ['account', 'mobileLogin', 'POST', '/authorize/mobileLogin', false, undefined],
   ['account', 'bindMobile', 'POST', '/authorize/bindMobile', false, undefined],
   ['account', 'appAuthWechat', 'POST', '/authorize/authorizedLogin', false, undefined],
+  ['account', 'logout', 'POST', '/authorize/logout', true, undefined],
   ['account', 'getUserInfo', 'GET', '/user/getUserInfo', false, undefined],
   ['account', 'getMyData', 'GET', '/user/GetMyData', false, undefined],
   ['account', 'changeAvatar', 'POST', '/user/changeHeadImg', false, undefined],

@@ -85,8 +85,11 @@ describe('sign-in and sign-out', () => {
     vi.useFakeTimers()
     setToken('tok')
     useUserStore().SAVE_USERINFO({ id: 1 })
+    answers({ code: 0 })
     await useUserStore().logout()
     expect(platform.showModal).toHaveBeenCalledWith({ content: '是否要登出？', showCancel: true })
+    // The sign-in ends on the server as well, with the token it had.
+    expect(sent()[0]).toMatchObject({ url: '/webapi/authorize/logout', method: 'POST', header: { Authorization: 'Bearer tok' } })
     expect(getToken()).toBe('')
     expect(platform.getStorageSync('userInfo')).toBe('')
     expect(platform.showToast).toHaveBeenCalledWith({ title: '登出成功', icon: 'success' })

@@ -1,9 +1,12 @@
 // The shape of an operator's command, shared by the command table and the areas that add to it.
+import type { Config } from '../config'
 import type { Db } from '../db/database'
 
 export interface AdminContext {
   /** The server's database, brought to the latest schema. */
   db(): Promise<Db>
+  /** Where that database lives (the commands that copy it need it). */
+  storage?: Pick<Config, 'dataDir' | 'databaseUrl'>
   out(line: string): void
   err(line: string): void
 }

@@ -20,7 +20,7 @@ describe('admin commands', () => {
   afterEach(() => server.close())
 
   const admin = (...argv: string[]) =>
-    runAdminCommand(argv, { db: async () => server.app.db, out: (line) => out.push(line), err: (line) => err.push(line) })
+    runAdminCommand(argv, { db: async () => server.app.db, storage: { dataDir: server.dataDir }, out: (line) => out.push(line), err: (line) => err.push(line) })
   const submit = () => submitRealname(server.app.db, userId, { realname: '王小岚', idNumber: '11010519491231002X', positiveImg: PICTURE, backImg: PICTURE })
   const pendingId = async () => (await server.app.db.selectFrom('realnameSubmissions').select('id').where('status', '=', 'pending').executeTakeFirstOrThrow()).id
 

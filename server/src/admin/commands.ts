@@ -5,6 +5,7 @@ import { AppError } from '../http/errors'
 import { isMobile } from '../services/mobile'
 import { approveRealname, listRealnameSubmissions, rejectRealname, type SubmissionForReview } from '../services/realname'
 import { makeManager } from '../services/users'
+import { backupCommands } from './backup'
 import { UsageError, type AdminContext, type Command } from './command'
 import { pointsCommands } from './points'
 import { storeCommands } from './stores'
@@ -80,6 +81,7 @@ export const adminCommands: Record<string, Command> = {
   },
   ...storeCommands,
   ...pointsCommands,
+  ...backupCommands,
   'user:manager': {
     usage: 'user:manager <mobile>',
     summary: 'make the user of that mobile number a manager of the platform',

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
+import { SERVER_DIR } from '../server-dir'
 import { ManagerPageRecordSchema, PostCategoryRecordSchema, StoreTagRecordSchema, SystemSettingRecordSchema } from '@qilanji/contract/schemas'
 import {
   CallProductSeed,
@@ -23,7 +23,7 @@ import type { Db } from './database'
 import { moveSequencesPastIds } from './sequences'
 
 /** server/data: the seed files committed with the code. */
-export const SEED_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../data')
+export const SEED_DIR = join(SERVER_DIR, 'data')
 
 const AppVersionSeed = Type.Object({
   platform: Type.Integer(),

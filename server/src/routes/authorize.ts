@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppLoginBody, BindMobileBody, MobileCodeBody, MobileLoginBody, PlainEnvelope, SignInEnvelope, WechatLoginBody, WechatLoginEnvelope } from '@qilanji/contract/schemas'
+import { bearerToken } from '../http/auth'
 import { ok } from '../http/envelope'
 import { SANDBOX_SMS_HEADER } from '../providers/sms'
 import { checkMobile } from '../services/mobile'
 import { acceptWechatAuthorisation, bindWechatMobile, signInWithCarrier, signInWithCode } from '../services/sign-in'
+import { endSession } from '../services/sessions'
 import { sendSmsCode } from '../services/sms-codes'
 
 // Sign-in and registration: SMS codes, carrier one-tap, WeChat with the binding of a number.
@@ -29,6 +31,12 @@ export const authorizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/authorize/authorizedLogin', { schema: { body: WechatLoginBody, response: { 200: WechatLoginEnvelope } } }, async (req) =>
     ok(await acceptWechatAuthorisation(app.db, app.providers.wechat, req.body)),
   )
+
+  // Signing out of a sign-in that has already ended is signed out too, so this needs no live token.
+  app.post('/authorize/logout', { schema: { response: { 200: PlainEnvelope } } }, async (req) => {
+    await endSession(app.db, bearerToken(req.headers.authorization))
+    return ok({}, '登出成功')
+  })
 
   app.post('/authorize/bindMobile', { schema: { body: BindMobileBody, response: signedIn } }, async (req) =>
     ok(await bindWechatMobile(app.db, app.smsCodeKey, req.body), '登录成功'),

@@ -1,9 +1,10 @@
 // The cities a person can choose (server/data/cities.json, built by scripts/build-cities.ts), and
 // the address record that places a person in one of them.
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { AddressRecord } from '@qilanji/contract'
 import { locateIp, type IpRegion } from '../providers/ip-locator'
+import { SERVER_DIR } from '../server-dir'
 
 export interface City {
   /** The 6-digit administrative code; the `cityId` of address records. */
@@ -38,7 +39,7 @@ export interface CityGroup {
 /** The city screen's index maps a touch to a group by position, so every letter has a group. */
 export const INDEX_LETTERS = [...'ABCDEFGHJKLMNPQRSTWXYZ']
 
-const DATA_FILE = fileURLToPath(new URL('../../data/cities.json', import.meta.url))
+const DATA_FILE = join(SERVER_DIR, 'data/cities.json')
 const DEFAULT_CITY = '北京'
 /** City names the address database still uses after a merger: 莱芜 is part of 济南 since 2019. */
 const MERGED_CITIES = new Map([['莱芜市', '济南市']])

@@ -52,6 +52,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
     appDir: join(ownDir, 'no-app'),
     // A program that does not exist, so every machine gives videos the neutral cover.
     ffmpegPath: join(ownDir, 'no-ffmpeg'),
+    providers: { gaps: [] },
     ...overrides,
     ...(databaseUrl !== undefined && { databaseUrl }),
   }

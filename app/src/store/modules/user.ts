@@ -1,7 +1,7 @@
 import type { ResponseEnvelope, UserRecord } from '@qilanji/contract'
 import { getProvider, makePhoneCall, oauthLogin, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
 import { defineStore } from 'pinia'
-import { appAuthWechat, appLogin, bindMobile, callPhone, getUserInfo, handleShare, mobileLogin } from '@/api/account'
+import { appAuthWechat, appLogin, bindMobile, callPhone, getUserInfo, handleShare, logout as endSignIn, mobileLogin } from '@/api/account'
 import type { RecordId } from '@/api/endpoint'
 import { setToken, removeToken } from '@/api/token'
 import { LOGIN_ROUTE, HOME_ROUTE } from '@/config/routing'
@@ -97,10 +97,14 @@ export const useUserStore = defineStore('user', {
       keepSignIn(this, await mobileLogin({ ...fields }))
     },
 
-    /** Forgets the sign-in on this device; the in-memory record stays until the next sign-in. */
+    /**
+     * Ends the sign-in on the server and forgets it on this device; the in-memory record stays
+     * until the next sign-in. Without an answer from the server the device forgets it all the same.
+     */
     async logout() {
       const { confirm } = await showModal({ content: '是否要登出？', showCancel: true })
       if (!confirm) return
+      await endSignIn().catch(() => undefined)
       removeToken()
       removeStorageSync(USER_KEY)
       showToast({ title: '登出成功', icon: 'success' })

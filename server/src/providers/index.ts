@@ -6,6 +6,7 @@ import { incomingDir, uploadsDir } from '../services/own-uploads'
 import { missingCarrier, sandboxCarrier, type CarrierOneTap, type SandboxCarrier } from './carrier'
 import { localFolderUploads } from './uploads/local-folder'
 import type { UploadStore } from './uploads/upload-store'
+import { aliyunSms } from './aliyun-sms'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
 import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
@@ -36,7 +37,8 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     const pay = sandboxWechatPay(loadKey(config.dataDir, 'sandbox-pay'))
     providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, sandbox: { wechat, carrier, pay } }
   } else {
-    providers = { sms: missingSms(log), wechat: missingWechat(log), carrier: missingCarrier(log), covers, uploads, pay: missingWechatPay(log) }
+    const real = config.providers
+    providers = { sms: real.sms ? aliyunSms(real.sms, log) : missingSms(log), wechat: missingWechat(log), carrier: missingCarrier(log), covers, uploads, pay: missingWechatPay(log) }
   }
   log.info(
     {

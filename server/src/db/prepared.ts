@@ -1,7 +1,7 @@
 // Queries kept prepared. Building and compiling a select of twenty columns with its joins costs
-// Kysely more than SQLite takes to run it; the lists read on every visit of the home tab build
-// theirs once per shape and afterwards only bind new numbers to the kept SQL.
-import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
+// Kysely more than SQLite takes to run it; the queries run on every visit of the home tab or on
+// every draw build theirs once per shape and afterwards only bind new values to the kept SQL.
+import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely'
 
 // Stand-ins for the values while the query is built; each must come back as a parameter unchanged.
 const MARKER = Number.MAX_SAFE_INTEGER
@@ -38,6 +38,11 @@ export class PreparedQueries<Row, Value extends PreparedValue = number> {
    * for the values and must pass each on to the query as it is, without arithmetic.
    */
   async run(db: QueryRunner, shape: string, values: readonly Value[], build: (values: readonly Value[]) => Compilable<Row>): Promise<Row[]> {
+    return (await this.result(db, shape, values, build)).rows
+  }
+
+  /** As `run`, with the numbers of rows changed as well as the rows. */
+  async result(db: QueryRunner, shape: string, values: readonly Value[], build: (values: readonly Value[]) => Compilable<Row>): Promise<QueryResult<Row>> {
     const key = `${isPostgres(db) ? 'postgres' : 'sqlite'} ${shape}`
     let template = this.kept.get(key)
     if (!template) {
@@ -53,7 +58,7 @@ export class PreparedQueries<Row, Value extends PreparedValue = number> {
       this.kept.set(key, template)
     }
     const parameters = template.slots.map((slot) => ('value' in slot ? values[slot.value] : slot.constant))
-    return (await db.executeQuery<Row>({ ...template.compiled, parameters })).rows
+    return db.executeQuery<Row>({ ...template.compiled, parameters })
   }
 }
 

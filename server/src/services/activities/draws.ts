@@ -2,62 +2,78 @@
 // are spent through the ledger, the slot is picked, the draw is recorded and a points prize is
 // credited at once. Anything refused leaves no trace.
 import type { DeliveryDetails, DrawResultRecord, DrawState, PrizeType } from '@qilanji/contract'
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db/database'
+import { PreparedQueries } from '../../db/prepared'
 import { AppError, REFUSAL } from '../../http/errors'
 import { changePoints } from '../points/ledger'
 import { chinaDay } from '../market-time'
 import { drawSlot, drawTable } from './odds'
 import { activityNotFound, THANK_PRIZE } from './records'
-import { activitiesDb, type ActivitiesDb } from './tables'
+import { activitiesDb, type ActivitiesDb, type ActivitiesTable, type ActivityPrizesTable } from './tables'
+
+// Every query of a draw is built once, see db/prepared.ts: building and compiling them took half
+// of a draw's time.
+type Value = number | string
+const activityRows = new PreparedQueries<Selectable<ActivitiesTable>, Value>()
+const prizeRows = new PreparedQueries<Selectable<ActivityPrizesTable>, Value>()
+const details = new PreparedQueries<DeliveryDetails, Value>()
+const dayCounts = new PreparedQueries<{ dayDraws: number; draws: number }, Value>()
+const drawIds = new PreparedQueries<{ id: number }, Value>()
+const changes = new PreparedQueries<unknown, Value>()
 
 export const DRAW_SOURCE = '参与抽奖'
+
+const drawsUsedUp = () => new AppError(REFUSAL.conflict, '今日抽奖次数已用完，明天再来吧')
 export const PRIZE_SOURCE = '抽奖中奖'
 
 /** The delivery details the person gave for their latest prize, to fill the form of the next one. */
 async function detailsOnRecord(db: ActivitiesDb, userId: number): Promise<DeliveryDetails> {
-  const latest = await db
-    .selectFrom('activityDraws')
-    .select(['receiver', 'phone', 'address'])
-    .where('userId', '=', userId)
-    .where('status', '<>', 0)
-    .where('address', '<>', '')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const [latest] = await details.run(db, 'latest details', [userId], ([id]) =>
+    db
+      .selectFrom('activityDraws')
+      .select(['receiver', 'phone', 'address'])
+      .where('userId', '=', id as number)
+      .where('status', '<>', 0)
+      .where('address', '<>', '')
+      .orderBy('id', 'desc')
+      .limit(1),
+  )
   return latest ?? { receiver: '', phone: '', address: '' }
 }
 
 /** Counts the draw against the day's allowance; answers the draws left today, or refuses. */
 async function countDraw(db: ActivitiesDb, activity: { id: number; frequency: number }, userId: number, now: number): Promise<number> {
   const today = chinaDay(now)
-  const joined = await db
-    .insertInto('activityPartakers')
-    .values({ activityId: activity.id, userId, day: today, dayDraws: 0, draws: 0, lastAt: now })
-    .onConflict((oc) => oc.columns(['activityId', 'userId']).doNothing())
-    .executeTakeFirst()
-  // One conditional update: on PostgreSQL it locks the row, so concurrent draws of the same person
-  // queue here and each sees the count the one before left.
-  const counted = await db
-    .updateTable('activityPartakers')
-    .set({
-      dayDraws: sql<number>`case when day = ${today} then day_draws + 1 else 1 end`,
-      day: today,
-      draws: sql<number>`draws + 1`,
-      lastAt: now,
-    })
-    .where('activityId', '=', activity.id)
-    .where('userId', '=', userId)
-    .where((eb) => eb.or([eb('day', '<>', today), eb('dayDraws', '<', activity.frequency)]))
-    .returning('dayDraws')
-    .executeTakeFirst()
-  if (!counted) throw new AppError(REFUSAL.conflict, '今日抽奖次数已用完，明天再来吧')
-  if (Number(joined.numInsertedOrUpdatedRows ?? 0n) > 0) {
-    await db
-      .updateTable('activities')
-      .set({ partakeCount: sql<number>`partake_count + 1` })
-      .where('id', '=', activity.id)
-      .execute()
+  if (activity.frequency < 1) throw drawsUsedUp()
+  // One upsert: on PostgreSQL it locks the row, so concurrent draws of the same person queue here
+  // and each sees the count the one before left; nothing is written when the day's draws are used.
+  const [counted] = await dayCounts.run(db, 'count draw', [activity.id, userId, today, now, activity.frequency], ([id, user, day, at, frequency]) =>
+    db
+      .insertInto('activityPartakers')
+      .values({ activityId: id as number, userId: user as number, day: day as number, dayDraws: 1, draws: 1, lastAt: at as number })
+      .onConflict((oc) =>
+        oc
+          .columns(['activityId', 'userId'])
+          .doUpdateSet((eb) => ({
+            dayDraws: sql<number>`case when ${eb.ref('activityPartakers.day')} = ${eb.ref('excluded.day')} then ${eb.ref('activityPartakers.dayDraws')} + 1 else 1 end`,
+            day: eb.ref('excluded.day'),
+            draws: sql<number>`${eb.ref('activityPartakers.draws')} + 1`,
+            lastAt: eb.ref('excluded.lastAt'),
+          }))
+          .where((eb) => eb.or([eb('activityPartakers.day', '<>', eb.ref('excluded.day')), eb('activityPartakers.dayDraws', '<', frequency as number)])),
+      )
+      .returning(['activityPartakers.dayDraws', 'activityPartakers.draws']),
+  )
+  if (!counted) throw drawsUsedUp()
+  // The person's first draw here makes them one more partaker.
+  if (counted.draws === 1) {
+    await changes.result(db, 'partaker', [activity.id], ([id]) =>
+      db
+        .updateTable('activities')
+        .set({ partakeCount: sql<number>`partake_count + 1` })
+        .where('id', '=', id as number),
+    )
   }
   return activity.frequency - counted.dayDraws
 }
@@ -66,13 +82,19 @@ async function countDraw(db: ActivitiesDb, activity: { id: number; frequency: nu
 export async function drawPrize(db: Db, userId: number, activityId: number, now = Date.now()): Promise<DrawResultRecord> {
   return db.transaction().execute(async (trx) => {
     const activities = activitiesDb(trx)
-    const activity = await activities.selectFrom('activities').selectAll().where('id', '=', activityId).where('deletedAt', 'is', null).executeTakeFirst()
+    const [activity] = await activityRows.run(activities, 'activity', [activityId], ([id]) =>
+      activities
+        .selectFrom('activities')
+        .selectAll()
+        .where('id', '=', id as number)
+        .where('deletedAt', 'is', null),
+    )
     if (!activity) throw activityNotFound()
     if (now < activity.beginAt) throw new AppError(REFUSAL.conflict, '活动尚未开始')
     if (now >= activity.endAt) throw new AppError(REFUSAL.conflict, '活动已结束')
 
     const remainingTimes = await countDraw(activities, activity, userId, now)
-    const prizes = await activities.selectFrom('activityPrizes').selectAll().where('activityId', '=', activityId).execute()
+    const prizes = await prizeRows.run(activities, 'prizes', [activityId], ([id]) => activities.selectFrom('activityPrizes').selectAll().where('activityId', '=', id as number))
     const position = drawSlot(drawTable(prizes))
     const prize = prizes.find((candidate) => candidate.position === position)
     const prizeType: PrizeType = prize ? (prize.prizeType === 1 ? 1 : 0) : 2
@@ -89,11 +111,29 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
       status,
       ...details,
     }
-    const { id } = await activities
-      .insertInto('activityDraws')
-      .values({ activityId, userId, ...won, spent: activity.integral, createdAt: now, shippedAt: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const drawn = [activityId, userId, won.position, won.prizeType, won.prizeName, won.imgUrl, won.count, won.status, won.receiver, won.phone, won.address, activity.integral, now]
+    const [recorded] = await drawIds.run(activities, 'record draw', drawn, ([id, user, position, type, name, img, count, state, receiver, phone, address, spent, at]) =>
+      activities
+        .insertInto('activityDraws')
+        .values({
+          activityId: id as number,
+          userId: user as number,
+          position: position as number,
+          prizeType: type as number,
+          prizeName: name as string,
+          imgUrl: img as string,
+          count: count as number,
+          status: state as number,
+          receiver: receiver as string,
+          phone: phone as string,
+          address: address as string,
+          spent: spent as number,
+          createdAt: at as number,
+          shippedAt: null,
+        })
+        .returning('id'),
+    )
+    const { id } = recorded!
     if (activity.integral > 0) {
       await changePoints(trx, { userId, delta: -activity.integral, source: DRAW_SOURCE, kind: 'lottery-draw', opKey: `lottery-draw:${id}`, note: activity.title }, now)
     }

@@ -2,7 +2,13 @@
 // written in the same transaction that checks the balance, under a unique operation key.
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
+import { PreparedQueries } from '../../db/prepared'
 import { pointsDb } from './tables'
+
+// Run on every draw, sign-in and purchase: built once, see db/prepared.ts.
+const changes = new PreparedQueries<unknown, number | string>()
+const balances = new PreparedQueries<{ points: number }, number | string>()
+const keys = new PreparedQueries<{ id: number }, number | string>()
 
 export interface PointsChange {
   userId: number
@@ -27,31 +33,50 @@ export const notEnoughPoints = () => new AppError(REFUSAL.conflict, '积分不�
 export async function changePoints(trx: Db, change: PointsChange, now = Date.now()): Promise<{ balance: number; applied: boolean }> {
   if (!Number.isInteger(change.delta) || change.delta === 0) throw new Error(`a points change must be a whole number other than 0, not ${change.delta}`)
   const db = pointsDb(trx)
+  const { userId, opKey } = change
   // Writing first takes the user's row (and on SQLite the database) for this transaction, so the
   // key check and the balance read below cannot race another change of the same balance.
-  const locked = await db.updateTable('users').set((eb) => ({ points: eb.ref('points') })).where('id', '=', change.userId).executeTakeFirst()
-  if (Number(locked.numUpdatedRows) !== 1) throw new AppError(REFUSAL.badInput, '用户不存在')
-
-  const { points } = await db.selectFrom('users').select('points').where('id', '=', change.userId).executeTakeFirstOrThrow()
-  const used = await db.selectFrom('pointsLedger').select('id').where('opKey', '=', change.opKey).executeTakeFirst()
-  if (used) return { balance: points, applied: false }
+  const [locked] = await balances.run(db, 'lock balance', [userId], ([id]) =>
+    db
+      .updateTable('users')
+      .set((eb) => ({ points: eb.ref('points') }))
+      .where('id', '=', id as number)
+      .returning('points'),
+  )
+  if (!locked) throw new AppError(REFUSAL.badInput, '用户不存在')
+  const { points } = locked
 
   const balance = points + change.delta
-  if (balance < 0) throw notEnoughPoints()
-  await db.updateTable('users').set({ points: balance }).where('id', '=', change.userId).execute()
-  await db
-    .insertInto('pointsLedger')
-    .values({
-      userId: change.userId,
-      delta: change.delta,
-      balanceAfter: balance,
-      source: change.source,
-      kind: change.kind ?? change.source,
-      opKey: change.opKey,
-      note: change.note ?? '',
-      createdAt: now,
-    })
-    .execute()
+  if (balance < 0) {
+    const [used] = await keys.run(db, 'key used', [opKey], ([key]) => db.selectFrom('pointsLedger').select('id').where('opKey', '=', key as string))
+    if (used) return { balance: points, applied: false }
+    throw notEnoughPoints()
+  }
+  // The unique key decides: a key used before adds no row, and then nothing changes.
+  const row = [userId, change.delta, balance, change.source, change.kind ?? change.source, opKey, change.note ?? '', now]
+  const [added] = await keys.run(db, 'ledger row', row, ([id, delta, after, source, kind, key, note, at]) =>
+    db
+      .insertInto('pointsLedger')
+      .values({
+        userId: id as number,
+        delta: delta as number,
+        balanceAfter: after as number,
+        source: source as string,
+        kind: kind as string,
+        opKey: key as string,
+        note: note as string,
+        createdAt: at as number,
+      })
+      .onConflict((conflict) => conflict.column('opKey').doNothing())
+      .returning('id'),
+  )
+  if (!added) return { balance: points, applied: false }
+  await changes.result(db, 'set balance', [balance, userId], ([value, id]) =>
+    db
+      .updateTable('users')
+      .set({ points: value as number })
+      .where('id', '=', id as number),
+  )
   return { balance, applied: true }
 }
 

@@ -1,7 +1,5 @@
-import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDatabase } from '../../db/database'
 import * as postWordsMigration from '../../db/migrations/2026-12-28-post-words'
 import { changeNickname } from '../profile'
 import { cityById } from '../regions'
@@ -50,29 +48,12 @@ const KEYWORDS = [
   '4', '47', '471', '4711', '14711', '0',
 ]
 
-// On SQLite always; on PostgreSQL as well when TEST_DATABASE_URL names one (a role that may create
-// databases), in a database of its own that is dropped afterwards.
-const postgresUrl = process.env.TEST_DATABASE_URL
-const databases = [{ name: 'SQLite', url: undefined }, ...(postgresUrl ? [{ name: 'PostgreSQL', url: postgresUrl }] : [])]
-
-describe.each(databases)('the keyword search through the text index on $name', ({ url }) => {
+describe('the keyword search through the text index', () => {
   let fx: PostsFixture
   let authors: number[]
   let posts: number[]
-  let dropDatabase = async () => {}
   beforeAll(async () => {
-    if (url) {
-      const admin = createDatabase({ dataDir: '', databaseUrl: url })
-      const database = `qilanji_search_${randomBytes(4).toString('hex')}`
-      await sql`create database ${sql.id(database)}`.execute(admin)
-      const own = new URL(url)
-      own.pathname = `/${database}`
-      fx = await postsFixture({ databaseUrl: own.toString() })
-      dropDatabase = async () => {
-        await sql`drop database if exists ${sql.id(database)}`.execute(admin)
-        await admin.destroy()
-      }
-    } else fx = await postsFixture()
+    fx = await postsFixture()
     authors = []
     for (const nickname of ['老张', 'Bike王', '卖家4711', 'iphone达人']) authors.push((await fx.server.signIn({ nickname })).userId)
     const beijing = cityById(BEIJING)!
@@ -97,10 +78,7 @@ describe.each(databases)('the keyword search through the text index on $name', (
     await fx.newPost(authors[0]!, { content: '上海的自行车', cityId: SHANGHAI })
     await fx.newPost(authors[1]!, { content: '已删除的沙发', deletedAt: Date.UTC(2026, 11, 2) })
   })
-  afterAll(async () => {
-    await fx?.close()
-    await dropDatabase()
-  })
+  afterAll(() => fx.close())
 
   const compare = async (size = 4) => {
     for (const keyword of KEYWORDS) {

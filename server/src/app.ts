@@ -6,6 +6,7 @@ import { PlainEnvelope } from '@qilanji/contract/schemas'
 import type { DestinationStream } from 'pino'
 import type { Config } from './config'
 import { createDatabase, type Db } from './db/database'
+import { listenForNotices, type NoticeListener } from './db/notices'
 import { installErrorHandling, API_PREFIX } from './http/errors'
 import { ok } from './http/envelope'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
@@ -23,6 +24,8 @@ declare module 'fastify' {
     db: Db
     config: Config
     providers: Providers
+    /** On PostgreSQL: the connection that hears other processes' changes (and holds the jobs' lock). */
+    notices: NoticeListener | undefined
     /** The key under which SMS codes are hashed. */
     smsCodeKey: Buffer
   }
@@ -58,7 +61,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('user', null)
-  app.addHook('onClose', async () => db.destroy())
+  const notices = config.databaseUrl ? await listenForNotices(db, config.databaseUrl, logger) : undefined
+  app.decorate('notices', notices)
+  app.addHook('onClose', async () => {
+    await notices?.close()
+    await db.destroy()
+  })
 
   mkdirSync(incomingDir(config.dataDir), { recursive: true })
   app.decorate('providers', await createProviders(config, db, logger))

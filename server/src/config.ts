@@ -23,6 +23,8 @@ export interface Config {
   appDir: string
   /** The ffmpeg program that takes a video's first frame as its cover; absent ffmpeg means a neutral cover. */
   ffmpegPath: string
+  /** How often the recurring jobs run (JOBS_EVERY_MS), in one process of those sharing a database. */
+  jobsEveryMs: number
   /** Map tiles for the app's place chooser ("https://…/{z}/{x}/{y}.png"); their host may serve pictures to the app. */
   mapTileUrl?: string
   /**
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: parseLogLevel(env.LOG_LEVEL),
     appDir: resolve(serverDir, '../app', nonEmpty(env.APP_DIR) ?? 'dist'),
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
+    jobsEveryMs: parseInterval('JOBS_EVERY_MS', env.JOBS_EVERY_MS, 60_000),
     ...(mapTileUrl !== undefined && { mapTileUrl }),
     ...(trustProxy !== undefined && { trustProxy }),
     providers: loadProviderSettings(env),
@@ -114,6 +117,14 @@ function parsePort(value: string | undefined): number {
   const port = Number(text)
   if (!/^\d+$/.test(text) || port > 65535) throw new ConfigError(`PORT must be a port number, not "${text}"`)
   return port
+}
+
+function parseInterval(name: string, value: string | undefined, fallback: number): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return fallback
+  const ms = Number(text)
+  if (!/^\d+$/.test(text) || ms < 100 || ms > 86_400_000) throw new ConfigError(`${name} must be a number of milliseconds between 100 and 86400000, not "${text}"`)
+  return ms
 }
 
 function parseFlag(name: string, value: string | undefined): boolean | undefined {

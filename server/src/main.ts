@@ -2,25 +2,18 @@
 // listen, and stop cleanly on SIGTERM/SIGINT.
 import { buildServer } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
+import { whileHolding } from './db/key-locks'
 import { migrateToLatest } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { seedDemoContent } from './db/demo-content'
 import { describeProviderSettings, PROVIDER_SETTING_NAMES } from './provider-settings'
+import { startRecurringJobs } from './recurring-jobs'
 import { closeAbandonedOrders } from './services/payments/orders'
-
-const SWEEP_MS = 60_000
 
 async function start(config: Config): Promise<void> {
   const app = await buildServer(config)
   // Orders left at the cashier give back the points they hold once they can no longer be paid.
-  const sweep = setInterval(() => {
-    closeAbandonedOrders(app.db).then(
-      (closed) => closed > 0 && app.log.info({ orders: closed }, 'abandoned orders closed'),
-      (error: unknown) => app.log.error({ err: error }, 'closing abandoned orders failed'),
-    )
-  }, SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  startRecurringJobs(app, [{ name: 'close abandoned orders', run: () => closeAbandonedOrders(app.db) }], config.jobsEveryMs)
   let stopping = false
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return
@@ -38,11 +31,15 @@ async function start(config: Config): Promise<void> {
   process.once('SIGINT', stop)
 
   try {
-    const migrated = await migrateToLatest(app.db)
-    if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated')
-    const seeded = await seedDatabase(app.db)
-    if (seeded.length > 0) app.log.info({ tables: seeded }, 'database seeded')
-    if (config.demoContent && (await seedDemoContent(app.db, app.providers.uploads))) app.log.info('demo city seeded')
+    // Processes starting together on one PostgreSQL migrate and seed one after the other: the
+    // first does the work, the others find it done.
+    await whileHolding(app.db, 'migrate and seed', async () => {
+      const migrated = await migrateToLatest(app.db)
+      if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated')
+      const seeded = await seedDatabase(app.db)
+      if (seeded.length > 0) app.log.info({ tables: seeded }, 'database seeded')
+      if (config.demoContent && (await seedDemoContent(app.db, app.providers.uploads))) app.log.info('demo city seeded')
+    })
     await app.listen({ port: config.port, host: config.host })
   } catch (error) {
     app.log.fatal({ err: error }, 'start failed')

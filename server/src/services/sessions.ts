@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
+import { announce, mayKeepCopies, onNotice } from '../db/notices'
 import { signInExpired, signInInvalid, signInRequired } from '../http/errors'
 
 /** How long a sign-in lasts. */
@@ -28,8 +29,8 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
 }
 
 // Every request of a signed-in person starts by checking the token. A live session read in the
-// last few seconds is taken from memory; revoking in this process drops it at once, and another
-// process sharing the database sees a revocation within RECHECK_MS.
+// last few seconds is taken from memory; a revocation, in this process or another one on the same
+// database, drops it at once. A read that overlapped a revocation is not remembered.
 const RECHECK_MS = 5000
 const REMEMBERED_MAX = 10_000
 interface Remembered extends Session {
@@ -37,6 +38,12 @@ interface Remembered extends Session {
   readAt: number
 }
 const remembered = new Map<string, Remembered>()
+let revocations = 0
+onNotice('sessions', (userId) => {
+  revocations += 1
+  if (userId === 'everything') remembered.clear()
+  else forgetSessionsOf(userId)
+})
 
 /**
  * The session a token stands for. Refuses with 10001 when the token is missing, unknown or
@@ -51,6 +58,7 @@ export async function resolveSession(db: Db, token: string | undefined, now = Da
     if (known.expiresAt <= now) throw signInExpired()
     return { sessionId: known.sessionId, userId: known.userId }
   }
+  const seen = revocations
   const session = await db
     .selectFrom('sessions')
     .select(['id', 'userId', 'expiresAt', 'revokedAt'])
@@ -58,6 +66,7 @@ export async function resolveSession(db: Db, token: string | undefined, now = Da
     .executeTakeFirst()
   if (!session || session.revokedAt !== null) throw signInInvalid()
   if (session.expiresAt <= now) throw signInExpired()
+  if (seen !== revocations || !mayKeepCopies(db)) return { sessionId: session.id, userId: session.userId }
   if (remembered.size >= REMEMBERED_MAX) remembered.clear()
   remembered.set(tokenHash, { sessionId: session.id, userId: session.userId, expiresAt: session.expiresAt, readAt: now })
   return { sessionId: session.id, userId: session.userId }
@@ -69,7 +78,10 @@ function forgetSessionsOf(userId: number, except?: number): void {
   }
 }
 
-/** Ends every live sign-in of the user, except the one named (the session making the change). */
+/**
+ * Ends every live sign-in of the user, except the one named (the session making the change); every
+ * process refuses them from then on (inside a transaction: once it commits).
+ */
 export async function revokeSessions(db: Db, userId: number, options: { except?: number; now?: number } = {}): Promise<number> {
   let update = db
     .updateTable('sessions')
@@ -79,7 +91,7 @@ export async function revokeSessions(db: Db, userId: number, options: { except?:
   if (options.except !== undefined) update = update.where('id', '!=', options.except)
   forgetSessionsOf(userId, options.except)
   const result = await update.executeTakeFirst()
-  forgetSessionsOf(userId, options.except)
+  await announce(db, 'sessions', userId)
   return Number(result.numUpdatedRows)
 }
 

@@ -1,12 +1,13 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database'
+import { lockKeys } from '../db/key-locks'
 import { AppError, REFUSAL } from '../http/errors'
 import type { SmsProvider, SmsUsage } from '../providers/sms'
 import { sign, verifySignature } from '../signing'
 import { checkMobile } from './mobile'
 
 // The rules of SMS codes. Every counter is a row in the database, so a restart or a second server
-// process sees the same limits.
+// process sees the same limits; the sends of one number or address are checked one at a time.
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -69,6 +70,7 @@ export async function sendSmsCode(db: Db, sms: SmsProvider, key: Buffer, request
   sms.assertReady()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [`sms-number:${mobile}`, `sms-address:${request.ip}`])
     await assertNotLocked(trx, mobile, now)
     if (request.usage === 2) {
       const owner = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()

@@ -53,6 +53,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: { see
     // A program that does not exist, so every machine gives videos the neutral cover.
     ffmpegPath: join(ownDir, 'no-ffmpeg'),
     providers: { gaps: [] },
+    jobsEveryMs: 60_000,
     ...overrides,
     ...(databaseUrl !== undefined && { databaseUrl }),
   }

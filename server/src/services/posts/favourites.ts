@@ -32,6 +32,6 @@ export async function toggleFavourite(db: Db, userId: number, postId: number, no
         .execute()
       return { isCollection: change === 1 }
     })
-  forgetFavouritesOf(db, userId)
+  await forgetFavouritesOf(db, userId)
   return state
 }

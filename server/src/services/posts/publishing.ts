@@ -90,7 +90,7 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
       await awardTaskPoints(trx, userId, 'release', now)
       return id
     })
-  forgetRecommendedPages(db)
+  await forgetRecommendedPages(db)
   return id
 }
 
@@ -121,7 +121,7 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
         await countPostInCity(trx, post.cityId, 1)
       }
     })
-  forgetRecommendedPages(db)
+  await forgetRecommendedPages(db)
 }
 
 /** Takes the post out of every list; its comments and favourites stay with it, unseen. */
@@ -133,5 +133,5 @@ export async function deletePost(db: Db, userId: number, postId: number, now = D
       await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
       await countPostInCity(trx, post.cityId, -1)
     })
-  forgetRecommendedPages(db)
+  await forgetRecommendedPages(db)
 }

@@ -12,7 +12,7 @@ describe('backup', () => {
   let dir: string
   let out: string[]
   beforeEach(async () => {
-    server = await testServer()
+    server = await testServer({}, { sqliteOnly: true })
     dir = mkdtempSync(join(tmpdir(), 'qilanji-backup-'))
     out = []
   })

@@ -98,13 +98,15 @@ export async function revokeSessions(db: Db, userId: number, options: { except?:
 /**
  * Sign-out: the sign-in of this token ends on the server too, so a copy of the token dies with it.
  * A token that is unknown, revoked or expired already is signed out as well; answers whether a
- * live sign-in ended.
+ * live sign-in ended. Every process refuses the token from then on.
  */
 export async function endSession(db: Db, token: string | undefined, now = Date.now()): Promise<boolean> {
   if (!token || !TOKEN.test(token)) return false
   const tokenHash = hashToken(token)
   remembered.delete(tokenHash)
-  const result = await db.updateTable('sessions').set({ revokedAt: now }).where('tokenHash', '=', tokenHash).where('revokedAt', 'is', null).executeTakeFirst()
+  const ended = await db.updateTable('sessions').set({ revokedAt: now }).where('tokenHash', '=', tokenHash).where('revokedAt', 'is', null).returning('userId').executeTakeFirst()
   remembered.delete(tokenHash)
-  return Number(result.numUpdatedRows) === 1
+  // every process forgets the user's remembered sign-ins (the others are read again once)
+  if (ended) await announce(db, 'sessions', ended.userId)
+  return ended !== undefined
 }

@@ -29,9 +29,15 @@ export interface TestServer {
 // folder shares it as it shares a SQLite file.
 const databaseOfDir = new Map<string, string>()
 
-export async function testServer(overrides: Partial<Config> = {}, options: { seed?: boolean } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  seed?: boolean
+  /** For a test of what only the SQLite file does (its backup copy): SQLite in the PostgreSQL run too. */
+  sqliteOnly?: boolean
+}
+
+export async function testServer(overrides: Partial<Config> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = mkdtempSync(join(tmpdir(), 'qilanji-server-'))
-  const postgres = testPostgres()
+  const postgres = options.sqliteOnly ? undefined : testPostgres()
   const shared = overrides.dataDir === undefined ? undefined : databaseOfDir.get(overrides.dataDir)
   const own = postgres && overrides.databaseUrl === undefined && shared === undefined ? await freshPostgresDatabase(postgres) : undefined
   const databaseUrl = overrides.databaseUrl ?? shared ?? own?.url

@@ -1,14 +1,15 @@
 import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type RouteOptions, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PlainEnvelope } from '@qilanji/contract/schemas'
 import type { DestinationStream } from 'pino'
 import type { Config } from './config'
 import { createDatabase, type Db } from './db/database'
 import { listenForNotices, type NoticeListener } from './db/notices'
-import { installErrorHandling, API_PREFIX } from './http/errors'
+import { answerClientError, frameworkErrors, installErrorHandling, API_PREFIX } from './http/errors'
 import { ok } from './http/envelope'
+import { refuseMalformedInput, VALIDATOR_OPTIONS } from './http/input-check'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveApp } from './http/static'
@@ -36,6 +37,8 @@ export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression,
 export interface BuildOptions {
   /** Where log lines go (standard output by default); tests read them from here. */
   logDestination?: DestinationStream
+  /** Told of every route as it is registered (tests walk all of them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** A hop count trusts that many proxies nearest the server; a list trusts exactly those addresses. */
@@ -55,7 +58,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // Unique across processes, so the lines of one request can be found in merged logs.
     genReqId: () => randomUUID(),
     ...(config.trustProxy !== undefined && { trustProxy: trustedProxies(config.trustProxy) }),
+    ajv: VALIDATOR_OPTIONS,
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   const db = createDatabase(config)
   app.decorate('db', db)
@@ -75,6 +83,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   installSecurityHeaders(app, config.mapTileUrl ? [new URL(config.mapTileUrl).origin] : [])
   installErrorHandling(app)
   acceptEmptyJsonBodies(app)
+  refuseMalformedInput(app)
 
   app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => ok())
   await app.register(apiRoutes, { prefix: API_PREFIX })

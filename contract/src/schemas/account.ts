@@ -54,7 +54,8 @@ export const WechatLoginBody = Type.Object({
 export const ChangeHeadImgBody = Type.Object({ headImg: Type.String({ maxLength: 512 }) })
 
 /** POST /user/changeNickname. */
-export const ChangeNicknameBody = Type.Object({ name: Type.String({ maxLength: 200 }) })
+// The nickname's limit is the profile rule's, which names it; the body limit stops absurd bodies.
+export const ChangeNicknameBody = Type.Object({ name: Type.String() })
 
 /** POST /user/changePhone: the new number and the code sent to it with `usage` 2. */
 export const ChangePhoneBody = Type.Object({ phone: Mobile, code: SmsCode })

@@ -34,7 +34,7 @@ export const ActivityListQuery = Type.Object({
 export const ActivityIdParams = Type.Object({ id: RecordId })
 
 export const PrizeBody = Type.Object({
-  title: Type.String({ maxLength: 1000 }),
+  title: Type.String(),
   imgUrl: Type.String({ maxLength: 1000 }),
   ratio: Type.Number(),
   prizeType: Type.Integer(),
@@ -44,9 +44,10 @@ export const PrizeBody = Type.Object({
 
 /** POST /activity/add and PUT /activity/:id. */
 export const ActivityBody = Type.Object({
-  title: Type.String({ maxLength: 1000 }),
+  // texts of any length reach the activity's rules, which name their limits
+  title: Type.String(),
   typeId: RecordIdOrNone,
-  content: Type.String({ maxLength: 20_000 }),
+  content: Type.String(),
   activityUrl: Type.String({ maxLength: 1000 }),
   beginTime: Type.String({ maxLength: 30 }),
   endTime: Type.String({ maxLength: 30 }),
@@ -64,9 +65,9 @@ export const WinListQuery = Type.Object({
 /** PUT /activity/drawrecord: where the prize of draw `id` goes. */
 export const DrawDeliveryBody = Type.Object({
   id: RecordId,
-  receiver: Type.String({ maxLength: 1000 }),
+  receiver: Type.String(),
   phone: Type.String({ maxLength: 100 }),
-  address: Type.String({ maxLength: 2000 }),
+  address: Type.String(),
 })
 
 export const ActivityTypeRecordSchema = Type.Object({ id: Type.Integer(), name: Type.String() })

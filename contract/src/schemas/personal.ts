@@ -19,7 +19,7 @@ export const RealNameStatusRecordSchema = Type.Object({ remark: Type.String() })
 export const FeedbackBody = Type.Object({
   userId: Type.Optional(Type.Unknown()),
   state: Type.Optional(Type.Unknown()),
-  content: Type.String({ maxLength: 5000 }),
+  content: Type.String(),
   /** "0" the platform, "1" a post, "2" a store. */
   feedbackType: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
   /** The post's or the store's id; null or absent for the platform. */

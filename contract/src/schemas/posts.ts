@@ -48,11 +48,11 @@ export const CommentListQuery = Type.Object({ ...PageQuery.properties, id: Type.
 /**
  * POST /posts/add and PUT /posts/:id, with the app's capitalised field names. `SystemType`, `Sort`
  * and `ProvinceId` are constants of the app and not read. The text's limit is checked by the
- * server's rule, which names it; the schema's bound only stops absurd bodies.
+ * server's rule, which names it, at any length; the server's body limit stops absurd bodies.
  */
 export const PostBody = Type.Object({
   SystemType: Type.Optional(Type.Unknown()),
-  Content: Type.String({ maxLength: 20_000 }),
+  Content: Type.String(),
   TypeId: RecordIdOrNone,
   Sort: Type.Optional(Type.Unknown()),
   /** The city's name. */
@@ -68,7 +68,7 @@ export const PostBody = Type.Object({
 })
 
 /** POST /posts/comment/:id. */
-export const CommentBody = Type.Object({ Content: Type.String({ maxLength: 20_000 }) })
+export const CommentBody = Type.Object({ Content: Type.String() })
 
 /** POST /user/collection/:rUserId; the app repeats `rUserId` in the body. */
 export const FollowUserParams = Type.Object({ rUserId: RecordId })

@@ -24,12 +24,12 @@ export const StoreTagQuery = Type.Object({
 }, { additionalProperties: false })
 
 // The limits a person can break (lengths, how many pictures and tags) are checked by the store's
-// rules, which name them; the bounds here only stop absurd bodies.
+// rules, which name them at any length; the bounds here only stop absurd lists.
 
 /** POST /user/storeApply. A missing place is refused by the rules as "请选择地址". */
 export const StoreFormBody = Type.Object({
-  name: Type.String({ maxLength: 1000 }),
-  storeIntroduction: Type.String({ maxLength: 10_000 }),
+  name: Type.String(),
+  storeIntroduction: Type.String(),
   address: Type.String({ maxLength: 1000 }),
   latitude: Type.Optional(Type.Union([Type.Null(), Type.Number({ minimum: -90, maximum: 90 })])),
   longitude: Type.Optional(Type.Union([Type.Null(), Type.Number({ minimum: -180, maximum: 180 })])),

@@ -75,3 +75,26 @@ describe('error mapping', () => {
     expect(res.json()).toMatchObject({ code })
   })
 })
+
+describe('refusals of the router and the HTTP parser', () => {
+  let server: TestServer
+  let base: string
+  beforeEach(async () => {
+    server = await testServer()
+    base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterEach(() => server.close())
+
+  it.each([
+    ['an address that does not decode', '/webapi/posts/%%%', 200, { code: 400, msg: '请求地址不正确' }],
+    ['a path id over the router\'s limit', `/webapi/posts/${'1'.repeat(120)}`, 200, { code: 400, msg: '请求地址过长' }],
+    ['an address over the header limit', `/webapi/posts/recommend?keyword=${'a'.repeat(17_000)}`, 431, { code: 431, msg: '请求地址或请求头过长' }],
+  ])('answers %s with an envelope that does not echo it', async (_case, path, status, body) => {
+    const res = await fetch(`${base}${path}`)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    const text = await res.text()
+    expect(JSON.parse(text)).toEqual(body)
+    expect(text).not.toContain('111111')
+  })
+})

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SIGN_IN_EXPIRED, CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
 import { refusal } from './envelope'
@@ -98,4 +99,36 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((req, reply) => sendEnvelope(req, reply, 404, isApiRequest(req) ? '接口不存在' : '文件不存在'))
+}
+
+// Refusals of the router, before any route is found: an address that does not decode, or a path
+// segment past the router's limit. The envelope does not echo the address.
+const ROUTER_ERRORS: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+}
+
+/** Fastify's `frameworkErrors`: the router's own refusals as envelopes. */
+export function frameworkErrors(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ code: error.code }, 'request refused by the router')
+  void sendEnvelope(req, reply, 400, ROUTER_ERRORS[error.code] ?? BAD_REQUEST)
+}
+
+// Failures of the HTTP parser itself, where no request (and so no path) is known yet.
+const PARSER_ERRORS: Record<string, [status: number, msg: string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请重试'],
+}
+
+/** Fastify's `clientErrorHandler`: answers a request the HTTP parser refused with an envelope, then closes. */
+export function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = PARSER_ERRORS[error.code ?? ''] ?? [400, BAD_REQUEST]
+  this.log.info({ code: error.code }, 'request refused by the HTTP parser')
+  if (socket.writable) {
+    const body = JSON.stringify(refusal(status, msg))
+    socket.write(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n`
+      + `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(error)
 }

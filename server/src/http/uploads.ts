@@ -10,14 +10,22 @@ import { AppError, REFUSAL } from './errors'
 
 const noFile = () => new AppError(REFUSAL.badInput, '请选择要上传的文件')
 
+// A body that is not the multipart form it claims to be (a JSON text under a multipart type, a
+// form cut short) fails in the form's parser; the person has sent no file. Failures of our own
+// disk carry the system call that failed and stay failures.
+function asUploadRefusal(req: FastifyRequest, error: unknown): unknown {
+  if (error instanceof AppError || (error !== null && typeof error === 'object' && 'syscall' in error)) return error
+  req.log.info({ err: error }, 'upload refused: the form could not be read')
+  return noFile()
+}
+
 async function receivePart(req: FastifyRequest, maxBytes: number): Promise<MultipartFile> {
   let part: MultipartFile | undefined
   try {
     // The limit cuts the file short instead of failing the request, so the refusal can name it.
     part = await req.file({ limits: { fileSize: maxBytes, files: 1 }, throwFileSizeLimit: false })
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw noFile()
-    throw error
+    throw asUploadRefusal(req, error)
   }
   if (!part) throw noFile()
   if (part.fieldname !== UPLOAD_FIELD) {
@@ -30,7 +38,9 @@ async function receivePart(req: FastifyRequest, maxBytes: number): Promise<Multi
 /** The uploaded file in memory; refuses one larger than `maxBytes` with `tooLarge`. */
 export async function receiveFileBytes(req: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer> {
   const part = await receivePart(req, maxBytes)
-  const bytes = await part.toBuffer()
+  const bytes = await part.toBuffer().catch((error: unknown) => {
+    throw asUploadRefusal(req, error)
+  })
   if (part.file.truncated) throw new AppError(REFUSAL.tooLarge, tooLarge)
   return bytes
 }
@@ -42,7 +52,7 @@ export async function receiveFileTo(req: FastifyRequest, path: string, maxBytes:
     await pipeline(part.file, createWriteStream(path, { flags: 'wx', mode: 0o600 }))
   } catch (error) {
     await rm(path, { force: true })
-    throw error
+    throw asUploadRefusal(req, error)
   }
   if (part.file.truncated) {
     await rm(path, { force: true })

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { buildServer, type App } from '../app'
+import { buildServer, type App, type BuildOptions } from '../app'
 import type { Config } from '../config'
 import { migrateToLatest } from '../db/migrate'
 import { seedDatabase } from '../db/seed'
@@ -33,6 +33,8 @@ export interface TestServerOptions {
   seed?: boolean
   /** For a test of what only the SQLite file does (its backup copy): SQLite in the PostgreSQL run too. */
   sqliteOnly?: boolean
+  /** Told of every route as it is registered. */
+  onRoute?: BuildOptions['onRoute']
 }
 
 export async function testServer(overrides: Partial<Config> = {}, options: TestServerOptions = {}): Promise<TestServer> {
@@ -64,7 +66,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: TestS
     ...(databaseUrl !== undefined && { databaseUrl }),
   }
   if (own) databaseOfDir.set(config.dataDir, own.url)
-  const app = await buildServer(config, { logDestination })
+  const app = await buildServer(config, { logDestination, ...(options.onRoute && { onRoute: options.onRoute }) })
   await migrateToLatest(app.db)
   if (options.seed !== false) await seedDatabase(app.db)
   let users = 0

@@ -12,7 +12,7 @@ import { ok } from './http/envelope'
 import { refuseMalformedInput, VALIDATOR_OPTIONS } from './http/input-check'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
 import { installSecurityHeaders } from './http/security-headers'
-import { serveApp } from './http/static'
+import { serveApp, serveConsole } from './http/static'
 import { loadKey } from './keys'
 import { createLogger } from './logger'
 import { createProviders, type Providers } from './providers'
@@ -90,6 +90,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await app.providers.uploads.serve(app)
   await app.register(agreementPages)
+  await serveConsole(app, config.adminDir)
   await serveApp(app, config.appDir)
   return app
 }

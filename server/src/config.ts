@@ -21,6 +21,8 @@ export interface Config {
   logLevel: LogLevel
   /** The built app served at `/` (APP_DIR, default app/dist). */
   appDir: string
+  /** The built operators' console served at `/admin/` (ADMIN_DIR, default admin/dist); none when absent. */
+  adminDir?: string
   /** The ffmpeg program that takes a video's first frame as its cover; absent ffmpeg means a neutral cover. */
   ffmpegPath: string
   /** How often the recurring jobs run (JOBS_EVERY_MS), in one process of those sharing a database. */
@@ -62,6 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoContent: parseFlag('DEMO_CONTENT', env.DEMO_CONTENT) ?? sandbox,
     logLevel: parseLogLevel(env.LOG_LEVEL),
     appDir: resolve(serverDir, '../app', nonEmpty(env.APP_DIR) ?? 'dist'),
+    adminDir: resolve(serverDir, '../admin', nonEmpty(env.ADMIN_DIR) ?? 'dist'),
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
     jobsEveryMs: parseInterval('JOBS_EVERY_MS', env.JOBS_EVERY_MS, 60_000),
     ...(mapTileUrl !== undefined && { mapTileUrl }),

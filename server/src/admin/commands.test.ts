@@ -66,7 +66,27 @@ describe('admin commands', () => {
     expect((await getUserRecord(server.app.db, userId))?.isManager).toBe(1)
   })
 
+  it('adds an operator with the password from the environment, never from the arguments', async () => {
+    process.env.OPERATOR_PASSWORD = 'a long enough secret'
+    try {
+      expect(await admin('operator:add', 'lin', '--role', 'reviewer')).toBe(0)
+      expect(out).toEqual(['operator lin (reviewer, 审核员) added; sign in at /admin/'])
+      expect(await admin('operator:add', 'lin', '--role', 'owner')).toBe(1)
+      expect(err).toEqual(['用户名 lin 已被使用'])
+      process.env.OPERATOR_PASSWORD = 'short'
+      expect(await admin('operator:add', 'wei', '--role', 'finance')).toBe(1)
+      expect(err.at(-1)).toBe('密码至少 10 位')
+    } finally {
+      delete process.env.OPERATOR_PASSWORD
+    }
+    const row = await server.app.db.selectFrom('operators').select(['role', 'passwordHash']).where('name', '=', 'lin').executeTakeFirstOrThrow()
+    expect(row.role).toBe('reviewer')
+    expect(row.passwordHash).not.toContain('a long enough secret')
+  })
+
   it.each([
+    [['operator:add', 'lin'], /needs one name and --role/],
+    [['operator:add', 'lin', '--role', 'boss'], /角色只能是 reviewer、finance 或 owner/],
     [['realname:approve'], /realname:approve needs the number of a submission/],
     [['realname:approve', 'seven'], /realname:approve needs the number of a submission/],
     [['realname:approve', '999'], /没有编号为 999 的实名认证申请/],

@@ -7,6 +7,7 @@ import { approveRealname, listRealnameSubmissions, rejectRealname, type Submissi
 import { makeManager } from '../services/users'
 import { backupCommands } from './backup'
 import { UsageError, type AdminContext, type Command } from './command'
+import { operatorCommands } from './operators'
 import { pointsCommands } from './points'
 import { storeCommands } from './stores'
 
@@ -79,6 +80,7 @@ export const adminCommands: Record<string, Command> = {
       out(`rejected submission #${row.id} of user ${row.userId} (${row.realName}): ${row.remark}`)
     },
   },
+  ...operatorCommands(),
   ...storeCommands,
   ...pointsCommands,
   ...backupCommands,

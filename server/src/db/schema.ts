@@ -17,6 +17,9 @@ export interface UsersTable {
   truckCallTime: Generated<number>
   isManager: Generated<number>
   createdAt: number
+  /** Set while an operator has blocked the account: its sign-ins are refused. */
+  blockedAt: Generated<number | null>
+  blockedReason: Generated<string | null>
 }
 
 export interface SessionsTable {
@@ -139,12 +142,62 @@ export interface FeedbackTable {
   feedTitleId: string | null
   feedTitleContent: string | null
   createdAt: number
+  handledAt: Generated<number | null>
+  handledNote: Generated<string | null>
 }
 
 export interface StoreTagsTable {
   id: Generated<number>
   title: string
   sort: number
+}
+
+export type OperatorRole = 'reviewer' | 'finance' | 'owner'
+
+/** The platform's operators, apart from its users. */
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** scrypt, as "scrypt$N$r$p$salt$hash" (base64). */
+  passwordHash: string
+  role: OperatorRole
+  failedSignIns: Generated<number>
+  lockedUntil: number | null
+  disabledAt: number | null
+  createdAt: number
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  operatorId: number
+  /** SHA-256 of the token, hex. */
+  tokenHash: string
+  createdAt: number
+  lastSeenAt: number
+  expiresAt: number
+  revokedAt: number | null
+}
+
+/** Append-only: the database refuses updates and deletes. */
+export interface AuditLogTable {
+  id: Generated<number>
+  operatorId: number | null
+  operatorName: string
+  action: string
+  targetType: string
+  targetId: string
+  /** JSON text of the record before and after the action; null where there was none. */
+  before: string | null
+  after: string | null
+  createdAt: number
+}
+
+export interface PostTakedownsTable {
+  id: Generated<number>
+  postId: number
+  reason: string
+  takenDownAt: number
+  restoredAt: number | null
 }
 
 export interface Database {
@@ -164,6 +217,10 @@ export interface Database {
   realnameSubmissions: RealnameSubmissionsTable
   feedback: FeedbackTable
   storeTags: StoreTagsTable
+  operators: OperatorsTable
+  operatorSessions: OperatorSessionsTable
+  auditLog: AuditLogTable
+  postTakedowns: PostTakedownsTable
 }
 
 export type UserRow = Selectable<UsersTable>

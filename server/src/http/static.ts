@@ -36,3 +36,28 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     },
   })
 }
+
+/**
+ * The built operators' console at /admin/ when there is one; without a build, /admin/ says how to
+ * make one. Registered before the app, whose wildcard would otherwise answer for it.
+ */
+export async function serveConsole(app: FastifyInstance, adminDir: string | undefined): Promise<void> {
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
+  if (!adminDir || !existsSync(join(adminDir, 'index.html'))) {
+    app.get('/admin/', (_req, reply) =>
+      reply.status(503).type('text/plain; charset=utf-8').send('栖岚集：运营后台尚未构建。请先运行 npm run build，再重新启动服务器。\n'),
+    )
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: adminDir,
+    prefix: '/admin/',
+    decorateReply: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cacheControlFor(filePath))
+    },
+  })
+}

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { activityRoutes } from './activity'
+import { consoleRoutes } from './admin'
 import { authorizeRoutes } from './authorize'
 import { feedbackRoutes } from './feedback'
 import { fileRoutes } from './file'
@@ -30,6 +31,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(pointsRoutes)
   await app.register(memberRoutes)
   await app.register(phoneCreditRoutes)
+  await app.register(consoleRoutes, { prefix: '/admin' })
   if (app.config.sandbox) await app.register(sandboxRoutes)
   if (app.config.sandbox) await app.register(paymentsSandboxRoutes)
 }

@@ -4,6 +4,7 @@ import type { RealnameStatus } from '../db/schema'
 import { AppError, REFUSAL } from '../http/errors'
 import { isIdNumber } from './id-card'
 import { isOwnUpload } from './own-uploads'
+import { inTransaction } from '../db/transaction'
 
 /** The user's `realNameAuthState`. */
 export const REALNAME_STATE = { none: 0, underReview: 1, passed: 2 } as const
@@ -82,7 +83,7 @@ export async function listRealnameSubmissions(db: Db, filter: { status?: Realnam
 }
 
 async function decide(db: Db, id: number, decision: { status: 'approved' | 'rejected'; remark: string; userState: number }, now: number): Promise<SubmissionForReview> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const submission = await trx.selectFrom('realnameSubmissions').select(['userId', 'status']).where('id', '=', id).executeTakeFirst()
     if (!submission) throw new AppError(REFUSAL.badInput, `没有编号为 ${id} 的实名认证申请`)
     if (submission.status !== 'pending') throw new AppError(REFUSAL.conflict, `实名认证申请 ${id} 已审核（${submission.status}）`)

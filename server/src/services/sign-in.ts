@@ -21,7 +21,12 @@ export interface SignedIn {
  */
 export const WECHAT_BIND_WINDOW_MS = 10 * 60 * 1000
 
+/** The account was blocked by the platform: every way of signing in is refused with this. */
+export const accountBlocked = (reason: string | null) => new AppError(REFUSAL.forbidden, `该账号已被平台停用${reason ? `（${reason}）` : ''}，如有疑问请联系客服`)
+
 async function startSession(db: Db, userId: number, now: number): Promise<SignedIn> {
+  const account = await db.selectFrom('users').select(['blockedAt', 'blockedReason']).where('id', '=', userId).executeTakeFirst()
+  if (account && account.blockedAt !== null) throw accountBlocked(account.blockedReason)
   const token = await createSession(db, userId, now)
   return { token, user: await requireUserRecord(db, userId) }
 }
@@ -76,6 +81,8 @@ export async function acceptWechatAuthorisation(db: Db, wechat: WechatSignIn, re
       truckCallTime: 0,
       isManager: 0,
       createdAt: now,
+      blockedAt: null,
+      blockedReason: null,
     },
   )
   return { openId: person.openid, unionId: person.unionid, user }

@@ -1,6 +1,7 @@
 // The operator's grants: points with a reason, and years of a membership level.
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../../db/database'
+import { inTransaction } from '../../db/transaction'
 import { AppError, REFUSAL } from '../../http/errors'
 import { grantMembership } from '../membership/grant'
 import { findUserIdByMobile } from '../users'
@@ -16,9 +17,7 @@ async function userOf(db: Db, mobile: string): Promise<number> {
 /** Adds (or, negative, takes) points through the ledger; the reason is what the records show. */
 export async function grantPoints(db: Db, mobile: string, points: number, reason: string, now = Date.now()): Promise<{ userId: number; balance: number }> {
   const userId = await userOf(db, mobile)
-  const { balance } = await db
-    .transaction()
-    .execute((trx) => changePoints(trx, { userId, delta: points, source: reason, kind: 'admin', opKey: `admin:${randomUUID()}`, note: 'granted by the operator' }, now))
+  const { balance } = await inTransaction(db, (trx) => changePoints(trx, { userId, delta: points, source: reason, kind: 'admin', opKey: `admin:${randomUUID()}`, note: 'granted by the operator' }, now))
   return { userId, balance }
 }
 

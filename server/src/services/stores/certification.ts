@@ -5,6 +5,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { isOwnUpload } from '../own-uploads'
 import { requireOwnStore, storeNotFound } from './running'
 import { storesDb, type CertificationRequestState } from './tables'
+import { inTransaction } from '../../db/transaction'
 
 export const CERTIFICATION_PICTURE = { licence: 0, otherLicence: 1, storePhoto: 2 } as const
 
@@ -107,9 +108,7 @@ export async function listCertificationRequests(appDb: Db, options: { all?: bool
 
 /** Decides the store's request waiting for review: certified, or rejected with `reason`. */
 async function decide(appDb: Db, storeId: number, decision: { state: 'certified' } | { state: 'rejected'; reason: string }, now: number): Promise<{ storeName: string }> {
-  return storesDb(appDb)
-    .transaction()
-    .execute(async (trx) => {
+  return inTransaction(storesDb(appDb), async (trx) => {
       const store = await trx.selectFrom('stores').select('name').where('id', '=', storeId).executeTakeFirst()
       if (!store) throw storeNotFound()
       const reason = decision.state === 'rejected' ? decision.reason : null
@@ -122,7 +121,7 @@ async function decide(appDb: Db, storeId: number, decision: { state: 'certified'
       if (Number(decided.numUpdatedRows) === 0) throw new AppError(REFUSAL.conflict, `门店 ${storeId} 没有待审核的认证申请`)
       await trx.updateTable('stores').set({ certState: decision.state, certReason: reason, updatedAt: now }).where('id', '=', storeId).execute()
       return { storeName: store.name }
-    })
+  })
 }
 
 export async function certifyStore(db: Db, storeId: number, now = Date.now()): Promise<{ storeName: string }> {

@@ -1,0 +1,307 @@
+// The operators' console: requests and records of /webapi/admin. The console imports these types
+// only (`import type`), so TypeBox stays out of its bundle as out of the phone app's.
+import { Type, type Static } from 'typebox'
+import { RecordId } from './common'
+
+const Text = (maxLength: number) => Type.String({ maxLength })
+/** A reason or note an operator must give: not blank, at most 200 characters. */
+const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' })
+
+export const OperatorRoleSchema = Type.Union([Type.Literal('reviewer'), Type.Literal('finance'), Type.Literal('owner')])
+export type OperatorRoleName = Static<typeof OperatorRoleSchema>
+
+/** Paged lists: `page` from 1, `size` up to 100. */
+export const AdminPage = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+}
+
+export const AdminId = Type.Object({ id: RecordId })
+export const ReasonBody = Type.Object({ reason: Reason })
+
+// ─── operators and sign-in ──────────────────────────────────────────────────────────────────────
+
+export const OperatorSignInBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 32 }), password: Type.String({ minLength: 1, maxLength: 128 }) })
+
+export const OperatorMeSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: OperatorRoleSchema,
+  roleName: Type.String(),
+  permissions: Type.Array(Type.String()),
+})
+export type OperatorMe = Static<typeof OperatorMeSchema>
+
+export const OperatorSignInRecord = Type.Object({ token: Type.String(), operator: OperatorMeSchema })
+
+export const OperatorRecordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: OperatorRoleSchema,
+  roleName: Type.String(),
+  createTime: Type.String(),
+  disabled: Type.Boolean(),
+})
+export type OperatorRecord = Static<typeof OperatorRecordSchema>
+
+export const NewOperatorBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 32 }), role: OperatorRoleSchema, password: Type.String({ minLength: 1, maxLength: 128 }) })
+
+// ─── audit log ──────────────────────────────────────────────────────────────────────────────────
+
+export const AuditQuery = Type.Object({
+  ...AdminPage,
+  operator: Type.Optional(Text(32)),
+  action: Type.Optional(Text(64)),
+  targetType: Type.Optional(Text(32)),
+  targetId: Type.Optional(Text(32)),
+})
+
+export const AuditRecordSchema = Type.Object({
+  id: Type.Integer(),
+  operatorName: Type.String(),
+  action: Type.String(),
+  actionName: Type.String(),
+  targetType: Type.String(),
+  targetId: Type.String(),
+  before: Type.Union([Type.String(), Type.Null()]),
+  after: Type.Union([Type.String(), Type.Null()]),
+  createTime: Type.String(),
+})
+export type AuditRecord = Static<typeof AuditRecordSchema>
+
+// ─── overview ───────────────────────────────────────────────────────────────────────────────────
+
+const Figures = Type.Object({ users: Type.Integer(), posts: Type.Integer(), orders: Type.Integer(), amount: Type.Integer() })
+export const OverviewRecordSchema = Type.Object({
+  today: Figures,
+  week: Figures,
+  queues: Type.Object({
+    certifications: Type.Integer(),
+    realname: Type.Integer(),
+    feedback: Type.Integer(),
+    recharges: Type.Integer(),
+  }),
+})
+export type OverviewRecord = Static<typeof OverviewRecordSchema>
+
+// ─── store certifications ───────────────────────────────────────────────────────────────────────
+
+export const CertificationQuery = Type.Object({
+  ...AdminPage,
+  state: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('certified'), Type.Literal('rejected'), Type.Literal('withdrawn'), Type.Literal('all')])),
+  keyword: Type.Optional(Text(50)),
+})
+
+export const CertificationRecordSchema = Type.Object({
+  id: Type.Integer(),
+  storeId: Type.Integer(),
+  storeName: Type.String(),
+  storeAddress: Type.String(),
+  ownerId: Type.Integer(),
+  ownerName: Type.String(),
+  ownerMobile: Type.String(),
+  state: Type.String(),
+  reason: Type.Union([Type.String(), Type.Null()]),
+  submitTime: Type.String(),
+  pictures: Type.Array(Type.Object({ imgUrl: Type.String(), typeName: Type.String() })),
+})
+export type CertificationRecord = Static<typeof CertificationRecordSchema>
+
+// ─── real-name submissions ──────────────────────────────────────────────────────────────────────
+
+export const RealnameQuery = Type.Object({
+  ...AdminPage,
+  status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected'), Type.Literal('all')])),
+  keyword: Type.Optional(Text(50)),
+})
+
+export const RealnameRecordSchema = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  userName: Type.String(),
+  mobile: Type.String(),
+  realName: Type.String(),
+  /** Masked; the whole number only through the audited "reveal". */
+  idNumber: Type.String(),
+  frontImg: Type.String(),
+  backImg: Type.String(),
+  status: Type.String(),
+  remark: Type.String(),
+  submitTime: Type.String(),
+})
+export type RealnameRecord = Static<typeof RealnameRecordSchema>
+export const RevealedIdNumber = Type.Object({ idNumber: Type.String() })
+
+// ─── feedback ───────────────────────────────────────────────────────────────────────────────────
+
+export const FeedbackQuery = Type.Object({
+  ...AdminPage,
+  feedbackType: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+  handled: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+})
+
+export const FeedbackRecordSchema = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  userName: Type.String(),
+  mobile: Type.String(),
+  feedbackType: Type.Integer(),
+  typeName: Type.String(),
+  content: Type.String(),
+  /** The post's or store's id and what it said; "" for the platform. */
+  targetId: Type.String(),
+  targetText: Type.String(),
+  createTime: Type.String(),
+  handled: Type.Boolean(),
+  handledNote: Type.String(),
+})
+export type FeedbackAdminRecord = Static<typeof FeedbackRecordSchema>
+export const HandleFeedbackBody = Type.Object({ note: Reason })
+
+// ─── posts ──────────────────────────────────────────────────────────────────────────────────────
+
+export const AdminPostQuery = Type.Object({
+  ...AdminPage,
+  keyword: Type.Optional(Text(50)),
+  cityId: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999 })),
+  userId: Type.Optional(RecordId),
+  typeId: Type.Optional(RecordId),
+  state: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('takenDown'), Type.Literal('deleted'), Type.Literal('all')])),
+})
+
+export const AdminPostRecordSchema = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  userName: Type.String(),
+  mobile: Type.String(),
+  cityId: Type.Integer(),
+  cityName: Type.String(),
+  typeName: Type.String(),
+  content: Type.String(),
+  imgUrl: Type.Array(Type.String()),
+  address: Type.String(),
+  createTime: Type.String(),
+  readCount: Type.Integer(),
+  commentCount: Type.Integer(),
+  state: Type.Union([Type.Literal('live'), Type.Literal('takenDown'), Type.Literal('deleted')]),
+  takedownReason: Type.String(),
+})
+export type AdminPostRecord = Static<typeof AdminPostRecordSchema>
+
+// ─── users ──────────────────────────────────────────────────────────────────────────────────────
+
+export const AdminUserQuery = Type.Object({ ...AdminPage, keyword: Type.Optional(Text(50)), blocked: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])) })
+
+export const AdminUserRecordSchema = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  avatar: Type.String(),
+  createTime: Type.String(),
+  realNameAuthState: Type.Integer(),
+  blocked: Type.Boolean(),
+  blockedReason: Type.String(),
+})
+export type AdminUserRecord = Static<typeof AdminUserRecordSchema>
+
+export const AdminUserDetailSchema = Type.Object({
+  user: AdminUserRecordSchema,
+  points: Type.Integer(),
+  posts: Type.Integer(),
+  membership: Type.String(),
+  store: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String(), certState: Type.String() }), Type.Null()]),
+  orders: Type.Array(Type.Object({ id: Type.Integer(), orderNo: Type.String(), title: Type.String(), amount: Type.Integer(), state: Type.String(), createTime: Type.String() })),
+})
+export type AdminUserDetail = Static<typeof AdminUserDetailSchema>
+
+// ─── orders, recharges, points ──────────────────────────────────────────────────────────────────
+
+const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+
+export const AdminOrderQuery = Type.Object({
+  ...AdminPage,
+  state: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('fulfilled'), Type.Literal('closed')])),
+  kind: Type.Optional(Type.Union([Type.Literal('membership'), Type.Literal('callPackage'), Type.Literal('phoneCredit')])),
+  from: Type.Optional(DateText),
+  to: Type.Optional(DateText),
+  keyword: Type.Optional(Text(50)),
+})
+
+export const AdminOrderRecordSchema = Type.Object({
+  id: Type.Integer(),
+  orderNo: Type.String(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  kind: Type.String(),
+  title: Type.String(),
+  price: Type.Integer(),
+  discount: Type.Integer(),
+  pointsUsed: Type.Integer(),
+  amount: Type.Integer(),
+  state: Type.String(),
+  createTime: Type.String(),
+  history: Type.Array(Type.Object({ state: Type.String(), time: Type.String() })),
+})
+export type AdminOrderRecord = Static<typeof AdminOrderRecordSchema>
+
+export const RechargeQuery = Type.Object({ ...AdminPage, state: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])) })
+
+export const AdminRechargeRecordSchema = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  phoneNumber: Type.String(),
+  faceValue: Type.Integer(),
+  isDelayed: Type.Boolean(),
+  made: Type.Boolean(),
+  createTime: Type.String(),
+  rechargedTime: Type.String(),
+})
+export type AdminRechargeRecord = Static<typeof AdminRechargeRecordSchema>
+
+export const PointsGrantBody = Type.Object({
+  mobile: Type.String({ pattern: '^1\\d{10}$' }),
+  points: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, not: Type.Literal(0) }),
+  reason: Reason,
+})
+export const PointsGrantRecord = Type.Object({ userId: Type.Integer(), balance: Type.Integer() })
+
+export const PointsLedgerQuery = Type.Object({ ...AdminPage, mobile: Type.String({ pattern: '^1\\d{10}$' }) })
+export const PointsLedgerRecordSchema = Type.Object({ id: Type.Integer(), delta: Type.Integer(), source: Type.String(), kind: Type.String(), createTime: Type.String() })
+export type PointsLedgerAdminRecord = Static<typeof PointsLedgerRecordSchema>
+
+// ─── lotteries ──────────────────────────────────────────────────────────────────────────────────
+
+export const LotteryQuery = Type.Object({ ...AdminPage, status: Type.Optional(Type.Union([Type.Literal('running'), Type.Literal('all')])) })
+
+export const LotteryRecordSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  organiser: Type.String(),
+  beginTime: Type.String(),
+  endTime: Type.String(),
+  running: Type.Boolean(),
+  partakeCount: Type.Integer(),
+  draws: Type.Integer(),
+  prizes: Type.Array(Type.Object({ title: Type.String(), ratio: Type.String(), count: Type.Integer(), won: Type.Integer() })),
+})
+export type LotteryAdminRecord = Static<typeof LotteryRecordSchema>
+
+// ─── settings ───────────────────────────────────────────────────────────────────────────────────
+
+export const TextKey = Type.Union([Type.Literal('platformRules'), Type.Literal('serviceProtocol'), Type.Literal('registrationAgreement'), Type.Literal('privacyAgreement')])
+export const AdminSettingsSchema = Type.Object({
+  figures: Type.Record(Type.String(), Type.Unknown()),
+  texts: Type.Array(Type.Object({ key: Type.String(), title: Type.String(), content: Type.String() })),
+  managerPages: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })),
+  versions: Type.Array(Type.Object({ platform: Type.Integer(), versionNo: Type.String(), authControl: Type.Integer(), otherSignIn: Type.Integer() })),
+})
+export type AdminSettings = Static<typeof AdminSettingsSchema>
+export const TextBody = Type.Object({ key: TextKey, content: Type.String({ maxLength: 100_000 }) })
+export const ManagerPageBody = Type.Object({ id: RecordId, title: Type.String({ minLength: 1, maxLength: 50 }), content: Type.String({ maxLength: 100_000 }) })
+export const VersionBody = Type.Object({
+  platform: Type.Integer({ minimum: 0, maximum: 9 }),
+  versionNo: Type.String({ pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' }),
+  authControl: Type.Integer({ minimum: 0, maximum: 1 }),
+  otherSignIn: Type.Integer({ minimum: 0, maximum: 1 }),
+})
+export const FiguresBody = Type.Object({ values: Type.Record(Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0, maximum: 100_000_000 })) })

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AuditQuery,
+  NewOperatorBody,
+  OperatorMeSchema,
+  OperatorRecordSchema,
+  OperatorSignInBody,
+  OperatorSignInRecord,
+  AuditRecordSchema,
+  NoQuery,
+  PageEnvelope,
+  PlainEnvelope,
+  RowEnvelope,
+  RowsEnvelope,
+} from '@qilanji/contract/schemas'
+import { ok } from '../../http/envelope'
+import { currentOperator, requireOperator } from '../../http/operator-auth'
+import { addOperatorAsOwner, auditPage, operatorRecords } from '../../services/console/operators'
+import { checkOperatorPassword } from '../../services/operators/accounts'
+import { writeAudit } from '../../services/operators/audit'
+import { permissionsOf, ROLE_NAMES } from '../../services/operators/roles'
+import { createOperatorSession, endOperatorSession, type OperatorSession } from '../../services/operators/sessions'
+
+function me(session: Pick<OperatorSession, 'operatorId' | 'name' | 'role'>) {
+  return { id: session.operatorId, name: session.name, role: session.role, roleName: ROLE_NAMES[session.role], permissions: permissionsOf(session.role) }
+}
+
+export const consoleAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/auth/signIn', { schema: { body: OperatorSignInBody, response: { 200: RowEnvelope(OperatorSignInRecord) } } }, async (req) => {
+    const account = await checkOperatorPassword(app.db, req.body.name, req.body.password)
+    const token = await createOperatorSession(app.db, account.id)
+    await writeAudit(app.db, account, { action: 'operator.signIn', targetType: 'operator', targetId: account.id })
+    return ok({ row: { token, operator: me({ operatorId: account.id, name: account.name, role: account.role }) } }, '登录成功')
+  })
+
+  app.post('/auth/signOut', { onRequest: requireOperator('signedIn'), schema: { response: { 200: PlainEnvelope } } }, async (req) => {
+    await endOperatorSession(app.db, currentOperator(req).sessionId)
+    return ok()
+  })
+
+  app.get('/auth/me', { onRequest: requireOperator('signedIn'), schema: { querystring: NoQuery, response: { 200: RowEnvelope(OperatorMeSchema) } } }, async (req) => ok({ row: me(currentOperator(req)) }))
+
+  app.get('/operators', { onRequest: requireOperator('operators'), schema: { querystring: NoQuery, response: { 200: RowsEnvelope(OperatorRecordSchema) } } }, async () =>
+    ok({ rows: await operatorRecords(app.db) }),
+  )
+
+  app.post('/operators', { onRequest: requireOperator('operators'), schema: { body: NewOperatorBody, response: { 200: RowEnvelope(OperatorRecordSchema) } } }, async (req) =>
+    ok({ row: await addOperatorAsOwner(app.db, currentOperator(req), req.body) }, '已添加操作员'),
+  )
+
+  // The log is only ever read here: no route changes or removes a line of it.
+  app.get('/audit', { onRequest: requireOperator('audit'), schema: { querystring: AuditQuery, response: { 200: PageEnvelope(AuditRecordSchema) } } }, async (req) =>
+    ok(await auditPage(app.db, req.query)),
+  )
+}

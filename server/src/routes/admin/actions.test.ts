@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
+import { addOperator } from '../../services/operators/accounts'
+import { submitRealname } from '../../services/realname'
+import { submitCertification } from '../../services/stores/certification'
+import { picture, storesFixture, type StoresFixture } from '../../services/stores/test-fixtures'
+
+const PASSWORD = 'correct horse battery'
+
+describe('console actions', () => {
+  let fx: StoresFixture
+  const as = {} as Record<'reviewer' | 'owner', { authorization: string }>
+
+  beforeAll(async () => {
+    fx = await storesFixture()
+    for (const role of ['reviewer', 'owner'] as const) {
+      await addOperator(fx.server.app.db, { name: `op-${role}`, role, password: PASSWORD })
+      const { token } = (await fx.call.post('/webapi/admin/auth/signIn', { name: `op-${role}`, password: PASSWORD })).row as { token: string }
+      as[role] = { authorization: `Bearer ${token}` }
+    }
+  })
+  afterAll(() => fx.close())
+
+  const auditLines = async () => (await fx.server.app.db.selectFrom('auditLog').selectAll().orderBy('id').execute()).filter((line) => line.action !== 'operator.signIn')
+
+  it('rejects a certification with the reason the owner reads, and certifies another', async () => {
+    const owners = [await fx.server.signIn(), await fx.server.signIn()]
+    const stores = [await fx.openStore(owners[0]!), await fx.openStore(owners[1]!, { name: '岚山小馆' })]
+    for (const [index, storeId] of stores.entries()) await submitCertification(fx.server.app.db, owners[index]!.userId, storeId, [{ imgUrl: picture(9), type: 0 }, { imgUrl: picture(8), type: 2 }])
+    const queue = await fx.call.get('/webapi/admin/certifications', as.reviewer)
+    expect(queue).toMatchObject({ code: 0, total: 2, rows: [{ storeId: stores[0], pictures: [{ imgUrl: picture(9), typeName: '营业执照' }, { imgUrl: picture(8), typeName: '门店照片' }] }, { storeId: stores[1] }] })
+
+    expect((await fx.call.post(`/webapi/admin/certifications/${stores[0]}/reject`, { reason: '营业执照不清晰' }, as.reviewer)).code).toBe(0)
+    expect((await fx.call.post(`/webapi/admin/certifications/${stores[1]}/approve`, {}, as.reviewer)).code).toBe(0)
+    expect(await fx.call.post(`/webapi/admin/certifications/${stores[1]}/approve`, {}, as.reviewer)).toMatchObject({ code: 409 })
+    expect(await fx.call.post(`/webapi/admin/certifications/${stores[0]}/reject`, { reason: '   ' }, as.reviewer)).toMatchObject({ code: 400, msg: '参数 reason 不正确' })
+
+    const rows = await fx.stores.selectFrom('stores').select(['id', 'certState', 'certReason']).orderBy('id').execute()
+    expect(rows).toEqual([
+      { id: stores[0], certState: 'rejected', certReason: '营业执照不清晰' },
+      { id: stores[1], certState: 'certified', certReason: null },
+    ])
+    expect((await auditLines()).slice(-2)).toMatchObject([
+      { operatorName: 'op-reviewer', action: 'store.reject', targetType: 'store', targetId: String(stores[0]), after: expect.stringContaining('营业执照不清晰') },
+      { action: 'store.certify', targetId: String(stores[1]) },
+    ])
+  })
+
+  it('shows identity numbers masked until a reviewer opens one, which is written down', async () => {
+    const person = await fx.server.signIn()
+    await submitRealname(fx.server.app.db, person.userId, { realname: '王小岚', idNumber: '11010519491231002X', positiveImg: picture(1), backImg: picture(2) })
+    const page = await fx.call.get('/webapi/admin/realname', as.reviewer)
+    const submission = (page.rows as { id: number; idNumber: string }[])[0]!
+    expect(submission.idNumber).toBe('110105********002X')
+    expect(JSON.stringify(page)).not.toContain('11010519491231002X')
+    expect((await fx.call.post(`/webapi/admin/realname/${submission.id}/reveal`, {}, as.reviewer)).row).toEqual({ idNumber: '11010519491231002X' })
+    expect((await fx.call.post(`/webapi/admin/realname/${submission.id}/approve`, {}, as.reviewer)).code).toBe(0)
+    expect((await auditLines()).slice(-2).map((line) => line.action)).toEqual(['realname.reveal', 'realname.approve'])
+    expect(JSON.stringify(await auditLines())).not.toContain('11010519491231002X')
+  })
+
+  it('takes a post out of every list and its detail, and restores it', async () => {
+    const author = await fx.server.signIn()
+    const viewer = await fx.server.signIn()
+    const postId = await fx.newPost(author.userId, { content: '违规内容' })
+    const visible = async () => {
+      const recommend = await fx.call.get('/webapi/posts/recommend?page=1&size=50', viewer)
+      const list = await fx.call.get(`/webapi/posts/list?userId=${author.userId}`, viewer)
+      const detail = await fx.call.get(`/webapi/posts/${postId}`, viewer)
+      const ids = (answer: typeof recommend) => (answer.rows as { id: number }[]).map((row) => row.id)
+      return { recommend: ids(recommend).includes(postId), list: ids(list).includes(postId), detail: detail.code === 0 }
+    }
+    expect(await visible()).toEqual({ recommend: true, list: true, detail: true })
+    expect((await fx.call.post(`/webapi/admin/posts/${postId}/takeDown`, { reason: '广告' }, as.reviewer)).code).toBe(0)
+    expect(await visible()).toEqual({ recommend: false, list: false, detail: false })
+    expect((await fx.call.get(`/webapi/admin/posts?state=takenDown`, as.reviewer)).rows).toMatchObject([{ id: postId, state: 'takenDown', takedownReason: '广告' }])
+    expect(await fx.call.delete(`/webapi/posts/${postId}`, author)).toMatchObject({ code: 400 })
+    expect((await fx.call.post(`/webapi/admin/posts/${postId}/restore`, {}, as.reviewer)).code).toBe(0)
+    expect(await visible()).toEqual({ recommend: true, list: true, detail: true })
+  })
+
+  it('blocks a user: the sessions end, sign-ins are refused with the reason, until unblocked', async () => {
+    const mobile = '13712345678'
+    const person = await fx.server.signIn({ mobile })
+    expect((await fx.call.post(`/webapi/admin/users/${person.userId}/block`, { reason: '发布违规信息' }, as.reviewer)).code).toBe(0)
+    expect((await fx.call.get('/webapi/user/getUserInfo', person)).code).toBe(CODE_SIGN_IN_REQUIRED)
+    const code = await fx.call.sendCode(mobile)
+    expect(await fx.call.post('/webapi/authorize/appLogin', { mobile, code })).toMatchObject({ code: 403, msg: '该账号已被平台停用（发布违规信息），如有疑问请联系客服' })
+    expect((await fx.call.post(`/webapi/admin/users/${person.userId}/unblock`, {}, as.reviewer)).code).toBe(0)
+    // past the minute between two codes to one number
+    await fx.server.app.db.deleteFrom('smsCodes').where('mobile', '=', mobile).execute()
+    const again = await fx.call.sendCode(mobile)
+    expect((await fx.call.post('/webapi/authorize/appLogin', { mobile, code: again })).code).toBe(0)
+  })
+
+  it('keeps the audit log as written: no endpoint changes it and the database refuses to', async () => {
+    const before = await auditLines()
+    expect(before.length).toBeGreaterThan(0)
+    const line = before[0]!
+    for (const method of ['PUT', 'PATCH', 'DELETE', 'POST'] as const) {
+      for (const url of ['/webapi/admin/audit', `/webapi/admin/audit/${line.id}`]) {
+        const answer = (await fx.server.app.inject({ method, url, headers: as.owner, payload: { action: 'nothing' } })).json()
+        expect(answer.code, `${method} ${url}`).toBe(404)
+      }
+    }
+    await expect(fx.server.app.db.updateTable('auditLog').set({ action: 'nothing' }).where('id', '=', line.id).execute()).rejects.toThrow(/append-only/)
+    await expect(fx.server.app.db.deleteFrom('auditLog').execute()).rejects.toThrow(/append-only/)
+    expect(await auditLines()).toEqual(before)
+    const shown = await fx.call.get(`/webapi/admin/audit?size=100`, as.owner)
+    expect(shown.total).toBe(before.length + 2)
+  })
+})

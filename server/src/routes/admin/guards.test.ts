@@ -1,0 +1,144 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
+import { addOperator, LOCK_OUT_MS, SIGN_IN_FAILURES_MAX } from '../../services/operators/accounts'
+import { api, type Answer } from '../../testing/api'
+import { testServer, type TestServer } from '../../testing/test-server'
+
+const PASSWORD = 'correct horse battery'
+type Role = 'reviewer' | 'finance' | 'owner'
+
+// Who may call each console endpoint. The table must name every route the console registers.
+const ENDPOINTS: Record<string, Role[]> = {
+  'POST /auth/signOut': ['reviewer', 'finance', 'owner'],
+  'GET /auth/me': ['reviewer', 'finance', 'owner'],
+  'GET /operators': ['owner'],
+  'POST /operators': ['owner'],
+  'GET /audit': ['owner'],
+  'GET /overview': ['reviewer', 'finance', 'owner'],
+  'GET /certifications': ['reviewer', 'owner'],
+  'POST /certifications/:id/approve': ['reviewer', 'owner'],
+  'POST /certifications/:id/reject': ['reviewer', 'owner'],
+  'GET /realname': ['reviewer', 'owner'],
+  'POST /realname/:id/reveal': ['reviewer', 'owner'],
+  'POST /realname/:id/approve': ['reviewer', 'owner'],
+  'POST /realname/:id/reject': ['reviewer', 'owner'],
+  'GET /feedback': ['reviewer', 'owner'],
+  'POST /feedback/:id/handle': ['reviewer', 'owner'],
+  'GET /posts': ['reviewer', 'owner'],
+  'GET /posts/:id': ['reviewer', 'owner'],
+  'POST /posts/:id/takeDown': ['reviewer', 'owner'],
+  'POST /posts/:id/restore': ['reviewer', 'owner'],
+  'GET /users': ['reviewer', 'finance', 'owner'],
+  'GET /users/:id': ['reviewer', 'finance', 'owner'],
+  'POST /users/:id/block': ['reviewer', 'owner'],
+  'POST /users/:id/unblock': ['reviewer', 'owner'],
+  'GET /orders': ['finance', 'owner'],
+  'GET /recharges': ['finance', 'owner'],
+  'POST /recharges/:id/done': ['finance', 'owner'],
+  'POST /points/grant': ['finance', 'owner'],
+  'GET /points/ledger': ['finance', 'owner'],
+  'GET /lotteries': ['reviewer', 'owner'],
+  'POST /lotteries/:id/end': ['reviewer', 'owner'],
+  'GET /settings': ['owner'],
+  'POST /settings/figures': ['owner'],
+  'POST /settings/text': ['owner'],
+  'POST /settings/managerPage': ['owner'],
+  'POST /settings/version': ['owner'],
+}
+
+/** Every console route as its source declares it, "METHOD /path". */
+function declaredRoutes(): string[] {
+  const dir = import.meta.dirname
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+    .flatMap((file) => [...readFileSync(join(dir, file), 'utf8').matchAll(/app\.(get|post|put|delete|patch)\(\s*'([^']+)'/g)].map((match) => `${match[1]!.toUpperCase()} ${match[2]}`))
+}
+
+describe('console endpoints', () => {
+  let server: TestServer
+  let call: ReturnType<typeof api>
+  const tokens = {} as Record<Role, string>
+  let userToken: string
+
+  beforeAll(async () => {
+    server = await testServer()
+    call = api(server)
+    for (const role of ['reviewer', 'finance', 'owner'] as const) {
+      await addOperator(server.app.db, { name: `op-${role}`, role, password: PASSWORD })
+      const answer = await call.post('/webapi/admin/auth/signIn', { name: `op-${role}`, password: PASSWORD })
+      tokens[role] = (answer.row as { token: string }).token
+    }
+    userToken = (await server.signIn()).token
+  })
+  afterAll(() => server.close())
+
+  const request = (endpoint: string, authorization?: string): Promise<Answer> => {
+    const [method, path] = endpoint.split(' ') as ['GET' | 'POST', string]
+    const url = `/webapi/admin${path.replace(':id', '999999')}`
+    return method === 'GET' ? call.get(url, authorization === undefined ? {} : { authorization }) : call.post(url, {}, authorization === undefined ? {} : { authorization })
+  }
+
+  it('the table names every route the console declares, besides signing in', () => {
+    expect(declaredRoutes().filter((route) => route !== 'POST /auth/signIn').sort()).toEqual(Object.keys(ENDPOINTS).sort())
+  })
+
+  it.each(Object.keys(ENDPOINTS))('%s refuses no token, a user\'s token and the roles without the right', async (endpoint) => {
+    expect((await request(endpoint)).code).toBe(CODE_SIGN_IN_REQUIRED)
+    expect((await request(endpoint, `Bearer ${userToken}`)).code).toBe(CODE_SIGN_IN_REQUIRED)
+    for (const role of ['reviewer', 'finance', 'owner'] as const) {
+      // signing out ends the session it is called with: that one gets a session of its own
+      const token = endpoint === 'POST /auth/signOut' ? ((await call.post('/webapi/admin/auth/signIn', { name: `op-${role}`, password: PASSWORD })).row as { token: string }).token : tokens[role]
+      const answer = await request(endpoint, `Bearer ${token}`)
+      if (ENDPOINTS[endpoint]!.includes(role)) expect(answer.code, `${role} may call it`).not.toBe(403)
+      else expect(answer, `${role} may not`).toMatchObject({ code: 403, msg: '当前角色无权进行此操作' })
+    }
+  })
+
+  it('a user\'s token is no operator\'s, and an operator\'s is no user\'s', async () => {
+    expect((await call.get('/webapi/user/getUserInfo', { authorization: `Bearer ${tokens.owner}` })).code).toBe(CODE_SIGN_IN_REQUIRED)
+  })
+
+  it('ends a session on signing out', async () => {
+    await addOperator(server.app.db, { name: 'leaver', role: 'finance', password: PASSWORD })
+    const { token } = (await call.post('/webapi/admin/auth/signIn', { name: 'leaver', password: PASSWORD })).row as { token: string }
+    expect((await call.post('/webapi/admin/auth/signOut', {}, { authorization: `Bearer ${token}` })).code).toBe(0)
+    expect((await call.get('/webapi/admin/auth/me', { authorization: `Bearer ${token}` })).code).toBe(CODE_SIGN_IN_REQUIRED)
+  })
+})
+
+describe('operator sign-in', () => {
+  let server: TestServer
+  let call: ReturnType<typeof api>
+  beforeAll(async () => {
+    server = await testServer()
+    call = api(server)
+    await addOperator(server.app.db, { name: 'lin', role: 'reviewer', password: PASSWORD })
+  })
+  afterAll(() => server.close())
+
+  it('locks the account after repeated wrong passwords, even against the right one, until the lock runs out', async () => {
+    for (let attempt = 1; attempt < SIGN_IN_FAILURES_MAX; attempt += 1) {
+      expect(await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: 'wrong password!' })).toMatchObject({ code: 400, msg: `用户名或密码不正确，还可再试 ${SIGN_IN_FAILURES_MAX - attempt} 次` })
+    }
+    expect((await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: 'wrong password!' })).msg).toMatch(/已锁定/)
+    expect(await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: PASSWORD })).toMatchObject({ code: 429, msg: expect.stringMatching(/已锁定，请 1\d 分钟后再试/) })
+    await server.app.db.updateTable('operators').set({ lockedUntil: Date.now() - 1 }).where('name', '=', 'lin').execute()
+    expect((await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: PASSWORD })).code).toBe(0)
+    expect(LOCK_OUT_MS).toBeGreaterThanOrEqual(10 * 60 * 1000)
+  })
+
+  it('answers an unknown name as a wrong password, and keeps only a digest of the password', async () => {
+    expect(await call.post('/webapi/admin/auth/signIn', { name: 'nobody', password: PASSWORD })).toMatchObject({ code: 400, msg: '用户名或密码不正确' })
+    const row = await server.app.db.selectFrom('operators').select('passwordHash').where('name', '=', 'lin').executeTakeFirstOrThrow()
+    expect(row.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(row.passwordHash).not.toContain(PASSWORD)
+  })
+
+  it('lets a session run out', async () => {
+    const { token } = (await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: PASSWORD })).row as { token: string }
+    await server.app.db.updateTable('operatorSessions').set({ lastSeenAt: Date.now() - 2 * 60 * 60 * 1000 }).execute()
+    expect((await call.get('/webapi/admin/auth/me', { authorization: `Bearer ${token}` })).code).toBe(10002)
+  })
+})

@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AdminId, CertificationQuery, CertificationRecordSchema, PageEnvelope, PlainEnvelope, RealnameQuery, RealnameRecordSchema, ReasonBody, RevealedIdNumber, RowEnvelope } from '@qilanji/contract/schemas'
+import { ok } from '../../http/envelope'
+import { currentOperator, requireOperator } from '../../http/operator-auth'
+import { certificationPage, decideCertification, decideRealname, realnamePage, revealIdNumber } from '../../services/console/reviews'
+
+export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const guard = requireOperator('reviews')
+
+  app.get('/certifications', { onRequest: guard, schema: { querystring: CertificationQuery, response: { 200: PageEnvelope(CertificationRecordSchema) } } }, async (req) =>
+    ok(await certificationPage(app.db, req.query)),
+  )
+  // :id is the store's: a store has at most one request waiting.
+  app.post('/certifications/:id/approve', { onRequest: guard, schema: { params: AdminId, response: { 200: PlainEnvelope } } }, async (req) => {
+    await decideCertification(app.db, currentOperator(req), req.params.id, { approve: true })
+    return ok({}, '已通过认证')
+  })
+  app.post('/certifications/:id/reject', { onRequest: guard, schema: { params: AdminId, body: ReasonBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await decideCertification(app.db, currentOperator(req), req.params.id, { approve: false, reason: req.body.reason })
+    return ok({}, '已驳回')
+  })
+
+  app.get('/realname', { onRequest: guard, schema: { querystring: RealnameQuery, response: { 200: PageEnvelope(RealnameRecordSchema) } } }, async (req) => ok(await realnamePage(app.db, req.query)))
+  app.post('/realname/:id/reveal', { onRequest: guard, schema: { params: AdminId, response: { 200: RowEnvelope(RevealedIdNumber) } } }, async (req) =>
+    ok({ row: { idNumber: await revealIdNumber(app.db, currentOperator(req), req.params.id) } }),
+  )
+  app.post('/realname/:id/approve', { onRequest: guard, schema: { params: AdminId, response: { 200: PlainEnvelope } } }, async (req) => {
+    await decideRealname(app.db, currentOperator(req), req.params.id, { approve: true })
+    return ok({}, '已通过实名认证')
+  })
+  app.post('/realname/:id/reject', { onRequest: guard, schema: { params: AdminId, body: ReasonBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await decideRealname(app.db, currentOperator(req), req.params.id, { approve: false, reason: req.body.reason })
+    return ok({}, '已驳回')
+  })
+}

@@ -1,0 +1,128 @@
+// Orders, phone-credit recharges and points for the finance operators.
+import type { AdminOrderRecord, AdminRechargeRecord, PointsLedgerAdminRecord } from '@qilanji/contract/schemas'
+import { sql } from 'kysely'
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
+import { dateTimeText, dayOfDate, dayStart, DAY_MS } from '../market-time'
+import { audited, type Actor } from '../operators/audit'
+import { markRechargeMade } from '../phone-credit/recharges'
+import { grantPoints } from '../points/grants'
+import { pointsDb, type OrderState } from '../points/tables'
+import { findUserIdByMobile } from '../users'
+import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
+
+export interface OrderSearch extends ConsolePage {
+  state?: OrderState | undefined
+  kind?: 'membership' | 'callPackage' | 'phoneCredit' | undefined
+  /** China dates "2026-12-25", both included. */
+  from?: string | undefined
+  to?: string | undefined
+  keyword?: string | undefined
+}
+
+function dayBound(text: string | undefined, field: string): number | undefined {
+  if (text === undefined) return undefined
+  const day = dayOfDate(text)
+  if (day === undefined) throw new AppError(REFUSAL.badInput, `${field} 不是有效日期`)
+  return dayStart(day)
+}
+
+export async function orderPage(appDb: Db, search: OrderSearch): Promise<Page<AdminOrderRecord>> {
+  const db = pointsDb(appDb)
+  let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.userId')
+  if (search.state) query = query.where('orders.state', '=', search.state)
+  if (search.kind) query = query.where('orders.kind', '=', search.kind)
+  const from = dayBound(search.from, '开始日期')
+  const to = dayBound(search.to, '结束日期')
+  if (from !== undefined) query = query.where('orders.createdAt', '>=', from)
+  if (to !== undefined) query = query.where('orders.createdAt', '<', to + DAY_MS)
+  if (search.keyword?.trim()) {
+    const pattern = likePattern(search.keyword)
+    query = query.where((eb) => eb.or([sql<boolean>`${eb.ref('orders.orderNo')} like ${pattern} escape '\\'`, sql<boolean>`${eb.ref('users.mobile')} like ${pattern} escape '\\'`]))
+  }
+  const { limit, offset } = limits(search)
+  const rows = await query
+    .select(['orders.id', 'orders.orderNo', 'orders.userId', 'users.mobile', 'orders.kind', 'orders.title', 'orders.price', 'orders.discount', 'orders.pointsUsed', 'orders.amount', 'orders.state', 'orders.createdAt', 'orders.paidAt', 'orders.fulfilledAt', 'orders.closedAt'])
+    .orderBy('orders.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return {
+    total: await countOf(query),
+    rows: rows.map((row) => ({
+      id: row.id,
+      orderNo: row.orderNo,
+      userId: row.userId,
+      mobile: row.mobile ?? '',
+      kind: row.kind,
+      title: row.title,
+      price: row.price,
+      discount: row.discount,
+      pointsUsed: row.pointsUsed,
+      amount: row.amount,
+      state: row.state,
+      createTime: dateTimeText(row.createdAt),
+      history: ([
+        ['pending', row.createdAt],
+        ['paid', row.paidAt],
+        ['fulfilled', row.fulfilledAt],
+        ['closed', row.closedAt],
+      ] satisfies [string, number | null][]).flatMap(([state, time]) => (time === null ? [] : [{ state, time: dateTimeText(time) }])),
+    })),
+  }
+}
+
+export async function rechargePage(appDb: Db, request: ConsolePage & { state?: 0 | 1 | undefined }): Promise<Page<AdminRechargeRecord>> {
+  let query = pointsDb(appDb).selectFrom('phoneRecharges')
+  const state = request.state ?? 0
+  query = query.where('operationState', '=', state)
+  const { limit, offset } = limits(request)
+  const rows = await query
+    .select(['id', 'userId', 'phoneNumber', 'faceValue', 'isDelayed', 'operationState', 'createdAt', 'rechargedAt'])
+    .orderBy('id', state === 0 ? 'asc' : 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return {
+    total: await countOf(query),
+    rows: rows.map((row) => ({
+      id: row.id,
+      userId: row.userId,
+      phoneNumber: row.phoneNumber,
+      faceValue: row.faceValue,
+      isDelayed: row.isDelayed === 1,
+      made: row.operationState === 1,
+      createTime: dateTimeText(row.createdAt),
+      rechargedTime: row.rechargedAt === null ? '' : dateTimeText(row.rechargedAt),
+    })),
+  }
+}
+
+export async function markRecharge(db: Db, actor: Actor, id: number): Promise<void> {
+  await audited(db, actor, async (trx) => {
+    const row = await markRechargeMade(trx, id)
+    return { result: undefined, entry: { action: 'recharge.done', targetType: 'recharge', targetId: id, before: { made: false }, after: { made: true, phoneNumber: row.phoneNumber, faceValue: row.faceValue } } }
+  })
+}
+
+export async function grantPointsAsOperator(db: Db, actor: Actor, grant: { mobile: string; points: number; reason: string }): Promise<{ userId: number; balance: number }> {
+  return audited(db, actor, async (trx) => {
+    const reason = grant.reason.trim()
+    const result = await grantPoints(trx, grant.mobile, grant.points, reason)
+    return {
+      result,
+      entry: { action: 'points.grant', targetType: 'user', targetId: result.userId, before: { points: result.balance - grant.points }, after: { points: result.balance, delta: grant.points, reason } },
+    }
+  })
+}
+
+export async function ledgerPage(appDb: Db, request: ConsolePage & { mobile: string }): Promise<Page<PointsLedgerAdminRecord> & { balance: number }> {
+  const userId = await findUserIdByMobile(appDb, request.mobile)
+  if (userId === undefined) throw new AppError(REFUSAL.badInput, `没有手机号为 ${request.mobile} 的用户`)
+  const db = pointsDb(appDb)
+  const query = db.selectFrom('pointsLedger').where('userId', '=', userId)
+  const { limit, offset } = limits(request)
+  const rows = await query.select(['id', 'delta', 'source', 'kind', 'createdAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const { points } = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()
+  return { rows: rows.map(({ createdAt, ...row }) => ({ ...row, createTime: dateTimeText(createdAt) })), total: await countOf(query), balance: points }
+}

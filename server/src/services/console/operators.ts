@@ -1,0 +1,68 @@
+// The console's own accounts and their audit log, as the owner sees them.
+import type { AuditRecord, OperatorRecord } from '@qilanji/contract/schemas'
+import type { Db } from '../../db/database'
+import { dateTimeText } from '../market-time'
+import { addOperator, listOperators, type OperatorAccount } from '../operators/accounts'
+import { audited, type Actor } from '../operators/audit'
+import { ROLE_NAMES } from '../operators/roles'
+import { countOf, limits, type ConsolePage, type Page } from './paging'
+
+export const ACTION_NAMES: Record<string, string> = {
+  'operator.add': '添加操作员',
+  'store.certify': '通过门店认证',
+  'store.reject': '驳回门店认证',
+  'realname.approve': '通过实名认证',
+  'realname.reject': '驳回实名认证',
+  'realname.reveal': '查看身份证号',
+  'feedback.handle': '处理反馈',
+  'post.takeDown': '下架帖子',
+  'post.restore': '恢复帖子',
+  'user.block': '停用用户',
+  'user.unblock': '恢复用户',
+  'recharge.done': '标记话费已充值',
+  'points.grant': '发放/扣回积分',
+  'lottery.end': '提前结束抽奖',
+  'settings.figures': '修改积分设置',
+  'settings.text': '修改文案',
+  'settings.managerPage': '修改管理页面',
+  'settings.version': '修改版本信息',
+}
+
+function toRecord(account: OperatorAccount): OperatorRecord {
+  return { id: account.id, name: account.name, role: account.role, roleName: ROLE_NAMES[account.role], createTime: dateTimeText(account.createdAt), disabled: account.disabled }
+}
+
+export async function operatorRecords(db: Db): Promise<OperatorRecord[]> {
+  return (await listOperators(db)).map(toRecord)
+}
+
+export async function addOperatorAsOwner(db: Db, actor: Actor, account: { name: string; role: string; password: string }): Promise<OperatorRecord> {
+  return audited(db, actor, async (trx) => {
+    const added = await addOperator(trx, account)
+    return { result: toRecord(added), entry: { action: 'operator.add', targetType: 'operator', targetId: added.id, after: { name: added.name, role: added.role } } }
+  })
+}
+
+export async function auditPage(db: Db, request: ConsolePage & { operator?: string | undefined; action?: string | undefined; targetType?: string | undefined; targetId?: string | undefined }): Promise<Page<AuditRecord>> {
+  let query = db.selectFrom('auditLog')
+  if (request.operator?.trim()) query = query.where('operatorName', '=', request.operator.trim())
+  if (request.action?.trim()) query = query.where('action', '=', request.action.trim())
+  if (request.targetType?.trim()) query = query.where('targetType', '=', request.targetType.trim())
+  if (request.targetId?.trim()) query = query.where('targetId', '=', request.targetId.trim())
+  const { limit, offset } = limits(request)
+  const rows = await query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  return {
+    total: await countOf(query),
+    rows: rows.map((row) => ({
+      id: row.id,
+      operatorName: row.operatorName,
+      action: row.action,
+      actionName: ACTION_NAMES[row.action] ?? row.action,
+      targetType: row.targetType,
+      targetId: row.targetId,
+      before: row.before,
+      after: row.after,
+      createTime: dateTimeText(row.createdAt),
+    })),
+  }
+}

@@ -1,0 +1,150 @@
+// Posts as the operators see them, and their take-down and restoring. A post taken down leaves
+// the live set exactly as a deleted one does (every list and detail already keeps to live posts);
+// its take-down row says why, so the author still sees it in their own list as taken down.
+import type { AdminPostRecord } from '@qilanji/contract/schemas'
+import { sql } from 'kysely'
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
+import { dateTimeText } from '../market-time'
+import { audited, type Actor } from '../operators/audit'
+import { countPostInCity } from '../posts/city-counts'
+import { forgetRecommendedPages } from '../posts/recommend-cache'
+import { splitAddresses } from '../posts/records'
+import { postsDb } from '../posts/tables'
+import { cityById } from '../regions'
+import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
+
+export interface PostSearch extends ConsolePage {
+  keyword?: string | undefined
+  cityId?: number | undefined
+  userId?: number | undefined
+  typeId?: number | undefined
+  state?: 'live' | 'takenDown' | 'deleted' | 'all' | undefined
+}
+
+function postQuery(appDb: Db) {
+  return postsDb(appDb)
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.userId')
+    .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')
+    .leftJoin('postTakedowns', (join) => join.onRef('postTakedowns.postId', '=', 'posts.id').on('postTakedowns.restoredAt', 'is', null))
+}
+
+function toRecord(row: {
+  id: number
+  userId: number
+  nickname: string
+  mobile: string | null
+  cityId: number
+  typeName: string | null
+  content: string
+  imgUrl: string
+  address: string
+  createdAt: number
+  readCount: number
+  commentCount: number
+  deletedAt: number | null
+  reason: string | null
+}): AdminPostRecord {
+  return {
+    id: row.id,
+    userId: row.userId,
+    userName: row.nickname,
+    mobile: row.mobile ?? '',
+    cityId: row.cityId,
+    cityName: cityById(row.cityId)?.name ?? String(row.cityId),
+    typeName: row.typeName ?? '',
+    content: row.content,
+    imgUrl: splitAddresses(row.imgUrl),
+    address: row.address,
+    createTime: dateTimeText(row.createdAt),
+    readCount: row.readCount,
+    commentCount: row.commentCount,
+    state: row.reason !== null ? 'takenDown' : row.deletedAt !== null ? 'deleted' : 'live',
+    takedownReason: row.reason ?? '',
+  }
+}
+
+const COLUMNS = [
+  'posts.id',
+  'posts.userId',
+  'users.nickname',
+  'users.mobile',
+  'posts.cityId',
+  'postCategories.name as typeName',
+  'posts.content',
+  'posts.imgUrl',
+  'posts.address',
+  'posts.createdAt',
+  'posts.readCount',
+  'posts.commentCount',
+  'posts.deletedAt',
+  'postTakedowns.reason',
+] as const
+
+export async function postPage(db: Db, search: PostSearch): Promise<Page<AdminPostRecord>> {
+  let query = postQuery(db)
+  const state = search.state ?? 'all'
+  if (state === 'live') query = query.where('posts.deletedAt', 'is', null)
+  if (state === 'takenDown') query = query.where('postTakedowns.id', 'is not', null)
+  if (state === 'deleted') query = query.where('posts.deletedAt', 'is not', null).where('postTakedowns.id', 'is', null)
+  if (search.cityId !== undefined) query = query.where('posts.cityId', '=', search.cityId)
+  if (search.userId !== undefined) query = query.where('posts.userId', '=', search.userId)
+  if (search.typeId !== undefined) query = query.where('posts.typeId', '=', search.typeId)
+  if (search.keyword?.trim()) {
+    const pattern = likePattern(search.keyword)
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('posts.content')} like ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('users.nickname')} like ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('users.mobile')} like ${pattern} escape '\\'`,
+      ]),
+    )
+  }
+  const { limit, offset } = limits(search)
+  const rows = await query.select(COLUMNS).orderBy('posts.id', 'desc').limit(limit).offset(offset).execute()
+  return { rows: rows.map(toRecord), total: await countOf(query) }
+}
+
+export async function postForOperator(db: Db, postId: number): Promise<AdminPostRecord> {
+  const row = await postQuery(db).select(COLUMNS).where('posts.id', '=', postId).executeTakeFirst()
+  if (!row) throw new AppError(REFUSAL.badInput, `没有编号为 ${postId} 的帖子`)
+  return toRecord(row)
+}
+
+export async function takeDownPost(appDb: Db, actor: Actor, postId: number, reason: string, now = Date.now()): Promise<void> {
+  await audited(
+    appDb,
+    actor,
+    async (trx) => {
+      const db = postsDb(trx)
+      const before = await postForOperator(trx, postId)
+      if (before.state === 'takenDown') throw new AppError(REFUSAL.conflict, '该帖子已下架')
+      if (before.state === 'deleted') throw new AppError(REFUSAL.conflict, '该帖子已被作者删除')
+      await db.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute()
+      await countPostInCity(db, before.cityId, -1)
+      await trx.insertInto('postTakedowns').values({ postId, reason: reason.trim(), takenDownAt: now, restoredAt: null }).execute()
+      return { result: undefined, entry: { action: 'post.takeDown', targetType: 'post', targetId: postId, before: { state: before.state }, after: { state: 'takenDown', reason: reason.trim() } } }
+    },
+    now,
+  )
+  forgetRecommendedPages(appDb)
+}
+
+export async function restorePost(appDb: Db, actor: Actor, postId: number, now = Date.now()): Promise<void> {
+  await audited(
+    appDb,
+    actor,
+    async (trx) => {
+      const db = postsDb(trx)
+      const before = await postForOperator(trx, postId)
+      if (before.state !== 'takenDown') throw new AppError(REFUSAL.conflict, '该帖子未被下架')
+      await db.updateTable('posts').set({ deletedAt: null }).where('id', '=', postId).execute()
+      await countPostInCity(db, before.cityId, 1)
+      await trx.updateTable('postTakedowns').set({ restoredAt: now }).where('postId', '=', postId).where('restoredAt', 'is', null).execute()
+      return { result: undefined, entry: { action: 'post.restore', targetType: 'post', targetId: postId, before: { state: 'takenDown', reason: before.takedownReason }, after: { state: 'live' } } }
+    },
+    now,
+  )
+  forgetRecommendedPages(appDb)
+}

@@ -1,0 +1,36 @@
+// What each kind of operator may do. The owner may do everything.
+import type { OperatorRole } from '../../db/schema'
+
+export const OPERATOR_ROLES = ['reviewer', 'finance', 'owner'] as const satisfies readonly OperatorRole[]
+
+export const ROLE_NAMES: Record<OperatorRole, string> = { reviewer: '审核员', finance: '财务', owner: '负责人' }
+
+export type Permission =
+  | 'overview'
+  | 'reviews' // store certifications and real-name submissions
+  | 'feedback'
+  | 'moderation' // posts taken down and restored, lotteries ended
+  | 'users.read'
+  | 'users.block'
+  | 'finance' // orders, recharges, points
+  | 'settings'
+  | 'operators'
+  | 'audit'
+
+const GRANTS: Record<Exclude<OperatorRole, 'owner'>, readonly Permission[]> = {
+  reviewer: ['overview', 'reviews', 'feedback', 'moderation', 'users.read', 'users.block'],
+  finance: ['overview', 'finance', 'users.read'],
+}
+
+export function permissionsOf(role: OperatorRole): Permission[] {
+  if (role === 'owner') return ['overview', 'reviews', 'feedback', 'moderation', 'users.read', 'users.block', 'finance', 'settings', 'operators', 'audit']
+  return [...GRANTS[role]]
+}
+
+export function mayDo(role: OperatorRole, permission: Permission): boolean {
+  return role === 'owner' || GRANTS[role].includes(permission)
+}
+
+export function isOperatorRole(text: string): text is OperatorRole {
+  return (OPERATOR_ROLES as readonly string[]).includes(text)
+}

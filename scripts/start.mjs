@@ -30,6 +30,10 @@ function newest(dir) {
 const appDir = resolve(root, 'app', process.env.APP_DIR || 'dist')
 if (!existsSync(join(appDir, 'index.html'))) run(['run', 'build', '-w', 'app'], 'the app is not built yet — building it once')
 
+// The operators' console at /admin/, likewise built once when its build is missing.
+const adminDir = resolve(root, 'admin', process.env.ADMIN_DIR || 'dist')
+if (!existsSync(join(adminDir, 'index.html'))) run(['run', 'build', '-w', 'admin'], "the operators' console is not built yet — building it once")
+
 const compiled = join(root, 'server/dist/main.js')
 if (production) {
   const sources = Math.max(newest(join(root, 'server/src')), newest(join(root, 'contract/src')))

@@ -260,7 +260,7 @@ export type AdminRechargeRecord = Static<typeof AdminRechargeRecordSchema>
 
 export const PointsGrantBody = Type.Object({
   mobile: Type.String({ pattern: '^1\\d{10}$' }),
-  points: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000, not: Type.Literal(0) }),
+  points: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }),
   reason: Reason,
 })
 export const PointsGrantRecord = Type.Object({ userId: Type.Integer(), balance: Type.Integer() })

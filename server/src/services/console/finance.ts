@@ -106,6 +106,7 @@ export async function markRecharge(db: Db, actor: Actor, id: number): Promise<vo
 }
 
 export async function grantPointsAsOperator(db: Db, actor: Actor, grant: { mobile: string; points: number; reason: string }): Promise<{ userId: number; balance: number }> {
+  if (grant.points === 0) throw new AppError(REFUSAL.badInput, '积分须为非 0 的整数')
   return audited(db, actor, async (trx) => {
     const reason = grant.reason.trim()
     const result = await grantPoints(trx, grant.mobile, grant.points, reason)

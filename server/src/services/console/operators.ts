@@ -8,6 +8,7 @@ import { ROLE_NAMES } from '../operators/roles'
 import { countOf, limits, type ConsolePage, type Page } from './paging'
 
 export const ACTION_NAMES: Record<string, string> = {
+  'operator.signIn': '登录后台',
   'operator.add': '添加操作员',
   'store.certify': '通过门店认证',
   'store.reject': '驳回门店认证',

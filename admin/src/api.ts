@@ -1,0 +1,54 @@
+// The console's one request function: JSON to /webapi/admin, the operator's token, the envelope.
+import { isSignInCode, isSuccessCode, type ResponseEnvelope } from '@qilanji/contract'
+import { ref } from 'vue'
+
+const BASE = '/webapi/admin'
+const TOKEN_KEY = 'qilanji-operator-token'
+
+/** The operator's token for this browser tab; a closed tab signs out. */
+export const token = ref<string | null>(sessionStorage.getItem(TOKEN_KEY))
+
+export function keepToken(value: string | null): void {
+  token.value = value
+  if (value) sessionStorage.setItem(TOKEN_KEY, value)
+  else sessionStorage.removeItem(TOKEN_KEY)
+}
+
+/** A refusal with the server's message, for the screen to show. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number | string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+type Query = Record<string, string | number | undefined | null>
+
+function queryText(query: Query): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null && value !== '') params.set(key, String(value))
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+async function request<Answer extends ResponseEnvelope>(method: 'GET' | 'POST', path: string, body?: object): Promise<Answer> {
+  let response: Response
+  try {
+    response = await fetch(`${BASE}${path}`, {
+      method,
+      headers: { ...(body && { 'content-type': 'application/json' }), ...(token.value && { authorization: `Bearer ${token.value}` }) },
+      ...(body && { body: JSON.stringify(body) }),
+    })
+  } catch {
+    throw new Refusal(-1, '网络连接失败，请检查网络后重试')
+  }
+  const answer = (await response.json().catch(() => ({ code: -1, msg: '服务器返回了无法识别的内容' }))) as Answer
+  if (isSignInCode(answer.code)) keepToken(null)
+  if (!isSuccessCode(answer.code)) throw new Refusal(answer.code, answer.msg ?? '操作失败')
+  return answer
+}
+
+export const get = <Answer extends ResponseEnvelope>(path: string, query: Query = {}) => request<Answer>('GET', `${path}${queryText(query)}`)
+export const post = <Answer extends ResponseEnvelope>(path: string, body: object = {}) => request<Answer>('POST', path, body)

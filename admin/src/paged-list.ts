@@ -1,0 +1,41 @@
+// A list paged and filtered on the server: its rows, total, page, loading and failure.
+import { ElMessage } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import { reactive, ref, shallowRef, watch } from 'vue'
+import { get, type Refusal } from './api'
+
+export function usePagedList<Row, Filters extends Record<string, string | number | undefined>>(path: string, filters: Filters, size = 20) {
+  const rows = shallowRef<Row[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const loading = ref(false)
+  const failure = ref('')
+  const state = reactive(filters)
+
+  async function load(): Promise<void> {
+    loading.value = true
+    failure.value = ''
+    try {
+      const answer = await get<{ code: number; rows?: Row[]; total?: number }>(path, { ...state, page: page.value, size })
+      rows.value = answer.rows ?? []
+      total.value = answer.total ?? 0
+    } catch (error) {
+      failure.value = (error as Refusal).message
+      rows.value = []
+      ElMessage.error(failure.value)
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** Back to page 1 with the filters as they are now. */
+  function search(): Promise<void> {
+    if (page.value === 1) return load()
+    page.value = 1
+    return Promise.resolve()
+  }
+
+  watch(page, () => void load())
+  void load()
+  return { rows, total, page, size, loading, failure, filters: state, load, search }
+}

@@ -1,0 +1,76 @@
+import { expect, type Page } from '@playwright/test'
+import { resolve } from 'node:path'
+import { createDatabase } from '../../server/src/db/database'
+import { pointsDb } from '../../server/src/services/points/tables'
+import type { FreshServer } from './fixtures'
+
+/** A desktop browser window, as an operator's laptop has. */
+export const DESKTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } as const
+
+export const OPERATOR_PASSWORD = 'console-e2e-password'
+
+/** Adds an operator with `npm run admin -- operator:add`, the password from the environment. */
+export function addOperatorBy(server: FreshServer, name: string, role: string): void {
+  process.env.OPERATOR_PASSWORD = OPERATOR_PASSWORD
+  try {
+    server.admin('operator:add', name, '--role', role)
+  } finally {
+    delete process.env.OPERATOR_PASSWORD
+  }
+}
+
+export async function signInToConsole(page: Page, name: string, password = OPERATOR_PASSWORD): Promise<void> {
+  await page.goto('/admin/')
+  await page.getByLabel('用户名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('menubar', { name: '后台导航' })).toBeVisible()
+}
+
+export async function signOutOfConsole(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+}
+
+export async function openScreen(page: Page, title: string): Promise<void> {
+  await page.getByRole('menuitem', { name: title }).click()
+  await expect(page.locator('.screen-title')).toContainText(title === '订单与充值' ? '订单与充值' : title.slice(0, 2))
+}
+
+/** A row of the screen's table holding `text`. */
+export function tableRow(page: Page, text: string) {
+  return page.locator('.el-table__body-wrapper tr', { hasText: text }).first()
+}
+
+/** Answers the reason prompt of an action and confirms it. */
+export async function giveReason(page: Page, reason: string): Promise<void> {
+  const box = page.locator('.el-message-box')
+  await box.locator('textarea').fill(reason)
+  await box.getByRole('button', { name: '确定' }).click()
+}
+
+export async function confirmBox(page: Page): Promise<void> {
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+}
+
+/** A paid phone-credit recharge waiting for the platform, as the cashier leaves one. */
+export async function seedWaitingRecharge(server: FreshServer, userId: number, phoneNumber: string): Promise<number> {
+  const db = pointsDb(createDatabase({ dataDir: resolve(server.dataDir) }))
+  try {
+    const now = Date.now()
+    const product = await db.selectFrom('phoneCreditProducts').select(['id', 'price', 'originalPrice']).orderBy('sortOrder').executeTakeFirstOrThrow()
+    const { id: orderId } = await db
+      .insertInto('orders')
+      .values({ orderNo: `E2E${now}`, userId, kind: 'phoneCredit', productId: product.id, title: '话费充值', price: product.price, discount: 0, pointsUsed: 0, amount: product.price, state: 'fulfilled', detail: JSON.stringify({ phoneNumber, isDelayed: false }), payIssuedAt: now, createdAt: now, paidAt: now, fulfilledAt: now, closedAt: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('phoneRecharges')
+      .values({ userId, orderId, productId: product.id, phoneNumber, isDelayed: 0, unitPrice: product.price, faceValue: product.originalPrice, createdAt: now, rechargedAt: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  } finally {
+    await db.destroy()
+  }
+}

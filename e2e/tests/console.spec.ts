@@ -1,0 +1,167 @@
+import { devices, type Browser, type Page } from '@playwright/test'
+import { addOperatorBy, confirmBox, DESKTOP, giveReason, OPERATOR_PASSWORD, openScreen, seedWaitingRecharge, signInToConsole, signOutOfConsole, tableRow } from '../support/console'
+import { queryStored } from '../support/database'
+import { expect, test, type FreshServer } from '../support/fixtures'
+import { POWER, RECHARGE_RECORDS, screenOf } from '../support/membership'
+import { callApi, categories, personOn, publish, signInAs, uploadPicture, type Person } from '../support/posts'
+import { openStoreFor } from '../support/stores'
+
+const SHOTS = process.env.CONSOLE_SHOTS ?? '/tmp/console-shots'
+
+test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
+
+/** The phone app of `person` in its own phone-sized window, opened on `route`. */
+async function phoneOf(browser: Browser, server: FreshServer, person: Person, route: string): Promise<Page> {
+  const context = await browser.newContext({ ...devices['iPhone 13'], baseURL: server.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  await signInAs(page, server, person)
+  await page.goto(route === '/pages/index/index' ? '/' : `/#${route}`)
+  await expect(screenOf(page, route)).toBeVisible()
+  return page
+}
+
+async function certificationRequest(server: FreshServer, person: Person, storeName: string): Promise<number> {
+  const storeId = await openStoreFor(server, person, storeName)
+  const licence = await uploadPicture(server, person, '#2f9e44')
+  const photo = await uploadPicture(server, person, '#e8590c')
+  await callApi(server, person.token, 'POST', '/store/BusinessLicense', { id: storeId, imgUrl: [{ imgUrl: licence, type: 0 }, { imgUrl: photo, type: 2 }] })
+  return storeId
+}
+
+test('operators review, moderate and pay out in the console, each step in the audit log', async ({ page, server, browser }) => {
+  test.setTimeout(120_000)
+  addOperatorBy(server, 'boss', 'owner')
+  const rejected = await personOn(server, '13700000001', '王老板')
+  const approved = await personOn(server, '13700000002', '李老板')
+  const verified = await personOn(server, '13700000003', '赵岚')
+  const author = await personOn(server, '13700000004', '发帖人')
+  const viewer = await personOn(server, '13700000005', '看帖人')
+  const blocked = await personOn(server, '13700000006', '违规者')
+  const buyer = await personOn(server, '13700000007', '充值人')
+  server.admin('member:grant', rejected.mobile, '1')
+  await certificationRequest(server, rejected, '王记杂货')
+  await certificationRequest(server, approved, '李家小馆')
+  const front = await uploadPicture(server, verified, '#1971c2')
+  const back = await uploadPicture(server, verified, '#845ef7')
+  await callApi(server, verified.token, 'POST', '/user/realnameAuth', { realname: '赵岚', idNumber: '11010519491231002X', positiveImg: front, backImg: back })
+  const [category] = await categories(server, author)
+  const postId = await publish(server, author, { content: '出售九成新山地车一辆，价格面议', typeId: category!.id })
+  await seedWaitingRecharge(server, buyer.id, '13911112222')
+
+  // The owner adds a reviewer and a finance operator.
+  await signInToConsole(page, 'boss')
+  await page.screenshot({ path: `${SHOTS}/overview.png` })
+  await openScreen(page, '操作员')
+  for (const [name, role] of [['lin', '审核员'], ['wei', '财务']] as const) {
+    await page.getByLabel('用户名').fill(name)
+    await page.getByRole('combobox', { name: '角色' }).click({ force: true })
+    await page.getByRole('option', { name: new RegExp(`^${role}`) }).click()
+    await page.getByLabel('初始密码').fill(OPERATOR_PASSWORD)
+    await page.getByRole('button', { name: '添加', exact: true }).click()
+    await expect(tableRow(page, name)).toContainText(role)
+  }
+  await page.screenshot({ path: `${SHOTS}/operators.png` })
+  await signOutOfConsole(page)
+
+  // The reviewer: certifications with their pictures, real name, a post, a user.
+  await signInToConsole(page, 'lin')
+  await expect(page.getByRole('menuitem', { name: '系统设置' })).toHaveCount(0)
+  await openScreen(page, '门店认证')
+  await expect(tableRow(page, '王记杂货').locator('img')).toHaveCount(2)
+  await page.screenshot({ path: `${SHOTS}/certifications.png` })
+  await tableRow(page, '王记杂货').locator('.el-image').first().click()
+  await expect(page.locator('.el-image-viewer__img')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/certification-picture.png` })
+  await page.keyboard.press('Escape')
+  await tableRow(page, '王记杂货').getByRole('button', { name: '驳回' }).click()
+  await giveReason(page, '营业执照照片不清晰')
+  await expect(tableRow(page, '王记杂货')).toHaveCount(0)
+  await tableRow(page, '李家小馆').getByRole('button', { name: '通过' }).click()
+  await confirmBox(page)
+  await expect(page.getByText('没有待审核的认证申请')).toBeVisible()
+
+  await openScreen(page, '实名认证')
+  const submission = tableRow(page, '赵岚')
+  await expect(submission).toContainText('110105********002X')
+  await submission.getByRole('button', { name: '查看完整号码' }).click()
+  await expect(submission).toContainText('11010519491231002X')
+  await page.screenshot({ path: `${SHOTS}/realname.png` })
+  await submission.getByRole('button', { name: '通过' }).click()
+  await confirmBox(page)
+  await expect(page.getByText('没有待审核的实名认证')).toBeVisible()
+
+  const home = await phoneOf(browser, server, viewer, '/pages/index/index')
+  await expect(home.getByText('出售九成新山地车一辆')).toBeVisible()
+  await openScreen(page, '帖子管理')
+  await tableRow(page, '出售九成新山地车').getByRole('button', { name: '下架' }).click()
+  await giveReason(page, '疑似虚假信息')
+  await page.getByRole('combobox', { name: '状态' }).click({ force: true })
+  await page.locator('.el-select-dropdown:visible').getByRole('option', { name: '全部' }).click()
+  await expect(tableRow(page, '出售九成新山地车')).toContainText('疑似虚假信息')
+  await page.screenshot({ path: `${SHOTS}/posts.png` })
+  await home.reload()
+  await expect(screenOf(home, '/pages/index/index')).toBeVisible()
+  await expect(home.getByText('出售九成新山地车一辆')).toHaveCount(0)
+  await tableRow(page, '出售九成新山地车').getByRole('button', { name: '恢复' }).click()
+  await confirmBox(page)
+  await expect(tableRow(page, '出售九成新山地车')).toContainText('正常')
+  await home.reload()
+  await expect(home.getByText('出售九成新山地车一辆')).toBeVisible()
+
+  await openScreen(page, '用户管理')
+  await page.getByLabel('手机号、昵称或编号').fill(blocked.mobile)
+  await page.getByRole('button', { name: '查询' }).click()
+  await tableRow(page, blocked.mobile).getByRole('button', { name: '停用' }).click()
+  await giveReason(page, '多次发布违规信息')
+  await expect(tableRow(page, blocked.mobile)).toContainText('已停用')
+  await page.screenshot({ path: `${SHOTS}/users.png` })
+  await expect(callApi(server, blocked.token, 'GET', '/user/getUserInfo')).rejects.toThrow(/10001/)
+  await signOutOfConsole(page)
+
+  // The store owner reads the reason on the phone.
+  const power = await phoneOf(browser, server, rejected, POWER)
+  await expect(screenOf(power, POWER)).toContainText('驳回原因')
+  await expect(screenOf(power, POWER)).toContainText('营业执照照片不清晰')
+
+  // Finance marks the recharge as made; the buyer's records say so.
+  await signInToConsole(page, 'wei')
+  await openScreen(page, '订单与充值')
+  await tableRow(page, '13911112222').getByRole('button', { name: '标记已充值' }).click()
+  await confirmBox(page)
+  await expect(page.getByText('没有待充值的记录')).toBeVisible()
+  const records = await phoneOf(browser, server, buyer, RECHARGE_RECORDS)
+  await expect(screenOf(records, RECHARGE_RECORDS).locator('.record-item')).toContainText('平台已充值')
+  await signOutOfConsole(page)
+
+  // Every action in the owner's audit log.
+  await signInToConsole(page, 'boss')
+  await openScreen(page, '操作日志')
+  for (const action of ['添加操作员', '驳回门店认证', '通过门店认证', '查看身份证号', '通过实名认证', '下架帖子', '恢复帖子', '停用用户', '标记话费已充值']) {
+    await expect(page.locator('.el-table__body-wrapper').getByText(action, { exact: true }).first()).toBeVisible()
+  }
+  await page.screenshot({ path: `${SHOTS}/audit.png`, fullPage: true })
+  const lines = queryStored<{ action: string; operator_name: string; target_id: string }>(server.dataDir, "SELECT action, operator_name, target_id FROM audit_log WHERE action <> 'operator.signIn' ORDER BY id")
+  expect(lines.map((line) => `${line.operator_name} ${line.action}`)).toEqual([
+    'boss operator.add',
+    'boss operator.add',
+    'lin store.reject',
+    'lin store.certify',
+    'lin realname.reveal',
+    'lin realname.approve',
+    'lin post.takeDown',
+    'lin post.restore',
+    'lin user.block',
+    'wei recharge.done',
+  ])
+  expect(lines.find((line) => line.action === 'post.takeDown')?.target_id).toBe(String(postId))
+})
+
+test('every console screen opens for the owner', async ({ page, server }) => {
+  addOperatorBy(server, 'boss', 'owner')
+  await signInToConsole(page, 'boss')
+  for (const [title, shot] of [['概览', 'overview'], ['意见反馈', 'feedback'], ['订单与充值', 'orders'], ['积分', 'points'], ['抽奖活动', 'lotteries'], ['系统设置', 'settings']] as const) {
+    await openScreen(page, title)
+    await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/screen-${shot}.png` })
+  }
+})

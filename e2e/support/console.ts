@@ -42,6 +42,17 @@ export function tableRow(page: Page, text: string) {
   return page.locator('.el-table__body-wrapper tr', { hasText: text }).first()
 }
 
+/** Picks `option` in the select named `label`, once its list has opened. */
+export async function chooseOption(page: Page, label: string, option: string | RegExp): Promise<void> {
+  const choice = page.locator('.el-select-dropdown:visible').getByRole('option', { name: option })
+  await expect(async () => {
+    // the select's own text covers its input, which is the named control
+    await page.getByRole('combobox', { name: label }).click({ force: true })
+    await expect(choice).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  await choice.click()
+}
+
 /** Answers the reason prompt of an action and confirms it. */
 export async function giveReason(page: Page, reason: string): Promise<void> {
   const box = page.locator('.el-message-box')

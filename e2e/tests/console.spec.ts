@@ -1,5 +1,5 @@
 import { devices, type Browser, type Page } from '@playwright/test'
-import { addOperatorBy, confirmBox, DESKTOP, giveReason, OPERATOR_PASSWORD, openScreen, seedWaitingRecharge, signInToConsole, signOutOfConsole, tableRow } from '../support/console'
+import { addOperatorBy, chooseOption, confirmBox, DESKTOP, giveReason, OPERATOR_PASSWORD, openScreen, seedWaitingRecharge, signInToConsole, signOutOfConsole, tableRow } from '../support/console'
 import { queryStored } from '../support/database'
 import { expect, test, type FreshServer } from '../support/fixtures'
 import { POWER, RECHARGE_RECORDS, screenOf } from '../support/membership'
@@ -54,8 +54,7 @@ test('operators review, moderate and pay out in the console, each step in the au
   await openScreen(page, '操作员')
   for (const [name, role] of [['lin', '审核员'], ['wei', '财务']] as const) {
     await page.getByLabel('用户名').fill(name)
-    await page.getByRole('combobox', { name: '角色' }).click({ force: true })
-    await page.getByRole('option', { name: new RegExp(`^${role}`) }).click()
+    await chooseOption(page, '角色', new RegExp(`^${role}`))
     await page.getByLabel('初始密码').fill(OPERATOR_PASSWORD)
     await page.getByRole('button', { name: '添加', exact: true }).click()
     await expect(tableRow(page, name)).toContainText(role)
@@ -95,8 +94,8 @@ test('operators review, moderate and pay out in the console, each step in the au
   await openScreen(page, '帖子管理')
   await tableRow(page, '出售九成新山地车').getByRole('button', { name: '下架' }).click()
   await giveReason(page, '疑似虚假信息')
-  await page.getByRole('combobox', { name: '状态' }).click({ force: true })
-  await page.locator('.el-select-dropdown:visible').getByRole('option', { name: '全部' }).click()
+  await expect(tableRow(page, '出售九成新山地车')).toHaveCount(0)
+  await chooseOption(page, '状态', '全部')
   await expect(tableRow(page, '出售九成新山地车')).toContainText('疑似虚假信息')
   await page.screenshot({ path: `${SHOTS}/posts.png` })
   await home.reload()

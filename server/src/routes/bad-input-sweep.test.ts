@@ -3,6 +3,8 @@ import { endpoints } from '@qilanji/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing/test-server'
+import { addOperator } from '../services/operators/accounts'
+import { createOperatorSession } from '../services/operators/sessions'
 
 // Every route of the API, every field its schemas declare, each given values no field accepts:
 // each answer must be an envelope a person can read, never a failure, and nothing not finite may
@@ -105,6 +107,13 @@ describe('the bad-input sweep over every route', () => {
   })
   afterAll(async () => server?.close())
 
+  let owners = 0
+  async function ownerSession(): Promise<string> {
+    owners += 1
+    const owner = await addOperator(server.app.db, { name: `sweep-owner-${owners}`, role: 'owner', password: 'sweep owner password' })
+    return `Bearer ${await createOperatorSession(server.app.db, owner.id)}`
+  }
+
   function requestsFor(route: Route, authorization: string): Sent[] {
     const pathParams = fieldsOf(route.params)
     const pathWith = (bad?: [string, string]) =>
@@ -154,7 +163,8 @@ describe('the bad-input sweep over every route', () => {
     const wrong: unknown[] = []
     for (const route of routes) {
       // a person of their own for each route, so that one route's limits do not hide another's answers
-      const { authorization } = await server.signIn()
+      // the console's routes are swept as its owner, past their guard, down to their schemas
+      const authorization = route.url.startsWith('/webapi/admin/') ? await ownerSession() : (await server.signIn()).authorization
       for (const request of requestsFor(route, authorization)) {
         const answer = await server.app.inject({ method: request.method as 'GET', url: request.url, headers: request.headers, ...(request.payload !== undefined && { payload: request.payload }) })
         let envelope: { code?: unknown; msg?: unknown } | undefined

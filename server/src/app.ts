@@ -80,7 +80,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('providers', await createProviders(config, db, logger))
   app.decorate('smsCodeKey', loadKey(config.dataDir, 'sms-codes'))
 
-  installSecurityHeaders(app, config.mapTileUrl ? [new URL(config.mapTileUrl).origin] : [])
+  installSecurityHeaders(
+    app,
+    config.mapTileUrl ? [new URL(config.mapTileUrl).origin] : [],
+    config.objectStorage?.publicUrl ? [new URL(config.objectStorage.publicUrl).origin] : [],
+  )
   installErrorHandling(app)
   acceptEmptyJsonBodies(app)
   refuseMalformedInput(app)

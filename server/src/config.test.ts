@@ -16,6 +16,20 @@ describe('loadConfig', () => {
     expect(loadConfig({ MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png' }).mapTileUrl).toBe('https://tiles.example.org/{z}/{x}/{y}.png')
   })
 
+  it('keeps the uploads in the data folder unless a bucket is named, and reads the bucket settings', () => {
+    expect(loadConfig({}).objectStorage).toBeUndefined()
+    const env = {
+      UPLOADS_S3_BUCKET: 'qilanji',
+      UPLOADS_S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com/',
+      UPLOADS_S3_REGION: 'oss-cn-hangzhou',
+      UPLOADS_S3_ACCESS_KEY_ID: 'key',
+      UPLOADS_S3_SECRET_ACCESS_KEY: 'secret',
+      UPLOADS_PUBLIC_URL: 'https://img.example.cn/',
+    }
+    expect(loadConfig(env).objectStorage).toEqual({ bucket: 'qilanji', endpoint: 'https://oss-cn-hangzhou.aliyuncs.com', region: 'oss-cn-hangzhou', accessKeyId: 'key', secretAccessKey: 'secret', pathStyle: false, publicUrl: 'https://img.example.cn' })
+    expect(loadConfig({ ...env, UPLOADS_S3_REGION: '', UPLOADS_S3_PATH_STYLE: '1' }).objectStorage).toMatchObject({ region: 'us-east-1', pathStyle: true })
+  })
+
   it.each([
     [undefined, undefined],
     ['0', undefined],
@@ -59,6 +73,11 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+    [{ UPLOADS_PUBLIC_URL: 'https://img.example.cn' }, /UPLOADS_S3_BUCKET/],
+    [{ UPLOADS_S3_BUCKET: 'b', UPLOADS_S3_REGION: 'cn-north-1' }, /UPLOADS_S3_ACCESS_KEY_ID/],
+    [{ UPLOADS_S3_BUCKET: 'b', UPLOADS_S3_ACCESS_KEY_ID: 'k', UPLOADS_S3_SECRET_ACCESS_KEY: 's' }, /UPLOADS_S3_REGION/],
+    [{ UPLOADS_S3_BUCKET: 'b', UPLOADS_S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com', UPLOADS_S3_ACCESS_KEY_ID: 'k', UPLOADS_S3_SECRET_ACCESS_KEY: 's' }, /UPLOADS_S3_ENDPOINT/],
+    [{ JOBS_EVERY_MS: '5' }, /JOBS_EVERY_MS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

@@ -27,6 +27,8 @@ export interface Config {
   ffmpegPath: string
   /** How often the recurring jobs run (JOBS_EVERY_MS), in one process of those sharing a database. */
   jobsEveryMs: number
+  /** Object storage for the uploads (UPLOADS_S3_*); absent means the folder DATA_DIR/uploads. */
+  objectStorage?: ObjectStorageSettings
   /** Map tiles for the app's place chooser ("https://…/{z}/{x}/{y}.png"); their host may serve pictures to the app. */
   mapTileUrl?: string
   /**
@@ -36,6 +38,20 @@ export interface Config {
   trustProxy?: number | string[]
   /** The real outside services; only used outside sandbox mode. */
   providers: ProviderSettings
+}
+
+/** The S3-compatible bucket the uploads live in (AWS S3, Alibaba OSS, Tencent COS, MinIO …). */
+export interface ObjectStorageSettings {
+  /** The service's address (https://oss-cn-hangzhou.aliyuncs.com); absent means AWS S3 of the region. */
+  endpoint?: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Bucket in the path (MinIO and most self-hosted servers) rather than in the host name. */
+  pathStyle: boolean
+  /** Where browsers fetch the files (a CDN or the bucket's public address); absent means through this server. */
+  publicUrl?: string
 }
 
 export class ConfigError extends Error {
@@ -54,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const sandbox = parseFlag('SANDBOX', env.SANDBOX) ?? env.NODE_ENV !== 'production'
   const mapTileUrl = parseTileUrl(env.MAP_TILE_URL)
+  const objectStorage = parseObjectStorage(env)
   const trustProxy = parseTrustProxy(env.TRUST_PROXY)
   return {
     port: parsePort(env.PORT),
@@ -70,7 +87,44 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ...(mapTileUrl !== undefined && { mapTileUrl }),
     ...(trustProxy !== undefined && { trustProxy }),
     providers: loadProviderSettings(env),
+    ...(objectStorage !== undefined && { objectStorage }),
   }
+}
+
+const S3_SETTINGS = ['UPLOADS_S3_ENDPOINT', 'UPLOADS_S3_REGION', 'UPLOADS_S3_ACCESS_KEY_ID', 'UPLOADS_S3_SECRET_ACCESS_KEY', 'UPLOADS_S3_PATH_STYLE', 'UPLOADS_PUBLIC_URL'] as const
+
+// Object storage is on when UPLOADS_S3_BUCKET names a bucket; its other settings then must fit, and
+// without a bucket none of them may be set (a half-configured store would silently use the folder).
+function parseObjectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | undefined {
+  const bucket = nonEmpty(env.UPLOADS_S3_BUCKET)
+  if (bucket === undefined) {
+    const stray = S3_SETTINGS.find((name) => nonEmpty(env[name]) !== undefined)
+    if (stray) throw new ConfigError(`${stray} is set but UPLOADS_S3_BUCKET is not: name the bucket, or leave the uploads in the data folder`)
+    return undefined
+  }
+  const endpoint = parseWebAddress('UPLOADS_S3_ENDPOINT', env.UPLOADS_S3_ENDPOINT)
+  const publicUrl = parseWebAddress('UPLOADS_PUBLIC_URL', env.UPLOADS_PUBLIC_URL)
+  const region = nonEmpty(env.UPLOADS_S3_REGION) ?? (endpoint !== undefined ? 'us-east-1' : undefined)
+  if (region === undefined) throw new ConfigError('UPLOADS_S3_REGION is needed for AWS S3 (or set UPLOADS_S3_ENDPOINT for another service)')
+  const accessKeyId = nonEmpty(env.UPLOADS_S3_ACCESS_KEY_ID)
+  const secretAccessKey = nonEmpty(env.UPLOADS_S3_SECRET_ACCESS_KEY)
+  if (accessKeyId === undefined || secretAccessKey === undefined) throw new ConfigError('UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY are needed with UPLOADS_S3_BUCKET')
+  return {
+    bucket,
+    region,
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: parseFlag('UPLOADS_S3_PATH_STYLE', env.UPLOADS_S3_PATH_STYLE) ?? false,
+    ...(endpoint !== undefined && { endpoint }),
+    ...(publicUrl !== undefined && { publicUrl }),
+  }
+}
+
+function parseWebAddress(name: string, value: string | undefined): string | undefined {
+  const text = nonEmpty(value)
+  if (text === undefined) return undefined
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(text)) throw new ConfigError(`${name} must be an http:// or https:// address, not "${text}"`)
+  return text.replace(/\/+$/, '')
 }
 
 // A hop count or a list of proxy addresses (CIDR allowed). "Trust every sender" is not offered:

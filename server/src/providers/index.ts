@@ -5,6 +5,7 @@ import { loadKey } from '../keys'
 import { incomingDir, uploadsDir } from '../services/own-uploads'
 import { missingCarrier, sandboxCarrier, type CarrierOneTap, type SandboxCarrier } from './carrier'
 import { localFolderUploads } from './uploads/local-folder'
+import { objectStorageUploads } from './uploads/object-storage'
 import type { UploadStore } from './uploads/upload-store'
 import { aliyunSms } from './aliyun-sms'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
@@ -27,7 +28,7 @@ export interface Providers {
 
 /** Picks the providers for the settings and says in the log which ones run. */
 export async function createProviders(config: Config, db: Db, log: Log): Promise<Providers> {
-  const uploads = localFolderUploads(uploadsDir(config.dataDir))
+  const uploads = config.objectStorage ? objectStorageUploads(config.objectStorage) : localFolderUploads(uploadsDir(config.dataDir))
   const neutral = await ensureNeutralCover(uploads)
   const covers = (await hasFfmpeg(config.ffmpegPath)) ? firstFrameCovers(config.ffmpegPath, incomingDir(config.dataDir), uploads, neutral, log) : neutralCovers(neutral)
   let providers: Providers
@@ -46,7 +47,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       wechat: providers.wechat.name,
       carrier: providers.carrier.name,
       pay: providers.pay.name,
-      uploads: uploads.name,
+      uploads: config.objectStorage ? `bucket ${config.objectStorage.bucket} at ${config.objectStorage.endpoint ?? `AWS S3 ${config.objectStorage.region}`}` : uploads.name,
       videoCovers: covers.name === 'ffmpeg' ? `first frame by ${config.ffmpegPath}` : 'neutral picture (no ffmpeg found)',
     },
     'providers',

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { SERVER_TIMEOUTS } from './server/vitest.config'
 
 // One run over every workspace: browser-free tests only (the browser journeys live in e2e/). The
 // server suite runs on SQLite ("server") and on PostgreSQL ("server-postgres": a throwaway cluster,
@@ -14,6 +15,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['./src/testing/postgres-cluster.ts'],
+          ...SERVER_TIMEOUTS,
         },
       },
     ],

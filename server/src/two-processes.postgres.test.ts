@@ -29,7 +29,7 @@ describe('two server processes on one PostgreSQL', () => {
     fx = await lotteryFixture()
     const shared = { databaseUrl: fx.server.databaseUrl!, dataDir: fx.server.dataDir, env: { JOBS_EVERY_MS: String(JOBS_EVERY_MS) } }
     ;[a, b] = await Promise.all([startServerProcess(shared), startServerProcess(shared)])
-  }, 60_000)
+  }, 120_000)
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()])
     await fx?.close()

@@ -85,7 +85,9 @@ describe('uploads on S3-compatible object storage', () => {
     const [row] = answer.rows as { url: string; imgUrl: string }[]
     expect(row!.imgUrl).toBe('/uploads/video-cover.png')
     expect(bucket.objects.get('video-cover.png')?.contentType).toBe('image/png')
-    expect(bucket.objects.get(row!.url.slice('/uploads/'.length))).toMatchObject({ contentType: 'video/mp4', body: video })
+    const stored = bucket.objects.get(row!.url.slice('/uploads/'.length))
+    expect(stored?.contentType).toBe('video/mp4')
+    expect(stored?.body.equals(video)).toBe(true)
 
     const part = await server.app.inject({ url: row!.url, headers: { range: 'bytes=4-11' } })
     expect(part.statusCode).toBe(206)

@@ -6,7 +6,8 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-const START_WITHIN_MS = 30_000
+// generous: a busy machine compiles the server's TypeScript slowly
+const START_WITHIN_MS = 90_000
 
 export interface ServerProcess {
   origin: string

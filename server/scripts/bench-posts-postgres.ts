@@ -1,0 +1,67 @@
+// The posts benchmark's database on PostgreSQL: the same rows as the SQLite file (people, posts,
+// city counts), copied into a freshly migrated and seeded database in batches of column arrays.
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { createDatabase, sqliteFile } from '../src/db/database'
+import { migrateToLatest } from '../src/db/migrate'
+import { seedDatabase } from '../src/db/seed'
+import { moveSequencesPastIds } from '../src/db/sequences'
+
+const TABLES = ['users', 'posts', 'city_post_counts'] as const
+const BATCH = 20_000
+
+/** Copies the benchmark rows of the SQLite file in `dataDir` into the (empty) database at `databaseUrl`. */
+export async function copyBenchPostsToPostgres(dataDir: string, databaseUrl: string): Promise<{ seconds: number }> {
+  const started = Date.now()
+  const db = createDatabase({ dataDir: '', databaseUrl })
+  try {
+    await migrateToLatest(db)
+    await seedDatabase(db)
+  } finally {
+    await db.destroy()
+  }
+  const source = new SQLite(sqliteFile(dataDir), { readonly: true })
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    await client.query('delete from city_post_counts')
+    for (const table of TABLES) await copyTable(source, client, table)
+    for (const table of TABLES) await client.query(`analyze ${table}`)
+  } finally {
+    await client.end()
+    source.close()
+  }
+  const after = createDatabase({ dataDir: '', databaseUrl })
+  try {
+    await moveSequencesPastIds(after, [...TABLES])
+  } finally {
+    await after.destroy()
+  }
+  return { seconds: (Date.now() - started) / 1000 }
+}
+
+async function copyTable(source: SQLite.Database, client: pg.Client, table: string): Promise<void> {
+  const wanted = await client.query<{ column_name: string; data_type: string }>(
+    'select column_name, data_type from information_schema.columns where table_schema = current_schema() and table_name = $1 order by ordinal_position',
+    [table],
+  )
+  const present = new Set((source.prepare(`select name from pragma_table_info('${table}')`).all() as { name: string }[]).map((row) => row.name))
+  const columns = wanted.rows.filter((column) => present.has(column.column_name))
+  const names = columns.map((column) => `"${column.column_name}"`).join(', ')
+  const arrays = columns.map((column, i) => `$${i + 1}::${column.data_type}[]`).join(', ')
+  const insert = `insert into ${table} (${names}) select * from unnest(${arrays})`
+  let batch: unknown[][] = columns.map(() => [])
+  let rows = 0
+  const flush = async () => {
+    if (rows === 0) return
+    await client.query(insert, batch)
+    batch = columns.map(() => [])
+    rows = 0
+  }
+  for (const row of source.prepare(`select ${names} from ${table}`).raw().iterate() as IterableIterator<unknown[]>) {
+    row.forEach((value, i) => batch[i]!.push(value))
+    rows += 1
+    if (rows >= BATCH) await flush()
+  }
+  await flush()
+}

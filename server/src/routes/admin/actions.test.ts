@@ -65,18 +65,19 @@ describe('console actions', () => {
     const postId = await fx.newPost(author.userId, { content: '违规内容' })
     const visible = async () => {
       const recommend = await fx.call.get('/webapi/posts/recommend?page=1&size=50', viewer)
+      const searched = await fx.call.get(`/webapi/posts/recommend?page=1&size=50&keyword=${encodeURIComponent('违规')}`, viewer)
       const list = await fx.call.get(`/webapi/posts/list?userId=${author.userId}`, viewer)
       const detail = await fx.call.get(`/webapi/posts/${postId}`, viewer)
       const ids = (answer: typeof recommend) => (answer.rows as { id: number }[]).map((row) => row.id)
-      return { recommend: ids(recommend).includes(postId), list: ids(list).includes(postId), detail: detail.code === 0 }
+      return { recommend: ids(recommend).includes(postId), search: ids(searched).includes(postId), list: ids(list).includes(postId), detail: detail.code === 0 }
     }
-    expect(await visible()).toEqual({ recommend: true, list: true, detail: true })
+    expect(await visible()).toEqual({ recommend: true, search: true, list: true, detail: true })
     expect((await fx.call.post(`/webapi/admin/posts/${postId}/takeDown`, { reason: '广告' }, as.reviewer)).code).toBe(0)
-    expect(await visible()).toEqual({ recommend: false, list: false, detail: false })
+    expect(await visible()).toEqual({ recommend: false, search: false, list: false, detail: false })
     expect((await fx.call.get(`/webapi/admin/posts?state=takenDown`, as.reviewer)).rows).toMatchObject([{ id: postId, state: 'takenDown', takedownReason: '广告' }])
     expect(await fx.call.delete(`/webapi/posts/${postId}`, author)).toMatchObject({ code: 400 })
     expect((await fx.call.post(`/webapi/admin/posts/${postId}/restore`, {}, as.reviewer)).code).toBe(0)
-    expect(await visible()).toEqual({ recommend: true, list: true, detail: true })
+    expect(await visible()).toEqual({ recommend: true, search: true, list: true, detail: true })
   })
 
   it('blocks a user: the sessions end, sign-ins are refused with the reason, until unblocked', async () => {

@@ -11,6 +11,7 @@ import { countPostInCity } from '../posts/city-counts'
 import { forgetRecommendedPages } from '../posts/recommend-cache'
 import { splitAddresses } from '../posts/records'
 import { postsDb } from '../posts/tables'
+import { reindexing } from '../posts/words'
 import { cityById } from '../regions'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
 
@@ -121,7 +122,8 @@ export async function takeDownPost(appDb: Db, actor: Actor, postId: number, reas
       const before = await postForOperator(trx, postId)
       if (before.state === 'takenDown') throw new AppError(REFUSAL.conflict, '该帖子已下架')
       if (before.state === 'deleted') throw new AppError(REFUSAL.conflict, '该帖子已被作者删除')
-      await db.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute()
+      // out of the search index as well, as a deleted post leaves it
+      await reindexing(db, { postId }, () => db.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
       await countPostInCity(db, before.cityId, -1)
       await trx.insertInto('postTakedowns').values({ postId, reason: reason.trim(), takenDownAt: now, restoredAt: null }).execute()
       return { result: undefined, entry: { action: 'post.takeDown', targetType: 'post', targetId: postId, before: { state: before.state }, after: { state: 'takenDown', reason: reason.trim() } } }
@@ -139,7 +141,7 @@ export async function restorePost(appDb: Db, actor: Actor, postId: number, now =
       const db = postsDb(trx)
       const before = await postForOperator(trx, postId)
       if (before.state !== 'takenDown') throw new AppError(REFUSAL.conflict, '该帖子未被下架')
-      await db.updateTable('posts').set({ deletedAt: null }).where('id', '=', postId).execute()
+      await reindexing(db, { postId }, () => db.updateTable('posts').set({ deletedAt: null }).where('id', '=', postId).execute())
       await countPostInCity(db, before.cityId, 1)
       await trx.updateTable('postTakedowns').set({ restoredAt: now }).where('postId', '=', postId).where('restoredAt', 'is', null).execute()
       return { result: undefined, entry: { action: 'post.restore', targetType: 'post', targetId: postId, before: { state: 'takenDown', reason: before.takedownReason }, after: { state: 'live' } } }

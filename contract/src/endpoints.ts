@@ -79,6 +79,8 @@ export const endpoints = {
     getHotPosts: { method: 'GET', path: '/posts/hot' },
     getPostsCategory: { method: 'GET', path: '/posts/type' },
     getMyPosts: { method: 'GET', path: '/posts/my' },
+    /** The signed-in person's posts the platform has taken down, with the reason. */
+    getMyTakenDownPosts: { method: 'GET', path: '/posts/my/takenDown', silent: true },
     getPostsDetail: { method: 'GET', path: '/posts/:id', id: 'argument' },
     increaseReadNum: { method: 'POST', path: '/posts/read/:id', id: 'argument', silent: true },
     addPosts: { method: 'POST', path: '/posts/add' },

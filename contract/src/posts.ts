@@ -53,6 +53,18 @@ export interface PostCategoryRecord {
   name: string
 }
 
+/** One of the person's own posts that the platform took down: out of every list but their own. */
+export interface TakenDownPostRecord {
+  id: number
+  typeName: string
+  content: string
+  imgUrl: string[]
+  createTime: string
+  /** Why the platform took it down. */
+  reason: string
+  takenDownTime: string
+}
+
 /** One comment of a post. */
 export interface PostCommentRecord {
   id: number

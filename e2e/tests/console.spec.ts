@@ -6,6 +6,7 @@ import { POWER, RECHARGE_RECORDS, screenOf } from '../support/membership'
 import { callApi, categories, personOn, publish, signInAs, uploadPicture, type Person } from '../support/posts'
 import { openStoreFor } from '../support/stores'
 
+const MY_POSTS = '/pages-posts/pages/myPosts/myPosts'
 const SHOTS = process.env.CONSOLE_SHOTS ?? '/tmp/console-shots'
 
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
@@ -101,6 +102,9 @@ test('operators review, moderate and pay out in the console, each step in the au
   await home.reload()
   await expect(screenOf(home, '/pages/index/index')).toBeVisible()
   await expect(home.getByText('出售九成新山地车一辆')).toHaveCount(0)
+  const mine = await phoneOf(browser, server, author, MY_POSTS)
+  await expect(screenOf(mine, MY_POSTS).locator('.my-posts__taken-down-item')).toContainText('下架原因：疑似虚假信息')
+  await mine.screenshot({ path: `${SHOTS}/phone-my-posts-taken-down.png` })
   await tableRow(page, '出售九成新山地车').getByRole('button', { name: '恢复' }).click()
   await confirmBox(page)
   await expect(tableRow(page, '出售九成新山地车')).toContainText('正常')

@@ -67,6 +67,7 @@ const calls: [Area, string, string, string, boolean, undefined | 'argument' | st
   ['posts', 'getHotPosts', 'GET', '/posts/hot', false, undefined],
   ['posts', 'getPostsCategory', 'GET', '/posts/type', false, undefined],
   ['posts', 'getMyPosts', 'GET', '/posts/my', false, undefined],
+  ['posts', 'getMyTakenDownPosts', 'GET', '/posts/my/takenDown', true, undefined],
   ['posts', 'getPostsDetail', 'GET', '/posts/42', false, 'argument'],
   ['posts', 'increaseReadNum', 'POST', '/posts/read/42', true, 'argument'],
   ['posts', 'addPosts', 'POST', '/posts/add', false, undefined],

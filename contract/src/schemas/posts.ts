@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import type { CollectionStateRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord } from '../posts'
+import type { CollectionStateRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from '../posts'
 import { RecordId, RecordIdOrNone } from './common'
 import { PageEnvelope, RowEnvelope, RowsEnvelope } from './envelope'
 import type { Holds, Same } from './type-check'
@@ -124,6 +124,16 @@ export const PostRecordSchema = Type.Object({
   isAuth: Type.Boolean(),
 })
 
+export const TakenDownPostRecordSchema = Type.Object({
+  id: Type.Integer(),
+  typeName: Type.String(),
+  content: Type.String(),
+  imgUrl: Type.Array(Type.String()),
+  createTime: Type.String(),
+  reason: Type.String(),
+  takenDownTime: Type.String(),
+})
+
 export const PostCategoryRecordSchema = Type.Object({ id: Type.Integer(), name: Type.String() })
 
 export const PostCommentRecordSchema = Type.Object({
@@ -147,6 +157,7 @@ export const CallEnvelope = RowEnvelope(Type.String())
 
 export type _PostSchemasMatchRecords = [
   Holds<Same<Static<typeof PostRecordSchema>, PostRecord>>,
+  Holds<Same<Static<typeof TakenDownPostRecordSchema>, TakenDownPostRecord>>,
   Holds<Same<Static<typeof PostCategoryRecordSchema>, PostCategoryRecord>>,
   Holds<Same<Static<typeof PostCommentRecordSchema>, PostCommentRecord>>,
   Holds<Same<Static<typeof NewPostRecordSchema>, NewPostRecord>>,

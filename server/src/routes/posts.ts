@@ -21,6 +21,7 @@ import {
   PostRowsEnvelope,
   RecommendQuery,
   ShareBody,
+  TakenDownPostRecordSchema,
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -34,6 +35,7 @@ import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail
 import { recommendedPostsFor } from '../services/posts/recommend-cache'
 import { countRead } from '../services/posts/reads'
 import { recordShare } from '../services/posts/shares'
+import { takenDownPostsOf } from '../services/posts/takedowns'
 
 // Posts, their comments and favourites, following their authors, sharing and calling. Every
 // endpoint acts for the signed-in person.
@@ -62,6 +64,10 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/posts/my', { schema: { querystring: PageQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
     ok(await myPosts(app.db, currentUser(req).id, req.query)),
+  )
+
+  app.get('/posts/my/takenDown', { schema: { querystring: NoQuery, response: { 200: RowsEnvelope(TakenDownPostRecordSchema) } } }, async (req) =>
+    ok({ rows: await takenDownPostsOf(app.db, currentUser(req).id) }),
   )
 
   app.get('/posts/collection', { schema: { querystring: PageQuery, response: { 200: PostPageEnvelope } } }, async (req) =>

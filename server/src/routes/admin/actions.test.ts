@@ -75,8 +75,11 @@ describe('console actions', () => {
     expect((await fx.call.post(`/webapi/admin/posts/${postId}/takeDown`, { reason: '广告' }, as.reviewer)).code).toBe(0)
     expect(await visible()).toEqual({ recommend: false, search: false, list: false, detail: false })
     expect((await fx.call.get(`/webapi/admin/posts?state=takenDown`, as.reviewer)).rows).toMatchObject([{ id: postId, state: 'takenDown', takedownReason: '广告' }])
+    expect((await fx.call.get('/webapi/posts/my/takenDown', author)).rows).toMatchObject([{ id: postId, content: '违规内容', reason: '广告' }])
+    expect((await fx.call.get('/webapi/posts/my/takenDown', viewer)).rows).toEqual([])
     expect(await fx.call.delete(`/webapi/posts/${postId}`, author)).toMatchObject({ code: 400 })
     expect((await fx.call.post(`/webapi/admin/posts/${postId}/restore`, {}, as.reviewer)).code).toBe(0)
+    expect((await fx.call.get('/webapi/posts/my/takenDown', author)).rows).toEqual([])
     expect(await visible()).toEqual({ recommend: true, search: true, list: true, detail: true })
   })
 

@@ -16,9 +16,12 @@ const post = (id: number) => ({
 const pagesAsked = (path: string) => sentTo(path).filter(({ method }) => method === 'GET').map(({ data }) => data)
 
 /** A server holding the posts 1…`count` of the signed-in person, deleting on DELETE. */
-function serveOwnPosts(count: number, { refuseDelete = false } = {}) {
+function serveOwnPosts(count: number, { refuseDelete = false, takenDown = [] as { id: number; content: string; reason: string }[] } = {}) {
   let ids = Array.from({ length: count }, (_, index) => index + 1)
   platform.httpRequest.mockImplementation(async ({ url, method, data }) => {
+    if (url === '/webapi/posts/my/takenDown') {
+      return { statusCode: 200, data: { code: 0, rows: takenDown.map((row) => ({ typeName: '二手闲置', imgUrl: [], createTime: '', takenDownTime: '2026-12-25 09:30', ...row })) } }
+    }
     const deleted = /^\/webapi\/posts\/(\d+)$/.exec(url)
     if (deleted && method === 'DELETE') {
       if (refuseDelete) return { statusCode: 200, data: { code: 500, msg: '只能删除自己发布的帖子' } }
@@ -53,6 +56,19 @@ describe('"我的发布"', () => {
     expect(platform.navigateTo.mock.calls.map(([options]) => options.url)).toEqual(['/pages-posts/pages/publish/publish?id=1'])
     await screen.find('.bottom-btn__button').trigger('click')
     expect(platform.navigateTo).toHaveBeenLastCalledWith({ url: '/pages-posts/pages/publish/publish' })
+    screen.unmount()
+  })
+
+  it('shows the posts the platform took down, with the reason, above the live ones', async () => {
+    serveOwnPosts(1, { takenDown: [{ id: 9, content: '违规的帖子', reason: '疑似虚假信息' }] })
+    const screen = await open(MyPosts)
+    await flushPromises()
+    const item = screen.find('.my-posts__taken-down-item')
+    expect(item.text()).toContain('已下架 · 2026-12-25 09:30')
+    expect(item.text()).toContain('违规的帖子')
+    expect(item.text()).toContain('下架原因：疑似虚假信息')
+    expect(item.find('button').exists()).toBe(false)
+    expect(contents(screen)).toEqual(['第1条'])
     screen.unmount()
   })
 

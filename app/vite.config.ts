@@ -5,6 +5,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { cappedViewportUnits } from './build/capped-viewport-units.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
@@ -27,6 +28,7 @@ export default defineConfig({
         description: '城市本地的商品与交易信息集市',
         lang: 'zh-CN',
         display: 'standalone',
+        orientation: 'portrait',
         start_url: '/',
         scope: '/',
         theme_color: '#3a88ff',
@@ -58,6 +60,7 @@ export default defineConfig({
           minPixelValue: 1,
           exclude: [/[\\/]node_modules[\\/](?!vant[\\/])/],
         }),
+        cappedViewportUnits(),
       ],
     },
   },

@@ -101,7 +101,7 @@ describe('small widgets', () => {
   ])('noneData with src %j shows picture %j', (src, picture) => {
     const wrapper = mount(NoneData, { props: { src, paddingTop: 32 } })
     expect(wrapper.find('img').exists() ? wrapper.find('img').attributes('src') : null).toBe(picture)
-    expect(wrapper.attributes('style')).toContain('padding-top: 4.26667vw')
+    expect(wrapper.attributes('style')).toContain('padding-top: calc(min(4.26667vw, 18.347px))')
   })
 })
 
@@ -111,8 +111,8 @@ describe('tabbar', () => {
     const wrapper = mount(Tabbar)
     platform.onShow.mock.calls[0]?.[0]()
     await nextTick()
-    expect(wrapper.find('[aria-selected="true"]').text()).toBe('发现')
-    expect(wrapper.find('[aria-selected="true"] img').attributes('src')).toBe('/static/icon/tabbar/trend_active.png')
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('发现')
+    expect(wrapper.find('[aria-current="page"] img').attributes('src')).toBe('/static/icon/tabbar/trend_active.png')
     await wrapper.findAll('.tabbar__item')[2]!.trigger('click')
     expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/personal/personal' })
     expect(wrapper.emitted('click')).toBeUndefined()

@@ -51,7 +51,7 @@ async function backToHome(page: Page): Promise<void> {
     await screenOf(page, before).locator('.van-nav-bar__left').click()
     await expect.poll(() => topRoute(page)).not.toBe(before)
   }
-  if (topRoute(page) === PERSONAL) await screenOf(page, PERSONAL).getByRole('tab', { name: '首页', exact: true }).click()
+  if (topRoute(page) === PERSONAL) await screenOf(page, PERSONAL).getByRole('navigation').getByRole('button', { name: '首页', exact: true }).click()
   await expect(screenOf(page, HOME)).toBeVisible()
 }
 

@@ -67,7 +67,7 @@ test.describe('other ways in', () => {
     await closeExpiryDialogs(page)
     await expect(page.getByText('绑定手机号')).toBeVisible()
     await expect(page.getByText('13912340005')).toBeVisible()
-    await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await expect(page.getByText('切换手机号码')).toBeVisible()
   })
 })

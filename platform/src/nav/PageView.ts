@@ -1,6 +1,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, type PropType } from 'vue'
 import { PAGE_KEY } from './lifecycle'
-import { closePage, pageMounted, runHooks, type PageRecord } from './page'
+import { addHook, closePage, pageMounted, runHooks, type PageRecord } from './page'
+import { announceScreen, titleDocument } from './screen-heading'
 import { topPage } from './stack'
 import { TITLE_BAR_HEIGHT, TitleBar } from './TitleBar'
 
@@ -33,12 +34,32 @@ export const PageView = defineComponent({
       if (nearEnd && !wasNearEnd) runHooks(page, 'reachBottom')
     }
 
+    // Named and focused once the screen has drawn; the title follows a heading filled in later.
+    let titleWatch: MutationObserver | undefined
+    const announce = () => {
+      const element = root.value
+      if (!element || !page.shown) return
+      const title = page.style.navigationBarTitleText ?? ''
+      announceScreen(element, title)
+      titleWatch?.disconnect()
+      const heading = element.querySelector('h1')
+      if (heading && typeof MutationObserver !== 'undefined') {
+        titleWatch = new MutationObserver(() => { if (page.shown) titleDocument(element, title) })
+        titleWatch.observe(heading, { childList: true, characterData: true, subtree: true })
+      }
+    }
+    addHook(page, 'show', () => { requestAnimationFrame(announce) })
+    addHook(page, 'hide', () => { titleWatch?.disconnect() })
+
     onMounted(() => {
       pageMounted(page, topPage() === page)
       if (page.style.transparent) root.value?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_IN_MS })
     })
     // The stack closes pages itself; this covers the whole stack going away (the app unmounting).
-    onBeforeUnmount(() => closePage(page))
+    onBeforeUnmount(() => {
+      titleWatch?.disconnect()
+      closePage(page)
+    })
 
     return () => {
       const { style } = page
@@ -60,6 +81,7 @@ export const PageView = defineComponent({
         hasTitleBar ? h(TitleBar, { windowStyle: style, canGoBack: props.level > 1 }) : null,
         h('div', {
           class: 'qlj-page__body',
+          role: 'main',
           onScrollPassive: onScroll,
           style: {
             position: 'absolute', top: hasTitleBar ? TITLE_BAR_HEIGHT : 0, right: 0, bottom: 0, left: 0,

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vue'
+import { installKeyboardActivation } from '../keyboard-activation'
 import { PageStack } from './PageStack'
 import { configureNav } from './stack'
 import type { RouteDef, WindowStyle } from './types'
@@ -16,6 +17,7 @@ export function createNav(options: NavOptions): Plugin {
   return {
     install(app) {
       app.component('PageStack', PageStack)
+      if (typeof document !== 'undefined') installKeyboardActivation(document)
     },
   }
 }

@@ -30,7 +30,7 @@ async function showScreen({ version }: { version?: unknown } = {}) {
   const wrapper = mount(LoginRegister, { attachTo: document.body })
   await platform.firePageHook('onShow')
   await settle()
-  const fields = () => wrapper.findAll('input')
+  const fields = () => wrapper.findAll('input:not([type="checkbox"])')
   return {
     wrapper,
     async type(mobile: string, code = '') {
@@ -38,10 +38,10 @@ async function showScreen({ version }: { version?: unknown } = {}) {
       if (code) await fields()[1]!.setValue(code)
     },
     async tick() {
-      await wrapper.find('.van-checkbox').trigger('click')
+      await wrapper.find('input[type="checkbox"]').setValue(true)
     },
     async tap(text: string) {
-      const target = wrapper.findAll('button, [role="button"], [role="link"], .other-ways__item').find((element) => element.text() === text)
+      const target = wrapper.findAll('button, [role="button"], a[href], [role="link"]').find((element) => element.text() === text)
       if (!target) throw new Error(`nothing to tap reads "${text}"`)
       await target.trigger('click')
       await settle()
@@ -104,7 +104,7 @@ describe('code sign-in', () => {
 
   it('tells a broken rule when its field is left', async () => {
     const screen = await showScreen()
-    await screen.wrapper.findAll('input')[1]!.trigger('blur')
+    await screen.wrapper.findAll('input:not([type="checkbox"])')[1]!.trigger('blur')
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual(['请输入验证码'])
   })
@@ -163,7 +163,7 @@ describe('the bind layout', () => {
     expect(wrapper.find('.login__mobile').text()).toBe('13800000004')
     expect(wrapper.find('.login__submit').text()).toBe('登录')
     expect(wrapper.find('.login__switch').text()).toBe('切换手机号码')
-    expect(wrapper.findAll('input')).toHaveLength(0)
+    expect(wrapper.findAll('input:not([type="checkbox"])')).toHaveLength(0)
     expect(wrapper.text()).toContain('短信登录')
   })
 
@@ -172,7 +172,7 @@ describe('the bind layout', () => {
     const screen = await showScreen()
     await screen.tap('切换手机号码')
     expect(screen.wrapper.find('.login__submit').text()).toBe('绑定')
-    expect((screen.wrapper.find('input').element as HTMLInputElement).value).toBe('')
+    expect((screen.wrapper.find('input:not([type="checkbox"])').element as HTMLInputElement).value).toBe('')
     await screen.tap('使用当前手机号码')
     expect(screen.wrapper.find('.login__mobile').text()).toBe('13800000004')
   })
@@ -212,7 +212,7 @@ describe('the bind layout', () => {
     const screen = await showScreen()
     await screen.tap('短信登录')
     expect(screen.wrapper.find('h1').text()).toBe('欢迎登录')
-    expect((screen.wrapper.find('input').element as HTMLInputElement).value).toBe('')
+    expect((screen.wrapper.find('input:not([type="checkbox"])').element as HTMLInputElement).value).toBe('')
   })
 })
 
@@ -250,7 +250,7 @@ describe('other ways in', () => {
     await screen.tap('微信登录')
     expect(screen.wrapper.find('h1').text()).toBe('绑定手机号')
     expect(screen.wrapper.find('.login__submit').text()).toBe('绑定')
-    expect(screen.wrapper.findAll('input')).toHaveLength(2)
+    expect(screen.wrapper.findAll('input:not([type="checkbox"])')).toHaveLength(2)
   })
 
   it('one-tap: asks the cloud function for the number and signs in with it and the authorisation', async () => {

@@ -19,7 +19,7 @@ async function openScreen(query: Record<string, string>) {
       await wrapper.find('textarea').setValue(text)
     },
     async submit() {
-      await wrapper.find('button').trigger('click')
+      await wrapper.find('.van-button').trigger('click')
       await vi.advanceTimersByTimeAsync(0)
     },
   }

@@ -1,0 +1,88 @@
+// A person who uses only the keyboard (or a switch that acts as one) goes the whole way: signs in
+// by SMS code, opens a post, favourites it, goes back and opens the personal tab.
+import type { Page } from '@playwright/test'
+import { queryStored } from '../support/database'
+import { expect, test } from '../support/fixtures'
+import { screenOf } from '../support/screens'
+import { latestSmsCode } from '../support/sign-in'
+
+test.use({ serverEnv: { DEMO_CONTENT: '1' } })
+
+const HOME = '/pages/index/index'
+const DETAIL = '/pages-posts/pages/detail/detail'
+const PERSONAL = '/pages/personal/personal'
+
+interface Focused { tag: string; name: string; type: string }
+
+const focused = (page: Page): Promise<Focused> => page.evaluate(() => {
+  const element = document.activeElement as HTMLElement | null
+  return {
+    tag: element?.tagName.toLowerCase() ?? '',
+    name: (element?.getAttribute('aria-label') ?? element?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    type: element?.getAttribute('type') ?? '',
+  }
+})
+
+/** Presses Tab until the focused element is the one wanted, as a person would. */
+async function tabTo(page: Page, wanted: (element: Focused) => boolean, what: string): Promise<void> {
+  for (let presses = 0; presses < 80; presses++) {
+    await page.keyboard.press('Tab')
+    if (wanted(await focused(page))) return
+  }
+  throw new Error(`Tab never reached ${what}`)
+}
+
+const named = (name: string) => (element: Focused) => element.name === name
+
+test('signs in by SMS code, favourites a post, goes back and opens 我的 by keyboard alone', async ({ page, server }) => {
+  test.setTimeout(60_000)
+  const mobile = '13812348801'
+  await page.goto('/')
+  // the screen's heading has focus when it comes up, and the browser's title names the screen
+  await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeFocused()
+
+  await tabTo(page, (element) => element.type === 'tel', 'the number')
+  await page.keyboard.type(mobile)
+  await tabTo(page, named('获取验证码'), '获取验证码')
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await tabTo(page, (element) => element.tag === 'input' && element.type !== 'tel' && element.type !== 'checkbox', 'the code')
+  await page.keyboard.type(await latestSmsCode(server.url, mobile))
+  await tabTo(page, (element) => element.type === 'checkbox', 'the agreement')
+  await page.keyboard.press('Space')
+  await expect(page.getByRole('checkbox', { name: /我已阅读并同意《隐私政策》和《用户协议》/ })).toBeChecked()
+  await page.keyboard.press('Shift+Tab')
+  expect((await focused(page)).name).toBe('登录/注册')
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(screenOf(page, HOME)).toBeVisible({ timeout: 5000 })
+  await expect(page).toHaveTitle('首页 - 栖岚集')
+
+  // the first post's text is its link
+  await tabTo(page, (element) => element.tag === 'a', 'a post')
+  const content = (await focused(page)).name
+  await page.keyboard.press('Enter')
+  const detail = screenOf(page, DETAIL)
+  await expect(detail).toBeVisible()
+  const postId = Number(new URL(page.url()).hash.match(/id=(\d+)/)?.[1])
+  await tabTo(page, named('收藏'), '收藏')
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('收藏成功')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+  const favourites = () => queryStored<{ post_id: number }>(server.dataDir,
+    'SELECT f.post_id FROM post_favourites f JOIN users u ON u.id = f.user_id WHERE u.mobile = ?', mobile)
+  expect(favourites()).toEqual([{ post_id: postId }])
+  expect(content.length).toBeGreaterThan(0)
+
+  // back by the bar's button, whose name is 返回
+  await tabTo(page, named('返回'), '返回')
+  await page.keyboard.press('Enter')
+  await expect(screenOf(page, HOME)).toBeVisible()
+  await expect(detail).toHaveCount(0)
+
+  await tabTo(page, named('我的'), 'the personal tab')
+  await page.keyboard.press('Enter')
+  await expect(screenOf(page, PERSONAL)).toBeVisible()
+  await expect(page.getByRole('heading', { name: '我的' })).toBeFocused()
+  await expect(page).toHaveTitle('我的 - 栖岚集')
+})

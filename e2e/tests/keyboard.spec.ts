@@ -12,7 +12,7 @@ const HOME = '/pages/index/index'
 const DETAIL = '/pages-posts/pages/detail/detail'
 const PERSONAL = '/pages/personal/personal'
 
-interface Focused { tag: string; name: string; type: string }
+interface Focused { tag: string; name: string; type: string; placeholder: string }
 
 const focused = (page: Page): Promise<Focused> => page.evaluate(() => {
   const element = document.activeElement as HTMLElement | null
@@ -20,6 +20,7 @@ const focused = (page: Page): Promise<Focused> => page.evaluate(() => {
     tag: element?.tagName.toLowerCase() ?? '',
     name: (element?.getAttribute('aria-label') ?? element?.textContent ?? '').replace(/\s+/g, ' ').trim(),
     type: element?.getAttribute('type') ?? '',
+    placeholder: element?.getAttribute('placeholder') ?? '',
   }
 })
 
@@ -41,16 +42,16 @@ test('signs in by SMS code, favourites a post, goes back and opens 我的 by key
   // the screen's heading has focus when it comes up, and the browser's title names the screen
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeFocused()
 
-  await tabTo(page, (element) => element.type === 'tel', 'the number')
+  await tabTo(page, (element) => element.placeholder === '请输入手机号码', 'the number')
   await page.keyboard.type(mobile)
   await tabTo(page, named('获取验证码'), '获取验证码')
   await page.keyboard.press('Enter')
   await expect(page.getByText('验证码已发送')).toBeVisible()
-  await tabTo(page, (element) => element.tag === 'input' && element.type !== 'tel' && element.type !== 'checkbox', 'the code')
+  await tabTo(page, (element) => element.placeholder === '请输入验证码', 'the code')
   await page.keyboard.type(await latestSmsCode(server.url, mobile))
   await tabTo(page, (element) => element.type === 'checkbox', 'the agreement')
   await page.keyboard.press('Space')
-  await expect(page.getByRole('checkbox', { name: /我已阅读并同意《隐私政策》和《用户协议》/ })).toBeChecked()
+  await expect(page.getByRole('checkbox', { name: /我已阅读并同意\s*《隐私政策》\s*和\s*《用户协议》/ })).toBeChecked()
   await page.keyboard.press('Shift+Tab')
   expect((await focused(page)).name).toBe('登录/注册')
   await page.keyboard.press('Enter')

@@ -80,6 +80,24 @@ describe('request', () => {
     expect(platform.hideLoading).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['the network dialog', () => platform.httpRequest.mockRejectedValueOnce(new Error('offline')), '网络错误，请联系管理员'],
+    ['the expiry dialog', () => answer({ code: 10001 }), '登录信息已过期，请重新登录'],
+  ])('shows %s once for failures that arrive while it is open, and again after it closed', async (_case, fail, content) => {
+    let close = () => {}
+    platform.showModal.mockImplementation(() => new Promise((resolve) => { close = () => resolve({ confirm: true, cancel: false }) }))
+    const shownWith = () => platform.showModal.mock.calls.filter(([options]) => options.content === content).length
+    for (let at = 0; at < 7; at++) fail()
+    await Promise.allSettled(Array.from({ length: 7 }, () => request('/x')))
+    expect(shownWith()).toBe(1)
+    close()
+    await vi.runAllTimersAsync()
+    expect(platform.reLaunch.mock.calls.length).toBeLessThanOrEqual(1)
+    fail()
+    await request('/x').catch(() => undefined)
+    expect(shownWith()).toBe(2)
+  })
+
   it('shows the one loading indicator per call unless silent, and always hides it', async () => {
     answer({ code: 0 })
     answer({ code: 0 })

@@ -1,8 +1,9 @@
 import { isSignInCode, isSuccessCode, type HttpMethod, type ResponseEnvelope } from '@qilanji/contract'
-import { hideLoading, httpRequest, reLaunch, showLoading, showModal } from '@qilanji/platform'
+import { hideLoading, httpRequest, reLaunch, showLoading } from '@qilanji/platform'
 import { $toast } from '@/common/utils/methods'
 import { LOGIN_ROUTE } from '@/config/routing'
 import { apiUrl } from './base'
+import { noticeShown, showNoticeOnce } from './one-notice'
 import { getToken } from './token'
 
 /** The fields of one request: the query string of a GET, the JSON body otherwise. */
@@ -10,6 +11,8 @@ export type RequestData = Record<string, unknown>
 
 // Shown when a refusal comes without a message of its own.
 const FALLBACK_MESSAGE = '请求失败，请稍后重试'
+export const NETWORK_ERROR = '网络错误，请联系管理员'
+const SIGN_IN_EXPIRED = '登录信息已过期，请重新登录'
 
 /**
  * Sends one request to the server and completes with its envelope when `code` is 0 (or "0"),
@@ -18,6 +21,7 @@ const FALLBACK_MESSAGE = '请求失败，请稍后重试'
  *   without a reason;
  * - any other code: the server's `msg` as a toast 500 ms later; fails with `msg`;
  * - no answer: the network dialog; fails with the platform's error.
+ * Either dialog is shown once however many requests fail while it is open.
  * The loading indicator is one for the whole app: whichever request ends first hides it.
  */
 export async function request<Row = unknown, Item = unknown>(
@@ -37,15 +41,15 @@ export async function request<Row = unknown, Item = unknown>(
     })
   } catch (error) {
     hideLoading()
-    void showModal({ title: '温馨提示', content: '网络错误，请联系管理员', showCancel: false })
+    void showNoticeOnce(NETWORK_ERROR)
     throw error
   }
   hideLoading()
   const envelope = readEnvelope<Row, Item>(answer.data)
   if (isSuccessCode(envelope.code)) return envelope
   if (isSignInCode(envelope.code)) {
-    void showModal({ title: '温馨提示', content: '登录信息已过期，请重新登录', showCancel: false })
-      .then(() => reLaunch({ url: LOGIN_ROUTE }))
+    // the requests that fail while the dialog is open join it: one dialog, one return to sign-in
+    if (!noticeShown(SIGN_IN_EXPIRED)) void showNoticeOnce(SIGN_IN_EXPIRED).then(() => reLaunch({ url: LOGIN_ROUTE }))
     return Promise.reject(undefined)
   }
   const message = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : FALLBACK_MESSAGE

@@ -80,6 +80,8 @@ export const getSystemInfoSync = vi.fn(() => ({
   safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 },
 }))
 
+export const isOnline = vi.fn(() => true)
+export const onNetworkBack = vi.fn((_listener: () => void) => () => undefined)
 export const closeSplashscreen = vi.fn(() => undefined)
 export const getAppProperty = vi.fn(async () => ({ name: '栖岚集', version: '2.0.0', versionCode: 200 }))
 export const startUpdateChecker = vi.fn((_options?: { register?: unknown }) => undefined)

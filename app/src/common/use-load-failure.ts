@@ -1,0 +1,40 @@
+import { isOnline, onNetworkBack } from '@qilanji/platform'
+import { onUnmounted, ref } from 'vue'
+
+export type LoadFailure = 'offline' | 'error'
+
+/**
+ * The state of a list that may fail to load: `failed` says how (no network, or any other failure)
+ * until a load succeeds. After a failure the list loads again by itself once, when the network
+ * comes back; `reload` is the person's "重试".
+ */
+export function useLoadFailure(reload: () => void) {
+  const failed = ref<LoadFailure>()
+  let stopWaiting: (() => void) | undefined
+
+  function stop() {
+    stopWaiting?.()
+    stopWaiting = undefined
+  }
+
+  /** Follows one load of the list; answers the same promise. */
+  function track<T>(loading: Promise<T> | undefined): Promise<T> | undefined {
+    loading?.then(
+      () => {
+        failed.value = undefined
+        stop()
+      },
+      () => {
+        failed.value = isOnline() ? 'error' : 'offline'
+        stopWaiting ??= onNetworkBack(() => {
+          stopWaiting = undefined
+          reload()
+        })
+      },
+    )
+    return loading
+  }
+
+  onUnmounted(stop)
+  return { failed, track, reload }
+}

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { AppError, REFUSAL } from '../http/errors'
+import { checkWriteLimit } from './write-limits'
 
 export const FEEDBACK_MAX = 500
 
@@ -17,6 +18,7 @@ export async function addFeedback(db: Db, userId: number, feedback: NewFeedback,
   const content = feedback.content.trim()
   if (!content) throw new AppError(REFUSAL.badInput, '请填写反馈内容')
   if ([...content].length > FEEDBACK_MAX) throw new AppError(REFUSAL.badInput, `反馈内容不能超过${FEEDBACK_MAX}字`)
+  await checkWriteLimit(db, feedback.feedbackType === '0' ? 'feedback' : 'report', userId, now)
   const about = feedback.feedbackType === '0' ? null : feedback.feedTitleId
   await db
     .insertInto('feedback')

@@ -8,6 +8,7 @@ import { paging, type PageRequest } from './paging'
 import { requireLivePost } from './records'
 import { minuteText } from '../market-time'
 import { postsDb } from './tables'
+import { checkWriteLimit } from '../write-limits'
 
 export const COMMENT_MAX = 500
 
@@ -16,6 +17,7 @@ export async function addComment(db: Db, userId: number, postId: number, text: s
   const content = text.trim()
   if (!content) throw new AppError(REFUSAL.badInput, '请输入评论内容')
   if ([...content].length > COMMENT_MAX) throw new AppError(REFUSAL.badInput, `评论不能超过${COMMENT_MAX}个字`)
+  await checkWriteLimit(db, 'comment', userId, now)
   await postsDb(db)
     .transaction()
     .execute(async (trx) => {

@@ -13,6 +13,7 @@ import { postNotFound, splitAddresses } from './records'
 import { forgetRecommendedPages } from './recommend-cache'
 import { postsDb, type PostsDb } from './tables'
 import { indexPost, reindexing } from './words'
+import { checkWriteLimit } from '../write-limits'
 
 export const POST_TEXT_MAX = 1000
 /** As many as the upload control takes. */
@@ -75,6 +76,7 @@ async function checkForm(db: PostsDb, form: PostForm): Promise<CheckedPost> {
 }
 
 export async function addPost(db: Db, userId: number, form: PostForm, now = Date.now()): Promise<number> {
+  await checkWriteLimit(db, 'post', userId, now)
   const id = await postsDb(db)
     .transaction()
     .execute(async (trx) => {

@@ -1,5 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
+import SQLite from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -60,4 +62,78 @@ describe('the server process', () => {
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(0)
   }, 60_000)
+})
+
+/** A SQLite file of `tables`, with rows enough for several pages. */
+function sqliteWith(file: string, tables: string[]) {
+  const database = new SQLite(file)
+  for (const table of tables) {
+    database.exec(`create table ${table} (id integer primary key, text text)`)
+    const insert = database.prepare(`insert into ${table} (text) values (?)`)
+    for (let i = 0; i < 200; i++) insert.run('x'.repeat(200))
+  }
+  database.close()
+}
+
+describe('a start that cannot go on', () => {
+  let dataDir: string
+  let busy: ReturnType<typeof createServer> | undefined
+  afterEach(() => {
+    busy?.close()
+    busy = undefined
+    chmodSync(dataDir, 0o700)
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const file = () => join(dataDir, 'qilanji.sqlite')
+  const cases: [name: string, prepare: () => Promise<Record<string, string>> | Record<string, string>, line: RegExp][] = [
+    ['a busy port', async () => {
+      busy = createServer()
+      await new Promise<void>((resolve) => busy!.listen(0, '127.0.0.1', resolve))
+      return { PORT: String((busy.address() as AddressInfo).port) }
+    }, /^栖岚集: port \d+ on 127\.0\.0\.1 is already in use/],
+    ['a data folder that is a file', () => {
+      writeFileSync(join(dataDir, 'plain-file'), 'x')
+      return { DATA_DIR: join(dataDir, 'plain-file', 'data') }
+    }, /^栖岚集: the data folder .*plain-file\/data cannot be written/],
+    ['a file that is no database', () => {
+      writeFileSync(file(), 'x'.repeat(5000))
+      return {}
+    }, /^栖岚集: the database file .*qilanji\.sqlite is not a SQLite database/],
+    ['a database cut short', () => {
+      sqliteWith(file(), ['kysely_migration', 'posts'])
+      truncateSync(file(), 8192)
+      return {}
+    }, /^栖岚集: the database file .*qilanji\.sqlite is cut short \(8192 of \d+ bytes\)/],
+    ['a damaged database', () => {
+      sqliteWith(file(), ['kysely_migration', 'posts'])
+      const bytes = readFileSync(file())
+      bytes.fill(0xa5, 100, 4096)
+      writeFileSync(file(), bytes)
+      return {}
+    }, /^栖岚集: the database file .*qilanji\.sqlite cannot be read \(.+\)/],
+    ['another program\'s database', () => {
+      sqliteWith(file(), ['invoices'])
+      return {}
+    }, /^栖岚集: the database file .*qilanji\.sqlite belongs to another program/],
+  ]
+
+  it.each(cases)('says in one line what is wrong with %s, and touches no data', async (_name, prepare, line) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qilanji-main-'))
+    const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...(await prepare()) }
+    const before = readdirSync(dataDir).map((name) => [name, readFileSync(join(dataDir, name)).toString('base64')])
+    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20_000 })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toMatch(line)
+    expect(run.stderr.trim().split('\n')).toHaveLength(1)
+    expect(readdirSync(dataDir).map((name) => [name, readFileSync(join(dataDir, name)).toString('base64')])).toEqual(before)
+  }, 30_000)
+
+  it.skipIf(process.getuid?.() === 0)('names a data folder it may not write', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qilanji-main-'))
+    chmodSync(dataDir, 0o500)
+    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' }, encoding: 'utf8', timeout: 20_000 })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toMatch(/^栖岚集: the data folder .* cannot be written \(EACCES/)
+  }, 30_000)
 })

@@ -8,9 +8,11 @@ import { seedDatabase } from './db/seed'
 import { seedDemoContent } from './db/demo-content'
 import { describeProviderSettings, PROVIDER_SETTING_NAMES } from './provider-settings'
 import { startRecurringJobs } from './recurring-jobs'
+import { checkStart } from './startup-checks'
 import { closeAbandonedOrders } from './services/payments/orders'
 
 async function start(config: Config): Promise<void> {
+  await checkStart(config)
   const app = await buildServer(config)
   // Orders left at the cashier give back the points they hold once they can no longer be paid.
   startRecurringJobs(app, [{ name: 'close abandoned orders', run: () => closeAbandonedOrders(app.db) }], config.jobsEveryMs)

@@ -44,6 +44,13 @@ export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>):
 
 const STATEMENTS_KEPT = 1000
 
+const ROLLED_BACK_ALREADY: ReturnType<SqliteDatabase['prepare']> = {
+  reader: false,
+  all: () => [],
+  run: () => ({ changes: 0, lastInsertRowid: 0 }),
+  iterate: () => [][Symbol.iterator](),
+}
+
 /**
  * The database as Kysely sees it, with each statement compiled once per SQL text: compiling took
  * more of a request's time than running the query. A statement still being iterated is not handed
@@ -54,6 +61,9 @@ export function keepingStatements(database: SQLite.Database): SqliteDatabase {
   return {
     close: () => database.close(),
     prepare: (sql: string) => {
+      // SQLite rolls a transaction back by itself on some failures (a full disk, a full database);
+      // the ROLLBACK that follows would then fail and hide the failure that caused it.
+      if (sql === 'rollback' && !database.inTransaction) return ROLLED_BACK_ALREADY
       const statement = kept.get(sql)
       if (statement && !statement.busy) return statement
       const fresh = database.prepare(sql)

@@ -81,8 +81,30 @@ function sendEnvelope(req: FastifyRequest, reply: FastifyReply, code: number, ms
   return reply.status(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(refusal(code, msg))
 }
 
+// A failing disk or database fails every request alike: the first failure of a kind is logged
+// with its stack, the repeats within the burst only counted, and the count told with the next one.
+const BURST_MS = 10_000
+
+function failureLog() {
+  const bursts = new Map<string, { since: number; repeats: number }>()
+  return (req: FastifyRequest, error: FastifyError) => {
+    const key = `${error.name}|${error.code ?? ''}|${error.message}`
+    const now = Date.now()
+    const burst = bursts.get(key)
+    if (burst && now - burst.since < BURST_MS) {
+      burst.repeats += 1
+      req.log.debug({ failure: error.message }, 'request failed as the ones before')
+      return
+    }
+    if (bursts.size >= 100) for (const [old, { since }] of bursts) if (now - since >= BURST_MS) bursts.delete(old)
+    bursts.set(key, { since: now, repeats: 0 })
+    req.log.error({ err: error, ...(burst && burst.repeats > 0 && { repeatsBefore: burst.repeats }) }, 'request failed')
+  }
+}
+
 /** The one mapping from failures to answers. No stack, SQL or file path ever reaches a client. */
 export function installErrorHandling(app: FastifyInstance): void {
+  const logFailure = failureLog()
   app.setErrorHandler((error: FastifyError | AppError, req, reply) => {
     if (error instanceof AppError) return sendEnvelope(req, reply, error.code, error.message)
     if (error.validation) {
@@ -94,7 +116,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       req.log.info({ err: error }, 'request refused')
       return sendEnvelope(req, reply, status, CLIENT_ERRORS[status] ?? BAD_REQUEST)
     }
-    req.log.error({ err: error }, 'request failed')
+    logFailure(req, error)
     return sendEnvelope(req, reply, 500, SERVER_BUSY)
   })
 

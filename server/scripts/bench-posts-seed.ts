@@ -8,12 +8,15 @@ import SQLite from 'better-sqlite3'
 import { createDatabase, sqliteFile } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
+import { textGrams } from '../src/services/posts/words'
 import { defaultCity, citiesByLetter, findCityByName, type City } from '../src/services/regions'
 
 /** Change the version when the seed changes, so that an old kept file is not taken for a new one. */
-export const BENCH_POSTS_DB = join(tmpdir(), 'qilanji-bench-posts-v1.db')
+const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v2-${posts}.db`)
 export const BENCH_POSTS = 1_000_000
 export const BENCH_CITY_POSTS = 100_000
+/** One post in this many is in the busy city. */
+const CITY_SHARE = BENCH_POSTS / BENCH_CITY_POSTS
 /** The busy city: the app's default city. */
 export const BENCH_CITY: City = defaultCity()
 const AUTHORS = 20_000
@@ -34,16 +37,20 @@ function random(seed: number): () => number {
   }
 }
 
-/** Copies the benchmark database into `dataDir`, building it first when none is kept. */
-export async function seedBenchPosts(dataDir: string): Promise<{ built: boolean; seconds: number }> {
+/**
+ * Copies the benchmark database of `posts` posts (a tenth of them in the busy city) into
+ * `dataDir`, building it first when none is kept.
+ */
+export async function seedBenchPosts(dataDir: string, posts = BENCH_POSTS): Promise<{ built: boolean; seconds: number }> {
   const started = Date.now()
-  const built = !existsSync(BENCH_POSTS_DB)
-  if (built) await build()
-  copyFileSync(BENCH_POSTS_DB, sqliteFile(dataDir))
+  const file = benchPostsDb(posts)
+  const built = !existsSync(file)
+  if (built) await build(file, posts)
+  copyFileSync(file, sqliteFile(dataDir))
   return { built, seconds: (Date.now() - started) / 1000 }
 }
 
-async function build(): Promise<void> {
+async function build(target: string, posts: number): Promise<void> {
   const workDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-build-'))
   try {
     const db = createDatabase({ dataDir: workDir })
@@ -57,16 +64,16 @@ async function build(): Promise<void> {
     raw.pragma('journal_mode = DELETE')
     raw.pragma('synchronous = OFF')
     raw.pragma('cache_size = -1000000')
-    fill(raw)
+    fill(raw, posts)
     raw.close()
-    renameSync(file, `${BENCH_POSTS_DB}.part`)
-    renameSync(`${BENCH_POSTS_DB}.part`, BENCH_POSTS_DB)
+    renameSync(file, `${target}.part`)
+    renameSync(`${target}.part`, target)
   } finally {
     rmSync(workDir, { recursive: true, force: true })
   }
 }
 
-function fill(raw: SQLite.Database): void {
+function fill(raw: SQLite.Database, posts: number): void {
   const next = random(42)
   const gaussian = () => Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next())
   const cities = citiesByLetter()
@@ -77,24 +84,33 @@ function fill(raw: SQLite.Database): void {
   const addUser = raw.prepare('insert into users (mobile, nickname, avatar, created_at) values (?, ?, ?, ?)')
   const addPost = raw.prepare(
     `insert into posts (user_id, created_at, city_id, type_id, content, img_url, address, lat, lng, at_centre, read_count, collection_count, score)
-     values (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
+     values (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?) returning id`,
   )
+  // The text index, as publishing writes it (words.ts); written sorted afterwards, which is far
+  // quicker than into the index's order post by post.
+  raw.exec('create temporary table words_unsorted (word text, city_id integer, created_at integer, post_id integer)')
+  const addWord = raw.prepare('insert into words_unsorted values (?, ?, ?, ?)')
+  const categories = new Map((raw.prepare('select id, name from post_categories').all() as { id: number; name: string }[]).map((row) => [row.id, row.name]))
   raw.transaction(() => {
     const { id: firstUser } = raw.prepare('select coalesce(max(id), 0) + 1 as id from users').get() as { id: number }
     for (let i = 0; i < AUTHORS; i++) addUser.run(`135${String(i).padStart(8, '0')}`, `卖家${i}`, '', now)
-    for (let i = 0; i < BENCH_POSTS; i++) {
+    for (let i = 0; i < posts; i++) {
       // One post in ten is in the busy city, the others spread evenly over the rest.
-      const city = i % (BENCH_POSTS / BENCH_CITY_POSTS) === 0 ? BENCH_CITY : cities[Math.floor(next() * cities.length)]!
+      const city = i % CITY_SHARE === 0 ? BENCH_CITY : cities[Math.floor(next() * cities.length)]!
       const reads = Math.floor(-Math.log(1 - next()) * 40)
       const favourites = Math.floor(reads * next() * 0.3)
       // Some posts come from people the app could not place better than their city's centre.
       const atCentre = next() < CENTRE_SHARE
-      addPost.run(
-        firstUser + Math.floor(next() * AUTHORS),
-        now - Math.floor(next() * 365 * DAY_MS),
+      const author = Math.floor(next() * AUTHORS)
+      const createdAt = now - Math.floor(next() * 365 * DAY_MS)
+      const typeId = 1 + Math.floor(next() * CATEGORIES)
+      const content = `${TEXTS[i % TEXTS.length]} ${i}`
+      const { id } = addPost.get(
+        firstUser + author,
+        createdAt,
         city.code,
-        1 + Math.floor(next() * CATEGORIES),
-        `${TEXTS[i % TEXTS.length]} ${i}`,
+        typeId,
+        content,
         city.shortName,
         atCentre ? city.lat : city.lat + gaussian() * SPREAD,
         atCentre ? city.lng : city.lng + gaussian() * SPREAD,
@@ -102,8 +118,11 @@ function fill(raw: SQLite.Database): void {
         reads,
         favourites,
         reads + favourites,
-      )
+      ) as { id: number }
+      for (const word of textGrams([content, categories.get(typeId) ?? '', `卖家${author}`])) addWord.run(word, city.code, createdAt, id)
     }
+    raw.exec('insert into post_words select * from words_unsorted order by word, city_id, created_at, post_id')
+    raw.exec('drop table words_unsorted')
     raw.exec('delete from city_post_counts')
     raw.exec('insert into city_post_counts (city_id, posts) select city_id, count(*) from posts where deleted_at is null group by city_id')
   })()

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
+import compress from '@fastify/compress'
 import Fastify, { type FastifyBaseLogger, type RouteOptions, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PlainEnvelope } from '@qilanji/contract/schemas'
@@ -80,6 +81,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('providers', await createProviders(config, db, logger))
   app.decorate('smsCodeKey', loadKey(config.dataDir, 'sms-codes'))
 
+  // JSON answers go out compressed to a client that takes it (a page of posts shrinks to a fifth);
+  // the app's own files are compressed once at build time and served as they are.
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json/ })
   installSecurityHeaders(
     app,
     config.mapTileUrl ? [new URL(config.mapTileUrl).origin] : [],

@@ -36,6 +36,8 @@ export interface Config {
    * their addresses. Absent, X-Forwarded-For is ignored and the peer's address counts.
    */
   trustProxy?: number | string[]
+  /** How long a page of a city's recommended posts is kept for everybody (0: not kept, every request reads afresh); a second when absent. */
+  recommendKeepMs?: number
   /** The real outside services; only used outside sandbox mode. */
   providers: ProviderSettings
 }
@@ -86,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jobsEveryMs: parseInterval('JOBS_EVERY_MS', env.JOBS_EVERY_MS, 60_000),
     ...(mapTileUrl !== undefined && { mapTileUrl }),
     ...(trustProxy !== undefined && { trustProxy }),
+    ...(env.RECOMMEND_KEEP_MS !== undefined && { recommendKeepMs: parseMilliseconds('RECOMMEND_KEEP_MS', env.RECOMMEND_KEEP_MS) }),
     providers: loadProviderSettings(env),
     ...(objectStorage !== undefined && { objectStorage }),
   }
@@ -125,6 +128,12 @@ function parseWebAddress(name: string, value: string | undefined): string | unde
   if (text === undefined) return undefined
   if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(text)) throw new ConfigError(`${name} must be an http:// or https:// address, not "${text}"`)
   return text.replace(/\/+$/, '')
+}
+
+function parseMilliseconds(name: string, value: string): number {
+  const text = value.trim()
+  if (!/^\d{1,9}$/.test(text)) throw new ConfigError(`${name} must be a number of milliseconds, not "${text}"`)
+  return Number(text)
 }
 
 // A hop count or a list of proxy addresses (CIDR allowed). "Trust every sender" is not offered:

@@ -43,7 +43,7 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
 
   app.get('/posts/recommend', { schema: { querystring: RecommendQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
-    ok(await recommendedPostsFor(app.db, currentUser(req).id, req.query)),
+    ok(await recommendedPostsFor(app.db, currentUser(req).id, req.query, Date.now(), app.config.recommendKeepMs)),
   )
 
   app.get('/posts/follow', { schema: { querystring: FollowPostsQuery, response: { 200: PostPageEnvelope } } }, async (req) =>

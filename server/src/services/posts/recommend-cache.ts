@@ -56,14 +56,14 @@ const favouritesByDb = new WeakMap<Db, Map<number, KeptFavourites>>()
 const pageFavourites = new PreparedQueries<{ postId: number }>()
 const allFavourites = new PreparedQueries<{ postId: number }>()
 
-/** The recommended posts as `viewerId` sees them, from a page at most a second old. */
-export async function recommendedPostsFor(db: Db, viewerId: number, request: RecommendRequest, now = Date.now()): Promise<PostPage> {
+/** The recommended posts as `viewerId` sees them, from a page at most `keepMs` old (a second unless set). */
+export async function recommendedPostsFor(db: Db, viewerId: number, request: RecommendRequest, now = Date.now(), keepMs = RECOMMEND_KEEP_MS): Promise<PostPage> {
   let kept = keptByDb.get(db)
   if (!kept) keptByDb.set(db, (kept = new Map()))
   // Keyed on the request as it is answered, so that a blank more or less is the same page.
   const key = JSON.stringify([request.areaId || '0', request.typeids ?? '', request.tagids ?? '', request.keyword?.trim() ?? '', request.order ?? 2, request.sort ?? 0, request.page ?? 1, request.size ?? DEFAULT_PAGE_SIZE])
   let entry = kept.get(key)
-  if (!entry || entry.changes !== postChanges || now - entry.at >= RECOMMEND_KEEP_MS || now < entry.at) {
+  if (!entry || entry.changes !== postChanges || now - entry.at >= keepMs || now < entry.at) {
     if (kept.size >= PAGES_MAX) kept.clear()
     // Viewer 0 is nobody: no favourites. Asked for at the same time, a page is read once.
     entry = { at: now, changes: postChanges, page: recommendPosts(db, 0, request) }

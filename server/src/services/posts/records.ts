@@ -127,22 +127,40 @@ export interface RecordQuery extends Paging {
 
 const prepared = new PreparedQueries<RecordRow>()
 
-/** One page of live posts as `viewerId` sees them, read in one query. */
+const pageIds = new PreparedQueries<{ id: number }>()
+
+/**
+ * One page of live posts as `viewerId` sees them: the first page in one query; a later one finds
+ * its ids in the index of its order first, so that the posts it skips cost an index step each
+ * instead of a whole record.
+ */
 export async function queryPostRecords(db: PostsDb, viewerId: number, query: RecordQuery): Promise<PostRecord[]> {
   if (query.limit === 0) return []
-  const page = (viewer: number, filter: PostFilter, limit: number, offset: number) =>
-    selectRecords(db, viewer)
-      .where(postFilter(filter))
-      .orderBy(query.orderBy, query.direction)
-      .orderBy('posts.id', query.direction)
-      .limit(limit)
-      .offset(offset)
   const numeric = numericFilter(query.filter)
+  if (query.offset > 0) {
+    const ids = (filter: PostFilter, limit: number, offset: number) =>
+      db
+        .selectFrom('posts')
+        .select('posts.id')
+        .where(postFilter(filter))
+        .orderBy(query.orderBy, query.direction)
+        .orderBy('posts.id', query.direction)
+        .limit(limit)
+        .offset(offset)
+    const found = numeric
+      ? await pageIds.run(db, `ids ${query.orderBy} ${query.direction} ${numeric.shape}`, [query.limit, query.offset, ...numeric.values], (values) =>
+          ids(numeric.filterOf(values.slice(2)), values[0]!, values[1]!),
+        )
+      : await ids(query.filter, query.limit, query.offset).execute()
+    return postRecords(db, found.map((row) => row.id), viewerId)
+  }
+  const page = (viewer: number, filter: PostFilter, limit: number) =>
+    selectRecords(db, viewer).where(postFilter(filter)).orderBy(query.orderBy, query.direction).orderBy('posts.id', query.direction).limit(limit)
   const rows = numeric
-    ? await prepared.run(db, `page ${query.orderBy} ${query.direction} ${numeric.shape}`, [viewerId, query.limit, query.offset, ...numeric.values], (values) =>
-        page(values[0]!, numeric.filterOf(values.slice(3)), values[1]!, values[2]!),
+    ? await prepared.run(db, `page ${query.orderBy} ${query.direction} ${numeric.shape}`, [viewerId, query.limit, ...numeric.values], (values) =>
+        page(values[0]!, numeric.filterOf(values.slice(2)), values[1]!),
       )
-    : await page(viewerId, query.filter, query.limit, query.offset).execute()
+    : await page(viewerId, query.filter, query.limit).execute()
   return withStores(db, rows.map(toPostRecord))
 }
 

@@ -12,8 +12,10 @@ import {
 } from '@qilanji/platform'
 import { getToken } from '@/api/token'
 import { interceptor } from '@/config/interceptor'
-import { LOGIN_ROUTE } from '@/config/routing'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/config/routing'
 import { globalData } from '@/globalData'
+import { startFirstPage } from '@/pages/index/first-page'
+import { routes } from '@/pages'
 import { registerSW } from '@/pwa'
 import { useAddressStore, useGlobalStore, useUserStore } from '@/store'
 
@@ -46,6 +48,10 @@ export function launch(): void {
   startUpdateChecker({ register: registerSW })
   appUpdateTips().catch(goOn)
   if (getToken()) {
+    // The home tab opens first: its code and its first page are asked for at once, not one
+    // after the other.
+    startFirstPage(useAddressStore().addressInfo.cityId)
+    routes.find((route) => route.path === HOME_ROUTE)?.component().catch(goOn)
     closeSplashscreen()
     useUserStore().getUserInfo().catch(goOn)
     useGlobalStore().getAppInfo().catch(goOn)

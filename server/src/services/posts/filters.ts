@@ -20,6 +20,20 @@ export interface PostFilter {
   followedBy?: number
   /** In the text, the category's name or the author's nickname, taken literally. */
   keyword?: string
+  /** The keyword as its conditions take it, made by `keywordParts` (or stand-ins for a prepared query). */
+  keywordParts?: KeywordParts
+}
+
+/** The runs of the text index a match must hold, and the LIKE pattern that decides. */
+export interface KeywordParts {
+  words: readonly string[]
+  pattern: string
+  /** The runs decide alone: the pattern need not be checked (see words.ts, `indexDecides`). */
+  decided?: boolean
+}
+
+export function keywordParts(keyword: string): KeywordParts {
+  return { words: keywordGrams(keyword), pattern: `%${escapeLike(keyword)}%` }
 }
 
 /** The text between "%" wildcards of a LIKE that matches it literally (escape character "\"). */
@@ -39,7 +53,7 @@ export interface NumericFilter {
 
 /** The filter as a `NumericFilter`; undefined when it holds a keyword. */
 export function numericFilter(filter: PostFilter): NumericFilter | undefined {
-  if (filter.keyword?.trim()) return undefined
+  if (filter.keyword?.trim() || filter.keywordParts) return undefined
   const { cityId, typeIds = [], tagIds = [], userIds = [], followedBy, byStore = false } = filter
   const values = [...typeIds, ...tagIds, ...userIds, ...(cityId === undefined ? [] : [cityId]), ...(followedBy === undefined ? [] : [followedBy])]
   return {
@@ -60,10 +74,9 @@ export function numericFilter(filter: PostFilter): NumericFilter | undefined {
   }
 }
 
-/** The keyword, taken literally, in the post's text, its category's name or its author's nickname. */
-export function keywordMatch(keyword: string): Expression<SqlBool> {
+/** The LIKE pattern of a keyword in the post's text, its category's name or its author's nickname. */
+export function keywordMatch(pattern: string): Expression<SqlBool> {
   const eb = expressionBuilder<PostsDatabase, 'posts'>()
-  const pattern = `%${escapeLike(keyword)}%`
   const like = (column: Expression<unknown>) => sql<SqlBool>`${column} like ${pattern} escape '\\'`
   return eb.or([
     like(eb.ref('posts.content')),
@@ -81,7 +94,10 @@ export function postFilter(filter: PostFilter): Expression<SqlBool> {
     // A unary "+" keeps SQLite from taking a city index, so that it takes the stores' instead.
     conditions.push(byStore ? sql<SqlBool>`+${eb.ref('posts.cityId')} = ${filter.cityId}` : eb('posts.cityId', '=', filter.cityId))
   }
-  if (filter.typeIds?.length) conditions.push(eb('posts.typeId', 'in', filter.typeIds))
+  if (filter.typeIds?.length) {
+    // Through the stores as well: a category spans every city, its index is no way in.
+    conditions.push(byStore ? sql<SqlBool>`+${eb.ref('posts.typeId')} in (${sql.join(filter.typeIds)})` : eb('posts.typeId', 'in', filter.typeIds))
+  }
   if (filter.tagIds?.length) {
     const tagged = eb.selectFrom('storeTagLinks').select('storeTagLinks.storeId').where('storeTagLinks.tagId', 'in', filter.tagIds)
     // Written out, the "<> 0" lets SQLite use the indexes that hold only the posts of stores.
@@ -93,9 +109,10 @@ export function postFilter(filter: PostFilter): Expression<SqlBool> {
     conditions.push(eb('posts.userId', 'in', followed))
   }
   const keyword = filter.keyword?.trim()
-  if (keyword) {
+  const parts = filter.keywordParts ?? (keyword ? keywordParts(keyword) : undefined)
+  if (parts) {
     // The index narrows by a probe per post; the keyword itself decides.
-    for (const word of keywordGrams(keyword)) {
+    for (const word of parts.words) {
       conditions.push(
         eb.exists(
           eb
@@ -108,7 +125,7 @@ export function postFilter(filter: PostFilter): Expression<SqlBool> {
         ),
       )
     }
-    conditions.push(keywordMatch(keyword))
+    if (!parts.decided) conditions.push(keywordMatch(parts.pattern))
   }
   return eb.and(conditions)
 }

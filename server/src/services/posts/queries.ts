@@ -78,19 +78,21 @@ export async function recommendPosts(appDb: Db, viewerId: number, request: Recom
   const filter: PostFilter = { cityId: city.code, typeIds: idList(request.typeids), tagIds: idList(request.tagids), keyword: request.keyword ?? '' }
   const unfiltered = filter.typeIds?.length === 0 && filter.tagIds?.length === 0 && !filter.keyword?.trim()
   let count = () => (unfiltered ? livePostsInCity(db, city.code) : countPosts(db, filter))
+  const page = paging(request)
+  const reverse = request.sort === 1
+  const order = request.order ?? 2
+  const keyword = filter.keyword?.trim()
   if (filter.tagIds?.length) {
     // Counted through their stores, the tagged posts are quick to count. Read through the stores,
     // a page costs a look at each of them; through the city, a look at about 10 × city / tagged
     // posts until ten match. The cheaper way is taken.
-    const tagged = await countPosts(db, { ...filter, byStore: true })
+    const tagged = await countPosts(db, { ...filter, keyword: '', byStore: true })
     if (tagged === 0) return { rows: [], total: 0 }
+    if (keyword) return searchPosts(db, viewerId, { city, filter, order, reverse, tagged, ...page })
     filter.byStore = tagged * tagged <= 10 * (await livePostsInCity(db, city.code))
     count = async () => tagged
   }
-  const page = paging(request)
-  const reverse = request.sort === 1
-  const order = request.order ?? 2
-  if (!unfiltered && filter.keyword?.trim()) return searchPosts(db, viewerId, { city, filter, order, reverse, ...page })
+  if (keyword) return searchPosts(db, viewerId, { city, filter, order, reverse, ...page })
   if (order === 1) {
     // The search by distance takes its way by the number of posts to order.
     const total = await count()

@@ -2,20 +2,21 @@
 // rarest of the keyword's runs leads: its rows in the index are the only candidates, read newest
 // first in the index's own order, so a page costs about the posts it looks at, not the city's.
 // The number of matches is counted up to a cap; beyond it the answer says "at least this many"
-// and the last page, which ends the list, tells the exact number.
+// and the last page, which ends the list, tells the exact number. Posts of tagged stores are
+// looked up through the stores instead when they are fewer than the candidates.
 import { sql } from 'kysely'
 import type { PostRecord } from '@qilanji/contract'
 import { PreparedQueries } from '../../db/prepared'
 import type { City } from '../regions'
 import { postIdsByDistance, SORT_AT_ONCE } from './distance'
-import { postFilter, type PostFilter } from './filters'
+import { keywordParts, numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
 import { postRecords, queryPostRecords } from './records'
-import type { PostsDb } from './tables'
-import { keywordGrams } from './words'
+import { isPostgres, type PostsDb } from './tables'
+import { indexDecides } from './words'
 
 /** Matches counted exactly up to this many; more are answered as this many. */
-export const SEARCH_COUNT_MAX = 1000
+export const SEARCH_COUNT_MAX = 500
 
 export interface SearchRequest extends Paging {
   city: City
@@ -24,9 +25,13 @@ export interface SearchRequest extends Paging {
   /** 0 favourites plus reads, 1 distance, 2 date. */
   order: 0 | 1 | 2
   reverse: boolean
+  /** With service tags: how many of the city's posts (of the categories) are of tagged stores. */
+  tagged?: number
 }
 
-const wordCounts = new PreparedQueries<{ rows: number }, number | string>()
+type Value = number | string
+const wordCounts = new PreparedQueries<{ rows: number }, Value>()
+const foundIds = new PreparedQueries<{ id: number }, Value>()
 
 /** How many posts of the city hold the run, up to the cap. */
 async function postsWithWord(db: PostsDb, cityId: number, word: string): Promise<number> {
@@ -46,61 +51,122 @@ async function postsWithWord(db: PostsDb, cityId: number, word: string): Promise
   return Number(row?.rows ?? 0)
 }
 
-/** The candidates of the leading run joined to their posts, which must meet the whole filter. */
-function candidates(db: PostsDb, city: City, word: string, filter: PostFilter) {
-  // CROSS JOIN keeps SQLite from starting at `posts`: the index narrows first.
-  return db
-    .selectFrom('postWords')
-    .crossJoin('posts')
-    .whereRef('posts.id', '=', 'postWords.postId')
-    .where('postWords.word', '=', word)
-    .where('postWords.cityId', '=', city.code)
-    .where(postFilter(filter))
+/**
+ * The candidates of the leading run joined to their posts, which must meet the whole filter: its
+ * numbers, the keyword's runs and pattern and the leading run come as values (see db/prepared.ts).
+ */
+class Candidates {
+  private readonly numeric
+  private readonly parts
+
+  constructor(
+    private readonly db: PostsDb,
+    private readonly cityId: number,
+    private readonly lead: string,
+    filter: PostFilter,
+  ) {
+    const keyword = filter.keyword!.trim()
+    this.numeric = numericFilter({ ...filter, keyword: '' })!
+    // The lead is the row itself: only the other runs are looked up, and the pattern only where
+    // the runs do not decide.
+    const parts = keywordParts(keyword)
+    this.parts = { ...parts, words: parts.words.filter((word) => word !== lead), decided: indexDecides(keyword, isPostgres(db)) }
+  }
+
+  private get values(): Value[] {
+    return [this.lead, this.cityId, this.parts.pattern, ...this.parts.words, ...this.numeric.values]
+  }
+
+  private get shape(): string {
+    return `w${this.parts.words.length}${this.parts.decided ? ' decided' : ''} ${this.numeric.shape}`
+  }
+
+  // Builds from the values it is given, which may be stand-ins.
+  private query(values: readonly Value[]) {
+    const words = this.parts.words.length
+    const filter: PostFilter = {
+      ...this.numeric.filterOf(values.slice(3 + words) as number[]),
+      keywordParts: { pattern: values[2] as string, words: values.slice(3, 3 + words) as string[], decided: this.parts.decided === true },
+    }
+    // CROSS JOIN keeps SQLite from starting at `posts`: the index narrows first.
+    return this.db
+      .selectFrom('postWords')
+      .crossJoin('posts')
+      .whereRef('posts.id', '=', 'postWords.postId')
+      .where('postWords.word', '=', values[0] as string)
+      .where('postWords.cityId', '=', values[1] as number)
+      .where(postFilter(filter))
+  }
+
+  async ids(order: 0 | 2, direction: 'asc' | 'desc', limit: number, offset: number): Promise<number[]> {
+    const rows = await foundIds.run(this.db, `search ${order} ${direction} ${this.shape}`, [limit, offset, ...this.values], (values) => {
+      const found = this.query(values.slice(2))
+      const ordered =
+        order === 2
+          ? found.orderBy('postWords.createdAt', direction).orderBy('postWords.postId', direction)
+          : found.orderBy('posts.score', direction).orderBy('posts.id', direction)
+      return ordered
+        .select(sql<number>`posts.id`.as('id'))
+        .limit(values[0] as number)
+        .offset(values[1] as number)
+    })
+    return rows.map((row) => row.id)
+  }
 }
 
 export async function searchPosts(db: PostsDb, viewerId: number, request: SearchRequest): Promise<{ rows: PostRecord[]; total: number }> {
   const { city, filter, limit, offset } = request
-  const words = keywordGrams(filter.keyword!.trim())
+  const { words } = keywordParts(filter.keyword!.trim())
   const counts = await Promise.all(words.map((word) => postsWithWord(db, city.code, word)))
   const fewest = Math.min(...counts)
   if (fewest === 0) return { rows: [], total: 0 }
-  const lead = words[counts.indexOf(fewest)]!
-  // Under the cap the count is exact; at it there are at least so many.
-  const few = fewest < SEARCH_COUNT_MAX
-  const count = async () => {
-    if (!few) return SEARCH_COUNT_MAX
-    const { total } = await db
-      .selectFrom(candidates(db, city, lead, filter).select('posts.id').as('found'))
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow()
-    return Number(total)
-  }
   const direction = request.reverse ? 'asc' : 'desc'
+  if (request.tagged !== undefined && request.tagged < fewest) return throughStores(db, viewerId, request, direction)
 
+  const lead = words[counts.indexOf(fewest)]!
+  const candidates = new Candidates(db, city.code, lead, filter)
+  // Under the cap every match is read at once, in the date order, and counted; at the cap there
+  // are at least so many and only the page is read.
+  const few = fewest < SEARCH_COUNT_MAX
+  const all = few ? await candidates.ids(request.order === 0 ? 0 : 2, direction, SEARCH_COUNT_MAX, 0) : undefined
   let rows: PostRecord[]
-  let counted: number | undefined
   if (limit === 0) rows = []
   else if (request.order === 1) {
     // Few matches are sorted at once from the index; many are found by the distance search.
-    counted = few ? await count() : undefined
-    const sorted = counted !== undefined && counted <= SORT_AT_ONCE
-    const matching = counted ?? Number.MAX_SAFE_INTEGER
+    const matching = all?.length ?? Number.MAX_SAFE_INTEGER
+    const sorted = matching <= SORT_AT_ONCE
     const ids = await postIdsByDistance(db, { city, origin: city, filter, farthestFirst: request.reverse, matching, limit, offset, ...(sorted && { word: lead }) })
     rows = await postRecords(db, ids, viewerId)
-  } else if (request.order === 2 || few) {
-    const ordered =
-      request.order === 2
-        ? candidates(db, city, lead, filter).orderBy('postWords.createdAt', direction).orderBy('postWords.postId', direction)
-        : candidates(db, city, lead, filter).orderBy('posts.score', direction).orderBy('posts.id', direction)
-    const found = await ordered.select(sql<number>`posts.id`.as('id')).limit(limit).offset(offset).execute()
-    rows = await postRecords(db, found.map((row) => row.id), viewerId)
+  } else if (all) {
+    rows = await postRecords(db, all.slice(offset, offset + limit), viewerId)
+  } else if (request.order === 2) {
+    rows = await postRecords(db, await candidates.ids(2, direction, limit, offset), viewerId)
   } else {
     // So many match that the city's own order meets them soon.
     rows = await queryPostRecords(db, viewerId, { filter, orderBy: 'posts.score', direction, limit, offset })
   }
+  if (all) return { rows, total: all.length }
   const ended = rows.length < limit && (rows.length > 0 || offset === 0)
   if (ended) return { rows, total: offset + rows.length }
-  if (few) return { rows, total: counted ?? (await count()) }
   // A full page past the cap promises one more post, so that the list goes on.
   return { rows, total: Math.max(SEARCH_COUNT_MAX, offset + rows.length + (rows.length === limit ? 1 : 0)) }
+}
+
+/** The search among the few posts of tagged stores, each looked at through its store. */
+async function throughStores(db: PostsDb, viewerId: number, request: SearchRequest, direction: 'asc' | 'desc'): Promise<{ rows: PostRecord[]; total: number }> {
+  const { city, limit, offset } = request
+  const filter: PostFilter = { ...request.filter, byStore: true }
+  const { total } = await db
+    .selectFrom('posts')
+    .where(postFilter(filter))
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  const matching = Number(total)
+  if (matching === 0 || limit === 0) return { rows: [], total: matching }
+  if (request.order === 1) {
+    const ids = await postIdsByDistance(db, { city, origin: city, filter, farthestFirst: request.reverse, matching, limit, offset })
+    return { rows: await postRecords(db, ids, viewerId), total: matching }
+  }
+  const orderBy = request.order === 0 ? 'posts.score' : 'posts.createdAt'
+  return { rows: await queryPostRecords(db, viewerId, { filter, orderBy, direction, limit, offset }), total: matching }
 }

@@ -47,6 +47,15 @@ export function keywordGrams(keyword: string): string[] {
   return [...picked]
 }
 
+/**
+ * Whether the index alone answers the keyword exactly: a keyword of up to three characters is one
+ * run, held by a post exactly when one of its texts holds the keyword, as SQLite's LIKE compares.
+ * PostgreSQL's LIKE tells capitals from small letters, which the index does not.
+ */
+export function indexDecides(keyword: string, postgres: boolean): boolean {
+  return Array.from(keyword).length <= GRAM_MAX && !(postgres && /[a-z]/i.test(keyword))
+}
+
 /** What of a post is indexed, with the row that holds its runs. */
 interface IndexedPost {
   id: number

@@ -3,6 +3,7 @@
 export * from './envelope'
 export * from './records'
 export * from './endpoints'
+export type * from './endpoint-types'
 export * from './posts'
 export * from './activity'
 export * from './stores'

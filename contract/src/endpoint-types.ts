@@ -13,7 +13,7 @@ import type {
 import type { EndpointArea, endpoints } from './endpoints'
 import type { MemberDetailRecord, MemberProductDetailRecord, MemberProductRecord } from './membership'
 import type { MobilePayProductRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
-import type { CollectionStateRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord } from './posts'
+import type { CollectionStateRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
 import type {
   AddressRecord,
   AppInfoRecord,
@@ -62,6 +62,7 @@ export interface EndpointTypes {
     bindMobile: Exchange<Static<typeof S.BindMobileBody>>
     /** Answers `openId`, `unionId` and `user`, and no token. */
     appAuthWechat: Exchange<Static<typeof S.WechatLoginBody>>
+    logout: Exchange<NoFields>
     getUserInfo: Exchange<NoFields, UserRecord>
     getMyData: Exchange<NoFields, MyDataRecord>
     changeAvatar: Exchange<Static<typeof S.ChangeHeadImgBody>>
@@ -115,6 +116,7 @@ export interface EndpointTypes {
     getHotPosts: Exchange<NoFields, never, PostRecord>
     getPostsCategory: Exchange<NoFields, never, PostCategoryRecord>
     getMyPosts: Exchange<PageFields, never, PostRecord>
+    getMyTakenDownPosts: Exchange<NoFields, never, TakenDownPostRecord>
     getPostsDetail: Exchange<NoFields, PostRecord>
     increaseReadNum: Exchange<NoFields>
     addPosts: Exchange<Static<typeof S.PostBody>, NewPostRecord>

@@ -1,24 +1,23 @@
 // Sign-in and the signed-in user's own account.
-import { endpoints, type ManagerPageRecord, type MyDataRecord, type UserRecord } from '@qilanji/contract'
-import { endpoint } from './endpoint'
+import { endpointsOf } from './endpoint'
 
-const api = endpoints.account
+const endpoint = endpointsOf('account')
 
-export const getMobileCode = endpoint(api.getMobileCode)
-export const appLogin = endpoint(api.appLogin)
-export const mobileLogin = endpoint(api.mobileLogin)
-export const bindMobile = endpoint(api.bindMobile)
-export const appAuthWechat = endpoint(api.appAuthWechat)
+export const getMobileCode = endpoint('getMobileCode')
+export const appLogin = endpoint('appLogin')
+export const mobileLogin = endpoint('mobileLogin')
+export const bindMobile = endpoint('bindMobile')
+export const appAuthWechat = endpoint('appAuthWechat')
 /** Ends the sign-in on the server, so a copy of the token dies with it. */
-export const logout = endpoint(api.logout)
-export const getUserInfo = endpoint<UserRecord>(api.getUserInfo)
-export const getMyData = endpoint<MyDataRecord>(api.getMyData)
-export const changeAvatar = endpoint(api.changeAvatar)
-export const changeNickname = endpoint(api.changeNickname)
-export const changeMobile = endpoint(api.changeMobile)
+export const logout = endpoint('logout')
+export const getUserInfo = endpoint('getUserInfo')
+export const getMyData = endpoint('getMyData')
+export const changeAvatar = endpoint('changeAvatar')
+export const changeNickname = endpoint('changeNickname')
+export const changeMobile = endpoint('changeMobile')
 /** Toggles following the user `rUserId`. */
-export const focusUser = endpoint(api.focusUser)
-export const handleShare = endpoint(api.handleShare)
+export const focusUser = endpoint('focusUser')
+export const handleShare = endpoint('handleShare')
 /** Answers the number to dial in `row`. */
-export const callPhone = endpoint<string>(api.callPhone)
-export const getManagerDetail = endpoint<unknown, ManagerPageRecord>(api.getManagerDetail)
+export const callPhone = endpoint('callPhone')
+export const getManagerDetail = endpoint('getManagerDetail')

@@ -1,23 +1,22 @@
-import { endpoints } from '@qilanji/contract'
-import { endpoint } from './endpoint'
+import { endpointsOf } from './endpoint'
 
-const api = endpoints.posts
+const endpoint = endpointsOf('posts')
 
-export const getRecommendPosts = endpoint(api.getRecommendPosts)
-export const getMyFocusPosts = endpoint(api.getMyFocusPosts)
-export const getPostsList = endpoint(api.getPostsList)
-export const getHotPosts = endpoint(api.getHotPosts)
-export const getPostsCategory = endpoint(api.getPostsCategory)
-export const getMyPosts = endpoint(api.getMyPosts)
-export const getMyTakenDownPosts = endpoint(api.getMyTakenDownPosts)
-export const getPostsDetail = endpoint(api.getPostsDetail)
-export const increaseReadNum = endpoint(api.increaseReadNum)
-export const addPosts = endpoint(api.addPosts)
-export const editPosts = endpoint(api.editPosts)
-export const delPosts = endpoint(api.delPosts)
+export const getRecommendPosts = endpoint('getRecommendPosts')
+export const getMyFocusPosts = endpoint('getMyFocusPosts')
+export const getPostsList = endpoint('getPostsList')
+export const getHotPosts = endpoint('getHotPosts')
+export const getPostsCategory = endpoint('getPostsCategory')
+export const getMyPosts = endpoint('getMyPosts')
+export const getMyTakenDownPosts = endpoint('getMyTakenDownPosts')
+export const getPostsDetail = endpoint('getPostsDetail')
+export const increaseReadNum = endpoint('increaseReadNum')
+export const addPosts = endpoint('addPosts')
+export const editPosts = endpoint('editPosts')
+export const delPosts = endpoint('delPosts')
 /** The comments of the post `id` (a field, sent in the query as well). */
-export const getCommentList = endpoint(api.getCommentList)
-export const addComment = endpoint(api.addComment)
+export const getCommentList = endpoint('getCommentList')
+export const addComment = endpoint('addComment')
 /** Toggles the post in the user's favourites. */
-export const addCollection = endpoint(api.addCollection)
-export const getMyFavPosts = endpoint(api.getMyFavPosts)
+export const addCollection = endpoint('addCollection')
+export const getMyFavPosts = endpoint('getMyFavPosts')

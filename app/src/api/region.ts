@@ -1,9 +1,8 @@
-import { endpoints, type AddressRecord, type CityPlaceRecord } from '@qilanji/contract'
-import { endpoint } from './endpoint'
+import { endpointsOf } from './endpoint'
 
-const api = endpoints.region
+const endpoint = endpointsOf('region')
 
 /** Places the caller by its network address. */
-export const getAdressByIp = endpoint<AddressRecord>(api.getAdressByIp)
-export const getCoordinateByAddress = endpoint<CityPlaceRecord>(api.getCoordinateByAddress)
-export const getCitiesPy = endpoint(api.getCitiesPy)
+export const getAdressByIp = endpoint('getAdressByIp')
+export const getCoordinateByAddress = endpoint('getCoordinateByAddress')
+export const getCitiesPy = endpoint('getCitiesPy')

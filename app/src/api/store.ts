@@ -1,14 +1,13 @@
-import { endpoints, type FavouriteStoreRecord, type StoreRecord, type StoreTagRecord } from '@qilanji/contract'
-import { endpoint } from './endpoint'
+import { endpointsOf } from './endpoint'
 
-const api = endpoints.store
+const endpoint = endpointsOf('store')
 
-export const getStoreInfo = endpoint<StoreRecord>(api.getStoreInfo)
-export const getStoreTags = endpoint<unknown, StoreTagRecord>(api.getStoreTags)
-export const applyStore = endpoint(api.applyStore)
-export const editStore = endpoint(api.editStore)
-export const postBusinessLicense = endpoint(api.postBusinessLicense)
+export const getStoreInfo = endpoint('getStoreInfo')
+export const getStoreTags = endpoint('getStoreTags')
+export const applyStore = endpoint('applyStore')
+export const editStore = endpoint('editStore')
+export const postBusinessLicense = endpoint('postBusinessLicense')
 /** Toggles the store `storeId` in the user's collection. */
-export const storecollection = endpoint(api.storecollection)
-export const handleStoreStatus = endpoint(api.handleStoreStatus)
-export const getFavStore = endpoint<unknown, FavouriteStoreRecord>(api.getFavStore)
+export const storecollection = endpoint('storecollection')
+export const handleStoreStatus = endpoint('handleStoreStatus')
+export const getFavStore = endpoint('getFavStore')

@@ -2,7 +2,7 @@ import type { ResponseEnvelope, UserRecord } from '@qilanji/contract'
 import { getProvider, makePhoneCall, oauthLogin, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
 import { defineStore } from 'pinia'
 import { appAuthWechat, appLogin, bindMobile, callPhone, getUserInfo, handleShare, logout as endSignIn, mobileLogin } from '@/api/account'
-import type { RecordId } from '@/api/endpoint'
+import type { EndpointRequest } from '@/api/endpoint'
 import { setToken, removeToken } from '@/api/token'
 import { LOGIN_ROUTE, HOME_ROUTE } from '@/config/routing'
 import { SHARE_MINI_PROGRAM_ID, shareWebUrl } from '@/config/settings'
@@ -30,30 +30,18 @@ export const emptyUserInfo = (): UserRecord => ({
 })
 
 /** The code sign-in: `mode` 0, the number and the SMS code. */
-export interface AppLoginFields { mode: 0; mobile: string; code: string }
+export type AppLoginFields = EndpointRequest<'account', 'appLogin'>
 /** Binding a mobile number to the WeChat user; `code` when the number was typed. */
-export interface BindMobileFields { mode: 0; openId: string; unionId: string; mobile: string; isMini: false; code: string }
+export type BindMobileFields = EndpointRequest<'account', 'bindMobile'>
 /** The carrier's one-tap sign-in: the number and the authorisation that vouches for it. */
-export interface MobileLoginFields { mobile: string; access_token: string; openid: string }
-
-/** What is shared: "0" a post, "2" a home page, "3" the app, "4" a store. */
-export interface ShareRequest {
-  shareType: string
-  title: string
-  postsId?: RecordId
-  storeId?: RecordId
-  userId?: RecordId
-  /** The card's picture; the app's share picture when absent. */
-  img?: string | null
-}
-
+export type MobileLoginFields = EndpointRequest<'account', 'mobileLogin'>
+/**
+ * What is shared: "0" a post, "2" a home page, "3" the app, "4" a store; `img` the card's picture
+ * (the app's share picture when absent). The card always has a title.
+ */
+export type ShareRequest = EndpointRequest<'account', 'handleShare'> & { title: string }
 /** Whose number to call: 2 a post's publisher (`postsId`), 4 a home page's owner (`toUserId`). */
-export interface CallRequest {
-  sourceType: number
-  postsId?: RecordId
-  toUserId?: RecordId
-  storeId?: RecordId
-}
+export type CallRequest = EndpointRequest<'account', 'callPhone'>
 
 export const CALL_NOTICE = '1. 请告诉对方信息来自《栖岚集》\n2. 沟通时请录音\n3. 请询价后再进行交易\n4. 如遇无效、虚假、诈骗信息，请立即举报！若双方发生经济纠纷，请立即报警！'
 
@@ -82,7 +70,8 @@ export const useUserStore = defineStore('user', {
     /** WeChat sign-in; completes with the user to bind a number to. Stores no token. */
     async appWxAuth(): Promise<Partial<UserRecord>> {
       const { authResult } = await oauthLogin('weixin')
-      const { openId, unionId, user } = await appAuthWechat({ ...authResult })
+      // WeChat's result goes on as the provider handed it over; the server checks every field.
+      const { openId, unionId, user } = await appAuthWechat({ ...authResult } as EndpointRequest<'account', 'appAuthWechat'>)
       const record = { openId, unionId, ...user }
       this.SAVE_USERINFO(record)
       return record

@@ -1,5 +1,5 @@
 // What the feedback screen shows for its `tag`, and the feedback it sends.
-import type { RecordId } from '@/api/endpoint'
+import type { EndpointRequest, RecordId } from '@/api/endpoint'
 
 /** "0" the platform, "1" a post, "2" a store. */
 export type FeedbackTag = string
@@ -45,14 +45,7 @@ export function textLength(text: string): number {
   return Array.from(text).length
 }
 
-export interface FeedbackBody {
-  userId: unknown
-  content: string
-  state: 0
-  feedbackType: FeedbackTag
-  feedTitleId: RecordId | null
-  feedTitleContent?: string
-}
+export type FeedbackBody = EndpointRequest<'personal', 'addFeedback'>
 
 export function feedbackBody({ userId, content, tag, postInfo, storeId }: {
   userId: unknown

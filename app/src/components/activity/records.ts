@@ -18,9 +18,9 @@ export const AWAITING_SHIPMENT = 1
 
 export const ACTIVITY_STATUS_TEXTS = ['未开始', '进行中', '已结束'] as const
 
-/** Where a physical prize goes; `id` the draw record. */
+/** Where a physical prize goes; `id` the draw record (0 when the pop-up was shown without one). */
 export type DeliveryForm = {
-  id?: number
+  id: number
   receiver: string
   phone: string
   address: string

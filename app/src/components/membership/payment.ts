@@ -6,7 +6,7 @@ import { $toast, isCooling } from '@/common/utils/methods'
 import type { PayParamsRecord } from '@qilanji/contract'
 
 /** The answer to an order: WeChat Pay's parameters, or no `row` when nothing is left to pay. */
-export type OrderReply = Pick<ResponseEnvelope, 'ok' | 'row'>
+export type OrderReply = Pick<ResponseEnvelope<PayParamsRecord | null>, 'ok' | 'row'>
 
 export interface PaymentFlow {
   /** Runs once the order counts as paid. */
@@ -25,7 +25,7 @@ export async function payOrder(reply: OrderReply, flow: PaymentFlow): Promise<bo
     return true
   }
   try {
-    await requestPayment({ provider: WECHAT_PAY, ...(reply.row as PayParamsRecord) })
+    await requestPayment({ provider: WECHAT_PAY, ...reply.row })
   } catch {
     $toast(flow.failureText)
     return false

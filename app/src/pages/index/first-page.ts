@@ -20,7 +20,7 @@ export function firstPageParams(cityId: number | string): PageParams {
 }
 
 /** Sends the first page's request now, for the home tab to take. */
-export function startFirstPage(cityId: number | string, endpoint: PagedEndpoint<unknown> = getRecommendPosts as PagedEndpoint<unknown>): void {
+export function startFirstPage(cityId: number | string, endpoint: PagedEndpoint<unknown> = getRecommendPosts): void {
   const params = firstPageParams(cityId)
   const answer = endpoint(params)
   // Whoever takes it sees a failure; left untaken, it is no unhandled rejection.

@@ -1,5 +1,5 @@
 // Gzip size of the JavaScript and CSS a phone downloads before the first screen shows:
-// the sign-in screen (no token) and the home tab (signed in). Goal: ≤ 100 KB of JavaScript each.
+// the sign-in screen (no token) and the home tab (signed in). Goal: ≤ 90 KB of JavaScript each.
 import { chromium, type Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 import { findChromium } from '../chromium.mjs'
@@ -7,7 +7,7 @@ import { issueTestToken } from '../../server/src/testing/issue-token'
 import { startServer } from '../lib/server'
 
 const TOKEN_KEY = 'd8953ad6d0cb75e4f7d20fdc65481f1e39b00481ea1652dc15f38dde01e8fb88'
-const GOAL_JS_KB = 100
+const GOAL_JS_KB = 90
 
 interface Sizes { js: number; css: number; other: number; files: number }
 

@@ -3,7 +3,8 @@
 // credits a points prize. Two runs: many players at once, and one player hammering one activity
 // (all draws queue on the same rows, up to the day's limit). Throughput with 50 draws in flight,
 // latency with 10 in flight. Afterwards every balance is checked against its ledger.
-// Goals: ≥ 500 draws per second; p99 ≤ 50 ms with 10 in flight.
+// /healthz asked the same way in the same run is the reference: what this client and machine give.
+// Goals: ≥ 2,000 draws per second; p99 ≤ 50 ms with 10 in flight; the ledger exact afterwards.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,7 +20,7 @@ import { createSession } from '../../server/src/services/sessions'
 import { createUser } from '../../server/src/services/users'
 import { forkServer, type ForkedServer } from '../lib/server'
 
-const GOAL_RATE = 500
+const GOAL_RATE = 2000
 const GOAL_P99_MS = 50
 const OPEN = 50
 const PACED = 10
@@ -96,6 +97,21 @@ async function run(url: string, activityId: number, tokens: readonly string[], l
   return { draws: latencies.length, refused, seconds: elapsed, p50: at(0.5), p99: at(0.99) }
 }
 
+/** Requests a second to /healthz with `OPEN` in flight, asked as the draws are. */
+async function reference(url: string): Promise<number> {
+  let done = 0
+  const until = performance.now() + 5000
+  const worker = async () => {
+    while (performance.now() < until) {
+      await (await fetch(`${url}/healthz`)).json()
+      done += 1
+    }
+  }
+  const started = performance.now()
+  await Promise.all(Array.from({ length: OPEN }, worker))
+  return done / ((performance.now() - started) / 1000)
+}
+
 /** Every balance equals the sum of its ledger, and every draw has its ledger row. */
 async function ledgerHolds(db: Db): Promise<boolean> {
   const off = await sql<{ n: number }>`
@@ -114,6 +130,8 @@ try {
   server = await forkServer(dataDir)
   await run(server.url, crowd, tokens, { inFlight: OPEN, seconds: 2 }) // warm-up
   const mark = (met: boolean) => (met ? 'met' : 'MISSED')
+  const healthz = await reference(server.url)
+  console.log(`/healthz with ${OPEN} in flight, same client (reference): ${healthz.toFixed(0)} req/s`)
   const rateOf = (result: RunResult) => result.draws / result.seconds
   console.log('run                                 draws/s   goal        p50       p99   goal     refused')
   const runs: [string, RunResult, 'rate' | 'latency'][] = [

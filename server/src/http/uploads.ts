@@ -35,16 +35,6 @@ async function receivePart(req: FastifyRequest, maxBytes: number): Promise<Multi
   return part
 }
 
-/** The uploaded file in memory; refuses one larger than `maxBytes` with `tooLarge`. */
-export async function receiveFileBytes(req: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer> {
-  const part = await receivePart(req, maxBytes)
-  const bytes = await part.toBuffer().catch((error: unknown) => {
-    throw asUploadRefusal(req, error)
-  })
-  if (part.file.truncated) throw new AppError(REFUSAL.tooLarge, tooLarge)
-  return bytes
-}
-
 /** Streams the uploaded file to `path`; refuses (and removes) one larger than `maxBytes`. */
 export async function receiveFileTo(req: FastifyRequest, path: string, maxBytes: number, tooLarge: string): Promise<void> {
   const part = await receivePart(req, maxBytes)

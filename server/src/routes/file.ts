@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
+import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { PictureUploadEnvelope, VideoUploadEnvelope } from '@qilanji/contract/schemas'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { receiveFileBytes, receiveFileTo } from '../http/uploads'
+import { receiveFileTo } from '../http/uploads'
 import { incomingDir } from '../services/own-uploads'
 import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, storePicture } from '../services/pictures'
 import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, storeVideo } from '../services/videos'
@@ -17,8 +18,14 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = app.providers.uploads
 
   app.post('/file/uploadimgtolocal', { onRequest: requireUser, schema: { response: { 200: PictureUploadEnvelope } } }, async (req) => {
-    const bytes = await receiveFileBytes(req, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE)
-    return ok({ ok: true, rows: [await storePicture(bytes, uploads)] })
+    // on disk while it waits for its turn to be decoded, not in memory
+    const received = join(incomingDir(app.config.dataDir), randomBytes(16).toString('hex'))
+    try {
+      await receiveFileTo(req, received, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE)
+      return ok({ ok: true, rows: [await storePicture(received, uploads)] })
+    } finally {
+      await rm(received, { force: true })
+    }
   })
 
   app.post('/file/uploadVideoToLocal', { onRequest: requireUser, schema: { response: { 200: VideoUploadEnvelope } } }, async (req) => {

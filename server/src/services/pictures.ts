@@ -1,7 +1,8 @@
-import { fileTypeFromBuffer } from 'file-type'
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import sharp, { type Sharp } from 'sharp'
 import { AppError, REFUSAL } from '../http/errors'
 import type { UploadStore } from '../providers/uploads/upload-store'
+import { concurrencyLimit } from './concurrency-limit'
 import { contentTypeOf, newStoredName, uploadAddress, type PictureExtension } from './own-uploads'
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
@@ -27,11 +28,27 @@ function reencode(image: Sharp, format: string, animated: boolean, hasAlpha: boo
   return { output: upright.jpeg({ quality: 85, mozjpeg: true }), extension: 'jpg' }
 }
 
-/** Checks, cleans and stores an uploaded picture under a random name; answers its address. */
-export async function storePicture(bytes: Buffer, uploads: UploadStore): Promise<string> {
-  if (bytes.length > PICTURE_MAX_BYTES) throw new AppError(REFUSAL.tooLarge, PICTURE_TOO_LARGE)
-  const type = await fileTypeFromBuffer(bytes)
+// A decoded photo takes tens of megabytes: two at a time keep the memory of many uploads arriving
+// together bounded (the others wait on disk); sharp spreads each one over the cores itself.
+const decoding = concurrencyLimit(2)
+// Every upload is a new picture: libvips' cache of decoded images and operations would only hold memory.
+sharp.cache(false)
+
+/**
+ * Checks, cleans and stores an uploaded picture under a random name; answers its address. The
+ * picture is its bytes, or the path of a received file (read from disk, not held in memory).
+ */
+export async function storePicture(picture: Buffer | string, uploads: UploadStore): Promise<string> {
+  if (typeof picture !== 'string' && picture.length > PICTURE_MAX_BYTES) throw new AppError(REFUSAL.tooLarge, PICTURE_TOO_LARGE)
+  const type = typeof picture === 'string' ? await fileTypeFromFile(picture) : await fileTypeFromBuffer(picture)
   if (!type || !ACCEPTED.has(type.mime)) throw new AppError(REFUSAL.badInput, '仅支持 JPG、PNG、WEBP、GIF 格式的图片')
+  const cleaned = await decoding(() => cleanPicture(picture))
+  const name = newStoredName(cleaned.extension)
+  await uploads.put(name, cleaned.bytes, contentTypeOf(name))
+  return uploadAddress(name)
+}
+
+async function cleanPicture(bytes: Buffer | string): Promise<{ bytes: Buffer; extension: PictureExtension }> {
 
   // The header alone tells the size; the pixels are decoded only below the limit, which the
   // decoder enforces once more.
@@ -49,7 +66,5 @@ export async function storePicture(bytes: Buffer, uploads: UploadStore): Promise
   const cleaned = await output.toBuffer().catch(() => {
     throw unreadable()
   })
-  const name = newStoredName(extension)
-  await uploads.put(name, cleaned, contentTypeOf(name))
-  return uploadAddress(name)
+  return { bytes: cleaned, extension }
 }

@@ -4,14 +4,26 @@
 /** 0 not started, 1 running, 2 ended: from the activity's dates. */
 export type ActivityStatus = 0 | 1 | 2
 
+export const ACTIVITY_STATUS = { notStarted: 0, running: 1, ended: 2 } as const satisfies Record<string, ActivityStatus>
+
 /** 0 physical goods, 1 points (credited at once), 2 nothing to deliver (the thank-you slot). */
 export type PrizeType = 0 | 1 | 2
+
+export const PRIZE_TYPE = { goods: 0, points: 1, thanks: 2 } as const satisfies Record<string, PrizeType>
 
 /**
  * Delivery state of a draw: 0 won nothing, 1 waiting to be shipped, 2 shipped, 3 receipt confirmed,
  * 4 credited automatically (points).
  */
 export type DrawState = 0 | 1 | 2 | 3 | 4
+
+export const DRAW_STATE = {
+  nothingWon: 0,
+  awaitingShipment: 1,
+  shipped: 2,
+  received: 3,
+  credited: 4,
+} as const satisfies Record<string, DrawState>
 
 /** An activity type (`rows` of GET /activity/type). */
 export interface ActivityTypeRecord {

@@ -1,3 +1,4 @@
+import { PRIZE_TYPE } from '@qilanji/contract'
 import { isMobile } from '@/common/utils/text-extensions'
 import type { DeliveryForm } from './records'
 
@@ -13,4 +14,4 @@ export function deliveryFormProblems({ receiver, phone, address }: DeliveryForm)
 }
 
 /** Points prizes and results without goods need no delivery. */
-export const needsNoDelivery = (prizeType: unknown) => Number(prizeType) === 1 || Number(prizeType) === 2
+export const needsNoDelivery = (prizeType: unknown) => Number(prizeType) === PRIZE_TYPE.points || Number(prizeType) === PRIZE_TYPE.thanks

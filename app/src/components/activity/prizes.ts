@@ -1,16 +1,17 @@
 // The rules of the prize list that the activity and prize editors share.
+import { PRIZE_TYPE } from '@qilanji/contract'
 import type { PrizeForm } from './records'
 
 export const PRIZE_TYPE_NAMES = ['实体商品', '虚拟商品'] as const
 
 /** The prize types a user may offer: points prizes only for managers of the platform. */
 export function prizeTypeOptions(isManager: unknown): { text: string; value: number }[] {
-  const physical = { text: PRIZE_TYPE_NAMES[0], value: 0 }
-  return isManager ? [physical, { text: PRIZE_TYPE_NAMES[1], value: 1 }] : [physical]
+  const physical = { text: PRIZE_TYPE_NAMES[PRIZE_TYPE.goods], value: PRIZE_TYPE.goods }
+  return isManager ? [physical, { text: PRIZE_TYPE_NAMES[PRIZE_TYPE.points], value: PRIZE_TYPE.points }] : [physical]
 }
 
 /** "个" for physical goods, "分" for points. */
-export const countUnit = (prizeType: number) => (Number(prizeType) === 0 ? '个' : '分')
+export const countUnit = (prizeType: number) => (Number(prizeType) === PRIZE_TYPE.goods ? '个' : '分')
 
 /** A typed percentage as hundredths of the winning fraction, halves rounded up (12.5 → 13). */
 export const percentToHundredths = (percent: number | string) => Math.floor(Number(percent) + 0.5)

@@ -9,12 +9,13 @@ export type {
   ThankPrizeRecord,
   WinRecord,
 } from '@qilanji/contract'
+import { DRAW_STATE } from '@qilanji/contract'
 
 /** Delivery states of a win, as index into the status texts. */
 export const WIN_STATUS_TEXTS = ['未中奖', '待发货', '已发货', '确认收货', '自动到账'] as const
 
 /** The state of a win that still waits for its shipment. */
-export const AWAITING_SHIPMENT = 1
+export const AWAITING_SHIPMENT = DRAW_STATE.awaitingShipment
 
 export const ACTIVITY_STATUS_TEXTS = ['未开始', '进行中', '已结束'] as const
 

@@ -1,7 +1,7 @@
 // One draw, in one transaction: the activity must run, the day's draws must be left, the points
 // are spent through the ledger, the slot is picked, the draw is recorded and a points prize is
 // credited at once. Anything refused leaves no trace.
-import type { DeliveryDetails, DrawResultRecord, DrawState, PrizeType } from '@qilanji/contract'
+import { DRAW_STATE, PRIZE_TYPE, type DeliveryDetails, type DrawResultRecord, type DrawState, type PrizeType } from '@qilanji/contract'
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db/database'
 import { PreparedQueries } from '../../db/prepared'
@@ -34,7 +34,7 @@ async function detailsOnRecord(db: ActivitiesDb, userId: number): Promise<Delive
       .selectFrom('activityDraws')
       .select(['receiver', 'phone', 'address'])
       .where('userId', '=', id as number)
-      .where('status', '<>', 0)
+      .where('status', '<>', DRAW_STATE.nothingWon)
       .where('address', '<>', '')
       .orderBy('id', 'desc')
       .limit(1),
@@ -97,9 +97,10 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     const prizes = await prizeRows.run(activities, 'prizes', [activityId], ([id]) => activities.selectFrom('activityPrizes').selectAll().where('activityId', '=', id as number))
     const position = drawSlot(drawTable(prizes))
     const prize = prizes.find((candidate) => candidate.position === position)
-    const prizeType: PrizeType = prize ? (prize.prizeType === 1 ? 1 : 0) : 2
-    const status: DrawState = prizeType === 0 ? 1 : prizeType === 1 ? 4 : 0
-    const details = prizeType === 0 ? await detailsOnRecord(activities, userId) : { receiver: '', phone: '', address: '' }
+    const prizeType: PrizeType = prize ? (prize.prizeType === PRIZE_TYPE.points ? PRIZE_TYPE.points : PRIZE_TYPE.goods) : PRIZE_TYPE.thanks
+    const status: DrawState =
+      prizeType === PRIZE_TYPE.goods ? DRAW_STATE.awaitingShipment : prizeType === PRIZE_TYPE.points ? DRAW_STATE.credited : DRAW_STATE.nothingWon
+    const details = prizeType === PRIZE_TYPE.goods ? await detailsOnRecord(activities, userId) : { receiver: '', phone: '', address: '' }
 
     // What the draw won, as it is stored and as the player is answered.
     const won = {
@@ -137,7 +138,7 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     if (activity.integral > 0) {
       await changePoints(trx, { userId, delta: -activity.integral, source: DRAW_SOURCE, kind: 'lottery-draw', opKey: `lottery-draw:${id}`, note: activity.title }, now)
     }
-    if (prize && prizeType === 1) {
+    if (prize && prizeType === PRIZE_TYPE.points) {
       await changePoints(trx, { userId, delta: prize.count, source: PRIZE_SOURCE, kind: 'lottery-prize', opKey: `lottery-prize:${id}`, note: activity.title }, now)
     }
     return { id, remainingTimes, ...won }

@@ -1,6 +1,6 @@
 // The rules an activity must keep before it is saved: what the organiser may offer, when it may
 // run, and prizes whose chances add up.
-import type { ActivityForm, PrizeForm } from '@qilanji/contract'
+import { PRIZE_TYPE, type ActivityForm, type PrizeForm } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
 import { isOwnUpload } from '../own-uploads'
 import { CHANCE_UNITS, WHEEL_SLOTS, weightOfRatio } from './odds'
@@ -66,12 +66,12 @@ function picture(address: string, missing: string, invalid: string): string {
 
 function checkPrize(prize: PrizeForm, organiser: Organiser): CheckedPrize {
   const position = wholeNumber(prize.position, 1, WHEEL_SLOTS, `奖品的转盘位置须为1到${WHEEL_SLOTS}`)
-  if (prize.prizeType !== 0 && prize.prizeType !== 1) throw refuse('奖品类型不正确')
-  if (prize.prizeType === 1 && !organiser.isManager) throw new AppError(REFUSAL.forbidden, '只有平台管理员可以设置积分奖品')
+  if (prize.prizeType !== PRIZE_TYPE.goods && prize.prizeType !== PRIZE_TYPE.points) throw refuse('奖品类型不正确')
+  if (prize.prizeType === PRIZE_TYPE.points && !organiser.isManager) throw new AppError(REFUSAL.forbidden, '只有平台管理员可以设置积分奖品')
   const title = prize.title.trim()
   if (!title) throw refuse('请填写奖品名称')
   if ([...title].length > PRIZE_TITLE_MAX) throw refuse(`奖品名称不能超过${PRIZE_TITLE_MAX}个字`)
-  const count = wholeNumber(prize.count, 1, COUNT_MAX, `${prize.prizeType === 1 ? '可得积分' : '奖品个数'}须为1到${COUNT_MAX}之间的整数`)
+  const count = wholeNumber(prize.count, 1, COUNT_MAX, `${prize.prizeType === PRIZE_TYPE.points ? '可得积分' : '奖品个数'}须为1到${COUNT_MAX}之间的整数`)
   const weight = weightOfRatio(Number(prize.ratio))
   if (weight === undefined) throw refuse('中奖率须在0%到100%之间，且为整数百分比')
   return { position, title, imgUrl: picture(prize.imgUrl, '请选择奖品图片', '奖品图片地址无效，请重新上传'), prizeType: prize.prizeType, count, weight }

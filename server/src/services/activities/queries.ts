@@ -1,5 +1,5 @@
 // The activity lists of the management screen, and one activity with its prizes and odds.
-import type { ActivityListRecord, ActivityRecord } from '@qilanji/contract'
+import { ACTIVITY_STATUS, PRIZE_TYPE, type ActivityListRecord, type ActivityRecord } from '@qilanji/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import { escapeLike } from '../posts/filters'
@@ -35,9 +35,9 @@ function listQuery(db: Db, scope: { organiser: number } | { partaker: number }, 
         )
   const title = request.title?.trim()
   if (title) query = query.where(sql<boolean>`activities.title like ${`%${escapeLike(title)}%`} escape '\\'`)
-  if (request.status === 0) query = query.where('activities.beginAt', '>', now)
-  if (request.status === 1) query = query.where('activities.beginAt', '<=', now).where('activities.endAt', '>', now)
-  if (request.status === 2) query = query.where('activities.endAt', '<=', now)
+  if (request.status === ACTIVITY_STATUS.notStarted) query = query.where('activities.beginAt', '>', now)
+  if (request.status === ACTIVITY_STATUS.running) query = query.where('activities.beginAt', '<=', now).where('activities.endAt', '>', now)
+  if (request.status === ACTIVITY_STATUS.ended) query = query.where('activities.endAt', '<=', now)
   return query
 }
 
@@ -86,7 +86,7 @@ export async function activityDetail(db: Db, viewerId: number, activityId: numbe
       title: prize.title,
       imgUrl: prize.imgUrl,
       ratio: ratioText(prize.weight),
-      prizeType: prize.prizeType === 1 ? 1 : 0,
+      prizeType: prize.prizeType === PRIZE_TYPE.points ? PRIZE_TYPE.points : PRIZE_TYPE.goods,
       position: prize.position,
       count: prize.count,
     })),

@@ -1,5 +1,5 @@
 // Activity rows as the app reads them: dates as China-time texts and the status from the clock.
-import type { ActivityListRecord, ActivityStatus } from '@qilanji/contract'
+import { ACTIVITY_STATUS, type ActivityListRecord, type ActivityStatus } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../market-time'
 import type { ActivitiesDb } from './tables'
@@ -10,8 +10,8 @@ export const THANK_PRIZE = { title: '谢谢参与', imgUrl: '' } as const
 export const activityNotFound = () => new AppError(REFUSAL.badInput, '活动不存在或已删除')
 
 export function statusAt(activity: { beginAt: number; endAt: number }, now: number): ActivityStatus {
-  if (now < activity.beginAt) return 0
-  return now < activity.endAt ? 1 : 2
+  if (now < activity.beginAt) return ACTIVITY_STATUS.notStarted
+  return now < activity.endAt ? ACTIVITY_STATUS.running : ACTIVITY_STATUS.ended
 }
 
 export interface ActivityListRow {

@@ -1,6 +1,6 @@
 // The wins and their delivery: the winner says where a physical prize goes while it waits to be
 // shipped, the organiser marks it shipped.
-import type { DeliveryDetails, DrawState, PrizeType, WinRecord } from '@qilanji/contract'
+import { DRAW_STATE, type DeliveryDetails, type DrawState, type PrizeType, type WinRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { checkMobile } from '../mobile'
@@ -20,7 +20,7 @@ function winsQuery(db: ActivitiesDb) {
   return db
     .selectFrom('activityDraws')
     .innerJoin('activities', 'activities.id', 'activityDraws.activityId')
-    .where('activityDraws.status', '<>', 0)
+    .where('activityDraws.status', '<>', DRAW_STATE.nothingWon)
 }
 
 async function winsPage(query: ReturnType<typeof winsQuery>, request: WinListRequest): Promise<{ rows: WinRecord[]; total: number }> {
@@ -85,8 +85,8 @@ export async function editDelivery(db: Db, userId: number, drawId: number, detai
     const draw = await draws.selectFrom('activityDraws').select(['userId', 'status']).where('id', '=', drawId).executeTakeFirst()
     if (!draw) throw drawNotFound()
     if (draw.userId !== userId) throw new AppError(REFUSAL.forbidden, '只能修改自己的收货信息')
-    if (draw.status !== 1) throw new AppError(REFUSAL.conflict, '奖品已发货或无需发货，收货信息不能再修改')
-    await draws.updateTable('activityDraws').set(checked).where('id', '=', drawId).where('status', '=', 1).execute()
+    if (draw.status !== DRAW_STATE.awaitingShipment) throw new AppError(REFUSAL.conflict, '奖品已发货或无需发货，收货信息不能再修改')
+    await draws.updateTable('activityDraws').set(checked).where('id', '=', drawId).where('status', '=', DRAW_STATE.awaitingShipment).execute()
   })
 }
 
@@ -102,8 +102,13 @@ export async function shipPrize(db: Db, userId: number, drawId: number, now = Da
       .executeTakeFirst()
     if (!draw) throw drawNotFound()
     if (draw.organiserId !== userId) throw new AppError(REFUSAL.forbidden, '只能为自己发布的活动发货')
-    if (draw.status !== 1) throw new AppError(REFUSAL.conflict, '该奖品不是待发货状态')
+    if (draw.status !== DRAW_STATE.awaitingShipment) throw new AppError(REFUSAL.conflict, '该奖品不是待发货状态')
     if (!draw.address) throw new AppError(REFUSAL.conflict, '中奖者尚未填写收货信息，暂不能发货')
-    await draws.updateTable('activityDraws').set({ status: 2, shippedAt: now }).where('id', '=', drawId).where('status', '=', 1).execute()
+    await draws
+      .updateTable('activityDraws')
+      .set({ status: DRAW_STATE.shipped, shippedAt: now })
+      .where('id', '=', drawId)
+      .where('status', '=', DRAW_STATE.awaitingShipment)
+      .execute()
   })
 }

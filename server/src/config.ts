@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { loadProviderSettings, type ProviderSettings } from './provider-settings'
@@ -94,7 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 }
 
-const S3_SETTINGS = ['UPLOADS_S3_ENDPOINT', 'UPLOADS_S3_REGION', 'UPLOADS_S3_ACCESS_KEY_ID', 'UPLOADS_S3_SECRET_ACCESS_KEY', 'UPLOADS_S3_PATH_STYLE', 'UPLOADS_PUBLIC_URL'] as const
+const S3_SETTINGS = ['UPLOADS_S3_ENDPOINT', 'UPLOADS_S3_REGION', 'UPLOADS_S3_ACCESS_KEY_ID', 'UPLOADS_S3_SECRET_ACCESS_KEY', 'UPLOADS_S3_SECRET_ACCESS_KEY_FILE', 'UPLOADS_S3_PATH_STYLE', 'UPLOADS_PUBLIC_URL'] as const
 
 // Object storage is on when UPLOADS_S3_BUCKET names a bucket; its other settings then must fit, and
 // without a bucket none of them may be set (a half-configured store would silently use the folder).
@@ -110,7 +111,7 @@ function parseObjectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | und
   const region = nonEmpty(env.UPLOADS_S3_REGION) ?? (endpoint !== undefined ? 'us-east-1' : undefined)
   if (region === undefined) throw new ConfigError('UPLOADS_S3_REGION is needed for AWS S3 (or set UPLOADS_S3_ENDPOINT for another service)')
   const accessKeyId = nonEmpty(env.UPLOADS_S3_ACCESS_KEY_ID)
-  const secretAccessKey = nonEmpty(env.UPLOADS_S3_SECRET_ACCESS_KEY)
+  const secretAccessKey = nonEmpty(env.UPLOADS_S3_SECRET_ACCESS_KEY) ?? secretFromFile('UPLOADS_S3_SECRET_ACCESS_KEY_FILE', env.UPLOADS_S3_SECRET_ACCESS_KEY_FILE)
   if (accessKeyId === undefined || secretAccessKey === undefined) throw new ConfigError('UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY are needed with UPLOADS_S3_BUCKET')
   return {
     bucket,
@@ -120,6 +121,17 @@ function parseObjectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | und
     pathStyle: parseFlag('UPLOADS_S3_PATH_STYLE', env.UPLOADS_S3_PATH_STYLE) ?? false,
     ...(endpoint !== undefined && { endpoint }),
     ...(publicUrl !== undefined && { publicUrl }),
+  }
+}
+
+// Like the outside services' secrets: the key may sit in a file instead of the environment.
+function secretFromFile(name: string, value: string | undefined): string | undefined {
+  const file = nonEmpty(value)
+  if (file === undefined) return undefined
+  try {
+    return nonEmpty(readFileSync(file, 'utf8'))
+  } catch {
+    throw new ConfigError(`${name}: cannot read ${file}`)
   }
 }
 

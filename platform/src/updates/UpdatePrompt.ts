@@ -24,13 +24,15 @@ export const UpdatePrompt = defineComponent({
     }, [
       h('div', {
         role: 'dialog',
+        'aria-modal': 'true',
         'aria-labelledby': 'qlj-update-title',
         style: { width: '100%', maxWidth: '320px', background: '#ffffff', borderRadius: '12px', padding: '24px 20px 20px', textAlign: 'center' },
       }, [
-        h('div', { id: 'qlj-update-title', style: { fontSize: '18px', fontWeight: 600, color: '#323233', marginBottom: '24px' } }, '发现新版本'),
+        // the prompt's heading: it takes focus when the prompt comes up, as every screen's does
+        h('h1', { id: 'qlj-update-title', style: { margin: '0 0 24px', fontSize: '18px', fontWeight: 600, color: '#323233' } }, '发现新版本'),
         h('div', { style: { display: 'flex', gap: '12px' } }, [
           h('button', { type: 'button', class: 'qlj-update-prompt__later', style: { ...button, background: '#f2f3f5', color: '#646566' }, onClick: () => void navigateBack() }, '稍后'),
-          h('button', { type: 'button', class: 'qlj-update-prompt__update', style: { ...button, background: '#3a88ff', color: '#ffffff' }, onClick: () => void update() }, '立即更新'),
+          h('button', { type: 'button', class: 'qlj-update-prompt__update', style: { ...button, background: '#2563cc', color: '#ffffff' }, onClick: () => void update() }, '立即更新'),
         ]),
       ]),
     ])

@@ -51,7 +51,7 @@ export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheet {
         style: { fontSize: '26px', fontWeight: 600, letterSpacing: '1px', color: style.phoneNum?.color ?? DEFAULT_UNIVERIFY_STYLE.phoneNum.color },
       }, maskMobile(options.mobile))
     }
-    return h('label', { style: { display: 'block', textAlign: 'left', fontSize: '13px', color: '#969799' } }, [
+    return h('label', { style: { display: 'block', textAlign: 'left', fontSize: '13px', color: '#6f7070' } }, [
       '模拟本机号码',
       h('input', {
         class: 'qlj-carrier-sheet__mobile',
@@ -101,7 +101,7 @@ export function openCarrierSheet(options: CarrierSheetOptions): CarrierSheet {
         style: { border: 0, background: 'transparent', padding: '6px 12px', fontSize: '14px', color: '#646566', cursor: 'pointer' },
         onClick: () => { sheet.close(); options.cancel() },
       }, '其他登录方式'),
-      h('div', { class: 'qlj-carrier-sheet__terms', style: { marginTop: '20px', fontSize: '11px', color: '#969799' } }, '登录即同意《中国移动认证服务条款》'),
+      h('div', { class: 'qlj-carrier-sheet__terms', style: { marginTop: '20px', fontSize: '12px', color: '#6f7070' } }, '登录即同意《中国移动认证服务条款》'),
     ],
   })
 

@@ -28,7 +28,7 @@ function bubbleIcon() {
 function sandboxTag() {
   return h('span', {
     class: 'qlj-sms-banner__sandbox',
-    style: { marginLeft: '6px', padding: '0 5px', borderRadius: '4px', fontSize: '11px', lineHeight: '16px', color: '#ed6a0c', background: '#fffbe8', border: '1px solid #f5c26b' },
+    style: { marginLeft: '6px', padding: '0 5px', borderRadius: '4px', fontSize: '12px', lineHeight: '16px', color: '#a84a00', background: '#fffbe8', border: '1px solid #f5c26b' },
   }, '沙盒')
 }
 
@@ -65,14 +65,14 @@ export function showSmsBanner(text: string): SmsBanner {
           },
           onClick: () => banner.close(),
         }, [
-          h('div', { style: { display: 'flex', alignItems: 'center', gap: '8px', fontSize: '13px', color: '#8a8a8e' } }, [
+          h('div', { style: { display: 'flex', alignItems: 'center', gap: '8px', fontSize: '13px', color: '#6e6e73' } }, [
             bubbleIcon(),
             h('span', { class: 'qlj-sms-banner__title', style: { fontWeight: 600, color: '#1c1c1e' } }, '短信'),
             sandboxTag(),
             h('span', { style: { marginLeft: 'auto' } }, '现在'),
           ]),
           h('div', { class: 'qlj-sms-banner__text', style: { marginTop: '6px', fontSize: '15px', lineHeight: '21px', color: '#1c1c1e', wordBreak: 'break-all' } }, text),
-          h('div', { style: { marginTop: '4px', fontSize: '11px', color: '#b2b2b2' } }, '沙盒演示：短信只进了服务器的发件箱，不会真的发出'),
+          h('div', { style: { marginTop: '4px', fontSize: '12px', color: '#6e6e73' } }, '沙盒演示：短信只进了服务器的发件箱，不会真的发出'),
         ])
         : null)
     },

@@ -162,9 +162,32 @@ test('operators review, moderate and pay out in the console, each step in the au
 test('every console screen opens for the owner', async ({ page, server }) => {
   addOperatorBy(server, 'boss', 'owner')
   await signInToConsole(page, 'boss')
-  for (const [title, shot] of [['概览', 'overview'], ['意见反馈', 'feedback'], ['订单与充值', 'orders'], ['积分', 'points'], ['抽奖活动', 'lotteries'], ['系统设置', 'settings']] as const) {
+  for (const [title, shot] of [['概览', 'overview'], ['意见反馈', 'feedback'], ['帖子管理', 'posts'], ['用户管理', 'users'], ['操作员', 'operators'], ['订单与充值', 'orders'], ['积分', 'points'], ['抽奖活动', 'lotteries'], ['系统设置', 'settings']] as const) {
     await openScreen(page, title)
     await expect(page.locator('.el-loading-mask')).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/screen-${shot}.png` })
   }
+})
+
+test('finance grants points and takes them back through the ledger, with a clear message for bad input', async ({ page, server }) => {
+  addOperatorBy(server, 'wei', 'finance')
+  const person = await personOn(server, '13700000011', '积分人')
+  await signInToConsole(page, 'wei')
+  await openScreen(page, '积分')
+  await page.getByRole('button', { name: '发放积分' }).click()
+  await expect(page.getByRole('alert')).toHaveText('请输入 11 位手机号')
+  await page.getByLabel('手机号').fill(person.mobile)
+  await page.getByLabel('积分').fill('50')
+  await page.getByLabel('原因').fill('活动奖励')
+  await page.getByRole('button', { name: '发放积分' }).click()
+  await expect(page.locator('.el-card', { hasText: '积分记录' })).toContainText('当前余额 50')
+  await page.getByLabel('积分').fill('-20')
+  await page.getByLabel('原因').fill('误发扣回')
+  await page.getByRole('button', { name: '扣回积分' }).click()
+  await expect(page.locator('.el-card', { hasText: '积分记录' })).toContainText('当前余额 30')
+  await page.screenshot({ path: `${SHOTS}/points-granted.png` })
+  expect(queryStored<{ delta: number; source: string }>(server.dataDir, 'SELECT delta, source FROM points_ledger WHERE user_id = ? ORDER BY id', person.id)).toEqual([
+    { delta: 50, source: '活动奖励' },
+    { delta: -20, source: '误发扣回' },
+  ])
 })

@@ -169,6 +169,10 @@ export const AdminPostQuery = Type.Object({
   state: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('takenDown'), Type.Literal('deleted'), Type.Literal('all')])),
 })
 
+const Choice = Type.Object({ id: Type.Integer(), name: Type.String() })
+export const PostFiltersSchema = Type.Object({ categories: Type.Array(Choice), cities: Type.Array(Choice) })
+export type PostFilters = Static<typeof PostFiltersSchema>
+
 export const AdminPostRecordSchema = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
+  AdminId,
   AuditQuery,
   NewOperatorBody,
   OperatorMeSchema,
@@ -15,7 +16,7 @@ import {
 } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { addOperatorAsOwner, auditPage, operatorRecords } from '../../services/console/operators'
+import { addOperatorAsOwner, auditPage, operatorRecords, setOperatorDisabled } from '../../services/console/operators'
 import { checkOperatorPassword } from '../../services/operators/accounts'
 import { writeAudit } from '../../services/operators/audit'
 import { permissionsOf, ROLE_NAMES } from '../../services/operators/roles'
@@ -47,6 +48,15 @@ export const consoleAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/operators', { onRequest: requireOperator('operators'), schema: { body: NewOperatorBody, response: { 200: RowEnvelope(OperatorRecordSchema) } } }, async (req) =>
     ok({ row: await addOperatorAsOwner(app.db, currentOperator(req), req.body) }, '已添加操作员'),
   )
+
+  app.post('/operators/:id/disable', { onRequest: requireOperator('operators'), schema: { params: AdminId, response: { 200: PlainEnvelope } } }, async (req) => {
+    await setOperatorDisabled(app.db, currentOperator(req), req.params.id, true)
+    return ok({}, '已停用该操作员')
+  })
+  app.post('/operators/:id/enable', { onRequest: requireOperator('operators'), schema: { params: AdminId, response: { 200: PlainEnvelope } } }, async (req) => {
+    await setOperatorDisabled(app.db, currentOperator(req), req.params.id, false)
+    return ok({}, '已启用该操作员')
+  })
 
   // The log is only ever read here: no route changes or removes a line of it.
   app.get('/audit', { onRequest: requireOperator('audit'), schema: { querystring: AuditQuery, response: { 200: PageEnvelope(AuditRecordSchema) } } }, async (req) =>

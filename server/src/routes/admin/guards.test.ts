@@ -15,6 +15,8 @@ const ENDPOINTS: Record<string, Role[]> = {
   'GET /auth/me': ['reviewer', 'finance', 'owner'],
   'GET /operators': ['owner'],
   'POST /operators': ['owner'],
+  'POST /operators/:id/disable': ['owner'],
+  'POST /operators/:id/enable': ['owner'],
   'GET /audit': ['owner'],
   'GET /overview': ['reviewer', 'finance', 'owner'],
   'GET /certifications': ['reviewer', 'owner'],
@@ -27,6 +29,7 @@ const ENDPOINTS: Record<string, Role[]> = {
   'GET /feedback': ['reviewer', 'owner'],
   'POST /feedback/:id/handle': ['reviewer', 'owner'],
   'GET /posts': ['reviewer', 'owner'],
+  'GET /posts/filters': ['reviewer', 'owner'],
   'GET /posts/:id': ['reviewer', 'owner'],
   'POST /posts/:id/takeDown': ['reviewer', 'owner'],
   'POST /posts/:id/restore': ['reviewer', 'owner'],
@@ -98,6 +101,18 @@ describe('console endpoints', () => {
 
   it('a user\'s token is no operator\'s, and an operator\'s is no user\'s', async () => {
     expect((await call.get('/webapi/user/getUserInfo', { authorization: `Bearer ${tokens.owner}` })).code).toBe(CODE_SIGN_IN_REQUIRED)
+  })
+
+  it('stops a disabled operator at once and at sign-in, until enabled again', async () => {
+    const { id } = await addOperator(server.app.db, { name: 'stopped', role: 'reviewer', password: PASSWORD })
+    const { token } = (await call.post('/webapi/admin/auth/signIn', { name: 'stopped', password: PASSWORD })).row as { token: string }
+    expect((await call.post(`/webapi/admin/operators/${id}/disable`, {}, { authorization: `Bearer ${tokens.owner}` })).code).toBe(0)
+    expect((await call.get('/webapi/admin/auth/me', { authorization: `Bearer ${token}` })).code).toBe(CODE_SIGN_IN_REQUIRED)
+    expect(await call.post('/webapi/admin/auth/signIn', { name: 'stopped', password: PASSWORD })).toMatchObject({ code: 403, msg: '该操作员账号已停用' })
+    expect((await call.post(`/webapi/admin/operators/${id}/enable`, {}, { authorization: `Bearer ${tokens.owner}` })).code).toBe(0)
+    expect((await call.post('/webapi/admin/auth/signIn', { name: 'stopped', password: PASSWORD })).code).toBe(0)
+    const self = (await call.get('/webapi/admin/auth/me', { authorization: `Bearer ${tokens.owner}` })).row as { id: number }
+    expect(await call.post(`/webapi/admin/operators/${self.id}/disable`, {}, { authorization: `Bearer ${tokens.owner}` })).toMatchObject({ code: 409 })
   })
 
   it('ends a session on signing out', async () => {

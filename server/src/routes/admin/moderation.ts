@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AdminId, AdminPostQuery, AdminPostRecordSchema, AdminUserDetailSchema, AdminUserQuery, AdminUserRecordSchema, NoQuery, PageEnvelope, PlainEnvelope, ReasonBody, RowEnvelope } from '@qilanji/contract/schemas'
+import { AdminId, AdminPostQuery, PostFiltersSchema, AdminPostRecordSchema, AdminUserDetailSchema, AdminUserQuery, AdminUserRecordSchema, NoQuery, PageEnvelope, PlainEnvelope, ReasonBody, RowEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { postForOperator, postPage, restorePost, takeDownPost } from '../../services/console/posts'
+import { postFilters, postForOperator, postPage, restorePost, takeDownPost } from '../../services/console/posts'
 import { blockUser, unblockUser, userDetail, userPage } from '../../services/console/users'
 
 export const consoleModerationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const moderation = requireOperator('moderation')
 
   app.get('/posts', { onRequest: moderation, schema: { querystring: AdminPostQuery, response: { 200: PageEnvelope(AdminPostRecordSchema) } } }, async (req) => ok(await postPage(app.db, req.query)))
+  app.get('/posts/filters', { onRequest: moderation, schema: { querystring: NoQuery, response: { 200: RowEnvelope(PostFiltersSchema) } } }, async () => ok({ row: await postFilters(app.db) }))
   app.get('/posts/:id', { onRequest: moderation, schema: { params: AdminId, querystring: NoQuery, response: { 200: RowEnvelope(AdminPostRecordSchema) } } }, async (req) =>
     ok({ row: await postForOperator(app.db, req.params.id) }),
   )

@@ -1,6 +1,7 @@
 // The console's own accounts and their audit log, as the owner sees them.
 import type { AuditRecord, OperatorRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../market-time'
 import { addOperator, listOperators, type OperatorAccount } from '../operators/accounts'
 import { audited, type Actor } from '../operators/audit'
@@ -10,6 +11,8 @@ import { countOf, limits, type ConsolePage, type Page } from './paging'
 export const ACTION_NAMES: Record<string, string> = {
   'operator.signIn': '登录后台',
   'operator.add': '添加操作员',
+  'operator.disable': '停用操作员',
+  'operator.enable': '启用操作员',
   'store.certify': '通过门店认证',
   'store.reject': '驳回门店认证',
   'realname.approve': '通过实名认证',
@@ -42,6 +45,24 @@ export async function addOperatorAsOwner(db: Db, actor: Actor, account: { name: 
     const added = await addOperator(trx, account)
     return { result: toRecord(added), entry: { action: 'operator.add', targetType: 'operator', targetId: added.id, after: { name: added.name, role: added.role } } }
   })
+}
+
+/** Stops or lets again an operator sign in; stopping ends their sessions at once. Not oneself. */
+export async function setOperatorDisabled(db: Db, actor: Actor, operatorId: number, disabled: boolean, now = Date.now()): Promise<void> {
+  if (operatorId === actor.id) throw new AppError(REFUSAL.conflict, '不能停用或启用自己的账号')
+  await audited(
+    db,
+    actor,
+    async (trx) => {
+      const row = await trx.selectFrom('operators').select(['name', 'disabledAt']).where('id', '=', operatorId).executeTakeFirst()
+      if (!row) throw new AppError(REFUSAL.badInput, `没有编号为 ${operatorId} 的操作员`)
+      if ((row.disabledAt !== null) === disabled) throw new AppError(REFUSAL.conflict, disabled ? '该操作员已停用' : '该操作员未被停用')
+      await trx.updateTable('operators').set({ disabledAt: disabled ? now : null }).where('id', '=', operatorId).execute()
+      if (disabled) await trx.updateTable('operatorSessions').set({ revokedAt: now }).where('operatorId', '=', operatorId).where('revokedAt', 'is', null).execute()
+      return { result: undefined, entry: { action: disabled ? 'operator.disable' : 'operator.enable', targetType: 'operator', targetId: operatorId, before: { name: row.name, disabled: !disabled }, after: { name: row.name, disabled } } }
+    },
+    now,
+  )
 }
 
 export async function auditPage(db: Db, request: ConsolePage & { operator?: string | undefined; action?: string | undefined; targetType?: string | undefined; targetId?: string | undefined }): Promise<Page<AuditRecord>> {

@@ -12,7 +12,8 @@ import { forgetRecommendedPages } from '../posts/recommend-cache'
 import { splitAddresses } from '../posts/records'
 import { postsDb } from '../posts/tables'
 import { reindexing } from '../posts/words'
-import { cityById } from '../regions'
+import { listPostCategories } from '../posts/categories'
+import { cityById, citiesByLetter, findCityByName } from '../regions'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
 
 export interface PostSearch extends ConsolePage {
@@ -82,6 +83,17 @@ const COLUMNS = [
   'posts.deletedAt',
   'postTakedowns.reason',
 ] as const
+
+/** What the posts can be filtered by: the categories, and the cities in the order of their pinyin. */
+export async function postFilters(db: Db): Promise<{ categories: { id: number; name: string }[]; cities: { id: number; name: string }[] }> {
+  const cities = citiesByLetter()
+    .flatMap((group) => group.cities)
+    .flatMap((entry) => {
+      const city = findCityByName(entry.city_name)
+      return city ? [{ id: city.code, name: city.name }] : []
+    })
+  return { categories: await listPostCategories(db), cities }
+}
 
 export async function postPage(db: Db, search: PostSearch): Promise<Page<AdminPostRecord>> {
   let query = postQuery(db)

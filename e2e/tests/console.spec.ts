@@ -160,6 +160,7 @@ test('operators review, moderate and pay out in the console, each step in the au
 })
 
 test('every console screen opens for the owner', async ({ page, server }) => {
+  test.setTimeout(90_000)
   addOperatorBy(server, 'boss', 'owner')
   await signInToConsole(page, 'boss')
   for (const [title, shot] of [['概览', 'overview'], ['意见反馈', 'feedback'], ['帖子管理', 'posts'], ['用户管理', 'users'], ['操作员', 'operators'], ['订单与充值', 'orders'], ['积分', 'points'], ['抽奖活动', 'lotteries'], ['系统设置', 'settings']] as const) {

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addOperator } from '../../services/operators/accounts'
+import { lotteryFixture, type LotteryFixture } from '../../services/activities/test-fixtures'
+
+const PASSWORD = 'correct horse battery'
+
+describe('console: lotteries, feedback and settings', () => {
+  let fx: LotteryFixture
+  let owner: { authorization: string }
+
+  beforeAll(async () => {
+    fx = await lotteryFixture()
+    await addOperator(fx.server.app.db, { name: 'boss', role: 'owner', password: PASSWORD })
+    const { token } = (await fx.call.post('/webapi/admin/auth/signIn', { name: 'boss', password: PASSWORD })).row as { token: string }
+    owner = { authorization: `Bearer ${token}` }
+  })
+  afterAll(() => fx.close())
+
+  it('lists a running lottery with its odds and ends it early: no draw is taken after that', async () => {
+    const organiser = await fx.organiser()
+    const activityId = await fx.publish(organiser)
+    const early = await fx.player()
+    expect((await fx.call.post(`/webapi/activity/lottery/${activityId}`, {}, early)).code).toBe(0)
+    const running = await fx.call.get('/webapi/admin/lotteries', owner)
+    expect(running).toMatchObject({ total: 1, rows: [{ id: activityId, title: '开业大转盘', running: true, draws: 1, prizes: [{ title: '保温杯', ratio: '0.10' }, { title: '雨伞' }, { title: '购物袋' }] }] })
+    expect(await fx.call.post(`/webapi/admin/lotteries/${activityId}/end`, { reason: '' }, owner)).toMatchObject({ code: 400, msg: '参数 reason 不正确' })
+    expect((await fx.call.post(`/webapi/admin/lotteries/${activityId}/end`, { reason: '奖品与描述不符' }, owner)).code).toBe(0)
+    expect((await fx.call.get('/webapi/admin/lotteries', owner)).total).toBe(0)
+    const player = await fx.player()
+    const draw = await fx.call.post(`/webapi/activity/lottery/${activityId}`, {}, player)
+    expect(draw.code, draw.msg).not.toBe(0)
+    expect(draw.code).not.toBe(404)
+    expect(await fx.call.post(`/webapi/admin/lotteries/${activityId}/end`, { reason: '再来一次' }, owner)).toMatchObject({ code: 409 })
+  })
+
+  it('marks feedback handled once, with a note', async () => {
+    const person = await fx.server.signIn()
+    await fx.call.post('/webapi/feedback/add', { content: '帖子内容虚假', feedbackType: '1', feedTitleId: '12', feedTitleContent: '出售山地车' }, person)
+    const waiting = await fx.call.get('/webapi/admin/feedback?handled=0', owner)
+    const row = (waiting.rows as { id: number; typeName: string; targetId: string; targetText: string }[])[0]!
+    expect(row).toMatchObject({ typeName: '帖子', targetId: '12', targetText: '出售山地车' })
+    expect((await fx.call.post(`/webapi/admin/feedback/${row.id}/handle`, { note: '已核实并下架' }, owner)).code).toBe(0)
+    expect(await fx.call.post(`/webapi/admin/feedback/${row.id}/handle`, { note: '再次' }, owner)).toMatchObject({ code: 409 })
+    expect((await fx.call.get('/webapi/admin/feedback?handled=1', owner)).rows).toMatchObject([{ id: row.id, handled: true, handledNote: '已核实并下架' }])
+  })
+
+  it('changes the points figures and texts the app then reads, and refuses an unknown figure', async () => {
+    expect((await fx.call.post('/webapi/admin/settings/figures', { values: { commentIntegral: 7 } }, owner)).code).toBe(0)
+    expect(await fx.call.post('/webapi/admin/settings/figures', { values: { mobile: 1 } }, owner)).toMatchObject({ code: 400, msg: '没有数值设置 mobile' })
+    expect((await fx.call.post('/webapi/admin/settings/text', { key: 'privacyAgreement', content: '<p>新的隐私政策</p>' }, owner)).code).toBe(0)
+    const person = await fx.server.signIn()
+    expect(((await fx.call.get('/webapi/home/getsetting', person)).row as { commentIntegral: number }).commentIntegral).toBe(7)
+    expect(((await fx.call.get('/webapi/user/GetPartner', person)).row as { privacyAgreement: string }[])[0]?.privacyAgreement).toBe('<p>新的隐私政策</p>')
+    const settings = (await fx.call.get('/webapi/admin/settings', owner)).row as { figures: Record<string, number>; texts: { key: string; content: string }[] }
+    expect(settings.figures.commentIntegral).toBe(7)
+    const audit = await fx.call.get('/webapi/admin/audit?targetType=settings', owner)
+    expect(audit.rows).toMatchObject([{ action: 'settings.figures', before: expect.stringContaining('"commentIntegral"'), after: '{"commentIntegral":7}' }])
+  })
+})

@@ -5,6 +5,7 @@ import { changeNickname } from '../profile'
 import { cityById } from '../regions'
 import { escapeLike } from './filters'
 import { addPost, deletePost, editPost } from './publishing'
+import { SEARCH_COUNT_MAX } from './search'
 import { recommendPosts, type RecommendOrder } from './queries'
 import { BEIJING, postsFixture, SHANGHAI, type PostsFixture } from './test-fixtures'
 import { keywordGrams, textGrams } from './words'
@@ -116,6 +117,34 @@ describe('the keyword search through the text index', () => {
     await postWordsMigration.down(db)
     await postWordsMigration.up(db)
     await compare(5)
+  })
+})
+
+describe('a keyword with more matches than are counted', () => {
+  let fx: PostsFixture
+  beforeAll(async () => {
+    fx = await postsFixture()
+    const { userId } = await fx.server.signIn({ nickname: '车行' })
+    const beijing = cityById(BEIJING)!
+    for (let i = 0; i < SEARCH_COUNT_MAX + 30; i++) {
+      await fx.newPost(userId, { content: i % 7 === 0 ? `二手车 ${i}` : `出售 ${i}`, score: i % 11, lat: beijing.lat + (i % 5) * 0.002 })
+    }
+  }, 120_000)
+  afterAll(() => fx.close())
+
+  it('pages through all of them in every order, saying "at least" until the last page tells the number', async () => {
+    for (const keyword of ['车', '二手车', '出售 1']) {
+      for (const order of [2, 0] as const) {
+        const expected = await scanned(fx, keyword, order)
+        const { ids, totals } = await searched(fx, keyword, order, 50)
+        expect({ keyword, order, ids }).toEqual({ keyword, order, ids: expected })
+        expect(totals.at(-1)).toBe(expected.length)
+        // Every total before the last promises at least the posts shown so far and one more.
+        totals.slice(0, -1).forEach((total, i) => expect(total).toBeGreaterThan((i + 1) * 50))
+      }
+      const { ids } = await searched(fx, keyword, 1, 50)
+      expect({ keyword, distance: [...ids].sort() }).toEqual({ keyword, distance: (await scanned(fx, keyword, 2)).sort() })
+    }
   })
 })
 

@@ -18,6 +18,7 @@ import { grantMembership } from '../../server/src/services/membership/grant'
 import { changePoints } from '../../server/src/services/points/ledger'
 import { createSession } from '../../server/src/services/sessions'
 import { createUser } from '../../server/src/services/users'
+import { autocannon, type SetupRequest } from '../lib/load'
 import { forkServer, type ForkedServer } from '../lib/server'
 
 const GOAL_RATE = 2000
@@ -97,6 +98,21 @@ async function run(url: string, activityId: number, tokens: readonly string[], l
   return { draws: latencies.length, refused, seconds: elapsed, p50: at(0.5), p99: at(0.99) }
 }
 
+/**
+ * Draws a second with a lighter load client (autocannon, `OPEN` connections), each draw with the
+ * next token in turn, counted in the database; beside /healthz asked by the same client.
+ */
+async function lightRun(db: Db, url: string, activityId: number, tokens: readonly string[], seconds: number): Promise<{ rate: number; p99: number; healthz: number }> {
+  const drawn = async () => Number((await sql<{ n: number }>`select count(*) as n from activity_draws`.execute(db)).rows[0]?.n)
+  const before = await drawn()
+  let next = 0
+  const withToken = (request: SetupRequest): SetupRequest => ({ ...request, headers: { ...request.headers, authorization: `Bearer ${tokens[next++ % tokens.length]}` } })
+  const result = await autocannon({ url: `${url}/webapi/activity/lottery/${activityId}`, connections: OPEN, duration: seconds, requests: [{ method: 'POST', setupRequest: withToken }] })
+  const rate = ((await drawn()) - before) / seconds
+  const healthz = await autocannon({ url: `${url}/healthz`, connections: OPEN, duration: seconds })
+  return { rate, p99: result.latency.p99, healthz: healthz.requests.average }
+}
+
 /** Requests a second to /healthz with `OPEN` in flight, asked as the draws are. */
 async function reference(url: string): Promise<number> {
   let done = 0
@@ -146,6 +162,10 @@ try {
         `${`${result.p50.toFixed(1)} ms`.padStart(9)} ${`${result.p99.toFixed(1)} ms`.padStart(9)}   ${(goal === 'latency' ? mark(result.p99 <= GOAL_P99_MS) : '').padEnd(6)} ${String(result.refused).padStart(7)}`,
     )
   }
+  const light = await lightRun(db, server.url, crowd, tokens, 10)
+  console.log(
+    `${`${PLAYERS} players, ${OPEN} connections (autocannon)`.padEnd(35)} ${light.rate.toFixed(0).padStart(7)}   ${mark(light.rate >= GOAL_RATE).padEnd(6)} ${''.padStart(9)} ${`${light.p99} ms`.padStart(9)}   (/healthz, same client: ${light.healthz.toFixed(0)} req/s)`,
+  )
   console.log(`ledger: every balance equals the sum of its rows, one spending row per draw — ${(await ledgerHolds(db)) ? 'holds' : 'BROKEN'}`)
   console.log(`goals: ≥ ${GOAL_RATE} draws/s; p99 ≤ ${GOAL_P99_MS} ms with ${PACED} in flight`)
 } finally {

@@ -11,8 +11,13 @@ export interface LoadOptions {
   duration: number
   overallRate?: number
   headers?: Record<string, string>
-  /** Cycled through; each may rewrite the path of the next request. */
-  requests?: { setupRequest: (request: { path: string }) => { path: string } }[]
+  /** Cycled through; each may rewrite the next request (its path, method, headers). */
+  requests?: { method?: string; setupRequest?: (request: SetupRequest) => SetupRequest }[]
+}
+export interface SetupRequest {
+  path: string
+  method?: string
+  headers?: Record<string, string>
 }
 export interface LoadResult {
   latency: { p99: number; max: number }

@@ -9,7 +9,8 @@ export interface FieldRule {
 /** Rules by field name, checked in the order they are written. */
 export type FormRules<Fields> = Partial<Record<keyof Fields & string, FieldRule>>
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+// Spaces alone are no answer to a required field.
+const isEmpty = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
 
 /** The message of `field`'s rule when its value breaks it. */
 export function fieldError<Fields extends object>(values: Fields, rules: FormRules<Fields>, field: keyof Fields & string): string | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { exceedsTotalRate, placePrize, prizeTypeOptions, ratioPercent, ratioText } from './prizes'
+import { exceedsTotalRate, placePrize, prizeLabel, prizeTypeOptions, ratioPercent, ratioText } from './prizes'
 import type { PrizeForm } from './records'
 
 const prize = (position: number, ratio: string | number, title = `奖品${position}`): PrizeForm =>
@@ -51,5 +51,16 @@ describe('placing a prize on its slot', () => {
   it('offers points prizes to managers only', () => {
     expect(prizeTypeOptions(0).map(({ text }) => text)).toEqual(['实体商品'])
     expect(prizeTypeOptions(1).map(({ text }) => text)).toEqual(['实体商品', '虚拟商品'])
+  })
+})
+
+describe('prizeLabel', () => {
+  it.each([
+    [{ prizeName: '积分', prizeType: 1, count: 20 }, '20积分'],
+    [{ prizeName: '新春积分', prizeType: 1, count: 5 }, '新春积分（5积分）'],
+    [{ prizeName: '保温杯', prizeType: 0, count: 1 }, '保温杯'],
+    [{ prizeName: '谢谢参与', prizeType: 0, count: 0 }, '谢谢参与'],
+  ])('%j reads %s', (prize, label) => {
+    expect(prizeLabel(prize)).toBe(label)
   })
 })

@@ -13,6 +13,15 @@ export function prizeTypeOptions(isManager: unknown): { text: string; value: num
 /** "个" for physical goods, "分" for points. */
 export const countUnit = (prizeType: number) => (Number(prizeType) === PRIZE_TYPE.goods ? '个' : '分')
 
+const POINTS_PRIZE = 1
+
+/** A prize as a winner reads it: a points prize says how many points ("20积分"); goods keep their name. */
+export function prizeLabel(prize: { prizeName?: string | undefined; prizeType?: number | undefined; count?: number | undefined }): string {
+  const name = prize.prizeName ?? ''
+  if (Number(prize.prizeType) !== POINTS_PRIZE || !prize.count) return name
+  return name === '' || name === '积分' ? `${prize.count}积分` : `${name}（${prize.count}积分）`
+}
+
 /** A typed percentage as hundredths of the winning fraction, halves rounded up (12.5 → 13). */
 export const percentToHundredths = (percent: number | string) => Math.floor(Number(percent) + 0.5)
 

@@ -1,6 +1,7 @@
 // What the sign-in screen does: its state, what it shows each time it comes up, and the four ways
 // in (SMS code, WeChat and then binding a number, the carrier's one-tap sign-in). Every way ends
 // alike: the store keeps token and user, the screen confirms, and the app restarts on the home tab.
+import { oneShot } from '@/common/utils/one-shot'
 import type { UserRecord } from '@qilanji/contract'
 import {
   callCloudFunction,
@@ -143,7 +144,11 @@ export function useLoginRegister() {
     }, RELAUNCH_DELAY_MS)
   }
 
-  async function codeSignIn() {
+  // One sign-in per code: taps while it is checked, or after it succeeded and before the home tab
+  // opens, would spend the code again.
+  let signedInOnce = false
+  const codeSignIn = oneShot(async () => {
+    if (signedInOnce) return
     if (!form.checked) return $toast('请先勾选同意相关协议政策')
     if (!isMobile(form.mobile)) return $toast('请输入正确的手机号码')
     const broken = formError(form, rules.value)
@@ -153,8 +158,9 @@ export function useLoginRegister() {
     } catch {
       return // the server's message has been shown; the screen stays
     }
+    signedInOnce = true
     signedIn()
-  }
+  })
 
   async function bindSignIn() {
     const { openId = '', unionId = '', mobile = '' } = storedUser()

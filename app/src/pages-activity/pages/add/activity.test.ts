@@ -30,7 +30,7 @@ describe('the activity editor', () => {
     const screen = await openEditor()
     await screen.find('.bottom-btn__button').trigger('click')
     await flushPromises()
-    expect(messages(screen)).toEqual(['请填写活动名称', '请填写活动类型', '请填写活动封面', '请填写活动介绍', '请填写活动时间', '请至少添加一个奖品'])
+    expect(messages(screen)).toEqual(['请填写活动名称', '请填写活动类型', '请填写活动封面', '请填写活动介绍', '请填写活动时间', '每日抽奖次数须大于0', '请至少添加一个奖品'])
     expect(platform.httpRequest.mock.calls.map(([{ url }]) => url)).not.toContain('/webapi/activity/add')
     screen.unmount()
   })

@@ -4,6 +4,8 @@ import { ACTIVITY_EDITOR, PRIZE_EDITOR, STORE_DETAIL, WINNER, activityOf, callAp
 import { fillCodeSignIn } from '../support/sign-in'
 
 test.use({ serverEnv: { DEMO_CONTENT: '0' } })
+// an organiser with a store and an activity takes a while to set up on a busy machine
+test.describe.configure({ timeout: 60_000 })
 
 /** The requests the page sends to `path` from now on. */
 function requestsTo(page: Page, method: string, path: RegExp): Request[] {

@@ -5,7 +5,6 @@ import { loadKey } from '../keys'
 import { incomingDir, uploadsDir } from '../services/own-uploads'
 import { missingCarrier, sandboxCarrier, type CarrierOneTap, type SandboxCarrier } from './carrier'
 import { localFolderUploads } from './uploads/local-folder'
-import { objectStorageUploads } from './uploads/object-storage'
 import type { UploadStore } from './uploads/upload-store'
 import { aliyunSms } from './aliyun-sms'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
@@ -28,7 +27,10 @@ export interface Providers {
 
 /** Picks the providers for the settings and says in the log which ones run. */
 export async function createProviders(config: Config, db: Db, log: Log): Promise<Providers> {
-  const uploads = config.objectStorage ? objectStorageUploads(config.objectStorage) : localFolderUploads(uploadsDir(config.dataDir))
+  // The S3 client is loaded only where a bucket is configured: it is a large part of a start.
+  const uploads = config.objectStorage
+    ? (await import('./uploads/object-storage')).objectStorageUploads(config.objectStorage)
+    : localFolderUploads(uploadsDir(config.dataDir))
   const neutral = await ensureNeutralCover(uploads)
   const covers = (await hasFfmpeg(config.ffmpegPath)) ? firstFrameCovers(config.ffmpegPath, incomingDir(config.dataDir), uploads, neutral, log) : neutralCovers(neutral)
   let providers: Providers

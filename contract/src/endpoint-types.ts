@@ -95,6 +95,7 @@ export interface EndpointTypes {
     getMobilePayList: Exchange<NoFields, never, MobilePayProductRecord>
     telePhoneBillPay: Exchange<Static<typeof S.TelePhoneBillPayBody>, PayParams>
     getTelephonePayList: Exchange<Static<typeof S.TelephonePayListQuery>, never, TelephonePayRecord>
+    getOrderState: Exchange<Static<typeof S.OrderStateQuery>, string>
   }
   personal: {
     getMemberDetail: Exchange<NoFields, MemberDetailRecord>

@@ -56,6 +56,7 @@ export const endpoints = {
     getMobilePayList: { method: 'GET', path: '/user/GetMobilePayList' },
     telePhoneBillPay: { method: 'POST', path: '/user/TelePhoneBillPay' },
     getTelephonePayList: { method: 'GET', path: '/user/GetTelephonePayList' },
+    getOrderState: { method: 'GET', path: '/pay/orderState', silent: true },
   },
   /** Membership, real-name authentication, social lists, feedback and public home pages. */
   personal: {

@@ -61,6 +61,12 @@ export interface PayParamsRecord {
   package: string
   signType: string
   paySign: string
+  /** The order these parameters pay, so the app can ask for its state. */
+  orderNo?: string
+  /** The official account's app id (JSAPI payment inside WeChat's browser). */
+  appId?: string
+  /** Outside WeChat's browser: WeChat Pay's H5 cashier, where the browser goes to pay. */
+  h5Url?: string
 }
 
 /** Sandbox only: the order behind a `package` (GET /sandbox/pay/order), for the sheet "模拟支付". */

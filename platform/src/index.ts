@@ -32,3 +32,4 @@ export { callCloudFunction, registerCloudFunction, type CloudFunction, type Clou
 export { disableSandbox, enableSandbox } from './sandbox'
 export type { ShareCard, ShareProvider } from './sandbox/share'
 export { requestPayment, WECHAT_PAY_PROVIDER, type PaymentParams, type PaymentProvider, type RequestPaymentOptions } from './payment'
+export { enableWechatPay, inWechatBrowser } from './wechat-pay'

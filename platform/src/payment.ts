@@ -11,6 +11,12 @@ export interface PaymentParams {
   package: string
   signType: string
   paySign: string
+  /** The order these parameters pay. */
+  orderNo?: string
+  /** The official account's app id (WeChat's payment bridge). */
+  appId?: string
+  /** Outside WeChat's browser: WeChat Pay's H5 cashier, where the browser goes to pay. */
+  h5Url?: string
 }
 
 /** A payment service registered with `registerProvider('payment', name, provider)`. */

@@ -9,13 +9,18 @@ import { seedDemoContent } from './db/demo-content'
 import { describeProviderSettings, PROVIDER_SETTING_NAMES } from './provider-settings'
 import { startRecurringJobs } from './recurring-jobs'
 import { checkStart } from './startup-checks'
-import { closeAbandonedOrders } from './services/payments/orders'
+import { sweepPendingOrders } from './services/payments/sweep'
 
 async function start(config: Config): Promise<void> {
   await checkStart(config)
   const app = await buildServer(config)
-  // Orders left at the cashier give back the points they hold once they can no longer be paid.
-  startRecurringJobs(app, [{ name: 'close abandoned orders', run: () => closeAbandonedOrders(app.db) }], config.jobsEveryMs)
+  // Orders left at the cashier give back the points they hold once they can no longer be paid;
+  // with WeChat Pay, each is asked about there first, so a lost notification loses no payment.
+  const sweep = async () => {
+    const swept = await sweepPendingOrders(app.db, app.providers.wechatPay, app.log)
+    return swept.settled + swept.closed
+  }
+  startRecurringJobs(app, [{ name: 'sweep pending orders', run: sweep }], config.jobsEveryMs)
   let stopping = false
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return

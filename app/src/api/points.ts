@@ -10,3 +10,5 @@ export const getPointLogs = endpoint('getPointLogs')
 export const getMobilePayList = endpoint('getMobilePayList')
 export const telePhoneBillPay = endpoint('telePhoneBillPay')
 export const getTelephonePayList = endpoint('getTelephonePayList')
+/** The state of one of the person's orders (`row`: pending, paid, fulfilled or closed). */
+export const getOrderState = endpoint('getOrderState')

@@ -57,6 +57,9 @@ export const PayParamsRecordSchema = Type.Object({
   package: Type.String(),
   signType: Type.String(),
   paySign: Type.String(),
+  orderNo: Type.Optional(Type.String()),
+  appId: Type.Optional(Type.String()),
+  h5Url: Type.Optional(Type.String()),
 })
 
 /** An order reply: `ok`, and the payment parameters, or `row` null when nothing is left to pay. */
@@ -101,3 +104,6 @@ export type _PointsSchemasMatchRecords = [
 export function OkRowsEnvelope<Item extends TSchema>(item: Item) {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), ok: Type.Boolean(), rows: Type.Array(item) })
 }
+
+/** GET /pay/orderState: one of the person's own orders. */
+export const OrderStateQuery = Type.Object({ orderNo: Type.String({ pattern: '^[0-9a-z]{1,32}$' }) })

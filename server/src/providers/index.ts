@@ -11,6 +11,7 @@ import { missingSms, sandboxSms, type SmsProvider } from './sms'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
 import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
 import { missingWechatPay, sandboxWechatPay, type SandboxWechatPay, type WechatPay } from './wechat-pay'
+import { realWechatPay, type RealWechatPay } from './wechatpay/provider'
 
 /** The outside services the server relies on, each a sandbox stand-in or the real thing. */
 export interface Providers {
@@ -21,6 +22,8 @@ export interface Providers {
   /** Where uploaded files are kept and served from. */
   uploads: UploadStore
   pay: WechatPay
+  /** Outside sandbox mode with a merchant account: WeChat Pay APIv3 itself (notifications, queries). */
+  wechatPay?: RealWechatPay
   /** Sandbox mode only: the stand-ins that also issue what they verify. */
   sandbox?: { wechat: SandboxWechat; carrier: SandboxCarrier; pay: SandboxWechatPay }
 }
@@ -41,7 +44,16 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, sandbox: { wechat, carrier, pay } }
   } else {
     const real = config.providers
-    providers = { sms: real.sms ? aliyunSms(real.sms, log) : missingSms(log), wechat: missingWechat(log), carrier: missingCarrier(log), covers, uploads, pay: missingWechatPay(log) }
+    const wechatPay = real.wechatPay ? realWechatPay(real.wechatPay, log) : undefined
+    providers = {
+      sms: real.sms ? aliyunSms(real.sms, log) : missingSms(log),
+      wechat: missingWechat(log),
+      carrier: missingCarrier(log),
+      covers,
+      uploads,
+      pay: wechatPay ?? missingWechatPay(log),
+      ...(wechatPay && { wechatPay }),
+    }
   }
   log.info(
     {

@@ -1,17 +1,22 @@
 // WeChat Pay: the server turns an order into the parameters the phone's payment service takes
-// (timeStamp, nonceStr, package, signType, paySign) and, in sandbox mode, checks the confirmation
-// that the platform's sandbox payment sheet sends back.
-//
-// A real merchant account is not built in. Connecting one needs the merchant number, the app id of
-// the mobile app, the merchant's API v3 key and its certificate with serial number, and a public
-// notification address; the real provider would then create a prepay order through
-// /v3/pay/transactions/app, sign the parameters with the merchant's private key (RSA) and settle
-// orders from WeChat's signed payment notifications instead of the sandbox confirmation.
+// (timeStamp, nonceStr, package, signType, paySign; or an H5 cashier's address) and, in sandbox
+// mode, checks the confirmation that the platform's sandbox payment sheet sends back. The real
+// merchant account (APIv3) is in wechatpay/.
 import { randomBytes } from 'node:crypto'
 import type { PayParamsRecord, SandboxPayConfirmRequest } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../http/errors'
 import type { Log } from '../logger'
 import { sign, verifySignature } from '../signing'
+
+/** Who pays, as far as WeChat Pay needs to know. */
+export interface Payer {
+  /** The phone's network address (H5 payment). */
+  ip: string
+  /** Inside WeChat's browser, which pays by JSAPI with the payer's openid. */
+  inWechat: boolean
+  /** The payer's openid of the official account; "" when they never signed in by WeChat. */
+  openid: string
+}
 
 /** What a payment is for. */
 export interface PayOrder {
@@ -19,12 +24,15 @@ export interface PayOrder {
   /** Fen, above 0. */
   amount: number
   title: string
+  payer?: Payer
+  /** How long the order may be paid. */
+  windowMs?: number
 }
 
 export interface WechatPay {
   readonly name: string
   /** The signed parameters for the phone's payment service, issued at `now`. */
-  prepare(order: PayOrder, now: number): PayParamsRecord
+  prepare(order: PayOrder, now: number): Promise<PayParamsRecord>
 }
 
 /** The sandbox's WeChat Pay, which also verifies the confirmations of its payment sheet. */
@@ -50,7 +58,7 @@ export function sandboxWechatPay(key: Buffer): SandboxWechatPay {
   return {
     name: 'sandbox',
     orderNoOf,
-    prepare: (order, now) => {
+    prepare: async (order, now) => {
       const params = { timeStamp: String(Math.floor(now / 1000)), nonceStr: randomBytes(16).toString('hex'), package: `prepay_id=sbx_${order.orderNo}`, signType: SIGN_TYPE }
       return { ...params, paySign: sign(key, payload(params, order.amount)) }
     },
@@ -69,7 +77,7 @@ export function sandboxWechatPay(key: Buffer): SandboxWechatPay {
 export function missingWechatPay(log: Log): WechatPay {
   return {
     name: 'none',
-    prepare: () => {
+    prepare: async () => {
       log.error('WeChat Pay is not configured: SANDBOX is off and no real WeChat Pay provider is built in (see server/src/providers/wechat-pay.ts; set SANDBOX=1 for the sandbox payment)')
       throw new AppError(REFUSAL.unavailable, '微信支付未配置，暂不能付款')
     },

@@ -6,6 +6,7 @@ import { feedbackRoutes } from './feedback'
 import { fileRoutes } from './file'
 import { homeRoutes } from './home'
 import { memberRoutes } from './member'
+import { payRoutes } from './pay'
 import { paymentsSandboxRoutes } from './payments-sandbox'
 import { phoneCreditRoutes } from './phone-credit'
 import { pointsRoutes } from './points'
@@ -15,6 +16,7 @@ import { sandboxRoutes } from './sandbox'
 import { storeRoutes } from './store'
 import { userRoutes } from './user'
 import { userStoreRoutes } from './user-store'
+import { wechatPayNotifyRoutes } from './wechat-pay-notify'
 
 /** Every area of the API, mounted under /webapi. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,6 +34,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(memberRoutes)
   await app.register(phoneCreditRoutes)
   await app.register(consoleRoutes, { prefix: '/admin' })
+  await app.register(payRoutes)
   if (app.config.sandbox) await app.register(sandboxRoutes)
   if (app.config.sandbox) await app.register(paymentsSandboxRoutes)
+  if (app.providers.wechatPay) await app.register(wechatPayNotifyRoutes)
 }

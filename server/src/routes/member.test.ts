@@ -142,7 +142,7 @@ describe('membership, call packages and the sandbox payment', () => {
       state: 'pending', detail: '{}', payIssuedAt: 0, createdAt: 0, paidAt: null, fulfilledAt: null, closedAt: null,
     }).returning('id').execute()
     expect(row).toBeDefined()
-    const params = pay.prepare({ orderNo: 'old1', amount: 990, title: '50次电话包' }, Date.now() - 5 * 60 * 1000 - 1000)
+    const params = await pay.prepare({ orderNo: 'old1', amount: 990, title: '50次电话包' }, Date.now() - 5 * 60 * 1000 - 1000)
     expect(await call.post('/webapi/sandbox/pay/confirm', { ...params, totalFee: 990 })).toMatchObject({ code: 409, msg: '支付已超时，请重新下单' })
     expect((await orders()).map((order) => order.state)).toEqual(['pending'])
   })
@@ -234,7 +234,8 @@ describe('membership, call packages and the sandbox payment', () => {
       await live.app.db.transaction().execute((trx) => changePoints(trx, { userId: person.userId, delta: 9900, source: '测试', opKey: 'live' }))
       expect(await liveCall.post('/webapi/Member/CreateMemberOrder', { type: 1, quality: 1, isIntegral: true, discountmount: 99 }, { authorization: person.authorization })).toMatchObject({ code: 0, row: null })
       expect(await liveCall.post('/webapi/sandbox/pay/confirm', {})).toMatchObject({ code: 404 })
-      expect(await pointsDb(live.app.db).selectFrom('orders').select('state').execute()).toEqual([{ state: 'fulfilled' }])
+      // The refused order stays on record, closed.
+      expect(await pointsDb(live.app.db).selectFrom('orders').select('state').orderBy('id').execute()).toEqual([{ state: 'closed' }, { state: 'fulfilled' }])
     } finally {
       await live.close()
     }

@@ -13,6 +13,7 @@ import {
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import { payFor } from '../http/payer'
 import { memberDetail, memberProduct, memberProducts } from '../services/membership/detail'
 import { buyCallPackage, createMemberOrder } from '../services/membership/purchase'
 
@@ -35,12 +36,12 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/Member/CreateMemberOrder', { schema: { body: CreateMemberOrderBody, response: { 200: OrderEnvelope } } }, async (req) => {
-    const row = await createMemberOrder(app.db, app.providers.pay, currentUser(req).id, req.body)
+    const row = await createMemberOrder(app.db, await payFor(req), currentUser(req).id, req.body)
     return ok({ ok: true, row }, row ? '下单成功' : PAID)
   })
 
   app.post('/user/CallPackages', { schema: { body: CallPackagesBody, response: { 200: OrderEnvelope } } }, async (req) => {
-    const row = await buyCallPackage(app.db, app.providers.pay, currentUser(req).id, req.body.productId)
+    const row = await buyCallPackage(app.db, await payFor(req), currentUser(req).id, req.body.productId)
     return ok({ ok: true, row }, row ? '下单成功' : PAID)
   })
 }

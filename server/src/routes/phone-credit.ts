@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { MobilePayProductRecordSchema, NoQuery, OkRowsEnvelope, OrderEnvelope, RowsEnvelope, TelePhoneBillPayBody, TelephonePayListQuery, TelephonePayRecordSchema } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import { payFor } from '../http/payer'
 import { buyPhoneCredit } from '../services/phone-credit/purchase'
 import { phoneCreditProducts, rechargesOfMonth } from '../services/phone-credit/recharges'
 
@@ -14,7 +15,7 @@ export const phoneCreditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/user/TelePhoneBillPay', { schema: { body: TelePhoneBillPayBody, response: { 200: OrderEnvelope } } }, async (req) => {
-    const row = await buyPhoneCredit(app.db, app.providers.pay, currentUser(req).id, req.body)
+    const row = await buyPhoneCredit(app.db, await payFor(req), currentUser(req).id, req.body)
     return ok({ ok: true, row }, row ? '下单成功' : '支付成功')
   })
 

@@ -10,7 +10,7 @@ export interface SeenRequest {
   body: string
 }
 
-export type StandInHandler = (request: SeenRequest, response: ServerResponse) => void | Promise<void>
+export type StandInHandler = (request: SeenRequest, response: ServerResponse) => unknown
 
 export interface StandIn {
   /** "http://127.0.0.1:port" */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
-import { orderGuard, payOrder } from './payment'
+import { orderGuard, payOrder, resumePayment } from './payment'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
@@ -95,5 +95,54 @@ describe('the order guard', () => {
     const next = flow()
     await guard.place(create, next)
     expect(next.onSuccess).toHaveBeenCalledOnce()
+  })
+})
+
+describe('paying through WeChat Pay itself', () => {
+  const H5 = { timeStamp: '1798000000', nonceStr: '', package: '', signType: 'H5', paySign: '', orderNo: '1798000000000abc', h5Url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1' }
+  const states = (...rows: string[]) => {
+    for (const row of rows) platform.httpRequest.mockResolvedValueOnce({ statusCode: 200, data: { code: 0, msg: '', row } })
+  }
+  const asked = () => platform.httpRequest.mock.calls.map(([options]) => options.url)
+
+  it('counts the order paid only once the server holds it paid', async () => {
+    const JSAPI = { ...PARAMS, signType: 'RSA', orderNo: '1798000000000abd', appId: 'wx1' }
+    states('pending', 'fulfilled')
+    const onSuccess = vi.fn()
+    const paid = payOrder({ ok: true, row: JSAPI }, { onSuccess, failureText: '支付失败' })
+    await vi.advanceTimersByTimeAsync(1200)
+    await expect(paid).resolves.toBe(true)
+    expect(asked()).toEqual(['/webapi/pay/orderState', '/webapi/pay/orderState'])
+    expect(onSuccess).toHaveBeenCalledOnce()
+  })
+
+  it('reports a payment the server never saw as failed', async () => {
+    states('closed')
+    const onSuccess = vi.fn()
+    await expect(payOrder({ ok: true, row: { ...PARAMS, orderNo: 'x1' } }, { onSuccess, failureText: '支付失败' })).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['支付失败'])
+  })
+
+  it('remembers the order that leaves for the H5 cashier, and the screen that placed it finds it on return', async () => {
+    platform.requestPayment.mockReturnValueOnce(new Promise(() => undefined))
+    void payOrder({ ok: true, row: H5 }, { onSuccess: vi.fn(), failureText: '支付失败', returnKey: 'membership' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', ...H5 })
+
+    // Another screen's return does not take it.
+    const elsewhere = vi.fn()
+    await resumePayment({ onSuccess: elsewhere, failureText: '取消支付', returnKey: 'recharge' })
+    expect(elsewhere).not.toHaveBeenCalled()
+
+    states('fulfilled')
+    const onSuccess = vi.fn()
+    await resumePayment({ onSuccess, failureText: '支付失败', returnKey: 'membership' })
+    expect(onSuccess).toHaveBeenCalledOnce()
+    expect(platform.httpRequest.mock.calls[0]?.[0]).toMatchObject({ data: { orderNo: H5.orderNo } })
+    // Once only: a later load of the screen is an ordinary one.
+    await resumePayment({ onSuccess, failureText: '支付失败', returnKey: 'membership' })
+    expect(onSuccess).toHaveBeenCalledOnce()
   })
 })

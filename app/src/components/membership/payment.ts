@@ -1,7 +1,8 @@
 // The payment step every paid order ends in, and the guard that keeps one order from being
 // placed twice.
 import type { ResponseEnvelope } from '@qilanji/contract'
-import { requestPayment } from '@qilanji/platform'
+import { getStorageSync, hideLoading, removeStorageSync, requestPayment, setStorageSync, showLoading } from '@qilanji/platform'
+import { getOrderState } from '@/api/points'
 import { $toast, isCooling } from '@/common/utils/methods'
 import type { PayParamsRecord } from '@qilanji/contract'
 
@@ -13,9 +14,41 @@ export interface PaymentFlow {
   onSuccess: () => void
   /** Toasted when the payment is cancelled or fails. */
   failureText: string
+  /**
+   * Names the screen's payments, so that coming back from WeChat Pay's H5 cashier (a new page
+   * load) the screen finds its order again (`resumePayment`).
+   */
+  returnKey?: string
 }
 
 export const WECHAT_PAY = 'wxpay'
+
+/** The order that went to WeChat Pay's H5 cashier, kept while the page is away. */
+interface AwayPayment {
+  key: string
+  orderNo: string
+  at: number
+}
+
+const AWAY_KEY = 'paymentAway'
+// A return long after leaving is not the answer to that payment any more.
+const AWAY_FOR_AT_MOST_MS = 30 * 60 * 1000
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Whether the server holds the order paid. A payment service's "paid" is the person's browser
+ * speaking; the server hears it from WeChat Pay itself, a moment later, so it is asked a few times.
+ */
+export async function orderPaid(orderNo: string, tries = 5, intervalMs = 1200): Promise<boolean> {
+  for (let attempt = 0; attempt < tries; attempt++) {
+    if (attempt > 0) await wait(intervalMs)
+    const state = await getOrderState({ orderNo }).then((answer) => answer.row, () => undefined)
+    if (state === 'paid' || state === 'fulfilled') return true
+    if (state === 'closed') return false
+  }
+  return false
+}
 
 /** Hands the order's parameters to the platform's payment; answers whether the order is paid. */
 export async function payOrder(reply: OrderReply, flow: PaymentFlow): Promise<boolean> {
@@ -24,14 +57,37 @@ export async function payOrder(reply: OrderReply, flow: PaymentFlow): Promise<bo
     flow.onSuccess()
     return true
   }
+  const params = reply.row
+  if (params.h5Url && params.orderNo && flow.returnKey) {
+    setStorageSync(AWAY_KEY, { key: flow.returnKey, orderNo: params.orderNo, at: Date.now() } satisfies AwayPayment)
+  }
   try {
-    await requestPayment({ provider: WECHAT_PAY, ...reply.row })
+    await requestPayment({ provider: WECHAT_PAY, ...params })
   } catch {
+    $toast(flow.failureText)
+    return false
+  }
+  if (params.orderNo && !(await orderPaid(params.orderNo))) {
     $toast(flow.failureText)
     return false
   }
   flow.onSuccess()
   return true
+}
+
+/**
+ * On the load of a screen that pays: when the page comes back from WeChat Pay's H5 cashier with an
+ * order of this screen, asks the server whether it is paid and ends as the flow says.
+ */
+export async function resumePayment(flow: PaymentFlow & { returnKey: string }): Promise<void> {
+  const away = getStorageSync<AwayPayment>(AWAY_KEY)
+  if (!away || away.key !== flow.returnKey) return
+  removeStorageSync(AWAY_KEY)
+  if (Date.now() - away.at > AWAY_FOR_AT_MOST_MS) return
+  showLoading({ title: '查询支付结果' })
+  const paid = await orderPaid(away.orderNo).finally(hideLoading)
+  if (paid) flow.onSuccess()
+  else $toast(flow.failureText)
 }
 
 /** The app-wide cool-down that paid orders share with the other forms that must not run twice. */

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { PayParamsRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { PAY_WINDOW_MS, type WechatPay } from '../../providers/wechat-pay'
+import { PAY_WINDOW_MS, type Payer, type WechatPay } from '../../providers/wechat-pay'
 import { changePoints, pointsOf } from '../points/ledger'
 import { pointsDb, type OrderKind, type OrdersTable } from '../points/tables'
 import { fulfilOrder } from './fulfil'
@@ -26,6 +26,8 @@ export interface NewOrder {
   /** What the source of the points change says ("开通会员积分抵扣"). */
   pointsSource?: string
   detail?: object
+  /** Who pays (WeChat Pay needs their browser, address and openid). */
+  payer?: Payer
 }
 
 function newOrderNo(now: number): string {
@@ -38,7 +40,7 @@ export async function closePendingOrders(trx: Db, userId: number, now: number): 
   for (const order of pending) await closeOrder(trx, order, now)
 }
 
-async function closeOrder(trx: Db, order: { id: number; orderNo: string; pointsUsed: number; userId: number }, now: number): Promise<void> {
+export async function closeOrder(trx: Db, order: { id: number; orderNo: string; pointsUsed: number; userId: number }, now: number): Promise<void> {
   const closed = await pointsDb(trx).updateTable('orders').set({ state: 'closed', closedAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
   if (Number(closed.numUpdatedRows) === 1 && order.pointsUsed > 0) {
     await changePoints(trx, { userId: order.userId, delta: order.pointsUsed, source: '订单关闭退回积分', kind: 'refund', opKey: `refund:${order.orderNo}` }, now)
@@ -66,7 +68,8 @@ export async function closeAbandonedOrders(db: Db, now = Date.now()): Promise<nu
 
 /**
  * Places the order; answers the payment parameters, or null when nothing is left to pay (the order
- * is then fulfilled already).
+ * is then fulfilled already). WeChat Pay is asked after the order is stored, outside its
+ * transaction; when it cannot take the order, the order is closed again and its points come back.
  */
 export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = Date.now()): Promise<PayParamsRecord | null> {
   const discount = order.discount ?? 0
@@ -74,7 +77,7 @@ export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = 
   if (!Number.isInteger(order.price) || order.price < 0 || !Number.isInteger(discount) || discount < 0 || discount > order.price) {
     throw new Error(`an order priced ${order.price} with a discount of ${discount}`)
   }
-  return db.transaction().execute(async (trx) => {
+  const placed = await db.transaction().execute(async (trx) => {
     await closePendingOrders(trx, order.userId, now)
     const orderNo = newOrderNo(now)
     const amount = order.price - discount
@@ -103,12 +106,16 @@ export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = 
     if (pointsUsed > 0) {
       await changePoints(trx, { userId: order.userId, delta: -pointsUsed, source: order.pointsSource ?? '订单积分抵扣', kind: 'order', opKey: `order:${orderNo}` }, now)
     }
-    if (amount === 0) {
-      await settle(trx, row, now)
-      return null
-    }
-    return pay.prepare({ orderNo, amount, title: order.title }, now)
+    if (amount === 0) await settle(trx, row, now)
+    return row
   })
+  if (placed.amount === 0) return null
+  try {
+    return await pay.prepare({ orderNo: placed.orderNo, amount: placed.amount, title: order.title, ...(order.payer && { payer: order.payer }), windowMs: PAY_WINDOW_MS }, now)
+  } catch (error) {
+    await db.transaction().execute((trx) => closeOrder(trx, placed, now))
+    throw error
+  }
 }
 
 type OrderRow = Omit<OrdersTable, 'id'> & { id: number }
@@ -122,21 +129,40 @@ async function settle(trx: Db, order: OrderRow, now: number): Promise<void> {
   await db.updateTable('orders').set({ state: 'fulfilled', fulfilledAt: now }).where('id', '=', order.id).execute()
 }
 
+/** What an arrived payment did: settled the order, repeated an earlier one, or could not settle it. */
+export type PaymentOutcome = 'settled' | 'repeat' | 'unknown' | 'amount' | 'closed'
+
 /**
  * A payment of `totalFee` fen for the order has arrived: the order is settled once; a repeated
- * confirmation answers as the first did, a closed order or another amount is refused.
+ * payment message changes nothing; an unknown or closed order, or another amount, settles nothing.
  */
-export async function confirmPayment(db: Db, orderNo: string, totalFee: number, now = Date.now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function settlePayment(db: Db, orderNo: string, totalFee: number, now = Date.now()): Promise<PaymentOutcome> {
+  return db.transaction().execute(async (trx) => {
     // Writing first takes the order for this transaction, so confirmations at once queue up here.
     await pointsDb(trx).updateTable('orders').set((eb) => ({ state: eb.ref('state') })).where('orderNo', '=', orderNo).execute()
     const order = await pointsDb(trx).selectFrom('orders').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
-    if (!order) throw new AppError(REFUSAL.badInput, '订单不存在')
-    if (order.amount !== totalFee) throw new AppError(REFUSAL.conflict, '支付金额与订单不符')
-    if (order.state === 'closed') throw new AppError(REFUSAL.conflict, '订单已关闭，请重新下单')
-    if (order.state !== 'pending') return
+    if (!order) return 'unknown'
+    if (order.amount !== totalFee) return 'amount'
+    if (order.state === 'closed') return 'closed'
+    if (order.state !== 'pending') return 'repeat'
     await settle(trx, order, now)
+    return 'settled'
   })
+}
+
+/** `settlePayment` for the sandbox's confirmation, whose refusals the person reads. */
+export async function confirmPayment(db: Db, orderNo: string, totalFee: number, now = Date.now()): Promise<void> {
+  const outcome = await settlePayment(db, orderNo, totalFee, now)
+  if (outcome === 'unknown') throw new AppError(REFUSAL.badInput, '订单不存在')
+  if (outcome === 'amount') throw new AppError(REFUSAL.conflict, '支付金额与订单不符')
+  if (outcome === 'closed') throw new AppError(REFUSAL.conflict, '订单已关闭，请重新下单')
+}
+
+/** The state of one of the user's orders: pending, paid, fulfilled or closed; refuses another's. */
+export async function orderState(db: Db, userId: number, orderNo: string): Promise<string> {
+  const order = await pointsDb(db).selectFrom('orders').select(['state', 'userId']).where('orderNo', '=', orderNo).executeTakeFirst()
+  if (!order || order.userId !== userId) throw new AppError(REFUSAL.badInput, '订单不存在')
+  return order.state
 }
 
 /** The order a sandbox payment sheet shows. */

@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify'
+import type { Payer, WechatPay } from '../providers/wechat-pay'
+import { currentUser } from './auth'
+
+/** WeChat's built-in browser says so in its user agent. */
+export function isWechatBrowser(userAgent: string | undefined): boolean {
+  return /MicroMessenger/i.test(userAgent ?? '')
+}
+
+/** Who pays in this request: their address, their browser and their openid of the official account. */
+export async function payerOf(req: FastifyRequest): Promise<Payer> {
+  const user = await req.server.db.selectFrom('users').select('openId').where('id', '=', currentUser(req).id).executeTakeFirst()
+  return { ip: req.ip, inWechat: isWechatBrowser(req.headers['user-agent']), openid: user?.openId ?? '' }
+}
+
+/** The payment service for the orders of this request's payer. */
+export async function payFor(req: FastifyRequest): Promise<WechatPay> {
+  const pay = req.server.providers.pay
+  const payer = await payerOf(req)
+  return { name: pay.name, prepare: (order, now) => pay.prepare({ ...order, payer }, now) }
+}

@@ -1,0 +1,136 @@
+// The real WeChat Pay (APIv3) for a web app: JSAPI payment inside WeChat's browser, H5 payment in
+// other phone browsers; the order's state asked by out-trade-no, abandoned orders closed; and
+// the signed, encrypted payment notifications read.
+import { AppError, REFUSAL } from '../../http/errors'
+import type { Log } from '../../logger'
+import type { WechatPaySettings } from '../../provider-settings'
+import type { PayOrder, WechatPay } from '../wechat-pay'
+import { wechatPayClient, WechatPayCallError, type Call } from './client'
+import { checkWechatPaySignature, decryptResource, jsapiParams, type EncryptedResource, type SignedHeaders } from './signing'
+
+/** What WeChat Pay says of one order. */
+export interface Transaction {
+  orderNo: string
+  /** SUCCESS, NOTPAY, CLOSED, USERPAYING, PAYERROR, REFUND, REVOKED */
+  state: string
+  /** Fen, as ordered. */
+  total: number | undefined
+  appId: string
+  mchId: string
+  transactionId: string
+}
+
+export type NotificationProblem = 'serial' | 'stale' | 'signature' | 'malformed' | 'decryption' | 'merchant'
+
+export interface RealWechatPay extends WechatPay {
+  readonly settings: WechatPaySettings
+  query(orderNo: string): Promise<Transaction>
+  /** Closes the order at WeChat Pay, so it can no longer be paid. */
+  close(orderNo: string): Promise<void>
+  /** The transaction of a genuine notification, or why it is not one. */
+  readNotification(headers: SignedHeaders, body: string, now: number): { transaction: Transaction } | { problem: NotificationProblem; detail?: string }
+}
+
+const payUnavailable = () => new AppError(REFUSAL.unavailable, '微信支付暂时不可用，请稍后再试')
+
+/** "2026-12-25T13:05:00+08:00": WeChat Pay's times are RFC 3339, in China's time here. */
+export function rfc3339China(ms: number): string {
+  return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+export function transactionOf(record: Record<string, unknown>): Transaction {
+  const amount = record.amount as { total?: unknown } | undefined
+  return {
+    orderNo: text(record.out_trade_no),
+    state: text(record.trade_state),
+    total: typeof amount?.total === 'number' && Number.isInteger(amount.total) ? amount.total : undefined,
+    appId: text(record.appid),
+    mchId: text(record.mchid),
+    transactionId: text(record.transaction_id),
+  }
+}
+
+export function realWechatPay(settings: WechatPaySettings, log: Log, options: { timeoutMs?: number; call?: Call } = {}): RealWechatPay {
+  const call = options.call ?? wechatPayClient(settings, options)
+  const failed = (what: string, orderNo: string, error: unknown): never => {
+    const code = error instanceof WechatPayCallError ? error.code : 'UNKNOWN'
+    log.error({ orderNo, providerCode: code, status: error instanceof WechatPayCallError ? error.status : undefined }, `wechat pay: ${what} failed`)
+    throw payUnavailable()
+  }
+  const common = (order: PayOrder, expiresAt: number) => ({
+    appid: settings.appId,
+    mchid: settings.mchId,
+    // WeChat Pay takes at most 127 characters here.
+    description: order.title.slice(0, 127),
+    out_trade_no: order.orderNo,
+    time_expire: rfc3339China(expiresAt),
+    notify_url: settings.notifyUrl,
+    amount: { total: order.amount, currency: 'CNY' },
+  })
+
+  return {
+    name: 'wechatpay-v3',
+    settings,
+    prepare: async (order, now) => {
+      const payer = order.payer
+      if (!payer) throw new Error('a WeChat Pay order needs its payer')
+      const expiresAt = now + (order.windowMs ?? 5 * 60_000)
+      if (payer.inWechat) {
+        // JSAPI needs the payer's openid of the official account, which the WeChat sign-in keeps.
+        if (!payer.openid) throw new AppError(REFUSAL.conflict, '请先用微信登录，再在微信中付款')
+        let answer: Record<string, unknown> | null = null
+        try {
+          answer = await call('POST', '/v3/pay/transactions/jsapi', { ...common(order, expiresAt), payer: { openid: payer.openid } })
+        } catch (error) {
+          failed('jsapi order', order.orderNo, error)
+        }
+        const prepayId = text(answer?.prepay_id)
+        if (!prepayId) failed('jsapi order', order.orderNo, new WechatPayCallError('MALFORMED', 200, 'no prepay_id'))
+        return { ...jsapiParams(settings, settings.appId, prepayId, Math.floor(now / 1000)), orderNo: order.orderNo }
+      }
+      let answer: Record<string, unknown> | null = null
+      try {
+        answer = await call('POST', '/v3/pay/transactions/h5', { ...common(order, expiresAt), scene_info: { payer_client_ip: payer.ip, h5_info: { type: 'Wap' } } })
+      } catch (error) {
+        failed('h5 order', order.orderNo, error)
+      }
+      const h5Url = text(answer?.h5_url)
+      if (!/^https?:\/\//.test(h5Url)) failed('h5 order', order.orderNo, new WechatPayCallError('MALFORMED', 200, 'no h5_url'))
+      return { timeStamp: String(Math.floor(now / 1000)), nonceStr: '', package: '', signType: 'H5', paySign: '', h5Url, orderNo: order.orderNo }
+    },
+    query: async (orderNo) => {
+      const answer = await call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNo)}?mchid=${encodeURIComponent(settings.mchId)}`)
+      if (!answer) throw new WechatPayCallError('MALFORMED', 204, 'an empty answer to a query')
+      const transaction = transactionOf(answer)
+      if (transaction.orderNo !== orderNo || !transaction.state) throw new WechatPayCallError('MALFORMED', 200, 'the answer is not of this order')
+      return transaction
+    },
+    close: async (orderNo) => {
+      await call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNo)}/close`, { mchid: settings.mchId })
+    },
+    readNotification: (headers, body, now) => {
+      const problem = checkWechatPaySignature(settings, headers, body, now)
+      if (problem) return { problem }
+      let resource: EncryptedResource
+      try {
+        const parsed = JSON.parse(body) as { resource?: EncryptedResource }
+        if (!parsed.resource || typeof parsed.resource.ciphertext !== 'string' || typeof parsed.resource.nonce !== 'string') return { problem: 'malformed' }
+        resource = parsed.resource
+      } catch {
+        return { problem: 'malformed' }
+      }
+      let transaction: Transaction
+      try {
+        transaction = transactionOf(JSON.parse(decryptResource(settings.apiV3Key, resource)) as Record<string, unknown>)
+      } catch {
+        return { problem: 'decryption' }
+      }
+      if (transaction.mchId !== settings.mchId || transaction.appId !== settings.appId) return { problem: 'merchant', detail: `${transaction.mchId}/${transaction.appId}` }
+      return { transaction }
+    },
+  }
+}

@@ -1,0 +1,14 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { OrderStateQuery, RowEnvelope } from '@qilanji/contract/schemas'
+import { currentUser, requireUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { orderState } from '../services/payments/orders'
+
+// After WeChat Pay's cashier the app asks here whether the order is paid, rather than believing the
+// browser's return.
+export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/pay/orderState', { onRequest: requireUser, schema: { querystring: OrderStateQuery, response: { 200: RowEnvelope(Type.String()) } } }, async (req) =>
+    ok({ row: await orderState(app.db, currentUser(req).id, req.query.orderNo) }),
+  )
+}

@@ -1,0 +1,230 @@
+// Test helper: a stand-in of WeChat Pay APIv3 on 127.0.0.1 that speaks the documented protocol. It
+// checks each merchant request's signature with the merchant's public key, signs its answers and
+// notifications with its own RSA key, encrypts the notification's resource with AEAD_AES_256_GCM,
+// and serves an H5 cashier page whose button pays and notifies.
+import { createCipheriv, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import type { ServerResponse } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { WechatPaySettings } from '../provider-settings'
+import { AUTH_SCHEMA, newNonce, signWithKey, verifyWithKey } from '../providers/wechatpay/signing'
+import { standIn, type SeenRequest } from './stand-in'
+
+export const MCH_ID = '1900000109'
+export const APP_ID = 'wxd678efh567hg6787'
+export const PUBLIC_KEY_ID = 'PUB_KEY_ID_0119000001092024101100397200000006'
+
+/** Both parties' keys, made for one test run. */
+export interface WechatPayKit {
+  merchant: { privateKey: KeyObject; publicKey: KeyObject }
+  wechat: { privateKey: KeyObject; publicKey: KeyObject }
+  apiV3Key: Buffer
+}
+
+export function wechatPayKit(): WechatPayKit {
+  const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
+  return { merchant: pair(), wechat: pair(), apiV3Key: Buffer.from(randomBytes(16).toString('hex')) }
+}
+
+export function wechatPaySettings(kit: WechatPayKit, apiBase: string, notifyUrl = 'https://market.example.cn/webapi/pay/wechat/notify'): WechatPaySettings {
+  return {
+    mchId: MCH_ID,
+    appId: APP_ID,
+    apiV3Key: kit.apiV3Key,
+    serialNo: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    privateKey: kit.merchant.privateKey,
+    publicKey: kit.wechat.publicKey,
+    publicKeyId: PUBLIC_KEY_ID,
+    notifyUrl,
+    apiBase,
+  }
+}
+
+/** The merchant's settings as a server process reads them: key files and all. */
+export function wechatPayEnvironment(kit: WechatPayKit, apiBase: string, notifyUrl: string): Record<string, string> {
+  const dir = mkdtempSync(join(tmpdir(), 'qilanji-wechatpay-'))
+  const privateFile = join(dir, 'apiclient_key.pem')
+  const publicFile = join(dir, 'pub_key.pem')
+  writeFileSync(privateFile, kit.merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  writeFileSync(publicFile, kit.wechat.publicKey.export({ type: 'spki', format: 'pem' }))
+  return {
+    WECHATPAY_MCHID: MCH_ID,
+    WECHATPAY_APPID: APP_ID,
+    WECHATPAY_APIV3_KEY: kit.apiV3Key.toString(),
+    WECHATPAY_SERIAL_NO: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    WECHATPAY_PRIVATE_KEY: privateFile,
+    WECHATPAY_PUBLIC_KEY: publicFile,
+    WECHATPAY_PUBLIC_KEY_ID: PUBLIC_KEY_ID,
+    WECHATPAY_NOTIFY_URL: notifyUrl,
+    WECHATPAY_API_BASE: apiBase,
+  }
+}
+
+/** A notification as WeChat Pay sends it: the headers and the exact body. */
+export interface Notification {
+  headers: Record<string, string>
+  body: string
+}
+
+export function encryptResource(apiV3Key: Buffer, plain: object, associatedData = 'transaction') {
+  const nonce = randomBytes(6).toString('hex')
+  const cipher = createCipheriv('aes-256-gcm', apiV3Key, Buffer.from(nonce))
+  cipher.setAAD(Buffer.from(associatedData))
+  const encrypted = Buffer.concat([cipher.update(JSON.stringify(plain), 'utf8'), cipher.final(), cipher.getAuthTag()])
+  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: encrypted.toString('base64'), associated_data: associatedData, original_type: 'transaction', nonce }
+}
+
+/** Signs a body as WeChat Pay does: "timestamp\nnonce\nbody\n" with its private key. */
+export function wechatSigned(kit: WechatPayKit, body: string, timestampS = Math.floor(Date.now() / 1000), serial = PUBLIC_KEY_ID): Record<string, string> {
+  const nonce = newNonce()
+  return {
+    'wechatpay-timestamp': String(timestampS),
+    'wechatpay-nonce': nonce,
+    'wechatpay-signature': signWithKey(kit.wechat.privateKey, `${timestampS}\n${nonce}\n${body}\n`),
+    'wechatpay-serial': serial,
+    'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
+  }
+}
+
+export function transactionRecord(order: { orderNo: string; total: number; openid?: string }, overrides: Record<string, unknown> = {}) {
+  return {
+    mchid: MCH_ID,
+    appid: APP_ID,
+    out_trade_no: order.orderNo,
+    transaction_id: `4200000${randomBytes(8).toString('hex')}`,
+    trade_type: 'MWEB',
+    trade_state: 'SUCCESS',
+    trade_state_desc: '支付成功',
+    bank_type: 'OTHERS',
+    success_time: new Date().toISOString().replace(/\.\d+Z$/, '+00:00'),
+    payer: { openid: order.openid ?? 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' },
+    amount: { total: order.total, payer_total: order.total, currency: 'CNY', payer_currency: 'CNY' },
+    ...overrides,
+  }
+}
+
+/** A genuine payment notification of this transaction. */
+export function notification(kit: WechatPayKit, transaction: object, options: { timestampS?: number; serial?: string } = {}): Notification {
+  const body = JSON.stringify({
+    id: `EV-${randomBytes(8).toString('hex')}`,
+    create_time: new Date().toISOString(),
+    resource_type: 'encrypt-resource',
+    event_type: 'TRANSACTION.SUCCESS',
+    summary: '支付成功',
+    resource: encryptResource(kit.apiV3Key, transaction),
+  })
+  return { headers: { 'content-type': 'application/json', ...wechatSigned(kit, body, options.timestampS, options.serial) }, body }
+}
+
+interface StandInOrder {
+  orderNo: string
+  total: number
+  kind: 'jsapi' | 'h5'
+  state: string
+  prepayId: string
+  notifyUrl: string
+  openid?: string
+  description: string
+}
+
+/** How the stand-in answers the next calls: as WeChat Pay, or with a failure. */
+export type PayMode = 'normal' | 'refuse' | 'silent' | 'malformed' | 'unsigned'
+
+export interface WechatPayStandIn {
+  address: string
+  orders: Map<string, StandInOrder>
+  requests: SeenRequest[]
+  mode: PayMode
+  /** Marks the order paid and sends its notification; answers the server's HTTP status. */
+  pay(orderNo: string): Promise<number>
+  close(): Promise<void>
+}
+
+const MERCHANT_AUTH = new RegExp(`^${AUTH_SCHEMA} mchid="(\\d+)",nonce_str="(\\w+)",signature="([^"]+)",timestamp="(\\d+)",serial_no="(\\w+)"$`)
+
+export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStandIn> {
+  const orders = new Map<string, StandInOrder>()
+  const self: WechatPayStandIn = {
+    address: '',
+    orders,
+    requests: [],
+    mode: 'normal',
+    pay: async (orderNo) => {
+      const order = orders.get(orderNo)
+      if (!order) throw new Error(`no order ${orderNo} at the stand-in`)
+      order.state = 'SUCCESS'
+      const sent = notification(kit, transactionRecord({ orderNo, total: order.total, ...(order.openid && { openid: order.openid }) }, { trade_type: order.kind === 'h5' ? 'MWEB' : 'JSAPI' }))
+      const answer = await fetch(order.notifyUrl, { method: 'POST', headers: sent.headers, body: sent.body })
+      return answer.status
+    },
+    close: () => server.close(),
+  }
+
+  const answer = (response: ServerResponse, status: number, body?: object) => {
+    const text = body === undefined ? '' : JSON.stringify(body)
+    if (self.mode === 'malformed' && status < 300) {
+      const broken = '{"prepay_id": '
+      response.writeHead(200, { 'content-type': 'application/json', ...wechatSigned(kit, broken) })
+      return response.end(broken)
+    }
+    const headers = self.mode === 'unsigned' ? wechatSigned(wechatPayKit(), text) : wechatSigned(kit, text)
+    response.writeHead(status, { ...(text && { 'content-type': 'application/json' }), ...headers })
+    response.end(text)
+  }
+
+  const cashierPage = (request: SeenRequest, response: ServerResponse) => {
+    const prepayId = request.url.searchParams.get('prepay_id') ?? ''
+    const redirect = request.url.searchParams.get('redirect_url') ?? ''
+    const order = [...orders.values()].find((candidate) => candidate.prepayId === prepayId)
+    const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+    response.writeHead(order ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' })
+    response.end(`<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>微信支付</title>
+<body><h1>微信支付</h1><p>${escape(order?.description ?? '订单不存在')}</p><p>￥${((order?.total ?? 0) / 100).toFixed(2)}</p>
+<form method="post" action="/h5pay/confirm"><input type="hidden" name="prepay_id" value="${escape(prepayId)}"><input type="hidden" name="redirect_url" value="${escape(redirect)}"><button type="submit">确认支付</button></form></body></html>`)
+  }
+
+  const server = await standIn(async (request, response) => {
+    if (request.method === 'GET' && request.url.pathname === '/h5pay') return cashierPage(request, response)
+    if (request.method === 'POST' && request.url.pathname === '/h5pay/confirm') {
+      const form = new URLSearchParams(request.body)
+      const order = [...orders.values()].find((candidate) => candidate.prepayId === form.get('prepay_id'))
+      if (order) await self.pay(order.orderNo)
+      response.writeHead(302, { location: form.get('redirect_url') || '/' })
+      return response.end()
+    }
+    if (self.mode === 'silent') return // never answers
+    // Every API call is signed by the merchant.
+    const auth = MERCHANT_AUTH.exec(String(request.headers.authorization ?? ''))
+    const path = `${request.url.pathname}${request.url.search}`
+    const signed = auth && auth[1] === MCH_ID && verifyWithKey(kit.merchant.publicKey, `${request.method}\n${path}\n${auth[4]}\n${auth[2]}\n${request.body}\n`, auth[3]!)
+    if (!signed) return answer(response, 401, { code: 'SIGN_ERROR', message: '签名错误' })
+    if (self.mode === 'refuse') return answer(response, 400, { code: 'PARAM_ERROR', message: '参数错误' })
+
+    const create = /^\/v3\/pay\/transactions\/(jsapi|h5)$/.exec(request.url.pathname)
+    if (request.method === 'POST' && create) {
+      const body = JSON.parse(request.body) as { out_trade_no: string; amount: { total: number }; notify_url: string; description: string; payer?: { openid: string }; mchid: string; appid: string }
+      if (body.mchid !== MCH_ID || body.appid !== APP_ID) return answer(response, 400, { code: 'APPID_MCHID_NOT_MATCH', message: 'appid和mch_id不匹配' })
+      const prepayId = `wx${Date.now()}${randomBytes(6).toString('hex')}`
+      const kind = create[1] as 'jsapi' | 'h5'
+      orders.set(body.out_trade_no, { orderNo: body.out_trade_no, total: body.amount.total, kind, state: 'NOTPAY', prepayId, notifyUrl: body.notify_url, description: body.description, ...(body.payer && { openid: body.payer.openid }) })
+      return answer(response, 200, kind === 'jsapi' ? { prepay_id: prepayId } : { h5_url: `${self.address}/h5pay?prepay_id=${prepayId}` })
+    }
+    const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(request.url.pathname)
+    if (request.method === 'GET' && query) {
+      const order = orders.get(decodeURIComponent(query[1]!))
+      if (!order) return answer(response, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
+      return answer(response, 200, transactionRecord({ orderNo: order.orderNo, total: order.total }, { trade_state: order.state }))
+    }
+    const close = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)\/close$/.exec(request.url.pathname)
+    if (request.method === 'POST' && close) {
+      const order = orders.get(decodeURIComponent(close[1]!))
+      if (order) order.state = 'CLOSED'
+      return answer(response, 204)
+    }
+    answer(response, 404, { code: 'NOT_FOUND', message: 'not found' })
+  })
+  self.address = server.address
+  self.requests = server.requests
+  return self
+}

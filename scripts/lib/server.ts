@@ -11,7 +11,7 @@ export interface ForkedServer extends BenchServer { child: ChildProcess }
 
 const BASE_ENV = { HOST: '127.0.0.1', SANDBOX: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'warn' }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const address = probe.address()
@@ -40,7 +40,8 @@ function stopper(child: ChildProcess): () => Promise<void> {
 
 /** `npm start` with a fresh data folder unless `env.DATA_DIR` names one; allows for a first build of the app. */
 export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
-  const port = await freePort()
+  // A caller that must know the address before the start (to name it in a setting) gives PORT.
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'qilanji-bench-'))
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     stdio: ['ignore', 'ignore', 'inherit'],

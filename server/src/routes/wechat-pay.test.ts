@@ -15,6 +15,8 @@ const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleW
 
 describe('WeChat Pay APIv3', () => {
   const kit = wechatPayKit()
+  // Someone else's keys: a forger's.
+  const other = wechatPayKit()
   let wechat: WechatPayStandIn
   let server: TestServer
   let call: ReturnType<typeof api>
@@ -112,7 +114,7 @@ describe('WeChat Pay APIv3', () => {
 
     const tampered = (sent: { headers: Record<string, string>; body: string }) => ({ ...sent, body: sent.body.replace('"summary":"支付成功"', '"summary":"支付成功 "') })
     it.each([
-      ['forged (signed with another key)', (no: string, total: number) => notification(wechatPayKit(), transactionRecord({ orderNo: no, total })), 401],
+      ['forged (signed with another key)', (no: string, total: number) => notification(other, transactionRecord({ orderNo: no, total })), 401],
       ['stale (signed six minutes ago)', (no: string, total: number) => notification(kit, transactionRecord({ orderNo: no, total }), { timestampS: Math.floor(Date.now() / 1000) - 6 * 60 }), 401],
       ['from the future', (no: string, total: number) => notification(kit, transactionRecord({ orderNo: no, total }), { timestampS: Math.floor(Date.now() / 1000) + 6 * 60 }), 401],
       ['of another key id', (no: string, total: number) => notification(kit, transactionRecord({ orderNo: no, total }), { serial: 'PUB_KEY_ID_OTHER' }), 401],

@@ -144,6 +144,8 @@ export interface WechatPayStandIn {
 const MERCHANT_AUTH = new RegExp(`^${AUTH_SCHEMA} mchid="(\\d+)",nonce_str="(\\w+)",signature="([^"]+)",timestamp="(\\d+)",serial_no="(\\w+)"$`)
 
 export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStandIn> {
+  // Keys that are not WeChat Pay's, for the answers of the 'unsigned' mode.
+  const impostor = wechatPayKit()
   const orders = new Map<string, StandInOrder>()
   const self: WechatPayStandIn = {
     address: '',
@@ -168,7 +170,7 @@ export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStan
       response.writeHead(200, { 'content-type': 'application/json', ...wechatSigned(kit, broken) })
       return response.end(broken)
     }
-    const headers = self.mode === 'unsigned' ? wechatSigned(wechatPayKit(), text) : wechatSigned(kit, text)
+    const headers = self.mode === 'unsigned' ? wechatSigned(impostor, text) : wechatSigned(kit, text)
     response.writeHead(status, { ...(text && { 'content-type': 'application/json' }), ...headers })
     response.end(text)
   }

@@ -4,6 +4,15 @@
 export type ProviderService = 'oauth' | 'share' | 'payment'
 
 const registry = new Map<ProviderService, Map<string, unknown>>()
+const listeners = new Set<() => void>()
+
+/** Calls `listener` whenever a provider comes or goes (the sandbox and WeChat arrive after the first screen); answers the function that stops it. */
+export function watchProviders(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+const changed = () => listeners.forEach((listener) => listener())
 
 /** The names of the providers registered for `service`, in registration order. */
 export async function getProvider(service: ProviderService): Promise<{ provider: string[] }> {
@@ -15,8 +24,11 @@ export function registerProvider<Impl>(service: ProviderService, name: string, i
   const providers = registry.get(service) ?? new Map<string, unknown>()
   providers.set(name, impl)
   registry.set(service, providers)
+  changed()
   return () => {
-    if (providers.get(name) === impl) providers.delete(name)
+    if (providers.get(name) !== impl) return
+    providers.delete(name)
+    changed()
   }
 }
 

@@ -113,6 +113,9 @@ export class ProviderError extends Error {
 }
 export const enableSandbox = vi.fn(async (_apiBase: string) => false)
 export const enableWechatPay = vi.fn(() => () => undefined)
+export const enableWechatSignIn = vi.fn(async (_apiBase: string) => false)
+export const hasWechatReturn = vi.fn(() => false)
+export const watchProviders = vi.fn((_listener: () => void) => () => undefined)
 export const oauthLogin = vi.fn(async (_provider: string): Promise<{ authResult: Record<string, unknown> }> => {
   throw new ProviderError(-1, 'login:fail not available')
 })

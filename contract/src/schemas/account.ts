@@ -40,15 +40,19 @@ export const BindMobileBody = Type.Object({
 })
 
 /** POST /authorize/authorizedLogin: the platform's WeChat sign-in result, unchanged. */
-export const WechatLoginBody = Type.Object({
-  openid: Type.String({ maxLength: 128 }),
-  unionid: Type.String({ maxLength: 128 }),
-  access_token: Type.String({ maxLength: 2048 }),
-  expires_in: Type.Optional(Type.Integer()),
-  scope: Type.Optional(Type.String({ maxLength: 128 })),
-  nickname: Type.Optional(Type.String({ maxLength: 64 })),
-  avatar: Type.Optional(Type.String({ maxLength: 512 })),
-})
+export const WechatLoginBody = Type.Union([
+  Type.Object({
+    openid: Type.String({ maxLength: 128 }),
+    unionid: Type.String({ maxLength: 128 }),
+    access_token: Type.String({ maxLength: 2048 }),
+    expires_in: Type.Optional(Type.Integer()),
+    scope: Type.Optional(Type.String({ maxLength: 128 })),
+    nickname: Type.Optional(Type.String({ maxLength: 64 })),
+    avatar: Type.Optional(Type.String({ maxLength: 512 })),
+  }),
+  // Inside WeChat's browser: the code WeChat's web authorisation brought back.
+  Type.Object({ code: Type.String({ minLength: 1, maxLength: 512 }), state: Type.Optional(Type.String({ maxLength: 128 })) }),
+])
 
 /** POST /user/changeHeadImg: the address of an uploaded picture. */
 export const ChangeHeadImgBody = Type.Object({ headImg: Type.String({ maxLength: 512 }) })

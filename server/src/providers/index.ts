@@ -9,6 +9,7 @@ import type { UploadStore } from './uploads/upload-store'
 import { aliyunSms } from './aliyun-sms'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
+import { wechatMpSignIn } from './wechat-mp'
 import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
 import { missingWechatPay, sandboxWechatPay, type SandboxWechatPay, type WechatPay } from './wechat-pay'
 import { realWechatPay, type RealWechatPay } from './wechatpay/provider'
@@ -47,7 +48,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     const wechatPay = real.wechatPay ? realWechatPay(real.wechatPay, log) : undefined
     providers = {
       sms: real.sms ? aliyunSms(real.sms, log) : missingSms(log),
-      wechat: missingWechat(log),
+      wechat: real.wechatMp ? wechatMpSignIn(real.wechatMp, log) : missingWechat(log),
       carrier: missingCarrier(log),
       covers,
       uploads,

@@ -15,10 +15,16 @@ export interface WechatPerson {
 /** The fields of an authorisation result the server reads; the rest travel along unread. */
 export type WechatAuthorisation = Pick<WechatAuthResult, 'openid' | 'unionid' | 'access_token'> & Partial<Pick<WechatAuthResult, 'nickname' | 'avatar'>>
 
+/** What the page brings back from WeChat's web authorisation: the code to exchange, and its state. */
+export interface WechatCode {
+  code: string
+  state?: string
+}
+
 export interface WechatSignIn {
   readonly name: string
-  /** The person the authorisation result vouches for; refuses a forged or expired one. */
-  verify(result: WechatAuthorisation, now: number): WechatPerson
+  /** The person the authorisation result (or WeChat's code) vouches for; refuses a forged or expired one. */
+  verify(result: WechatAuthorisation | WechatCode, now: number): Promise<WechatPerson>
 }
 
 /** The sandbox's WeChat: it also issues the authorisation results that it later verifies. */
@@ -57,7 +63,8 @@ export function sandboxWechat(key: Buffer): SandboxWechat {
         avatar: request.avatar,
       }
     },
-    verify: (result, now) => {
+    verify: async (result, now) => {
+      if ('code' in result) throw wechatAuthInvalid()
       const match = TOKEN.exec(result.access_token)
       if (!match || !verifySignature(key, payload(result.openid, result.unionid, Number(match[1])), match[2]!)) throw wechatAuthInvalid()
       if (Number(match[1]) <= now) throw new AppError(REFUSAL.forbidden, '微信授权已过期，请重新登录')
@@ -70,8 +77,8 @@ export function sandboxWechat(key: Buffer): SandboxWechat {
 export function missingWechat(log: Log): WechatSignIn {
   return {
     name: 'none',
-    verify: () => {
-      log.error('WeChat sign-in is not configured: SANDBOX is off and no real WeChat provider is built in (set SANDBOX=1 for the sandbox WeChat)')
+    verify: async () => {
+      log.error('WeChat sign-in is not configured: SANDBOX is off and WECHAT_MP_APPID and WECHAT_MP_SECRET are not set (set SANDBOX=1 for the sandbox WeChat)')
       throw new AppError(REFUSAL.unavailable, '微信登录未配置')
     },
   }

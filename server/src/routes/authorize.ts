@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AppLoginBody, BindMobileBody, MobileCodeBody, MobileLoginBody, PlainEnvelope, SignInEnvelope, WechatLoginBody, WechatLoginEnvelope } from '@qilanji/contract/schemas'
+import { Type } from 'typebox'
+import { AppLoginBody, BindMobileBody, MobileCodeBody, MobileLoginBody, PlainEnvelope, RowEnvelope, SignInEnvelope, WechatLoginBody, WechatLoginEnvelope } from '@qilanji/contract/schemas'
 import { bearerToken } from '../http/auth'
 import { ok } from '../http/envelope'
 import { SANDBOX_SMS_HEADER } from '../providers/sms'
@@ -30,6 +31,12 @@ export const authorizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/authorize/authorizedLogin', { schema: { body: WechatLoginBody, response: { 200: WechatLoginEnvelope } } }, async (req) =>
     ok(await acceptWechatAuthorisation(app.db, app.providers.wechat, req.body)),
+  )
+
+  // Inside WeChat's browser the app sends the page to WeChat's authorisation of this official account.
+  const mp = app.config.sandbox ? undefined : app.config.providers.wechatMp
+  app.get('/authorize/wechatConfig', { schema: { response: { 200: RowEnvelope(Type.Union([Type.Object({ appId: Type.String(), authorizeUrl: Type.String() }), Type.Null()])) } } }, async () =>
+    ok({ row: mp ? { appId: mp.appId, authorizeUrl: mp.authorizeUrl } : null }),
   )
 
   // Signing out of a sign-in that has already ended is signed out too, so this needs no live token.

@@ -2,7 +2,7 @@ import type { CarrierAuthResult, UserRecord } from '@qilanji/contract'
 import type { Db } from '../db/database'
 import { AppError, REFUSAL } from '../http/errors'
 import { carrierAuthInvalid, type CarrierOneTap } from '../providers/carrier'
-import { wechatAuthInvalid, type WechatAuthorisation, type WechatSignIn } from '../providers/wechat'
+import { wechatAuthInvalid, type WechatAuthorisation, type WechatCode, type WechatSignIn } from '../providers/wechat'
 import { checkMobile } from './mobile'
 import { createSession } from './sessions'
 import { consumeSmsCode } from './sms-codes'
@@ -57,8 +57,8 @@ export interface WechatSignInResult {
  * Verifies WeChat's authorisation result, remembers the identity and opens its short window for
  * binding. No session yet: that is the bind step's.
  */
-export async function acceptWechatAuthorisation(db: Db, wechat: WechatSignIn, result: WechatAuthorisation, now = Date.now()): Promise<WechatSignInResult> {
-  const person = wechat.verify(result, now)
+export async function acceptWechatAuthorisation(db: Db, wechat: WechatSignIn, result: WechatAuthorisation | WechatCode, now = Date.now()): Promise<WechatSignInResult> {
+  const person = await wechat.verify(result, now)
   const identity = { unionId: person.unionid, nickname: person.nickname, avatar: person.avatar, verifiedAt: now, bindUntil: now + WECHAT_BIND_WINDOW_MS }
   await db
     .insertInto('wechatIdentities')

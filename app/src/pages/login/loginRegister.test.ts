@@ -28,6 +28,7 @@ async function settle() {
 async function showScreen({ version }: { version?: unknown } = {}) {
   answers({ code: 0, ...(version !== undefined && { row: version }) })
   const wrapper = mount(LoginRegister, { attachTo: document.body })
+  await platform.firePageHook('onLoad')
   await platform.firePageHook('onShow')
   await settle()
   const fields = () => wrapper.findAll('input:not([type="checkbox"])')
@@ -221,14 +222,32 @@ describe('other ways in', () => {
     ['a set version row', { authControl: 1 }, true],
     ['no row', undefined, false],
   ])('are offered with %s', async (_case, version, offered) => {
+    platform.registerProvider('oauth', 'weixin', {})
     const { wrapper } = await showScreen({ version })
     expect(wrapper.text().includes('其他登录方式')).toBe(offered)
   })
 
-  it('WeChat: nothing happens where WeChat is not offered', async () => {
-    const screen = await showScreen({ version: { authControl: 1 } })
-    await screen.tap('微信登录')
-    expect(platform.oauthLogin).not.toHaveBeenCalled()
+  it.each([
+    ['neither', [], []],
+    ['WeChat only (inside WeChat\'s browser)', ['weixin'], ['微信登录']],
+    ['both (the sandbox)', ['weixin', 'univerify'], ['微信登录', '一键登录']],
+  ])('offer only the ways this browser has: %s', async (_case, names, labels) => {
+    for (const name of names) platform.registerProvider('oauth', name, {})
+    const { wrapper } = await showScreen({ version: { authControl: 1 } })
+    const shown = ['微信登录', '一键登录'].filter((label) => wrapper.text().includes(label))
+    expect(shown).toEqual(labels)
+    expect(wrapper.text().includes('其他登录方式')).toBe(labels.length > 0)
+  })
+
+  it('WeChat: coming back from WeChat\'s authorisation goes on signing in by itself', async () => {
+    platform.registerProvider('oauth', 'weixin', {})
+    platform.hasWechatReturn.mockReturnValueOnce(true)
+    platform.oauthLogin.mockResolvedValueOnce({ authResult: { code: 'wx-code', state: 's1' } })
+    answers({ code: 0 }, { code: 0, openId: 'o-6', unionId: 'u-6', user: { id: 0, mobile: '' } })
+    mount(LoginRegister, { attachTo: document.body })
+    await platform.firePageHook('onLoad')
+    await settle()
+    expect(sentTo('/authorize/authorizedLogin')[0]?.data).toEqual({ code: 'wx-code', state: 's1' })
   })
 
   it('WeChat: a user with a number on file is bound at once, without the agreement', async () => {
@@ -254,6 +273,7 @@ describe('other ways in', () => {
   })
 
   it('one-tap: asks the cloud function for the number and signs in with it and the authorisation', async () => {
+    platform.registerProvider('oauth', 'univerify', {})
     const screen = await showScreen({ version: { authControl: 1 } })
     platform.oneTapLogin.mockResolvedValueOnce({ authResult: { access_token: 'at', openid: 'oid' } })
     platform.callCloudFunction.mockResolvedValueOnce({ result: { phoneNumber: '13700000007' } })
@@ -266,6 +286,7 @@ describe('other ways in', () => {
   })
 
   it('one-tap: a failed cloud function says "登录失败，请重试" and closes the authorisation page', async () => {
+    platform.registerProvider('oauth', 'univerify', {})
     const screen = await showScreen({ version: { authControl: 1 } })
     platform.oneTapLogin.mockResolvedValueOnce({ authResult: { access_token: 'at', openid: 'oid' } })
     await screen.tap('一键登录')
@@ -279,6 +300,7 @@ describe('other ways in', () => {
     [200027, '网络不可用', '请打开手机移动网络或检查移动网络信号是否正常'],
     [30002, '用户取消', '用户取消'],
   ])('one-tap failing with %i shows the dialog "%s"→"%s" without cancel, then closes the page', async (code, errMsg, content) => {
+    platform.registerProvider('oauth', 'univerify', {})
     const screen = await showScreen({ version: { authControl: 1 } })
     platform.oneTapLogin.mockRejectedValueOnce(new platform.ProviderError(code, errMsg))
     await screen.tap('一键登录')

@@ -8,11 +8,15 @@ import {
   closeOneTapLogin,
   getProvider,
   getStorageSync,
+  hasWechatReturn,
   oneTapLogin,
+  onLoad,
   onShow,
+  onUnload,
   openURL,
   reLaunch,
   showModal,
+  watchProviders,
 } from '@qilanji/platform'
 import { computed, reactive, ref } from 'vue'
 import { useGetCode } from '@/common/use-get-code'
@@ -100,6 +104,20 @@ export function useLoginRegister() {
   const rules = computed<FormRules<LoginForm>>(() =>
     !codeLogin.value && !showMobileInput.value ? { mobile: MOBILE_RULE } : { mobile: MOBILE_RULE, code: CODE_RULE },
   )
+
+  // The other ways offered are those this browser has: WeChat only inside WeChat's own browser,
+  // one-tap only where a carrier service can vouch for the number (the sandbox plays both).
+  const offeredWays = ref<string[]>([])
+  const readWays = async () => {
+    offeredWays.value = (await getProvider('oauth')).provider
+  }
+  const stopWatching = watchProviders(() => void readWays())
+  onUnload(stopWatching)
+  onLoad(async () => {
+    await readWays()
+    // Back from WeChat's authorisation: the sign-in the person started goes on.
+    if (hasWechatReturn()) await wechatSignIn()
+  })
 
   // show: the layout follows the stored user every time, also back from the browser
   onShow(async () => {
@@ -246,6 +264,7 @@ export function useLoginRegister() {
     showMobileInput,
     hasBindMobile,
     showOtherLogin,
+    offeredWays,
     checkField,
     requestCode,
     openAgreement,

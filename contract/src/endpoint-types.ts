@@ -86,6 +86,7 @@ export interface EndpointTypes {
     getAdressByIp: Exchange<NoFields, AddressRecord>
     getCoordinateByAddress: Exchange<Static<typeof S.ChangeAddressBody>, CityPlaceRecord>
     getCitiesPy: Exchange<NoFields, never, CityGroupRecord>
+    geocodeAddress: Exchange<Static<typeof S.GeocodeBody>, { lat: number; lng: number } | null>
   }
   points: {
     getMyPoint: Exchange<NoFields, MyPointsRecord>

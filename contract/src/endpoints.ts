@@ -46,6 +46,7 @@ export const endpoints = {
     getAdressByIp: { method: 'GET', path: '/user/GetLocationByIPAddress' },
     getCoordinateByAddress: { method: 'POST', path: '/region/getChangeAddressInfo' },
     getCitiesPy: { method: 'GET', path: '/region/getCitiesPy' },
+    geocodeAddress: { method: 'POST', path: '/region/geocode' },
   },
   /** Points and phone credit. */
   points: {

@@ -36,7 +36,7 @@ describe('chooseLocation', () => {
   })
 
   it('keeps the starting address and position when confirmed untouched', async () => {
-    const chosen = chooseLocation({ address: '老地址', latitude: 31.2, longitude: 121.5 })
+    const chosen = chooseLocation({ address: '老地址', latitude: 31.2, longitude: 121.5, positionIsAddress: true })
     await settle()
     expect(addressBox().value).toBe('老地址')
     button('确定').click()
@@ -44,8 +44,10 @@ describe('chooseLocation', () => {
   })
 
   it.each([
-    ['no address', '', { latitude: 31.2, longitude: 121.5 }, '请输入详细地址'],
-    ['no position', '某路1号', {}, '请先获取当前位置'],
+    ['no address', '', { latitude: 31.2, longitude: 121.5, positionIsAddress: true }, '请输入详细地址'],
+    ['no position', '某路1号', {}, '无法确定该地址的位置，请点击“使用当前位置”'],
+    ['a typed address at the city centre it opened on', '某路1号', { latitude: 39.9042, longitude: 116.4074 }, '无法确定该地址的位置，请点击“使用当前位置”'],
+    ['an address the map service cannot place', '某路1号', { latitude: 39.9042, longitude: 116.4074, geocode: async () => null }, '无法确定该地址的位置，请点击“使用当前位置”'],
   ])('stays open with %s and says what is missing', async (_, address, position, message) => {
     const toasts: string[] = []
     const observer = new MutationObserver(() => {
@@ -60,6 +62,25 @@ describe('chooseLocation', () => {
     observer.disconnect()
     expect(chooser()).not.toBeNull()
     expect(toasts).toContain(message)
+  })
+
+  it('never keeps a changed address at the saved position of the old one, and places it where a map service can', async () => {
+    void chooseLocation({ address: '老地址', latitude: 31.2, longitude: 121.5, positionIsAddress: true }).catch(() => undefined)
+    await settle()
+    await type('新地址')
+    button('确定').click()
+    await settle()
+    expect(chooser()).not.toBeNull()
+    button('取消').click()
+    await settle()
+
+    const geocode = vi.fn(async (address: string) => (address === '望京SOHO' ? { latitude: 39.996, longitude: 116.481 } : null))
+    const chosen = chooseLocation({ address: '', latitude: 39.9042, longitude: 116.4074, geocode })
+    await settle()
+    await type('望京SOHO')
+    button('确定').click()
+    await expect(chosen).resolves.toMatchObject({ address: '望京SOHO', latitude: 39.996, longitude: 116.481 })
+    expect(geocode).toHaveBeenCalledWith('望京SOHO')
   })
 
   it.each([

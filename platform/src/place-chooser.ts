@@ -25,7 +25,20 @@ export interface ChooseLocationOptions {
   longitude?: number
   /** A tile template "https://…/{z}/{x}/{y}.png"; without it the chooser shows no map. */
   tileUrl?: string
+  /**
+   * The start position is the start address's own (a saved place), not just where the map opens
+   * (such as the city's centre). Only then may the address be kept at it unchanged.
+   */
+  positionIsAddress?: boolean
+  /** Places a typed address (a map service); null where it cannot. */
+  geocode?: (address: string) => Promise<LatLng | null>
 }
+
+/** Where the chooser's position came from: only some of them are the typed address's own. */
+type PositionSource = 'start' | 'device' | 'map' | 'geocode'
+
+/** Said when a typed address has no position of its own yet. */
+export const NOT_PLACED = '无法确定该地址的位置，请点击“使用当前位置”'
 
 const MAP_ZOOM = 16
 const MAP_HEIGHT = 260
@@ -78,7 +91,10 @@ const PlaceChooser = defineComponent({
     const address = ref(props.options.address ?? '')
     const start = { latitude: props.options.latitude, longitude: props.options.longitude }
     const position = ref<LatLng | undefined>(hasPosition(start) ? { ...start } : undefined)
+    const source = ref<PositionSource>('start')
+    const placedFor = ref((props.options.address ?? '').trim())
     const locating = ref(false)
+    const placing = ref(false)
     const mapWidth = ref(window.innerWidth)
 
     const cancel = () => props.onDone(undefined)
@@ -89,6 +105,7 @@ const PlaceChooser = defineComponent({
       locating.value = true
       try {
         position.value = await getLocation()
+        source.value = 'device'
       } catch {
         showToast({ title: '无法获取当前位置，请检查定位权限', icon: 'none', duration: 2000 })
       } finally {
@@ -96,9 +113,31 @@ const PlaceChooser = defineComponent({
       }
     }
 
-    function confirm() {
+    // The device's position and a tap on the map are where the person says the place is; the
+    // start position is the address's only while that address stands, a placed one only for its text.
+    const positionIsOwn = (text: string) =>
+      source.value === 'device' ||
+      source.value === 'map' ||
+      (source.value === 'geocode' && placedFor.value === text) ||
+      (source.value === 'start' && props.options.positionIsAddress === true && placedFor.value === text)
+
+    const say = (title: string) => showToast({ title, icon: 'none', duration: 2000 })
+
+    async function confirm() {
+      const text = address.value.trim()
+      if (placing.value) return
+      if (text !== '' && !positionIsOwn(text)) {
+        if (!props.options.geocode) return say(NOT_PLACED)
+        placing.value = true
+        const placed = await props.options.geocode(text).catch(() => null)
+        placing.value = false
+        if (!placed) return say(NOT_PLACED)
+        position.value = placed
+        source.value = 'geocode'
+        placedFor.value = text
+      }
       const answer = placeOf(address.value, position.value)
-      if (typeof answer === 'string') return showToast({ title: answer, icon: 'none', duration: 2000 })
+      if (typeof answer === 'string') return say(answer)
       props.onDone(answer)
     }
 
@@ -112,13 +151,14 @@ const PlaceChooser = defineComponent({
       if (!position.value) return
       const box = (event.currentTarget as HTMLElement).getBoundingClientRect()
       position.value = positionAt(position.value, MAP_ZOOM, box.width, MAP_HEIGHT, event.clientX - box.left, event.clientY - box.top)
+      source.value = 'map'
     }
 
     return () => h('div', { class: 'qlj-place-chooser', 'data-closes-on-back': '', role: 'dialog', 'aria-label': '选择位置' }, [
       h('div', { class: 'qlj-place-chooser__bar' }, [
         h('button', { type: 'button', class: 'qlj-place-chooser__cancel', onClick: cancel }, '取消'),
         h('span', { class: 'qlj-place-chooser__title' }, '选择位置'),
-        h('button', { type: 'button', class: 'qlj-place-chooser__confirm', onClick: confirm }, '确定'),
+        h('button', { type: 'button', class: 'qlj-place-chooser__confirm', disabled: placing.value, onClick: () => void confirm() }, placing.value ? '定位中…' : '确定'),
       ]),
       props.options.tileUrl && position.value
         ? h('div', { class: 'qlj-place-chooser__map', onClick: pick }, [

@@ -6,3 +6,5 @@ const endpoint = endpointsOf('region')
 export const getAdressByIp = endpoint('getAdressByIp')
 export const getCoordinateByAddress = endpoint('getCoordinateByAddress')
 export const getCitiesPy = endpoint('getCitiesPy')
+/** Where a typed address is (`row` null where it cannot be placed). */
+export const geocodeAddress = endpoint('geocodeAddress')

@@ -7,6 +7,7 @@ import { missingCarrier, sandboxCarrier, type CarrierOneTap, type SandboxCarrier
 import { localFolderUploads } from './uploads/local-folder'
 import type { UploadStore } from './uploads/upload-store'
 import { aliyunSms } from './aliyun-sms'
+import { amapGeocoder, noGeocoder, type Geocoder } from './amap'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
 import { wechatMpSignIn } from './wechat-mp'
@@ -23,6 +24,7 @@ export interface Providers {
   /** Where uploaded files are kept and served from. */
   uploads: UploadStore
   pay: WechatPay
+  geocoder: Geocoder
   /** Outside sandbox mode with a merchant account: WeChat Pay APIv3 itself (notifications, queries). */
   wechatPay?: RealWechatPay
   /** Sandbox mode only: the stand-ins that also issue what they verify. */
@@ -42,7 +44,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))
     const carrier = sandboxCarrier(loadKey(config.dataDir, 'sandbox-carrier'))
     const pay = sandboxWechatPay(loadKey(config.dataDir, 'sandbox-pay'))
-    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, sandbox: { wechat, carrier, pay } }
+    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, sandbox: { wechat, carrier, pay } }
   } else {
     const real = config.providers
     const wechatPay = real.wechatPay ? realWechatPay(real.wechatPay, log) : undefined
@@ -53,6 +55,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       covers,
       uploads,
       pay: wechatPay ?? missingWechatPay(log),
+      geocoder: real.map ? amapGeocoder(real.map, log) : noGeocoder,
       ...(wechatPay && { wechatPay }),
     }
   }

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NoQuery, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
-import { ChangeAddressBody, CityGroupRecordSchema, CityPlaceRecordSchema } from '@qilanji/contract/schemas'
+import { ChangeAddressBody, CityGroupRecordSchema, CityPlaceRecordSchema, GeocodeBody, GeoPointRecordSchema } from '@qilanji/contract/schemas'
+import { Type } from 'typebox'
+import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { AppError, REFUSAL } from '../http/errors'
 import { citiesByLetter, findCityByName } from '../services/regions'
@@ -19,4 +21,10 @@ export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       row: { cityId: city.code, city: city.shortName, address: '', distanceId: 0, district: '', lat: String(city.lat), lng: String(city.lng) },
     })
   })
+
+  // A typed address placed on the map service; without one (or where it cannot place it) the row is
+  // null and the place chooser asks for the device's position instead of guessing.
+  app.post('/region/geocode', { onRequest: requireUser, schema: { body: GeocodeBody, response: { 200: RowEnvelope(Type.Union([GeoPointRecordSchema, Type.Null()])) } } }, async (req) =>
+    ok({ row: await app.providers.geocoder.place(req.body.address.trim(), req.body.city?.trim() ?? '') }),
+  )
 }

@@ -8,7 +8,7 @@ import { sign, verifySignature } from '../signing'
 export interface CarrierOneTap {
   readonly name: string
   /** The number the authorisation result vouches for; refuses a forged or expired one. */
-  phoneNumber(result: CarrierAuthResult, now: number): string
+  phoneNumber(result: CarrierAuthResult, now: number): Promise<string>
 }
 
 /** The sandbox's carrier: it also issues the authorisations, standing in for the SIM's number. */
@@ -32,7 +32,7 @@ export function sandboxCarrier(key: Buffer): SandboxCarrier {
       const expiresAt = now + CARRIER_AUTH_LIFETIME_MS
       return { openid, access_token: `${mobile}.${expiresAt}.${sign(key, payload(openid, mobile, expiresAt))}` }
     },
-    phoneNumber: (result, now) => {
+    phoneNumber: async (result, now) => {
       const match = TOKEN.exec(result.access_token)
       if (!match) throw carrierAuthInvalid()
       const [, mobile = '', expiresAt = '', signature = ''] = match
@@ -42,12 +42,12 @@ export function sandboxCarrier(key: Buffer): SandboxCarrier {
   }
 }
 
-/** Outside sandbox mode while no real carrier one-tap service is built in. */
+/** Outside sandbox mode without a carrier number authentication service. */
 export function missingCarrier(log: Log): CarrierOneTap {
   return {
     name: 'none',
-    phoneNumber: () => {
-      log.error('carrier one-tap sign-in is not configured: SANDBOX is off and no real carrier provider is built in (set SANDBOX=1 for the sandbox carrier)')
+    phoneNumber: async () => {
+      log.error('carrier one-tap sign-in is not configured: SANDBOX is off and the CARRIER_ settings are not set (set SANDBOX=1 for the sandbox carrier)')
       throw new AppError(REFUSAL.unavailable, '一键登录未配置')
     },
   }

@@ -6,6 +6,7 @@ import { incomingDir, uploadsDir } from '../services/own-uploads'
 import { missingCarrier, sandboxCarrier, type CarrierOneTap, type SandboxCarrier } from './carrier'
 import { localFolderUploads } from './uploads/local-folder'
 import type { UploadStore } from './uploads/upload-store'
+import { aliyunCarrier } from './aliyun-carrier'
 import { aliyunSms } from './aliyun-sms'
 import { amapGeocoder, noGeocoder, type Geocoder } from './amap'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
@@ -51,7 +52,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     providers = {
       sms: real.sms ? aliyunSms(real.sms, log) : missingSms(log),
       wechat: real.wechatMp ? wechatMpSignIn(real.wechatMp, log) : missingWechat(log),
-      carrier: missingCarrier(log),
+      carrier: real.carrier ? aliyunCarrier(real.carrier, log) : missingCarrier(log),
       covers,
       uploads,
       pay: wechatPay ?? missingWechatPay(log),

@@ -38,6 +38,6 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The carrier's cloud function "getPhoneNumber": `result` at the top level, as the app reads it.
   app.post('/sandbox/carrier/getPhoneNumber', { schema: { body: CarrierAuthResultSchema, response: { 200: PhoneNumberEnvelope } } }, async (req) =>
-    ok({ result: { phoneNumber: sandbox.carrier.phoneNumber(req.body, Date.now()) } }),
+    ok({ result: { phoneNumber: await sandbox.carrier.phoneNumber(req.body, Date.now()) } }),
   )
 }

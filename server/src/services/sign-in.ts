@@ -41,7 +41,7 @@ export async function signInWithCode(db: Db, key: Buffer, request: { mobile: str
 /** Sign-in by carrier one-tap: only when the authorisation vouches for exactly this number. */
 export async function signInWithCarrier(db: Db, carrier: CarrierOneTap, request: CarrierAuthResult & { mobile: string }, now = Date.now()): Promise<SignedIn> {
   const mobile = checkMobile(request.mobile)
-  const vouched = carrier.phoneNumber({ access_token: request.access_token, openid: request.openid }, now)
+  const vouched = await carrier.phoneNumber({ access_token: request.access_token, openid: request.openid }, now)
   if (vouched !== mobile) throw carrierAuthInvalid()
   return startSession(db, await findOrCreateUserByMobile(db, mobile, {}, now), now)
 }

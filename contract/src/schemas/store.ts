@@ -10,7 +10,7 @@ import type {
   StoreRecord,
   StoreTypeEntry,
 } from '../stores'
-import { RecordId } from './common'
+import { RecordId, RecordIdOrNone } from './common'
 import { PostRecordSchema } from './posts'
 import type { Holds, Same } from './type-check'
 
@@ -52,7 +52,8 @@ export const StoreStateBody = Type.Object({ isOpen: Type.Union([Type.Literal(0),
 
 /** POST /store/BusinessLicense. `type` 0 business licence, 1 other licence, 2 store photo. */
 export const BusinessLicenseBody = Type.Object({
-  id: RecordId,
+  /** The owner's store; 0 or null from a member without one, who is told to apply first. */
+  id: Type.Union([Type.Null(), RecordIdOrNone]),
   imgUrl: Type.Array(Type.Object({ imgUrl: Type.String({ maxLength: 1000 }), type: Type.Integer() }), { maxItems: 20 }),
 })
 

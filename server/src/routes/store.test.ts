@@ -37,3 +37,16 @@ describe('GET /store/GetTag', () => {
     expect((await api(server).get('/webapi/store/GetTag')).code).toBe(10001)
   })
 })
+
+describe('certification without a store', () => {
+  it.each([[0], [null]])('tells a member without a store (id %j) to apply for one first', async (id) => {
+    const server = await testServer()
+    try {
+      const { authorization } = await server.signIn()
+      const answer = await server.app.inject({ method: 'POST', url: '/webapi/store/BusinessLicense', headers: { authorization }, payload: { id, imgUrl: [{ imgUrl: '/uploads/a.jpg', type: 1 }] } })
+      expect(answer.json()).toEqual({ code: 400, msg: '请先申请门店' })
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -3,6 +3,7 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { isOwnUpload } from '../own-uploads'
+import { storeIdOf } from './owner'
 import { requireOwnStore, storeNotFound } from './running'
 import { storesDb, type CertificationRequestState } from './tables'
 import { inTransaction } from '../../db/transaction'
@@ -39,8 +40,11 @@ function checkPictures(pictures: readonly CertificationPicture[]): Certification
  * Files the owner's request for certification; the store is under review until the reviewers
  * decide. A request still waiting is replaced by the new one.
  */
-export async function submitCertification(appDb: Db, userId: number, storeId: number, pictures: readonly CertificationPicture[], now = Date.now()): Promise<void> {
+export async function submitCertification(appDb: Db, userId: number, named: number | null, pictures: readonly CertificationPicture[], now = Date.now()): Promise<void> {
   const db = storesDb(appDb)
+  // An app that has not yet heard of the new store sends none: the owner's own store is meant.
+  const storeId = named || (await storeIdOf(appDb, userId))
+  if (!storeId) throw new AppError(REFUSAL.badInput, '请先申请门店')
   await requireOwnStore(db, userId, storeId)
   const checked = checkPictures(pictures)
   await db.transaction().execute(async (trx) => {

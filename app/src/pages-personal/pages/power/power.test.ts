@@ -1,4 +1,5 @@
 import type { MemberDetailRecord } from '@qilanji/contract'
+import { useStore } from '@/store'
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
@@ -61,8 +62,15 @@ describe('the privileges screen', () => {
     expect(buttonTexts(screen)).toEqual(['购买电话包', '续费会员'])
     await screen.find('.power__value--on').trigger('click')
     expect(platform.navigateTo).not.toHaveBeenCalled()
+    // without a store, certification starts with the application
+    platform.showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
     await screen.find('.power__value--todo').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages-store/pages/auth/auth' })
+    await flushPromises()
+    expect(platform.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '请先申请门店，开通后再进行门店认证' }))
+    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages-store/pages/edit/edit' })
+    useStore().userInfo.storeId = 7
+    await screen.find('.power__value--todo').trigger('click')
+    expect(platform.navigateTo).toHaveBeenLastCalledWith({ url: '/pages-store/pages/auth/auth' })
   })
 
   it('offers no package to a member when none is on sale', async () => {

@@ -47,6 +47,8 @@ export default defineConfig({
       },
     }),
   ],
+  // Every component is written with setup(), ours and Vant's: Vue's options API is left out of the build.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // MAP_TILE_URL is one setting for both: the server lets its host serve pictures, the app draws its tiles.
   envPrefix: ['VITE_', 'MAP_TILE_URL'],

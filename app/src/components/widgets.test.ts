@@ -64,8 +64,11 @@ describe('screenContain', () => {
 
   it('reports every edit of the keyword, and its two buttons without closing', async () => {
     const { value, show, screen } = owned()
-    await nextTick()
-    const input = document.querySelector<HTMLInputElement>('.van-search input')!
+    const input = await vi.waitFor(() => {
+      const field = document.querySelector<HTMLInputElement>('.van-search input')
+      if (!field) throw new Error('the keyword field is not drawn yet')
+      return field
+    })
     input.value = '自行车'
     input.dispatchEvent(new Event('input'))
     const buttons = [...document.querySelectorAll<HTMLElement>('.screen-contain__button')]

@@ -150,8 +150,11 @@ describe('the home tab', () => {
     const home = await openHome()
     await home.findAll('.van-tab')[1]!.trigger('click')
     await home.find('.tabs-contain__screen').trigger('click')
-    await nextTick()
-    const input = document.querySelector<HTMLInputElement>('.van-search input')!
+    const input = await vi.waitFor(() => {
+      const field = document.querySelector<HTMLInputElement>('.van-search input')
+      if (!field) throw new Error('the keyword field is not drawn yet')
+      return field
+    })
     input.value = '老王'
     input.dispatchEvent(new Event('input'))
     await nextTick()

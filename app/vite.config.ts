@@ -76,7 +76,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // Only the area's own modules: what it shares with others (Vue, Vant) stays in their chunks.
-          groups: [{ name: (id: string) => AREA.exec(id)?.[1] ?? null, debugName: 'screen areas', includeDependenciesRecursively: false }],
+          groups: [
+            { name: (id: string) => AREA.exec(id)?.[1] ?? null, debugName: 'screen areas', includeDependenciesRecursively: false },
+            // Vue and Pinia start every screen: one chunk compresses better than the pieces they split into.
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][a-z-]+|vue|pinia)[\\/]/ },
+            // The kit's core, which the app's own toasts, dialogs and sheets need on every screen.
+            { name: 'kit', test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|popup|overlay|icon|badge|loading|button|toast|dialog|action-sheet|action-bar|action-bar-button))[\\/]/ },
+          ],
         },
       },
     },

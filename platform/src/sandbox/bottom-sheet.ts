@@ -33,8 +33,13 @@ export interface BottomSheet {
   close(): void
 }
 
+// The second tap of a double tap on the button that opened the sheet lands on the backdrop just
+// after it shows; taps beside the sheet that soon are not taken as a wish to close it.
+export const OVERLAY_GRACE_MS = 600
+
 export function openBottomSheet(options: BottomSheetOptions): BottomSheet {
   const show = ref(false)
+  const openedAt = Date.now()
   const unmount = mountDetached({
     setup() {
       return () => h(Popup, {
@@ -43,7 +48,10 @@ export function openBottomSheet(options: BottomSheetOptions): BottomSheet {
         round: options.round ?? true,
         teleport: 'body',
         closeOnPopstate: true,
-        closeOnClickOverlay: options.closesOnOverlay?.() ?? true,
+        closeOnClickOverlay: false,
+        onClickOverlay: () => {
+          if ((options.closesOnOverlay?.() ?? true) && Date.now() - openedAt >= OVERLAY_GRACE_MS) options.onDismiss()
+        },
         safeAreaInsetBottom: true,
         class: options.class,
         ...(options.label !== undefined && { role: 'dialog', 'aria-label': options.label }),

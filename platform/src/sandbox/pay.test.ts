@@ -5,6 +5,7 @@ import { click, settle, shownTexts } from '../testing/settle'
 import { disableSandbox, enableSandbox } from '.'
 // The provider loads its sheet on demand; loaded up front, the sheet shows without a cold transform.
 import { askPayment } from './PaySheet'
+import { OVERLAY_GRACE_MS } from './bottom-sheet'
 
 const PARAMS = { timeStamp: '1798000000', nonceStr: 'n0nce', package: 'prepay_id=sbx_42', signType: 'HMAC-SHA256', paySign: 'ab'.repeat(32) }
 const ORDER = `/webapi/sandbox/pay/order?package=${encodeURIComponent(PARAMS.package)}`
@@ -91,5 +92,18 @@ describe('sandbox WeChat Pay', () => {
 
   it('is not there in a plain browser', async () => {
     await expect(requestPayment({ provider: 'wxpay', ...PARAMS })).rejects.toMatchObject({ code: -1, errMsg: 'requestPayment:fail wxpay not available' })
+  })
+})
+
+describe('the cashier just opened', () => {
+  it('ignores a tap beside it right away (the second tap of a double tap), and cancels on a later one', async () => {
+    await sandboxWith({})
+    const { payment } = await paymentStarted()
+    click('.van-overlay')
+    await settle()
+    expect(shownTexts('.qlj-pay-sheet__title')).toEqual(['模拟支付'])
+    await new Promise((resolve) => setTimeout(resolve, OVERLAY_GRACE_MS))
+    click('.van-overlay')
+    await expect(payment).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
   })
 })

@@ -14,6 +14,9 @@ export default defineConfig({
           name: 'server-postgres',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // The process tests start servers on SQLite files of their own: run on PostgreSQL they
+          // would only repeat themselves.
+          exclude: ['**/node_modules/**', 'src/main.test.ts'],
           globalSetup: ['./src/testing/postgres-cluster.ts'],
           ...SERVER_TIMEOUTS,
         },

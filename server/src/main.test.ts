@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process'
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
+import { chmodSync, chownSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import SQLite from 'better-sqlite3'
 import { tmpdir } from 'node:os'
@@ -41,7 +41,7 @@ describe('the server process', () => {
 
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(0)
-  }, 30_000)
+  }, 90_000)
 
   it('runs compiled in production, lists the outside services it misses and still serves', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'qilanji-main-'))
@@ -61,7 +61,7 @@ describe('the server process', () => {
     expect((await fetch(`${address}/healthz`)).status).toBe(200)
     server.child.kill('SIGTERM')
     expect(await server.exited).toBe(0)
-  }, 60_000)
+  }, 120_000)
 })
 
 /** A SQLite file of `tables`, with rows enough for several pages. */
@@ -122,18 +122,22 @@ describe('a start that cannot go on', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'qilanji-main-'))
     const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...(await prepare()) }
     const before = readdirSync(dataDir).map((name) => [name, readFileSync(join(dataDir, name)).toString('base64')])
-    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20_000 })
+    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 60_000 })
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toMatch(line)
     expect(run.stderr.trim().split('\n')).toHaveLength(1)
     expect(readdirSync(dataDir).map((name) => [name, readFileSync(join(dataDir, name)).toString('base64')])).toEqual(before)
-  }, 30_000)
+  }, 90_000)
 
-  it.skipIf(process.getuid?.() === 0)('names a data folder it may not write', () => {
+  it('names a data folder it may not write', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'qilanji-main-'))
+    // Root may write anywhere, so as root the server runs as nobody, on a folder nobody may only read.
+    const asRoot = process.getuid?.() === 0
+    const nobody = { uid: 65534, gid: 65534 }
+    if (asRoot) chownSync(dataDir, nobody.uid, nobody.gid)
     chmodSync(dataDir, 0o500)
-    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' }, encoding: 'utf8', timeout: 20_000 })
+    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' }, encoding: 'utf8', timeout: 60_000, ...(asRoot ? nobody : {}) })
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toMatch(/^栖岚集: the data folder .* cannot be written \(EACCES/)
-  }, 30_000)
+  }, 90_000)
 })

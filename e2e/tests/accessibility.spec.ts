@@ -1,5 +1,5 @@
-// Every main screen passes axe's WCAG 2.1 A/AA and best-practice rules with nothing critical or
-// serious, on the demo city so that the screens hold real content.
+// axe's WCAG 2.1 A/AA and best-practice rules over the screens people use most, on the demo city so
+// that they hold real content: nothing critical or serious may be found.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
@@ -39,7 +39,7 @@ const blocking = (findings: Finding[]) => findings.filter((finding) => finding.i
 
 const firstId = (server: FreshServer, sql: string): number => queryStored<{ id: number }>(server.dataDir, sql)[0]?.id ?? 0
 
-test('the twelve main screens have no critical or serious axe finding', async ({ page, server }) => {
+test('sign-in, the tabs and the screens opened from them have no critical or serious axe finding', async ({ page, server }) => {
   test.setTimeout(120_000)
   const report: Record<string, Finding[]> = {}
   const check = async (name: string, route: string) => {

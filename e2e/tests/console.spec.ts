@@ -7,7 +7,8 @@ import { callApi, categories, personOn, publish, signInAs, uploadPicture, type P
 import { openStoreFor } from '../support/stores'
 
 const MY_POSTS = '/pages-posts/pages/myPosts/myPosts'
-const SHOTS = process.env.CONSOLE_SHOTS ?? '/tmp/console-shots'
+/** Where a screenshot of the step goes, beside the test's other output. */
+const shot = (name: string) => test.info().outputPath(`${name}.png`)
 
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
 
@@ -51,7 +52,7 @@ test('operators review, moderate and pay out in the console, each step in the au
 
   // The owner adds a reviewer and a finance operator.
   await signInToConsole(page, 'boss')
-  await page.screenshot({ path: `${SHOTS}/overview.png` })
+  await page.screenshot({ path: shot('overview') })
   await openScreen(page, '操作员')
   for (const [name, role] of [['lin', '审核员'], ['wei', '财务']] as const) {
     await page.getByLabel('用户名').fill(name)
@@ -60,7 +61,7 @@ test('operators review, moderate and pay out in the console, each step in the au
     await page.getByRole('button', { name: '添加', exact: true }).click()
     await expect(tableRow(page, name)).toContainText(role)
   }
-  await page.screenshot({ path: `${SHOTS}/operators.png` })
+  await page.screenshot({ path: shot('operators') })
   await signOutOfConsole(page)
 
   // The reviewer: certifications with their pictures, real name, a post, a user.
@@ -68,10 +69,10 @@ test('operators review, moderate and pay out in the console, each step in the au
   await expect(page.getByRole('menuitem', { name: '系统设置' })).toHaveCount(0)
   await openScreen(page, '门店认证')
   await expect(tableRow(page, '王记杂货').locator('img')).toHaveCount(2)
-  await page.screenshot({ path: `${SHOTS}/certifications.png` })
+  await page.screenshot({ path: shot('certifications') })
   await tableRow(page, '王记杂货').locator('.el-image').first().click()
   await expect(page.locator('.el-image-viewer__img')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/certification-picture.png` })
+  await page.screenshot({ path: shot('certification-picture') })
   await page.keyboard.press('Escape')
   await tableRow(page, '王记杂货').getByRole('button', { name: '驳回' }).click()
   await giveReason(page, '营业执照照片不清晰')
@@ -85,7 +86,7 @@ test('operators review, moderate and pay out in the console, each step in the au
   await expect(submission).toContainText('110105********002X')
   await submission.getByRole('button', { name: '查看完整号码' }).click()
   await expect(submission).toContainText('11010519491231002X')
-  await page.screenshot({ path: `${SHOTS}/realname.png` })
+  await page.screenshot({ path: shot('realname') })
   await submission.getByRole('button', { name: '通过' }).click()
   await confirmBox(page)
   await expect(page.getByText('没有待审核的实名认证')).toBeVisible()
@@ -98,13 +99,13 @@ test('operators review, moderate and pay out in the console, each step in the au
   await expect(tableRow(page, '出售九成新山地车')).toHaveCount(0)
   await chooseOption(page, '状态', '全部')
   await expect(tableRow(page, '出售九成新山地车')).toContainText('疑似虚假信息')
-  await page.screenshot({ path: `${SHOTS}/posts.png` })
+  await page.screenshot({ path: shot('posts') })
   await home.reload()
   await expect(screenOf(home, '/pages/index/index')).toBeVisible()
   await expect(home.getByText('出售九成新山地车一辆')).toHaveCount(0)
   const mine = await phoneOf(browser, server, author, MY_POSTS)
   await expect(screenOf(mine, MY_POSTS).locator('.my-posts__taken-down-item')).toContainText('下架原因：疑似虚假信息')
-  await mine.screenshot({ path: `${SHOTS}/phone-my-posts-taken-down.png` })
+  await mine.screenshot({ path: shot('phone-my-posts-taken-down') })
   await tableRow(page, '出售九成新山地车').getByRole('button', { name: '恢复' }).click()
   await confirmBox(page)
   await expect(tableRow(page, '出售九成新山地车')).toContainText('正常')
@@ -117,7 +118,7 @@ test('operators review, moderate and pay out in the console, each step in the au
   await tableRow(page, blocked.mobile).getByRole('button', { name: '停用' }).click()
   await giveReason(page, '多次发布违规信息')
   await expect(tableRow(page, blocked.mobile)).toContainText('已停用')
-  await page.screenshot({ path: `${SHOTS}/users.png` })
+  await page.screenshot({ path: shot('users') })
   await expect(callApi(server, blocked.token, 'GET', '/user/getUserInfo')).rejects.toThrow(/10001/)
   await signOutOfConsole(page)
 
@@ -142,7 +143,7 @@ test('operators review, moderate and pay out in the console, each step in the au
   for (const action of ['添加操作员', '驳回门店认证', '通过门店认证', '查看身份证号', '通过实名认证', '下架帖子', '恢复帖子', '停用用户', '标记话费已充值']) {
     await expect(page.locator('.el-table__body-wrapper').getByText(action, { exact: true }).first()).toBeVisible()
   }
-  await page.screenshot({ path: `${SHOTS}/audit.png`, fullPage: true })
+  await page.screenshot({ path: shot('audit'), fullPage: true })
   const lines = queryStored<{ action: string; operator_name: string; target_id: string }>(server.dataDir, "SELECT action, operator_name, target_id FROM audit_log WHERE action <> 'operator.signIn' ORDER BY id")
   expect(lines.map((line) => `${line.operator_name} ${line.action}`)).toEqual([
     'boss operator.add',
@@ -163,10 +164,10 @@ test('every console screen opens for the owner', async ({ page, server }) => {
   test.setTimeout(90_000)
   addOperatorBy(server, 'boss', 'owner')
   await signInToConsole(page, 'boss')
-  for (const [title, shot] of [['概览', 'overview'], ['意见反馈', 'feedback'], ['帖子管理', 'posts'], ['用户管理', 'users'], ['操作员', 'operators'], ['订单与充值', 'orders'], ['积分', 'points'], ['抽奖活动', 'lotteries'], ['系统设置', 'settings']] as const) {
+  for (const [title, name] of [['概览', 'overview'], ['意见反馈', 'feedback'], ['帖子管理', 'posts'], ['用户管理', 'users'], ['操作员', 'operators'], ['订单与充值', 'orders'], ['积分', 'points'], ['抽奖活动', 'lotteries'], ['系统设置', 'settings']] as const) {
     await openScreen(page, title)
     await expect(page.locator('.el-loading-mask')).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}/screen-${shot}.png` })
+    await page.screenshot({ path: shot(`screen-${name}`) })
   }
 })
 
@@ -186,7 +187,7 @@ test('finance grants points and takes them back through the ledger, with a clear
   await page.getByLabel('原因').fill('误发扣回')
   await page.getByRole('button', { name: '扣回积分' }).click()
   await expect(page.locator('.el-card', { hasText: '积分记录' })).toContainText('当前余额 30')
-  await page.screenshot({ path: `${SHOTS}/points-granted.png` })
+  await page.screenshot({ path: shot('points-granted') })
   expect(queryStored<{ delta: number; source: string }>(server.dataDir, 'SELECT delta, source FROM points_ledger WHERE user_id = ? ORDER BY id', person.id)).toEqual([
     { delta: 50, source: '活动奖励' },
     { delta: -20, source: '误发扣回' },

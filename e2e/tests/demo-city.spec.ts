@@ -1,5 +1,5 @@
-// What `npm start` promises a newcomer: on the demo city's fresh server they sign in with any number
-// and at once find a living market, post, draw on the store's prize wheel and pay (sandbox).
+// A first visit to a fresh server with the demo city: sign in with any number and at once find a
+// living market, post, draw on the store's prize wheel and pay (sandbox).
 import type { Locator, Page } from '@playwright/test'
 import { queryStored } from '../support/database'
 import { expect, test, type FreshServer } from '../support/fixtures'

@@ -1,5 +1,5 @@
-// What was typed into a form, and the pictures already uploaded for it, survive a reload (a crash,
-// a closed tab) until the form is sent or the draft thrown away.
+// What was typed into a form, and the pictures already uploaded for it, are kept on the device until
+// the form is sent or the draft thrown away, so a reload or a closed tab loses nothing.
 import { expect, test } from '../support/fixtures'
 import { queryStored } from '../support/database'
 import { photoFile } from '../support/pictures'

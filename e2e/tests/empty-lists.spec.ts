@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures'
 import { categories, personOn, publish, signInAs } from '../support/posts'
 import { screenOf } from '../support/screens'
 
-// A new city: the only posts are the ones a journey publishes.
+// A city without demo content: the only posts are the ones published here.
 test.use({ serverEnv: { DEMO_CONTENT: '0' } })
 
 const HOME = '/pages/index/index'

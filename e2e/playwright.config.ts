@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { findChromium } from '../scripts/chromium.mjs'
 
 // The config is evaluated by the runner and again by every worker: the first evaluation picks the
@@ -11,8 +12,24 @@ process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'qilanji-e2e-'))
 const port = Number(process.env.E2E_PORT)
 export const baseURL = `http://127.0.0.1:${port}`
 
+// Browser tests are named *.e2e.ts. A file still named *.spec.ts would match nothing and be
+// skipped without a word, so the run refuses to start until it is renamed.
+const e2eDir = dirname(fileURLToPath(import.meta.url))
+function misnamedTests(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return ['node_modules', 'test-results'].includes(entry.name) ? [] : misnamedTests(path)
+    return entry.name.endsWith('.spec.ts') ? [relative(join(e2eDir, '..'), path)] : []
+  })
+}
+const misnamed = misnamedTests(e2eDir)
+if (misnamed.length > 0) {
+  throw new Error(`Browser test files are named *.e2e.ts; rename ${misnamed.join(', ')} (a *.spec.ts file would never run)`)
+}
+
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

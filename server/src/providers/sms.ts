@@ -1,7 +1,9 @@
 import type { Log } from '../logger'
 import type { Db } from '../db/database'
 import { AppError, REFUSAL } from '../http/errors'
-import { CODE_LIFETIME_MS } from '../services/sms-codes'
+
+/** How long a code stays good: the message promises it, the codes service holds to it. */
+export const CODE_LIFETIME_MS = 5 * 60_000
 
 /** What a code is for: 0 sign-in (and registration), 2 a change of the mobile number. */
 export type SmsUsage = 0 | 2

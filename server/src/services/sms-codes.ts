@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database'
 import { lockKeys } from '../db/key-locks'
 import { AppError, REFUSAL } from '../http/errors'
-import type { SmsProvider, SmsUsage } from '../providers/sms'
+import { CODE_LIFETIME_MS, type SmsProvider, type SmsUsage } from '../providers/sms'
 import { sign, verifySignature } from '../signing'
 import { checkMobile } from './mobile'
 
@@ -13,7 +13,6 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-export const CODE_LIFETIME_MS = 5 * MINUTE
 /** Wrong codes typed against one code before it dies. */
 export const WRONG_TRIES_PER_CODE = 5
 /** More wrong codes than this for one number within a day lock the number… */

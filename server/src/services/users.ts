@@ -2,11 +2,8 @@ import type { UserRecord } from '@qilanji/contract'
 import type { Db } from '../db/database'
 import type { UserRow } from '../db/schema'
 import { AppError, REFUSAL, signInInvalid } from '../http/errors'
-import { currentMembership } from './membership/current'
+import { currentMembership, NO_MEMBERSHIP } from './membership/current'
 import { storeIdOf } from './stores/owner'
-
-/** The membership name of a person without a membership; the app offers membership to them. */
-export const NO_MEMBERSHIP = '普通会员'
 
 export interface NewUser {
   mobile?: string

@@ -9,7 +9,7 @@ import { audited, type Actor } from '../operators/audit'
 import { pointsDb } from '../points/tables'
 import { revokeSessions } from '../sessions'
 import { storesDb } from '../stores/tables'
-import { NO_MEMBERSHIP } from '../users'
+import { NO_MEMBERSHIP } from '../membership/current'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
 
 function toRecord(row: Pick<UserRow, 'id' | 'nickname' | 'mobile' | 'avatar' | 'createdAt' | 'realNameAuthState' | 'blockedAt' | 'blockedReason'>): AdminUserRecord {

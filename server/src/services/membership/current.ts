@@ -1,6 +1,8 @@
 import type { Db } from '../../db/database'
-import { NO_MEMBERSHIP } from '../users'
 import { pointsDb } from '../points/tables'
+
+/** The membership name of a person without a membership; the app offers membership to them. */
+export const NO_MEMBERSHIP = '普通会员'
 
 export interface CurrentMembership {
   /** 0: an ordinary user, without a running membership. */

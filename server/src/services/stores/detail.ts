@@ -4,7 +4,7 @@ import type { StoreRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { runningActivitiesOfStore } from '../activities/store-activities'
 import { storeCard } from './cards'
-import { memberNameOf } from './members'
+import { memberNameOf } from '../membership/names'
 import { storeNotFound } from './running'
 import { storesDb } from './tables'
 

@@ -7,7 +7,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { paging, type PageRequest } from '../posts/paging'
 import { listPosts } from '../posts/queries'
 import { storeCard } from './cards'
-import { memberNameOf, memberNamesOf } from './members'
+import { memberNameOf, memberNamesOf } from '../membership/names'
 import { storeIdOf } from './owner'
 import { storesDb, type StoresDatabase } from './tables'
 

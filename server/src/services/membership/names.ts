@@ -1,6 +1,5 @@
 import type { Db } from '../../db/database'
-import { runningLevelNames } from '../membership/current'
-import { NO_MEMBERSHIP } from '../users'
+import { NO_MEMBERSHIP, runningLevelNames } from './current'
 
 /** The names of the people's running membership levels, "普通会员" for those without one. */
 export async function memberNamesOf(db: Db, userIds: readonly number[], now = Date.now()): Promise<(userId: number) => string> {

@@ -51,7 +51,7 @@ test.describe('other ways in', () => {
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{64}$/)
   })
 
-  test('WeChat sign-in of a new user binds a number by code, and a later start offers that number', async ({ page, server }) => {
+  test('WeChat sign-in of a new user binds a number by code; after an expiry the number on file signs in again through WeChat', async ({ page, server }) => {
     await page.goto('/')
     await page.getByText('微信登录').click()
     await page.getByRole('button', { name: '允许' }).click()
@@ -69,6 +69,18 @@ test.describe('other ways in', () => {
     await expect(page.getByText('13912340005')).toBeVisible()
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await expect(page.getByText('切换手机号码')).toBeVisible()
+
+    // "登录" with the number on file asks WeChat again and signs the same person in, without a code
+    const binds: string[] = []
+    page.on('request', (req) => { if (req.url().endsWith('/authorize/bindMobile')) binds.push(req.postData() ?? '') })
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByRole('button', { name: '允许' }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(page.getByText(/微信授权已过期/)).toHaveCount(0)
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('/pages/index/index')
+    expect(await storedToken(page)).toMatch(/^[0-9a-f]{64}$/)
+    expect(binds.map((body) => JSON.parse(body) as unknown)).toEqual([expect.objectContaining({ mobile: '13912340005', code: '' })])
   })
 })
 

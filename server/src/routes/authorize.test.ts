@@ -99,7 +99,7 @@ describe('WeChat sign-in in the sandbox', () => {
   it.each<[string, (h: { first: WechatSignIn }) => Promise<Answer>, string]>([
     ['a number other than the one on file, without a code', ({ first }) => bind(first, '13900001111'), '该手机号码未绑定此微信，请获取验证码'],
     ['ids no verified authorisation has shown', () => bind({ openId: 'sbx-o-000000000000000000000000', unionId: 'x' }, MOBILE), '微信授权无效，请重新登录'],
-    ['a bind replayed after it signed in', async ({ first }) => (await bind(first, MOBILE), bind(first, MOBILE)), '微信授权已过期，请重新微信登录'],
+    ['a bind replayed after it signed in', async ({ first }) => (await bind(first, MOBILE), bind(first, MOBILE)), '微信授权已过期，请重新登录'],
     [
       'a bind later than ten minutes after the authorisation',
       async ({ first }) => {
@@ -107,7 +107,7 @@ describe('WeChat sign-in in the sandbox', () => {
         vi.setSystemTime(Date.now() + WECHAT_BIND_WINDOW_MS)
         return bind(first, MOBILE)
       },
-      '微信授权已过期，请重新微信登录',
+      '微信授权已过期，请重新登录',
     ],
     ['a code never sent to the new number', ({ first }) => bind(first, '13900001111', '000000'), '请先获取验证码'],
   ])('refuses to bind with %s', async (_case, act, msg) => {

@@ -110,7 +110,7 @@ export async function bindWechatMobile(db: Db, key: Buffer, request: BindRequest
     .where('unionId', '=', request.unionId)
     .executeTakeFirst()
   if (!identity) throw wechatAuthInvalid()
-  if (identity.bindUntil === null || identity.bindUntil <= now) throw new AppError(REFUSAL.forbidden, '微信授权已过期，请重新微信登录')
+  if (identity.bindUntil === null || identity.bindUntil <= now) throw new AppError(REFUSAL.forbidden, '微信授权已过期，请重新登录')
 
   const code = request.code?.trim() ?? ''
   if (code) {
@@ -128,7 +128,7 @@ export async function bindWechatMobile(db: Db, key: Buffer, request: BindRequest
       .where('openId', '=', identity.openId)
       .where('bindUntil', '>', now)
       .executeTakeFirst()
-    if (Number(spent.numUpdatedRows) !== 1) throw new AppError(REFUSAL.forbidden, '微信授权已过期，请重新微信登录')
+    if (Number(spent.numUpdatedRows) !== 1) throw new AppError(REFUSAL.forbidden, '微信授权已过期，请重新登录')
     const id = await findOrCreateUserByMobile(trx, mobile, { nickname: identity.nickname, avatar: identity.avatar }, now)
     await trx.updateTable('users').set({ openId: null, unionId: null }).where('openId', '=', identity.openId).where('id', '!=', id).execute()
     await trx.updateTable('users').set({ openId: identity.openId, unionId: identity.unionId }).where('id', '=', id).execute()

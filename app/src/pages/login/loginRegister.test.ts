@@ -208,6 +208,36 @@ describe('the bind layout', () => {
     expect(sentTo('/authorize/bindMobile')).toEqual([])
   })
 
+  it('"登录" asks WeChat again where it is at hand, then signs in with the number on file and no code', async () => {
+    platform.registerProvider('oauth', 'weixin', {})
+    platform.setStorageSync('userInfo', WECHAT_USER)
+    const screen = await showScreen()
+    await screen.tick()
+    platform.oauthLogin.mockResolvedValueOnce({ authResult: { openid: 'wx' } })
+    answers({ code: 0, openId: 'o-4', unionId: 'u-4', user: { id: 4, mobile: '13800000004' } }, { code: 0, token: 'tok', user: { id: 4 } })
+    await screen.tap('登录')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(platform.oauthLogin).toHaveBeenCalledWith('weixin')
+    expect(sent().map((options) => options.url)).toEqual(['/webapi/authorize/authorizedLogin', '/webapi/authorize/bindMobile'])
+    expect(sentTo('/authorize/bindMobile')[0]?.data).toEqual({ mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '' })
+    expect(getToken()).toBe('tok')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+  })
+
+  it('"登录" refused outside WeChat leads to the code sign-in with the number on file filled in', async () => {
+    platform.setStorageSync('userInfo', WECHAT_USER)
+    const screen = await showScreen()
+    await screen.tick()
+    answers({ code: 403, msg: '微信授权已过期，请重新登录' })
+    await screen.tap('登录')
+    await vi.advanceTimersByTimeAsync(700)
+    expect(toasts()).toEqual(['微信授权已过期，请重新登录'])
+    expect(screen.wrapper.find('h1').text()).toBe('欢迎登录')
+    expect((screen.wrapper.find('input:not([type="checkbox"])').element as HTMLInputElement).value).toBe('13800000004')
+    expect(getToken()).toBe('')
+  })
+
   it('"短信登录" returns to the code sign-in with an empty number', async () => {
     platform.setStorageSync('userInfo', WECHAT_USER)
     const screen = await showScreen()

@@ -180,14 +180,17 @@ export function useLoginRegister() {
     signedIn()
   })
 
-  async function bindSignIn() {
-    const { openId = '', unionId = '', mobile = '' } = storedUser()
+  /** Completes with whether the person is signed in. */
+  async function bindSignIn(mobile: string, code: string): Promise<boolean> {
+    const stored = storedUser()
+    const { openId = '', unionId = '' } = stored
     try {
-      await user.bindMobileLogin({ mode: 0, openId, unionId, mobile: form.mobile || mobile, isMini: false, code: form.code })
+      await user.bindMobileLogin({ mode: 0, openId, unionId, mobile: mobile || (stored.mobile ?? ''), isMini: false, code })
     } catch {
-      return
+      return false
     }
     signedIn()
+    return true
   }
 
   async function bindSubmit() {
@@ -195,7 +198,21 @@ export function useLoginRegister() {
     if (!isMobile(form.mobile)) return $toast('请输入正确的手机号码')
     const broken = formError(form, rules.value)
     if (broken) return $toast(broken)
-    await bindSignIn()
+    if (showMobileInput.value) return void (await bindSignIn(form.mobile, form.code))
+    await signInWithNumberOnFile()
+  }
+
+  // The WeChat ids kept on the device are no proof of who taps: the server lets the number on file
+  // sign in only shortly after WeChat itself vouched for them. So where WeChat is at hand it is asked
+  // again (the number on file then signs in without a code); elsewhere a refusal leads to the code
+  // sign-in with that number filled in, the way that works in any browser.
+  async function signInWithNumberOnFile() {
+    if (offeredWays.value.includes('weixin')) return wechatSignIn()
+    const mobile = form.mobile
+    if (await bindSignIn(mobile, '')) return
+    codeLogin.value = true
+    form.mobile = mobile
+    form.code = ''
   }
 
   /** Only the last of quick taps acts, 200 ms after it. */
@@ -211,7 +228,10 @@ export function useLoginRegister() {
       return // cancelled or refused: nothing changes
     }
     // The server matches a number it has on file for this WeChat user without a code.
-    if (record.mobile) return bindSignIn()
+    if (record.mobile) {
+      form.mobile = record.mobile
+      return void (await bindSignIn(record.mobile, ''))
+    }
     codeLogin.value = false
     showMobileInput.value = true
   }

@@ -1,7 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
 import { createDatabase } from '../../server/src/db/database'
-import { pointsDb } from '../../server/src/services/points/tables'
 import type { FreshServer } from './fixtures'
 
 /** A desktop browser window, as an operator's laptop has. */
@@ -66,7 +65,7 @@ export async function confirmBox(page: Page): Promise<void> {
 
 /** A paid phone-credit recharge waiting for the platform, as the cashier leaves one. */
 export async function seedWaitingRecharge(server: FreshServer, userId: number, phoneNumber: string): Promise<number> {
-  const db = pointsDb(createDatabase({ dataDir: resolve(server.dataDir) }))
+  const db = createDatabase({ dataDir: resolve(server.dataDir) })
   try {
     const now = Date.now()
     const product = await db.selectFrom('phoneCreditProducts').select(['id', 'price', 'originalPrice']).orderBy('sortOrder').executeTakeFirstOrThrow()

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lotteryFixture, type LotteryFixture } from './services/activities/test-fixtures'
 import { ORDER_ABANDONED_MS, placeOrder } from './services/payments/orders'
 import { pointsOf } from './services/points/ledger'
-import { pointsDb } from './services/points/tables'
 import { startServerProcess, type ServerProcess } from './testing/server-process'
 
 // Two real server processes on one PostgreSQL, as behind a reverse proxy: what one of them changes
@@ -69,9 +68,9 @@ describe('two server processes on one PostgreSQL', () => {
     const db = fx.server.app.db
     await placeOrder(db, fx.server.app.providers.pay, { userId: buyer.userId, kind: 'membership', productId: 1, title: '会员', price: 1000, discount: 300, pointsUsed: 300, pointsSource: '开通会员积分抵扣' })
     expect(await pointsOf(db, buyer.userId)).toBe(200)
-    await pointsDb(db).updateTable('orders').set({ payIssuedAt: Date.now() - ORDER_ABANDONED_MS - 1000 }).where('userId', '=', buyer.userId).execute()
+    await db.updateTable('orders').set({ payIssuedAt: Date.now() - ORDER_ABANDONED_MS - 1000 }).where('userId', '=', buyer.userId).execute()
 
-    const closed = async () => (await pointsDb(db).selectFrom('orders').select('state').where('userId', '=', buyer.userId).executeTakeFirstOrThrow()).state === 'closed'
+    const closed = async () => (await db.selectFrom('orders').select('state').where('userId', '=', buyer.userId).executeTakeFirstOrThrow()).state === 'closed'
     expect(await comesTrue(closed, 10_000)).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, JOBS_EVERY_MS * 4))
     expect(await pointsOf(db, buyer.userId)).toBe(500)

@@ -1,7 +1,9 @@
 import type { Generated, Selectable } from 'kysely'
 
-// The tables as the code sees them: camelCase here, snake_case in the database (CamelCasePlugin).
-// Flags are 0/1 integers and times epoch milliseconds, the same on SQLite and PostgreSQL.
+// Every table of the database as the code sees it: camelCase here, snake_case in the database
+// (CamelCasePlugin). Flags are 0/1 integers and times epoch milliseconds, the same on SQLite and
+// PostgreSQL. The migrations make the tables; this file only describes them, so a new table or
+// column is declared here as well as in its migration.
 
 export interface UsersTable {
   id: Generated<number>
@@ -20,6 +22,8 @@ export interface UsersTable {
   /** Set while an operator has blocked the account: its sign-ins are refused. */
   blockedAt: Generated<number | null>
   blockedReason: Generated<string | null>
+  /** The points balance, kept in step with `pointsLedger`. */
+  points: Generated<number>
 }
 
 export interface SessionsTable {
@@ -101,6 +105,27 @@ export interface WechatIdentitiesTable {
 export interface PostsTable {
   id: Generated<number>
   userId: number
+  /** The city's code. */
+  cityId: number
+  typeId: number
+  content: string
+  /** Picture and video addresses joined by ",". */
+  imgUrl: string
+  address: string
+  lat: number
+  lng: number
+  districtId: Generated<number>
+  /** 0: the post belongs to no store. */
+  storeId: Generated<number>
+  readCount: Generated<number>
+  collectionCount: Generated<number>
+  shareCount: Generated<number>
+  commentCount: Generated<number>
+  /** Favourites plus reads, the measure of the order "收藏阅读量". */
+  score: Generated<number>
+  /** 1: the post is placed exactly at its city's centre. */
+  atCentre: Generated<number>
+  updatedAt: number | null
   createdAt: number
   deletedAt: number | null
 }
@@ -200,6 +225,341 @@ export interface PostTakedownsTable {
   restoredAt: number | null
 }
 
+// Posts: their categories, comments, favourites, reads, shares and the search indexes.
+
+export interface PostCategoriesTable {
+  id: number
+  name: string
+  sortOrder: Generated<number>
+}
+
+export interface PostCommentsTable {
+  id: Generated<number>
+  postId: number
+  userId: number
+  content: string
+  createdAt: number
+}
+
+export interface PostFavouritesTable {
+  userId: number
+  postId: number
+  createdAt: number
+}
+
+/** The last counted read of a post by a person. */
+export interface PostReadsTable {
+  postId: number
+  userId: number
+  readAt: number
+}
+
+export interface PostSharesTable {
+  id: Generated<number>
+  userId: number
+  /** 0 a post, 2 a home page, 3 the app, 4 a store. */
+  shareType: number
+  postId: number | null
+  storeId: number | null
+  targetUserId: number | null
+  title: Generated<string>
+  createdAt: number
+}
+
+export interface CityPostCountsTable {
+  cityId: number
+  posts: number
+}
+
+/** The text index of the keyword search (see services/posts/words.ts): one row per run of characters of a live post. */
+export interface PostWordsTable {
+  word: string
+  cityId: number
+  createdAt: number
+  postId: number
+}
+
+/** SQLite only: the R*Tree of the places of live posts not at their city's centre; the city is a dimension of its own. */
+export interface PostPlacesTable {
+  id: number
+  minCity: number
+  maxCity: number
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+// Stores: a user's one store, its pictures and tags, favourites and certification.
+
+export type CertificationState = 'none' | 'pending' | 'certified' | 'rejected'
+
+/** One store a user runs; a user has at most one. */
+export interface StoresTable {
+  id: Generated<number>
+  userId: number
+  name: string
+  storeIntroduction: string
+  /** The address text the owner chose. */
+  address: string
+  latitude: number
+  longitude: number
+  /** 1 while the store is open. */
+  isEnabled: Generated<number>
+  /** The outcome of the latest certification request; 'none' before the first. */
+  certState: Generated<CertificationState>
+  /** Why the latest request was rejected; null otherwise. */
+  certReason: string | null
+  /** Users who keep the store among their favourites. */
+  collectionCount: Generated<number>
+  shareCount: Generated<number>
+  createdAt: number
+  updatedAt: number
+}
+
+export interface StorePicturesTable {
+  storeId: number
+  /** 0-based place in the store's carousel. */
+  position: number
+  imgUrl: string
+}
+
+export interface StoreTagLinksTable {
+  storeId: number
+  position: number
+  tagId: number
+}
+
+export interface StoreFavouritesTable {
+  userId: number
+  storeId: number
+  createdAt: number
+}
+
+/** 'withdrawn': a later request of the same store took its place before it was reviewed. */
+export type CertificationRequestState = 'pending' | 'certified' | 'rejected' | 'withdrawn'
+
+export interface StoreCertificationsTable {
+  id: Generated<number>
+  storeId: number
+  state: CertificationRequestState
+  reason: string | null
+  submittedAt: number
+  reviewedAt: number | null
+}
+
+export interface StoreCertificationPicturesTable {
+  certificationId: number
+  position: number
+  /** 0 business licence, 1 other licence, 2 store photo. */
+  type: number
+  imgUrl: string
+}
+
+// Points, memberships, call packages, orders and phone credit. Money is in fen and points in
+// whole points, both integers.
+
+/** One change of a balance; rows are only ever added. */
+export interface PointsLedgerTable {
+  id: Generated<number>
+  userId: number
+  delta: number
+  balanceAfter: number
+  /** What earned or spent the points, as the records screen shows it ("签到"). */
+  source: string
+  /** The kind of change, for the day's tasks and caps ("sign-in", "release", "comment", ...). */
+  kind: string
+  /** Unique: the same operation never changes a balance twice. */
+  opKey: string
+  note: Generated<string>
+  createdAt: number
+}
+
+/** A membership level, which is also the product that buys a year of it. */
+export interface MemberLevelsTable {
+  /** The level: 1, 2, ... (0, the ordinary user, has no row). */
+  type: number
+  name: string
+  /** Price of one year, fen. */
+  price: number
+  memberDetail: string
+  isMemberMobile: number
+  /** Calls a year comes with; null: unlimited. */
+  phoneAvailable: number | null
+  isMessageTop: number
+  isMemberIdentification: number
+  isRealNameAuthentication: number
+  is24HourHotline: number
+  isActivityTools: number
+  sortOrder: number
+}
+
+export interface CallProductsTable {
+  id: number
+  name: string
+  /** Fen. */
+  price: number
+  /** Null: unlimited. */
+  calls: number | null
+  sortOrder: number
+}
+
+/** The running or ended membership of a user; one row a user. */
+export interface MembershipsTable {
+  userId: number
+  level: number
+  startTime: number
+  endTime: number
+  updatedAt: number
+}
+
+/** Call packages a user holds. */
+export interface CallPackagesTable {
+  id: Generated<number>
+  userId: number
+  name: string
+  /** Calls left; null: unlimited. */
+  callsLeft: number | null
+  /** 'membership', 'purchase', 'exchange' or 'admin'. */
+  source: string
+  /** Null: never ends. */
+  endTime: number | null
+  createdAt: number
+}
+
+export type OrderKind = 'membership' | 'callPackage' | 'phoneCredit'
+export type OrderState = 'pending' | 'paid' | 'fulfilled' | 'closed'
+
+export interface OrdersTable {
+  id: Generated<number>
+  /** The order's public number, carried in the payment parameters. */
+  orderNo: string
+  userId: number
+  kind: OrderKind
+  /** The level, call product or phone-credit product bought. */
+  productId: number
+  title: string
+  /** Full price, fen. */
+  price: number
+  /** Paid with points, fen. */
+  discount: number
+  pointsUsed: number
+  /** Left to pay, fen: price minus discount. */
+  amount: number
+  state: OrderState
+  /** JSON of what the kind needs beyond the product (the number to recharge ...). */
+  detail: string
+  /** The time stamp of the payment parameters, epoch ms; null for a free order. */
+  payIssuedAt: number | null
+  createdAt: number
+  paidAt: number | null
+  fulfilledAt: number | null
+  closedAt: number | null
+}
+
+export interface PhoneCreditProductsTable {
+  id: number
+  /** Face value, fen. */
+  originalPrice: number
+  /** Selling price, fen. */
+  price: number
+  sortOrder: number
+}
+
+export interface PhoneRechargesTable {
+  id: Generated<number>
+  userId: number
+  orderId: number
+  productId: number
+  phoneNumber: string
+  isDelayed: number
+  /** Paid, fen. */
+  unitPrice: number
+  /** Face value, fen. */
+  faceValue: number
+  /** 1 once the platform has made the recharge. */
+  operationState: Generated<number>
+  createdAt: number
+  rechargedAt: number | null
+}
+
+// Lotteries: activities, their prizes, who drew and what they won.
+
+export interface ActivityTypesTable {
+  id: number
+  name: string
+  sortOrder: Generated<number>
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>
+  /** The organiser. */
+  userId: number
+  typeId: number
+  title: string
+  content: string
+  activityUrl: string
+  /** Midnight (China time) that starts the first day. */
+  beginAt: number
+  /** Midnight (China time) after the last day: the activity runs while beginAt <= now < endAt. */
+  endAt: number
+  /** Points one draw costs. */
+  integral: number
+  /** Draws per person per day. */
+  frequency: number
+  /** People who have drawn in it. */
+  partakeCount: Generated<number>
+  createdAt: number
+  updatedAt: number
+  deletedAt: number | null
+}
+
+export interface ActivityPrizesTable {
+  id: Generated<number>
+  activityId: number
+  /** The wheel slot, 1 to 8; one prize a slot. */
+  position: number
+  title: string
+  imgUrl: string
+  /** 0 physical goods, 1 points. */
+  prizeType: number
+  /** Items or points one win gives. */
+  count: number
+  /** The chance in hundredths. */
+  weight: number
+}
+
+export interface ActivityPartakersTable {
+  activityId: number
+  userId: number
+  /** The day of `dayDraws`, in days since the epoch (China time). */
+  day: number
+  dayDraws: number
+  draws: number
+  lastAt: number
+}
+
+export interface ActivityDrawsTable {
+  id: Generated<number>
+  activityId: number
+  userId: number
+  position: number
+  /** 0 physical goods, 1 points, 2 nothing to deliver. */
+  prizeType: number
+  prizeName: string
+  imgUrl: string
+  count: number
+  /** Points the draw cost. */
+  spent: number
+  /** 0 no prize, 1 waiting to be shipped, 2 shipped, 3 received, 4 credited. */
+  status: number
+  receiver: Generated<string>
+  phone: Generated<string>
+  address: Generated<string>
+  createdAt: number
+  shippedAt: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -221,6 +581,33 @@ export interface Database {
   operatorSessions: OperatorSessionsTable
   auditLog: AuditLogTable
   postTakedowns: PostTakedownsTable
+  postCategories: PostCategoriesTable
+  postComments: PostCommentsTable
+  postFavourites: PostFavouritesTable
+  postReads: PostReadsTable
+  postShares: PostSharesTable
+  cityPostCounts: CityPostCountsTable
+  postPlaces: PostPlacesTable
+  postWords: PostWordsTable
+  stores: StoresTable
+  storePictures: StorePicturesTable
+  storeTagLinks: StoreTagLinksTable
+  storeFavourites: StoreFavouritesTable
+  storeCertifications: StoreCertificationsTable
+  storeCertificationPictures: StoreCertificationPicturesTable
+  pointsLedger: PointsLedgerTable
+  memberLevels: MemberLevelsTable
+  callProducts: CallProductsTable
+  memberships: MembershipsTable
+  callPackages: CallPackagesTable
+  orders: OrdersTable
+  phoneCreditProducts: PhoneCreditProductsTable
+  phoneRecharges: PhoneRechargesTable
+  activityTypes: ActivityTypesTable
+  activities: ActivitiesTable
+  activityPrizes: ActivityPrizesTable
+  activityPartakers: ActivityPartakersTable
+  activityDraws: ActivityDrawsTable
 }
 
 export type UserRow = Selectable<UsersTable>

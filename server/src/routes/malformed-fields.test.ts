@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addPost } from '../services/posts/publishing'
-import { postsDb } from '../services/posts/tables'
 import { testServer, type TestServer } from '../testing/test-server'
 
 // The requests that once failed or were answered with a message nobody could act on, each with the
@@ -54,7 +53,7 @@ describe('fields given values no field accepts', () => {
     expect(await send('POST', `/webapi/posts/comment/${postId}`, '{"Content":"\\udc00好"}')).toEqual({ code: 400, msg: '参数 Content 含有无效字符' })
     // a whole pair is an emoji, and welcome
     expect((await send('POST', `/webapi/posts/comment/${postId}`, '{"Content":"好\\ud83d\\ude00"}')).code).toBe(0)
-    const stored = await postsDb(server.app.db).selectFrom('postComments').select('content').execute()
+    const stored = await server.app.db.selectFrom('postComments').select('content').execute()
     expect(stored.map(({ content }) => content)).toEqual(['好😀'])
   })
 

@@ -6,10 +6,9 @@ import { numberToCall } from '../services/posts/calls'
 import { changePoints, pointsOf } from '../services/points/ledger'
 import { yearsLater } from '../services/market-time'
 import { closeAbandonedOrders, ORDER_ABANDONED_MS } from '../services/payments/orders'
-import { pointsDb } from '../services/points/tables'
-import { storesDb, type CertificationState } from '../services/stores/tables'
 import { api, type Answer } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
+import type { CertificationState } from '../db/schema'
 
 describe('membership, call packages and the sandbox payment', () => {
   let server: TestServer
@@ -29,7 +28,7 @@ describe('membership, call packages and the sandbox payment', () => {
   const amountOf = async (params: PayParamsRecord) => ((await call.get(`/webapi/sandbox/pay/order?package=${encodeURIComponent(params.package)}`)).row as { totalFee: number }).totalFee
   const confirm = async (params: PayParamsRecord, changes: Partial<PayParamsRecord & { totalFee: number }> = {}) =>
     call.post('/webapi/sandbox/pay/confirm', { ...params, totalFee: await amountOf(params), ...changes })
-  const orders = () => pointsDb(server.app.db).selectFrom('orders').selectAll().where('userId', '=', userId).orderBy('id').execute()
+  const orders = () => server.app.db.selectFrom('orders').selectAll().where('userId', '=', userId).orderBy('id').execute()
 
   it('shows an ordinary user the ordinary level, no states and the packages on sale', async () => {
     expect(await detail()).toEqual({
@@ -137,7 +136,7 @@ describe('membership, call packages and the sandbox payment', () => {
 
   it('refuses genuine parameters more than five minutes old', async () => {
     const pay = server.app.providers.sandbox!.pay
-    const [row] = await pointsDb(server.app.db).insertInto('orders').values({
+    const [row] = await server.app.db.insertInto('orders').values({
       orderNo: 'old1', userId, kind: 'callPackage', productId: 1, title: '50次电话包', price: 990, discount: 0, pointsUsed: 0, amount: 990,
       state: 'pending', detail: '{}', payIssuedAt: 0, createdAt: 0, paidAt: null, fulfilledAt: null, closedAt: null,
     }).returning('id').execute()
@@ -180,7 +179,7 @@ describe('membership, call packages and the sandbox payment', () => {
   })
 
   it('shows a member the state of the store certification', async () => {
-    await pointsDb(server.app.db).insertInto('memberships').values({ userId, level: 1, startTime: 0, endTime: Date.now() + 60_000, updatedAt: 0 }).execute()
+    await server.app.db.insertInto('memberships').values({ userId, level: 1, startTime: 0, endTime: Date.now() + 60_000, updatedAt: 0 }).execute()
     const cases: [state: CertificationState | 'no store', reason: string | null, rows: { key: string; value: string }[]][] = [
       ['no store', null, [{ key: '门店认证', value: '去认证' }]],
       ['none', null, [{ key: '门店认证', value: '去认证' }]],
@@ -189,9 +188,9 @@ describe('membership, call packages and the sandbox payment', () => {
       ['rejected', '营业执照不清晰', [{ key: '门店认证', value: '去认证' }, { key: '驳回原因', value: '营业执照不清晰' }]],
     ]
     for (const [state, reason, rows] of cases) {
-      await storesDb(server.app.db).deleteFrom('stores').execute()
+      await server.app.db.deleteFrom('stores').execute()
       if (state !== 'no store') {
-        await storesDb(server.app.db)
+        await server.app.db
           .insertInto('stores')
           .values({ userId, name: '岚山小馆', storeIntroduction: '', address: '', latitude: 0, longitude: 0, certState: state, certReason: reason, createdAt: 0, updatedAt: 0 })
           .execute()
@@ -216,7 +215,7 @@ describe('membership, call packages and the sandbox payment', () => {
       expect(await admin(...bad), bad.join(' ')).toBe(1)
     }
     expect(await pointsOf(server.app.db, granted)).toBe(120)
-    const [row] = await pointsDb(server.app.db).selectFrom('pointsLedger').select(['source', 'delta']).where('userId', '=', granted).execute()
+    const [row] = await server.app.db.selectFrom('pointsLedger').select(['source', 'delta']).where('userId', '=', granted).execute()
     expect(row).toEqual({ source: '活动奖励', delta: 120 })
 
     expect(await admin('member:grant', '13600000001', '钻石会员', '2')).toBe(0)
@@ -235,7 +234,7 @@ describe('membership, call packages and the sandbox payment', () => {
       expect(await liveCall.post('/webapi/Member/CreateMemberOrder', { type: 1, quality: 1, isIntegral: true, discountmount: 99 }, { authorization: person.authorization })).toMatchObject({ code: 0, row: null })
       expect(await liveCall.post('/webapi/sandbox/pay/confirm', {})).toMatchObject({ code: 404 })
       // The refused order stays on record, closed.
-      expect(await pointsDb(live.app.db).selectFrom('orders').select('state').orderBy('id').execute()).toEqual([{ state: 'closed' }, { state: 'fulfilled' }])
+      expect(await live.app.db.selectFrom('orders').select('state').orderBy('id').execute()).toEqual([{ state: 'closed' }, { state: 'fulfilled' }])
     } finally {
       await live.close()
     }

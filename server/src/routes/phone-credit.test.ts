@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PayParamsRecord, TelephonePayRecord } from '@qilanji/contract'
 import { runAdminCommand } from '../admin/commands'
 import { dateText } from '../services/market-time'
-import { pointsDb } from '../services/points/tables'
 import { api } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
 
@@ -56,6 +55,6 @@ describe('phone credit', () => {
     ]
     for (const [body, msg] of cases) expect(await call.post('/webapi/user/TelePhoneBillPay', body, { authorization })).toMatchObject({ code: 400, msg })
     expect(await call.get('/webapi/user/GetTelephonePayList?month=2027-13', { authorization })).toMatchObject({ code: 400 })
-    expect(await pointsDb(server.app.db).selectFrom('orders').selectAll().execute()).toEqual([])
+    expect(await server.app.db.selectFrom('orders').selectAll().execute()).toEqual([])
   })
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { changePoints, pointsOf } from '../services/points/ledger'
 import { startOfMarketDay } from '../services/market-time'
-import { pointsDb } from '../services/points/tables'
 import { awardTaskPoints } from '../services/points/tasks'
 import { saveSystemSetting } from '../services/settings'
 import { api } from '../testing/api'
@@ -20,9 +19,9 @@ describe('points centre', () => {
   afterEach(() => server.close())
 
   const give = (points: number) => server.app.db.transaction().execute((trx) => changePoints(trx, { userId, delta: points, source: '测试', opKey: `give:${Math.random()}` }))
-  const ledger = () => pointsDb(server.app.db).selectFrom('pointsLedger').selectAll().where('userId', '=', userId).orderBy('id').execute()
+  const ledger = () => server.app.db.selectFrom('pointsLedger').selectAll().where('userId', '=', userId).orderBy('id').execute()
   const calls = async () =>
-    (await pointsDb(server.app.db).selectFrom('callPackages').select('callsLeft').where('userId', '=', userId).execute()).reduce((sum, row) => sum + (row.callsLeft ?? 0), 0)
+    (await server.app.db.selectFrom('callPackages').select('callsLeft').where('userId', '=', userId).execute()).reduce((sum, row) => sum + (row.callsLeft ?? 0), 0)
 
   it('signs in once a day: the points grow, the task turns finished, a second sign-in credits nothing', async () => {
     const before = await call.get('/webapi/user/MyIntegral', { authorization })

@@ -77,13 +77,14 @@ describe('the own account', () => {
     const other = await server.signIn()
     const third = await server.signIn()
     const now = Date.now()
+    const post = { cityId: 0, typeId: 0, content: '', imgUrl: '', address: '', lat: 0, lng: 0, createdAt: now }
     await server.app.db
       .insertInto('posts')
       .values([
-        { userId: me.userId, createdAt: now, deletedAt: null },
-        { userId: me.userId, createdAt: now, deletedAt: null },
-        { userId: me.userId, createdAt: now, deletedAt: now },
-        { userId: other.userId, createdAt: now, deletedAt: null },
+        { ...post, userId: me.userId, deletedAt: null },
+        { ...post, userId: me.userId, deletedAt: null },
+        { ...post, userId: me.userId, deletedAt: now },
+        { ...post, userId: other.userId, deletedAt: null },
       ])
       .execute()
     await server.app.db.insertInto('follows').values([{ userId: me.userId, followedUserId: other.userId, createdAt: now }, { userId: other.userId, followedUserId: me.userId, createdAt: now }]).execute()

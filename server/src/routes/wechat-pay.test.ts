@@ -4,7 +4,6 @@ import { currentMembership } from '../services/membership/current'
 import { ORDER_ABANDONED_MS } from '../services/payments/orders'
 import { sweepPendingOrders } from '../services/payments/sweep'
 import { changePoints, pointsOf } from '../services/points/ledger'
-import { pointsDb } from '../services/points/tables'
 import { realWechatPay } from '../providers/wechatpay/provider'
 import { verifyWithKey } from '../providers/wechatpay/signing'
 import { api } from '../testing/api'
@@ -40,7 +39,7 @@ describe('WeChat Pay APIv3', () => {
   const order = async (userAgent = 'Mozilla/5.0 (Linux; Android 14) Mobile Safari/537.36') =>
     (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1 }, headers: { authorization, 'user-agent': userAgent } })).json() as { code: number; msg: string; row: PayParamsRecord | null }
   const notify = (sent: { headers: Record<string, string>; body: string }) => server.app.inject({ method: 'POST', url: '/webapi/pay/wechat/notify', headers: sent.headers, payload: sent.body })
-  const ordersOf = () => pointsDb(server.app.db).selectFrom('orders').selectAll().where('userId', '=', userId).orderBy('id').execute()
+  const ordersOf = () => server.app.db.selectFrom('orders').selectAll().where('userId', '=', userId).orderBy('id').execute()
   const member = () => currentMembership(server.app.db, userId, Date.now())
   const genuine = (orderNo: string, total: number, overrides: Record<string, unknown> = {}) => notification(kit, transactionRecord({ orderNo, total }, overrides))
 
@@ -166,7 +165,7 @@ describe('WeChat Pay APIv3', () => {
       expect((await ordersOf()).map((o) => o.state)).toEqual(['fulfilled'])
       expect(await member()).toMatchObject({ level: 1 })
       expect(wechat.orders.get(unpaid.row.orderNo!)!.state).toBe('CLOSED')
-      const states = await pointsDb(server.app.db).selectFrom('orders').select(['orderNo', 'state']).where('orderNo', 'in', [unpaid.row.orderNo!, paying.row.orderNo!]).execute()
+      const states = await server.app.db.selectFrom('orders').select(['orderNo', 'state']).where('orderNo', 'in', [unpaid.row.orderNo!, paying.row.orderNo!]).execute()
       expect(Object.fromEntries(states.map((o) => [o.orderNo, o.state]))).toEqual({ [unpaid.row.orderNo!]: 'closed', [paying.row.orderNo!]: 'pending' })
     })
 

@@ -3,7 +3,6 @@ import type { Db } from '../db/database'
 import { AppError, REFUSAL } from '../http/errors'
 import { checkMobile } from './mobile'
 import { isOwnUpload } from './own-uploads'
-import { postsDb } from './posts/tables'
 import { reindexing } from './posts/words'
 import { revokeSessions } from './sessions'
 import { consumeSmsCode } from './sms-codes'
@@ -28,7 +27,7 @@ export async function changeNickname(db: Db, userId: number, name: string): Prom
   if (!nickname) throw new AppError(REFUSAL.badInput, '请输入昵称')
   if ([...nickname].length > NICKNAME_MAX) throw new AppError(REFUSAL.badInput, `昵称不能超过${NICKNAME_MAX}个字`)
   // The nickname is part of the author's posts in the keyword search.
-  await postsDb(db)
+  await db
     .transaction()
     .execute((trx) => reindexing(trx, { userId }, () => trx.updateTable('users').set({ nickname }).where('id', '=', userId).execute()))
 }

@@ -83,6 +83,7 @@ export async function acceptWechatAuthorisation(db: Db, wechat: WechatSignIn, re
       createdAt: now,
       blockedAt: null,
       blockedReason: null,
+      points: 0,
     },
   )
   return { openId: person.openid, unionId: person.unionid, user }

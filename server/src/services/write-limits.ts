@@ -1,6 +1,5 @@
 import type { Db } from '../db/database'
 import { AppError, REFUSAL } from '../http/errors'
-import { postsDb } from './posts/tables'
 
 // How much one account may write in a while. The limits are far above what a person writes (a
 // shop posting its whole stock still posts a few an hour) and stop scripts that flood a city.
@@ -23,13 +22,12 @@ export const TOO_FREQUENT = '操作太频繁，请稍后再试'
 const REPORT_TYPES = [1, 2]
 
 async function writtenSince(db: Db, kind: WriteKind, userId: number, since: number, now: number): Promise<number> {
-  const posts = postsDb(db)
   let row: { count: number | string } | undefined
   if (kind === 'post') {
-    row = await posts.selectFrom('posts').select((eb) => eb.fn.countAll<number | string>().as('count'))
+    row = await db.selectFrom('posts').select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where('userId', '=', userId).where('createdAt', '>', since).where('createdAt', '<=', now).executeTakeFirst()
   } else if (kind === 'comment') {
-    row = await posts.selectFrom('postComments').select((eb) => eb.fn.countAll<number | string>().as('count'))
+    row = await db.selectFrom('postComments').select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where('userId', '=', userId).where('createdAt', '>', since).where('createdAt', '<=', now).executeTakeFirst()
   } else {
     row = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number | string>().as('count'))

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ActivityRecord, DrawResultRecord } from '@qilanji/contract'
 import { sql } from 'kysely'
 import { pointsOf } from '../points/ledger'
-import { pointsDb } from '../points/tables'
 import { DAY_MS } from '../market-time'
 import { drawPrize } from './draws'
 import { day, lotteryFixture, picture, prize, type LotteryFixture, type Person } from './test-fixtures'
@@ -21,7 +20,7 @@ const drawn = async (id: number, as: Person) => {
   expect(answer.code, answer.msg).toBe(0)
   return answer.row as DrawResultRecord
 }
-const ledgerOf = (userId: number) => pointsDb(fx.server.app.db).selectFrom('pointsLedger').select(['delta', 'balanceAfter', 'source']).where('userId', '=', userId).orderBy('id').execute()
+const ledgerOf = (userId: number) => fx.server.app.db.selectFrom('pointsLedger').select(['delta', 'balanceAfter', 'source']).where('userId', '=', userId).orderBy('id').execute()
 const drawsOf = (userId: number) => fx.db.selectFrom('activityDraws').selectAll().where('userId', '=', userId).execute()
 
 describe('POST /activity/lottery/:id', () => {

@@ -10,7 +10,7 @@ import { changePoints } from '../points/ledger'
 import { chinaDay } from '../market-time'
 import { drawSlot, drawTable } from './odds'
 import { activityNotFound, THANK_PRIZE } from './records'
-import { activitiesDb, type ActivitiesDb, type ActivitiesTable, type ActivityPrizesTable } from './tables'
+import type { ActivitiesTable, ActivityPrizesTable } from '../../db/schema'
 
 // Every query of a draw is built once, see db/prepared.ts: building and compiling them took half
 // of a draw's time.
@@ -28,7 +28,7 @@ const drawsUsedUp = () => new AppError(REFUSAL.conflict, '今日抽奖次数已�
 export const PRIZE_SOURCE = '抽奖中奖'
 
 /** The delivery details the person gave for their latest prize, to fill the form of the next one. */
-async function detailsOnRecord(db: ActivitiesDb, userId: number): Promise<DeliveryDetails> {
+async function detailsOnRecord(db: Db, userId: number): Promise<DeliveryDetails> {
   const [latest] = await details.run(db, 'latest details', [userId], ([id]) =>
     db
       .selectFrom('activityDraws')
@@ -43,7 +43,7 @@ async function detailsOnRecord(db: ActivitiesDb, userId: number): Promise<Delive
 }
 
 /** Counts the draw against the day's allowance; answers the draws left today, or refuses. */
-async function countDraw(db: ActivitiesDb, activity: { id: number; frequency: number }, userId: number, now: number): Promise<number> {
+async function countDraw(db: Db, activity: { id: number; frequency: number }, userId: number, now: number): Promise<number> {
   const today = chinaDay(now)
   if (activity.frequency < 1) throw drawsUsedUp()
   // One upsert: on PostgreSQL it locks the row, so concurrent draws of the same person queue here
@@ -81,9 +81,8 @@ async function countDraw(db: ActivitiesDb, activity: { id: number; frequency: nu
 /** POST /activity/lottery/:id. */
 export async function drawPrize(db: Db, userId: number, activityId: number, now = Date.now()): Promise<DrawResultRecord> {
   return db.transaction().execute(async (trx) => {
-    const activities = activitiesDb(trx)
-    const [activity] = await activityRows.run(activities, 'activity', [activityId], ([id]) =>
-      activities
+    const [activity] = await activityRows.run(trx, 'activity', [activityId], ([id]) =>
+      trx
         .selectFrom('activities')
         .selectAll()
         .where('id', '=', id as number)
@@ -93,14 +92,14 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     if (now < activity.beginAt) throw new AppError(REFUSAL.conflict, '活动尚未开始')
     if (now >= activity.endAt) throw new AppError(REFUSAL.conflict, '活动已结束')
 
-    const remainingTimes = await countDraw(activities, activity, userId, now)
-    const prizes = await prizeRows.run(activities, 'prizes', [activityId], ([id]) => activities.selectFrom('activityPrizes').selectAll().where('activityId', '=', id as number))
+    const remainingTimes = await countDraw(trx, activity, userId, now)
+    const prizes = await prizeRows.run(trx, 'prizes', [activityId], ([id]) => trx.selectFrom('activityPrizes').selectAll().where('activityId', '=', id as number))
     const position = drawSlot(drawTable(prizes))
     const prize = prizes.find((candidate) => candidate.position === position)
     const prizeType: PrizeType = prize ? (prize.prizeType === PRIZE_TYPE.points ? PRIZE_TYPE.points : PRIZE_TYPE.goods) : PRIZE_TYPE.thanks
     const status: DrawState =
       prizeType === PRIZE_TYPE.goods ? DRAW_STATE.awaitingShipment : prizeType === PRIZE_TYPE.points ? DRAW_STATE.credited : DRAW_STATE.nothingWon
-    const details = prizeType === PRIZE_TYPE.goods ? await detailsOnRecord(activities, userId) : { receiver: '', phone: '', address: '' }
+    const details = prizeType === PRIZE_TYPE.goods ? await detailsOnRecord(trx, userId) : { receiver: '', phone: '', address: '' }
 
     // What the draw won, as it is stored and as the player is answered.
     const won = {
@@ -113,8 +112,8 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
       ...details,
     }
     const drawn = [activityId, userId, won.position, won.prizeType, won.prizeName, won.imgUrl, won.count, won.status, won.receiver, won.phone, won.address, activity.integral, now]
-    const [recorded] = await drawIds.run(activities, 'record draw', drawn, ([id, user, position, type, name, img, count, state, receiver, phone, address, spent, at]) =>
-      activities
+    const [recorded] = await drawIds.run(trx, 'record draw', drawn, ([id, user, position, type, name, img, count, state, receiver, phone, address, spent, at]) =>
+      trx
         .insertInto('activityDraws')
         .values({
           activityId: id as number,

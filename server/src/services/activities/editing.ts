@@ -6,7 +6,6 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { currentMembership } from '../membership/current'
 import { checkActivityForm, type CheckedPrize, type Organiser } from './form'
 import { activityNotFound } from './records'
-import { activitiesDb, type ActivitiesDb } from './tables'
 
 async function organiserOf(db: Db, userId: number, now: number): Promise<Organiser> {
   const user = await db.selectFrom('users').select('isManager').where('id', '=', userId).executeTakeFirstOrThrow()
@@ -14,7 +13,7 @@ async function organiserOf(db: Db, userId: number, now: number): Promise<Organis
   return { isManager: user.isManager !== 0, memberLevel: membership.level, memberEndTime: membership.endTime }
 }
 
-async function savePrizes(db: ActivitiesDb, activityId: number, prizes: readonly CheckedPrize[]): Promise<void> {
+async function savePrizes(db: Db, activityId: number, prizes: readonly CheckedPrize[]): Promise<void> {
   await db.deleteFrom('activityPrizes').where('activityId', '=', activityId).execute()
   await db
     .insertInto('activityPrizes')
@@ -24,20 +23,19 @@ async function savePrizes(db: ActivitiesDb, activityId: number, prizes: readonly
 
 export async function addActivity(db: Db, userId: number, form: ActivityForm, now = Date.now()): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const activities = activitiesDb(trx)
-    const { prizes, ...activity } = await checkActivityForm(activities, form, await organiserOf(trx, userId, now), undefined, now)
-    const { id } = await activities
+    const { prizes, ...activity } = await checkActivityForm(trx, form, await organiserOf(trx, userId, now), undefined, now)
+    const { id } = await trx
       .insertInto('activities')
       .values({ userId, ...activity, createdAt: now, updatedAt: now, deletedAt: null })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await savePrizes(activities, id, prizes)
+    await savePrizes(trx, id, prizes)
     return id
   })
 }
 
 /** The live activity, when `userId` organises it; `action` names the refused act. */
-async function ownActivity(db: ActivitiesDb, userId: number, activityId: number, action: string) {
+async function ownActivity(db: Db, userId: number, activityId: number, action: string) {
   const activity = await db.selectFrom('activities').select(['userId', 'beginAt']).where('id', '=', activityId).where('deletedAt', 'is', null).executeTakeFirst()
   if (!activity) throw activityNotFound()
   if (activity.userId !== userId) throw new AppError(REFUSAL.forbidden, `只能${action}自己发布的活动`)
@@ -46,24 +44,22 @@ async function ownActivity(db: ActivitiesDb, userId: number, activityId: number,
 
 export async function editActivity(db: Db, userId: number, activityId: number, form: ActivityForm, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const activities = activitiesDb(trx)
-    const stored = await ownActivity(activities, userId, activityId, '修改')
-    const storedPrizes = await activities.selectFrom('activityPrizes').select(['position', 'weight']).where('activityId', '=', activityId).execute()
-    const { prizes, ...activity } = await checkActivityForm(activities, form, await organiserOf(trx, userId, now), { beginAt: stored.beginAt, prizes: storedPrizes }, now)
-    await activities
+    const stored = await ownActivity(trx, userId, activityId, '修改')
+    const storedPrizes = await trx.selectFrom('activityPrizes').select(['position', 'weight']).where('activityId', '=', activityId).execute()
+    const { prizes, ...activity } = await checkActivityForm(trx, form, await organiserOf(trx, userId, now), { beginAt: stored.beginAt, prizes: storedPrizes }, now)
+    await trx
       .updateTable('activities')
       .set({ ...activity, updatedAt: now })
       .where('id', '=', activityId)
       .execute()
-    await savePrizes(activities, activityId, prizes)
+    await savePrizes(trx, activityId, prizes)
   })
 }
 
 /** Takes the activity out of every list and ends its draws; the draws already made keep their records. */
 export async function deleteActivity(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const activities = activitiesDb(trx)
-    await ownActivity(activities, userId, activityId, '删除')
-    await activities.updateTable('activities').set({ deletedAt: now }).where('id', '=', activityId).execute()
+    await ownActivity(trx, userId, activityId, '删除')
+    await trx.updateTable('activities').set({ deletedAt: now }).where('id', '=', activityId).execute()
   })
 }

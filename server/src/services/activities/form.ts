@@ -5,7 +5,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { isOwnUpload } from '../own-uploads'
 import { CHANCE_UNITS, WHEEL_SLOTS, weightOfRatio } from './odds'
 import { chinaDay, dateText, dayOfDate, dayStart } from '../market-time'
-import type { ActivitiesDb } from './tables'
+import type { Db } from '../../db/database'
 
 export const TITLE_MAX = 10
 export const CONTENT_MAX = 2000
@@ -118,7 +118,7 @@ function checkDays(form: ActivityForm, organiser: Organiser, stored: StoredActiv
 }
 
 /** The form as it will be stored, or the first rule it breaks. `stored` is the activity an edit changes. */
-export async function checkActivityForm(db: ActivitiesDb, form: ActivityForm, organiser: Organiser, stored: StoredActivity | undefined, now: number): Promise<CheckedActivity> {
+export async function checkActivityForm(db: Db, form: ActivityForm, organiser: Organiser, stored: StoredActivity | undefined, now: number): Promise<CheckedActivity> {
   if (organiser.memberLevel <= 0) throw new AppError(REFUSAL.forbidden, '开通会员后才能发布活动')
   const title = form.title.trim()
   if (!title) throw refuse('请填写活动名称')

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ActivityListRecord } from '@qilanji/contract'
 import type { Answer } from '../../testing/api'
-import { storesDb } from '../stores/tables'
 import { DAY_MS } from '../market-time'
 import { drawPrize } from './draws'
 import { runningActivitiesOfStore } from './store-activities'
@@ -69,7 +68,7 @@ describe('GET /activity/partake', () => {
 describe("the store detail's activities", () => {
   it("are the running activities of the store's owner, the one ending soonest first", async () => {
     const now = Date.now()
-    const { id: storeId } = await storesDb(fx.server.app.db)
+    const { id: storeId } = await fx.server.app.db
       .insertInto('stores')
       .values({ userId: organiser.userId, name: '山岚小铺', storeIntroduction: '小店', address: '北京', latitude: 39.9, longitude: 116.4, createdAt: now, updatedAt: now })
       .returning('id')

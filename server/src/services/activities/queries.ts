@@ -7,7 +7,6 @@ import { paging, type PageRequest } from '../posts/paging'
 import { chinaDay } from '../market-time'
 import { CHANCE_UNITS, ratioText } from './odds'
 import { LIST_COLUMNS, liveActivity, THANK_PRIZE, toListRecord } from './records'
-import { activitiesDb } from './tables'
 
 export interface ActivityListRequest extends PageRequest {
   title?: string | undefined
@@ -20,7 +19,7 @@ export interface ActivityListRequest extends PageRequest {
 
 /** The activities of one organiser, or those one person has drawn in, filtered as the request asks. */
 function listQuery(db: Db, scope: { organiser: number } | { partaker: number }, request: ActivityListRequest, now: number) {
-  let query = activitiesDb(db).selectFrom('activities').where('activities.deletedAt', 'is', null)
+  let query = db.selectFrom('activities').where('activities.deletedAt', 'is', null)
   query =
     'organiser' in scope
       ? query.where('activities.userId', '=', scope.organiser)
@@ -63,12 +62,11 @@ export async function joinedActivities(db: Db, userId: number, request: Activity
 
 /** GET /activity/:id, for the signed-in person: the prizes with their odds, and the draws left today. */
 export async function activityDetail(db: Db, viewerId: number, activityId: number, now = Date.now()): Promise<ActivityRecord> {
-  const activities = activitiesDb(db)
-  const activity = await liveActivity(activities, activityId)
+  const activity = await liveActivity(db, activityId)
   const [type, prizes, partaker] = await Promise.all([
-    activities.selectFrom('activityTypes').select('name').where('id', '=', activity.typeId).executeTakeFirst(),
-    activities.selectFrom('activityPrizes').selectAll().where('activityId', '=', activityId).orderBy('position').execute(),
-    activities.selectFrom('activityPartakers').select(['day', 'dayDraws']).where('activityId', '=', activityId).where('userId', '=', viewerId).executeTakeFirst(),
+    db.selectFrom('activityTypes').select('name').where('id', '=', activity.typeId).executeTakeFirst(),
+    db.selectFrom('activityPrizes').selectAll().where('activityId', '=', activityId).orderBy('position').execute(),
+    db.selectFrom('activityPartakers').select(['day', 'dayDraws']).where('activityId', '=', activityId).where('userId', '=', viewerId).executeTakeFirst(),
   ])
   const drawsToday = partaker && partaker.day === chinaDay(now) ? partaker.dayDraws : 0
   const prizeUnits = prizes.reduce((sum, prize) => sum + prize.weight, 0)

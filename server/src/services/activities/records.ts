@@ -2,7 +2,7 @@
 import { ACTIVITY_STATUS, type ActivityListRecord, type ActivityStatus } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../market-time'
-import type { ActivitiesDb } from './tables'
+import type { Db } from '../../db/database'
 
 /** What every slot without a prize shows: the label alone, so no picture can be missing. */
 export const THANK_PRIZE = { title: '谢谢参与', imgUrl: '' } as const
@@ -39,7 +39,7 @@ export function toListRecord(row: ActivityListRow, now: number): ActivityListRec
 export const LIST_COLUMNS = ['activities.id', 'activities.title', 'activities.partakeCount', 'activities.activityUrl', 'activities.beginAt', 'activities.endAt'] as const
 
 /** The live activity, or a refusal when it does not exist or was deleted. */
-export async function liveActivity(db: ActivitiesDb, activityId: number) {
+export async function liveActivity(db: Db, activityId: number) {
   const activity = await db.selectFrom('activities').selectAll().where('id', '=', activityId).where('deletedAt', 'is', null).executeTakeFirst()
   if (!activity) throw activityNotFound()
   return activity

@@ -1,13 +1,10 @@
 import type { ActivityListRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { LIST_COLUMNS, toListRecord } from './records'
-import { storesDb } from '../stores/tables'
-import type { ActivitiesAreaTables } from './tables'
 
 /** The activities the store's owner runs now, the one ending soonest first. */
 export async function runningActivitiesOfStore(db: Db, storeId: number, now = Date.now()): Promise<ActivityListRecord[]> {
-  const rows = await storesDb(db)
-    .withTables<ActivitiesAreaTables>()
+  const rows = await db
     .selectFrom('activities')
     .innerJoin('stores', 'stores.userId', 'activities.userId')
     .select(LIST_COLUMNS)

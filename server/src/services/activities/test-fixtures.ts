@@ -7,7 +7,7 @@ import { testServer, type TestServer } from '../../testing/test-server'
 import { grantMembership } from '../membership/grant'
 import { changePoints } from '../points/ledger'
 import { DAY_MS, dateText } from '../market-time'
-import { activitiesDb, type ActivitiesDb } from './tables'
+import type { Db } from '../../db/database'
 
 export const picture = (letter: string) => `/uploads/${letter.repeat(32)}.jpg`
 
@@ -18,7 +18,7 @@ export interface Person {
 
 export interface LotteryFixture {
   server: TestServer
-  db: ActivitiesDb
+  db: Db
   call: ReturnType<typeof api>
   /** A signed-in member of level 1 for a year. */
   organiser: (fields?: { isManager?: boolean }) => Promise<Person>
@@ -58,7 +58,7 @@ export async function lotteryFixture(overrides: Partial<Config> = {}): Promise<L
   }
   return {
     server,
-    db: activitiesDb(db),
+    db: db,
     call,
     organiser: async (fields = {}) => {
       const person = await server.signIn()

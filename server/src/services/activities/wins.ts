@@ -6,7 +6,6 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { checkMobile } from '../mobile'
 import { paging, type PageRequest } from '../posts/paging'
 import { dateTimeText } from '../market-time'
-import { activitiesDb, type ActivitiesDb } from './tables'
 
 export const RECEIVER_MAX = 20
 export const ADDRESS_MAX = 200
@@ -16,7 +15,7 @@ export interface WinListRequest extends PageRequest {
   id?: string | undefined
 }
 
-function winsQuery(db: ActivitiesDb) {
+function winsQuery(db: Db) {
   return db
     .selectFrom('activityDraws')
     .innerJoin('activities', 'activities.id', 'activityDraws.activityId')
@@ -58,12 +57,12 @@ async function winsPage(query: ReturnType<typeof winsQuery>, request: WinListReq
 
 /** GET /activity/winnerlist: the wins on the activities the user organises, deleted ones included (their prizes are still owed). */
 export async function winnersOfOrganiser(db: Db, organiserId: number, request: WinListRequest): Promise<{ rows: WinRecord[]; total: number }> {
-  return winsPage(winsQuery(activitiesDb(db)).where('activities.userId', '=', organiserId), request)
+  return winsPage(winsQuery(db).where('activities.userId', '=', organiserId), request)
 }
 
 /** GET /activity/winnerrecord: the user's own wins. */
 export async function winsOfUser(db: Db, userId: number, request: WinListRequest): Promise<{ rows: WinRecord[]; total: number }> {
-  return winsPage(winsQuery(activitiesDb(db)).where('activityDraws.userId', '=', userId), request)
+  return winsPage(winsQuery(db).where('activityDraws.userId', '=', userId), request)
 }
 
 const drawNotFound = () => new AppError(REFUSAL.badInput, '中奖记录不存在')
@@ -81,20 +80,18 @@ function checkDetails(details: DeliveryDetails): DeliveryDetails {
 export async function editDelivery(db: Db, userId: number, drawId: number, details: DeliveryDetails): Promise<void> {
   const checked = checkDetails(details)
   await db.transaction().execute(async (trx) => {
-    const draws = activitiesDb(trx)
-    const draw = await draws.selectFrom('activityDraws').select(['userId', 'status']).where('id', '=', drawId).executeTakeFirst()
+    const draw = await trx.selectFrom('activityDraws').select(['userId', 'status']).where('id', '=', drawId).executeTakeFirst()
     if (!draw) throw drawNotFound()
     if (draw.userId !== userId) throw new AppError(REFUSAL.forbidden, '只能修改自己的收货信息')
     if (draw.status !== DRAW_STATE.awaitingShipment) throw new AppError(REFUSAL.conflict, '奖品已发货或无需发货，收货信息不能再修改')
-    await draws.updateTable('activityDraws').set(checked).where('id', '=', drawId).where('status', '=', DRAW_STATE.awaitingShipment).execute()
+    await trx.updateTable('activityDraws').set(checked).where('id', '=', drawId).where('status', '=', DRAW_STATE.awaitingShipment).execute()
   })
 }
 
 /** PUT /activity/shipped/:id: only the activity's organiser, from "待发货" to "已发货". */
 export async function shipPrize(db: Db, userId: number, drawId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const draws = activitiesDb(trx)
-    const draw = await draws
+    const draw = await trx
       .selectFrom('activityDraws')
       .innerJoin('activities', 'activities.id', 'activityDraws.activityId')
       .select(['activities.userId as organiserId', 'activityDraws.status', 'activityDraws.address'])
@@ -104,7 +101,7 @@ export async function shipPrize(db: Db, userId: number, drawId: number, now = Da
     if (draw.organiserId !== userId) throw new AppError(REFUSAL.forbidden, '只能为自己发布的活动发货')
     if (draw.status !== DRAW_STATE.awaitingShipment) throw new AppError(REFUSAL.conflict, '该奖品不是待发货状态')
     if (!draw.address) throw new AppError(REFUSAL.conflict, '中奖者尚未填写收货信息，暂不能发货')
-    await draws
+    await trx
       .updateTable('activityDraws')
       .set({ status: DRAW_STATE.shipped, shippedAt: now })
       .where('id', '=', drawId)

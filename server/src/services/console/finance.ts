@@ -7,9 +7,9 @@ import { dateTimeText, dayOfDate, dayStart, DAY_MS } from '../market-time'
 import { audited, type Actor } from '../operators/audit'
 import { markRechargeMade } from '../phone-credit/recharges'
 import { grantPoints } from '../points/grants'
-import { pointsDb, type OrderState } from '../points/tables'
 import { findUserIdByMobile } from '../users'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
+import type { OrderState } from '../../db/schema'
 
 export interface OrderSearch extends ConsolePage {
   state?: OrderState | undefined
@@ -27,8 +27,7 @@ function dayBound(text: string | undefined, field: string): number | undefined {
   return dayStart(day)
 }
 
-export async function orderPage(appDb: Db, search: OrderSearch): Promise<Page<AdminOrderRecord>> {
-  const db = pointsDb(appDb)
+export async function orderPage(db: Db, search: OrderSearch): Promise<Page<AdminOrderRecord>> {
   let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.userId')
   if (search.state) query = query.where('orders.state', '=', search.state)
   if (search.kind) query = query.where('orders.kind', '=', search.kind)
@@ -72,8 +71,8 @@ export async function orderPage(appDb: Db, search: OrderSearch): Promise<Page<Ad
   }
 }
 
-export async function rechargePage(appDb: Db, request: ConsolePage & { state?: 0 | 1 | undefined }): Promise<Page<AdminRechargeRecord>> {
-  let query = pointsDb(appDb).selectFrom('phoneRecharges')
+export async function rechargePage(db: Db, request: ConsolePage & { state?: 0 | 1 | undefined }): Promise<Page<AdminRechargeRecord>> {
+  let query = db.selectFrom('phoneRecharges')
   const state = request.state ?? 0
   query = query.where('operationState', '=', state)
   const { limit, offset } = limits(request)
@@ -117,10 +116,9 @@ export async function grantPointsAsOperator(db: Db, actor: Actor, grant: { mobil
   })
 }
 
-export async function ledgerPage(appDb: Db, request: ConsolePage & { mobile: string }): Promise<Page<PointsLedgerAdminRecord> & { balance: number }> {
-  const userId = await findUserIdByMobile(appDb, request.mobile)
+export async function ledgerPage(db: Db, request: ConsolePage & { mobile: string }): Promise<Page<PointsLedgerAdminRecord> & { balance: number }> {
+  const userId = await findUserIdByMobile(db, request.mobile)
   if (userId === undefined) throw new AppError(REFUSAL.badInput, `没有手机号为 ${request.mobile} 的用户`)
-  const db = pointsDb(appDb)
   const query = db.selectFrom('pointsLedger').where('userId', '=', userId)
   const { limit, offset } = limits(request)
   const rows = await query.select(['id', 'delta', 'source', 'kind', 'createdAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute()

@@ -10,7 +10,6 @@ import { audited, type Actor } from '../operators/audit'
 import { countPostInCity } from '../posts/city-counts'
 import { forgetRecommendedPages } from '../posts/recommend-cache'
 import { splitAddresses } from '../posts/records'
-import { postsDb } from '../posts/tables'
 import { reindexing } from '../posts/words'
 import { listPostCategories } from '../posts/categories'
 import { cityById, citiesByLetter, findCityByName } from '../regions'
@@ -24,8 +23,8 @@ export interface PostSearch extends ConsolePage {
   state?: 'live' | 'takenDown' | 'deleted' | 'all' | undefined
 }
 
-function postQuery(appDb: Db) {
-  return postsDb(appDb)
+function postQuery(db: Db) {
+  return db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.userId')
     .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')
@@ -125,40 +124,38 @@ export async function postForOperator(db: Db, postId: number): Promise<AdminPost
   return toRecord(row)
 }
 
-export async function takeDownPost(appDb: Db, actor: Actor, postId: number, reason: string, now = Date.now()): Promise<void> {
+export async function takeDownPost(db: Db, actor: Actor, postId: number, reason: string, now = Date.now()): Promise<void> {
   await audited(
-    appDb,
+    db,
     actor,
     async (trx) => {
-      const db = postsDb(trx)
       const before = await postForOperator(trx, postId)
       if (before.state === 'takenDown') throw new AppError(REFUSAL.conflict, '该帖子已下架')
       if (before.state === 'deleted') throw new AppError(REFUSAL.conflict, '该帖子已被作者删除')
       // out of the search index as well, as a deleted post leaves it
-      await reindexing(db, { postId }, () => db.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
-      await countPostInCity(db, before.cityId, -1)
+      await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
+      await countPostInCity(trx, before.cityId, -1)
       await trx.insertInto('postTakedowns').values({ postId, reason: reason.trim(), takenDownAt: now, restoredAt: null }).execute()
       return { result: undefined, entry: { action: 'post.takeDown', targetType: 'post', targetId: postId, before: { state: before.state }, after: { state: 'takenDown', reason: reason.trim() } } }
     },
     now,
   )
-  forgetRecommendedPages(appDb)
+  forgetRecommendedPages(db)
 }
 
-export async function restorePost(appDb: Db, actor: Actor, postId: number, now = Date.now()): Promise<void> {
+export async function restorePost(db: Db, actor: Actor, postId: number, now = Date.now()): Promise<void> {
   await audited(
-    appDb,
+    db,
     actor,
     async (trx) => {
-      const db = postsDb(trx)
       const before = await postForOperator(trx, postId)
       if (before.state !== 'takenDown') throw new AppError(REFUSAL.conflict, '该帖子未被下架')
-      await reindexing(db, { postId }, () => db.updateTable('posts').set({ deletedAt: null }).where('id', '=', postId).execute())
-      await countPostInCity(db, before.cityId, 1)
+      await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: null }).where('id', '=', postId).execute())
+      await countPostInCity(trx, before.cityId, 1)
       await trx.updateTable('postTakedowns').set({ restoredAt: now }).where('postId', '=', postId).where('restoredAt', 'is', null).execute()
       return { result: undefined, entry: { action: 'post.restore', targetType: 'post', targetId: postId, before: { state: 'takenDown', reason: before.takedownReason }, after: { state: 'live' } } }
     },
     now,
   )
-  forgetRecommendedPages(appDb)
+  forgetRecommendedPages(db)
 }

@@ -7,7 +7,6 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../market-time'
 import { approveRealname, rejectRealname } from '../realname'
 import { certifyStore, rejectCertification } from '../stores/certification'
-import { storesDb } from '../stores/tables'
 import { audited, type Actor } from '../operators/audit'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
 
@@ -18,8 +17,7 @@ export function maskIdNumber(idNumber: string): string {
   return idNumber.length <= 10 ? '*'.repeat(idNumber.length) : `${idNumber.slice(0, 6)}${'*'.repeat(idNumber.length - 10)}${idNumber.slice(-4)}`
 }
 
-export async function certificationPage(appDb: Db, request: ConsolePage & { state?: string | undefined; keyword?: string | undefined }): Promise<Page<CertificationRecord>> {
-  const db = storesDb(appDb)
+export async function certificationPage(db: Db, request: ConsolePage & { state?: string | undefined; keyword?: string | undefined }): Promise<Page<CertificationRecord>> {
   let query = db
     .selectFrom('storeCertifications as c')
     .innerJoin('stores', 'stores.id', 'c.storeId')
@@ -68,7 +66,7 @@ export async function certificationPage(appDb: Db, request: ConsolePage & { stat
 }
 
 async function storeState(db: Db, storeId: number) {
-  return storesDb(db).selectFrom('stores').select(['name', 'certState', 'certReason']).where('id', '=', storeId).executeTakeFirst()
+  return db.selectFrom('stores').select(['name', 'certState', 'certReason']).where('id', '=', storeId).executeTakeFirst()
 }
 
 export async function decideCertification(db: Db, actor: Actor, storeId: number, decision: { approve: true } | { approve: false; reason: string }): Promise<void> {

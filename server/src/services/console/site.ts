@@ -3,18 +3,14 @@ import { DEFAULT_SYSTEM_SETTING, type SystemSettingRecord } from '@qilanji/contr
 import type { AdminSettings, FeedbackAdminRecord, LotteryAdminRecord, OverviewRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { activitiesDb } from '../activities/tables'
 import { ratioText } from '../activities/odds'
 import { dateTimeText, DAY_MS, startOfMarketDay } from '../market-time'
 import { audited, type Actor } from '../operators/audit'
-import { pointsDb } from '../points/tables'
 import { getSystemSetting, saveSystemSetting } from '../settings'
-import { storesDb } from '../stores/tables'
 import { APP_INFO_KEYS, getAppInfo, getManagerPages } from '../texts'
 import { countOf, limits, type ConsolePage, type Page } from './paging'
 
-async function figuresSince(appDb: Db, since: number) {
-  const db = pointsDb(appDb)
+async function figuresSince(db: Db, since: number) {
   const [users, posts, orders] = await Promise.all([
     db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('createdAt', '>=', since).executeTakeFirstOrThrow(),
     db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('createdAt', '>=', since).executeTakeFirstOrThrow(),
@@ -27,14 +23,13 @@ async function figuresSince(appDb: Db, since: number) {
   return { users: Number(users.n), posts: Number(posts.n), orders: Number(orders.n), amount: Number(orders.amount) }
 }
 
-export async function overview(appDb: Db, now = Date.now()): Promise<OverviewRecord> {
+export async function overview(db: Db, now = Date.now()): Promise<OverviewRecord> {
   const today = startOfMarketDay(now)
-  const db = pointsDb(appDb)
   const count = async (query: Promise<{ n: number | string }>) => Number((await query).n)
   const [todayFigures, weekFigures, certifications, realname, feedback, recharges] = await Promise.all([
-    figuresSince(appDb, today),
-    figuresSince(appDb, today - 6 * DAY_MS),
-    count(storesDb(appDb).selectFrom('storeCertifications').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 'pending').executeTakeFirstOrThrow()),
+    figuresSince(db, today),
+    figuresSince(db, today - 6 * DAY_MS),
+    count(db.selectFrom('storeCertifications').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 'pending').executeTakeFirstOrThrow()),
     count(db.selectFrom('realnameSubmissions').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()),
     count(db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('handledAt', 'is', null).executeTakeFirstOrThrow()),
     count(db.selectFrom('phoneRecharges').select((eb) => eb.fn.countAll<number>().as('n')).where('operationState', '=', 0).executeTakeFirstOrThrow()),
@@ -85,8 +80,7 @@ export async function handleFeedback(db: Db, actor: Actor, id: number, note: str
   })
 }
 
-export async function lotteryPage(appDb: Db, request: ConsolePage & { status?: 'running' | 'all' | undefined }, now = Date.now()): Promise<Page<LotteryAdminRecord>> {
-  const db = activitiesDb(appDb)
+export async function lotteryPage(db: Db, request: ConsolePage & { status?: 'running' | 'all' | undefined }, now = Date.now()): Promise<Page<LotteryAdminRecord>> {
   let query = db.selectFrom('activities').innerJoin('users', 'users.id', 'activities.userId').where('activities.deletedAt', 'is', null)
   if ((request.status ?? 'running') === 'running') query = query.where('activities.beginAt', '<=', now).where('activities.endAt', '>', now)
   const { limit, offset } = limits(request)
@@ -126,13 +120,12 @@ export async function lotteryPage(appDb: Db, request: ConsolePage & { status?: '
 }
 
 /** Ends a running lottery now: no draw is taken after this, what was won stays won. */
-export async function endLottery(appDb: Db, actor: Actor, id: number, reason: string, now = Date.now()): Promise<void> {
-  await audited(appDb, actor, async (trx) => {
-    const db = activitiesDb(trx)
-    const row = await db.selectFrom('activities').select(['endAt', 'beginAt', 'title']).where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst()
+export async function endLottery(db: Db, actor: Actor, id: number, reason: string, now = Date.now()): Promise<void> {
+  await audited(db, actor, async (trx) => {
+    const row = await trx.selectFrom('activities').select(['endAt', 'beginAt', 'title']).where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst()
     if (!row) throw new AppError(REFUSAL.badInput, `没有编号为 ${id} 的抽奖活动`)
     if (row.endAt <= now) throw new AppError(REFUSAL.conflict, '该活动已结束')
-    await db.updateTable('activities').set({ endAt: Math.max(now, row.beginAt), updatedAt: now }).where('id', '=', id).execute()
+    await trx.updateTable('activities').set({ endAt: Math.max(now, row.beginAt), updatedAt: now }).where('id', '=', id).execute()
     return { result: undefined, entry: { action: 'lottery.end', targetType: 'lottery', targetId: id, before: { endTime: dateTimeText(row.endAt) }, after: { endTime: dateTimeText(now), reason: reason.trim() } } }
   })
 }

@@ -6,9 +6,7 @@ import type { UserRow } from '../../db/schema'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../market-time'
 import { audited, type Actor } from '../operators/audit'
-import { pointsDb } from '../points/tables'
 import { revokeSessions } from '../sessions'
-import { storesDb } from '../stores/tables'
 import { NO_MEMBERSHIP } from '../membership/current'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
 
@@ -52,12 +50,11 @@ async function userRow(db: Db, userId: number) {
   return row
 }
 
-export async function userDetail(appDb: Db, userId: number, now = Date.now()): Promise<AdminUserDetail> {
-  const user = toRecord(await userRow(appDb, userId))
-  const db = pointsDb(appDb)
+export async function userDetail(db: Db, userId: number, now = Date.now()): Promise<AdminUserDetail> {
+  const user = toRecord(await userRow(db, userId))
   const [points, posts, membership, store, orders] = await Promise.all([
     db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow(),
-    appDb.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).where('deletedAt', 'is', null).executeTakeFirstOrThrow(),
+    db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).where('deletedAt', 'is', null).executeTakeFirstOrThrow(),
     db
       .selectFrom('memberships')
       .innerJoin('memberLevels', 'memberLevels.type', 'memberships.level')
@@ -65,7 +62,7 @@ export async function userDetail(appDb: Db, userId: number, now = Date.now()): P
       .where('memberships.userId', '=', userId)
       .where('memberships.endTime', '>', now)
       .executeTakeFirst(),
-    storesDb(appDb).selectFrom('stores').select(['id', 'name', 'certState']).where('userId', '=', userId).executeTakeFirst(),
+    db.selectFrom('stores').select(['id', 'name', 'certState']).where('userId', '=', userId).executeTakeFirst(),
     db.selectFrom('orders').select(['id', 'orderNo', 'title', 'amount', 'state', 'createdAt']).where('userId', '=', userId).orderBy('id', 'desc').limit(20).execute(),
   ])
   return {

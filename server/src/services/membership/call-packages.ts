@@ -3,7 +3,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { MobileBagRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
-import { pointsDb, type PointsDatabase } from '../points/tables'
+import type { Database } from '../../db/schema'
 
 export const UNLIMITED_PACKAGE = '不限量电话包'
 
@@ -21,9 +21,8 @@ export interface NewCalls {
  * anything else is a package of its own.
  */
 export async function addCalls(trx: Db, userId: number, calls: NewCalls, now = Date.now()): Promise<void> {
-  const db = pointsDb(trx)
   if (calls.calls !== null && calls.endTime === null) {
-    const joined = await db
+    const joined = await trx
       .updateTable('callPackages')
       .set((eb) => ({ callsLeft: eb('callsLeft', '+', calls.calls ?? 0) }))
       .where('userId', '=', userId)
@@ -34,14 +33,14 @@ export async function addCalls(trx: Db, userId: number, calls: NewCalls, now = D
       .executeTakeFirst()
     if (Number(joined.numUpdatedRows) > 0) return
   }
-  await db.insertInto('callPackages').values({ userId, name: calls.name, callsLeft: calls.calls, source: calls.source, endTime: calls.endTime, createdAt: now }).execute()
+  await trx.insertInto('callPackages').values({ userId, name: calls.name, callsLeft: calls.calls, source: calls.source, endTime: calls.endTime, createdAt: now }).execute()
 }
 
-const running = (now: number) => (eb: ExpressionBuilder<PointsDatabase, 'callPackages'>) => eb.or([eb('endTime', 'is', null), eb('endTime', '>', now)])
+const running = (now: number) => (eb: ExpressionBuilder<Database, 'callPackages'>) => eb.or([eb('endTime', 'is', null), eb('endTime', '>', now)])
 
 /** The packages held and running, oldest first: unlimited ones, and limited ones with calls left. */
 export async function heldPackages(db: Db, userId: number, now = Date.now()): Promise<MobileBagRecord[]> {
-  const rows = await pointsDb(db)
+  const rows = await db
     .selectFrom('callPackages')
     .select(['name', 'callsLeft'])
     .where('userId', '=', userId)
@@ -58,8 +57,7 @@ export async function heldPackages(db: Db, userId: number, now = Date.now()): Pr
  * left calls as anybody does; answers whether a call was used.
  */
 export async function useCall(trx: Db, userId: number, now = Date.now()): Promise<boolean> {
-  const db = pointsDb(trx)
-  const packages = await db
+  const packages = await trx
     .selectFrom('callPackages')
     .select(['id', 'callsLeft', 'endTime'])
     .where('userId', '=', userId)
@@ -70,7 +68,7 @@ export async function useCall(trx: Db, userId: number, now = Date.now()): Promis
   if (packages.some((row) => row.callsLeft === null)) return false
   const first = packages.sort((a, b) => (a.endTime ?? Infinity) - (b.endTime ?? Infinity))[0]
   if (!first) return false
-  const used = await db
+  const used = await trx
     .updateTable('callPackages')
     .set((eb) => ({ callsLeft: eb('callsLeft', '-', 1) }))
     .where('id', '=', first.id)

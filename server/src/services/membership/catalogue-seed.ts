@@ -2,7 +2,6 @@
 // (server/data), and their loading into empty tables. Prices in fen.
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../db/database'
-import { pointsDb } from '../points/tables'
 
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 
@@ -43,20 +42,20 @@ export const PhoneCreditProductSeed = Type.Array(
 )
 
 const isEmpty = async (db: Db, table: 'memberLevels' | 'callProducts' | 'phoneCreditProducts') =>
-  (await pointsDb(db).selectFrom(table).selectAll().limit(1).executeTakeFirst()) === undefined
+  (await db.selectFrom(table).selectAll().limit(1).executeTakeFirst()) === undefined
 
 export const memberLevelsEmpty = (db: Db) => isEmpty(db, 'memberLevels')
 export const callProductsEmpty = (db: Db) => isEmpty(db, 'callProducts')
 export const phoneCreditProductsEmpty = (db: Db) => isEmpty(db, 'phoneCreditProducts')
 
 export async function saveMemberLevels(db: Db, rows: Static<typeof MemberLevelSeed>): Promise<void> {
-  await pointsDb(db).insertInto('memberLevels').values(rows).execute()
+  await db.insertInto('memberLevels').values(rows).execute()
 }
 
 export async function saveCallProducts(db: Db, rows: Static<typeof CallProductSeed>): Promise<void> {
-  await pointsDb(db).insertInto('callProducts').values(rows).execute()
+  await db.insertInto('callProducts').values(rows).execute()
 }
 
 export async function savePhoneCreditProducts(db: Db, rows: Static<typeof PhoneCreditProductSeed>): Promise<void> {
-  await pointsDb(db).insertInto('phoneCreditProducts').values(rows).execute()
+  await db.insertInto('phoneCreditProducts').values(rows).execute()
 }

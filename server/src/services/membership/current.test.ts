@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { postsFixture, type PostsFixture } from '../posts/test-fixtures'
 import { pointsOf } from '../points/ledger'
-import { pointsDb } from '../points/tables'
 import { currentMembership } from './current'
 
 describe('the membership a person holds now', () => {
@@ -15,8 +14,8 @@ describe('the membership a person holds now', () => {
     const now = Date.now()
     const member = await fixture.server.signIn()
     const lapsed = await fixture.server.signIn()
-    await pointsDb(fixture.server.app.db).insertInto('memberships').values({ userId: member.userId, level: 2, startTime: now - 1000, endTime: now + 60_000, updatedAt: now }).execute()
-    await pointsDb(fixture.server.app.db).insertInto('memberships').values({ userId: lapsed.userId, level: 3, startTime: 0, endTime: now - 1, updatedAt: 0 }).execute()
+    await fixture.server.app.db.insertInto('memberships').values({ userId: member.userId, level: 2, startTime: now - 1000, endTime: now + 60_000, updatedAt: now }).execute()
+    await fixture.server.app.db.insertInto('memberships').values({ userId: lapsed.userId, level: 3, startTime: 0, endTime: now - 1, updatedAt: 0 }).execute()
 
     expect(await currentMembership(fixture.server.app.db, member.userId, now)).toEqual({ level: 2, levelName: '黄金会员', endTime: now + 60_000 })
     expect(await currentMembership(fixture.server.app.db, lapsed.userId, now)).toEqual({ level: 0, levelName: '普通会员', endTime: now - 1 })

@@ -1,5 +1,4 @@
 import type { Db } from '../../db/database'
-import { pointsDb } from '../points/tables'
 
 /** The membership name of a person without a membership; the app offers membership to them. */
 export const NO_MEMBERSHIP = '普通会员'
@@ -14,7 +13,7 @@ export interface CurrentMembership {
 
 /** The user's membership as it stands at `now`: a level only while it runs. */
 export async function currentMembership(db: Db, userId: number, now = Date.now()): Promise<CurrentMembership> {
-  const row = await pointsDb(db)
+  const row = await db
     .selectFrom('memberships')
     .innerJoin('memberLevels', 'memberLevels.type', 'memberships.level')
     .select(['memberships.level', 'memberships.endTime', 'memberLevels.name'])
@@ -28,7 +27,7 @@ export async function currentMembership(db: Db, userId: number, now = Date.now()
 /** The level names of the users' running memberships; users without one are left out. */
 export async function runningLevelNames(db: Db, userIds: readonly number[], now = Date.now()): Promise<Map<number, string>> {
   if (userIds.length === 0) return new Map()
-  const rows = await pointsDb(db)
+  const rows = await db
     .selectFrom('memberships')
     .innerJoin('memberLevels', 'memberLevels.type', 'memberships.level')
     .select(['memberships.userId', 'memberLevels.name'])

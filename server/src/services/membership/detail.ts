@@ -6,10 +6,10 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { spendablePoints } from '../payments/orders'
 import { getPointsRules, yuan } from '../points/rules'
 import { dateTimeText } from '../market-time'
-import { pointsDb, type MemberLevelsTable } from '../points/tables'
 import { storeCertificationOf } from '../stores/certification-state'
 import { heldPackages } from './call-packages'
 import { currentMembership } from './current'
+import type { MemberLevelsTable } from '../../db/schema'
 
 export const IN_EFFECT = '生效中'
 export const GO_CERTIFY = '去认证'
@@ -59,7 +59,7 @@ function privilegeRows(level: MemberLevelsTable): MemberKeyRecord[] {
 }
 
 export async function callProductsOnSale(db: Db): Promise<MobileProductRecord[]> {
-  const rows = await pointsDb(db).selectFrom('callProducts').select(['id', 'name', 'price']).orderBy('sortOrder').orderBy('id').execute()
+  const rows = await db.selectFrom('callProducts').select(['id', 'name', 'price']).orderBy('sortOrder').orderBy('id').execute()
   return rows.map((row) => ({ id: row.id, key: row.name, value: yuan(row.price) }))
 }
 
@@ -69,7 +69,7 @@ export async function memberDetail(db: Db, userId: number, now = Date.now()): Pr
   if (membership.level === 0) {
     return { memberData: { type: 0, name: membership.levelName, needPayFee: 0, memberDetail: '' }, memberEndTime: '', mobileBag, keyList: [], mobileProduct }
   }
-  const level = await pointsDb(db).selectFrom('memberLevels').selectAll().where('type', '=', membership.level).executeTakeFirstOrThrow()
+  const level = await db.selectFrom('memberLevels').selectAll().where('type', '=', membership.level).executeTakeFirstOrThrow()
   return {
     memberData: { type: level.type, name: level.name, needPayFee: yuan(level.price), memberDetail: level.memberDetail },
     memberEndTime: membership.endTime === null ? '' : dateTimeText(membership.endTime),
@@ -80,7 +80,7 @@ export async function memberDetail(db: Db, userId: number, now = Date.now()): Pr
 }
 
 export async function memberProducts(db: Db): Promise<MemberProductRecord[]> {
-  return pointsDb(db).selectFrom('memberLevels').select(['name', 'type']).orderBy('sortOrder').orderBy('type').execute()
+  return db.selectFrom('memberLevels').select(['name', 'type']).orderBy('sortOrder').orderBy('type').execute()
 }
 
 /** Fen of `price` that `points` can pay at the rate of the settings. */
@@ -94,7 +94,7 @@ export function pointsForFen(fen: number, integralPerYuan: number): number {
 }
 
 export async function memberProduct(db: Db, userId: number, productName: string): Promise<MemberProductDetailRecord> {
-  const level = await pointsDb(db).selectFrom('memberLevels').selectAll().where('name', '=', productName.trim()).executeTakeFirst()
+  const level = await db.selectFrom('memberLevels').selectAll().where('name', '=', productName.trim()).executeTakeFirst()
   if (!level) throw new AppError(REFUSAL.badInput, '会员套餐不存在')
   const [points, rules] = await Promise.all([spendablePoints(db, userId), getPointsRules(db)])
   const deductible = deductibleFen(points, level.price, rules.integralPerYuan)

@@ -2,11 +2,10 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { yearsLater } from '../market-time'
-import { pointsDb } from '../points/tables'
 import { addCalls, UNLIMITED_PACKAGE } from './call-packages'
 
 export async function memberLevel(db: Db, type: number) {
-  const level = await pointsDb(db).selectFrom('memberLevels').selectAll().where('type', '=', type).executeTakeFirst()
+  const level = await db.selectFrom('memberLevels').selectAll().where('type', '=', type).executeTakeFirst()
   if (!level) throw new AppError(REFUSAL.badInput, '会员套餐不存在')
   return level
 }
@@ -18,18 +17,17 @@ export async function memberLevel(db: Db, type: number) {
  */
 export async function grantMembership(trx: Db, userId: number, type: number, years: number, now = Date.now()): Promise<number> {
   const level = await memberLevel(trx, type)
-  const db = pointsDb(trx)
-  const current = await db.selectFrom('memberships').select(['endTime']).where('userId', '=', userId).executeTakeFirst()
+  const current = await trx.selectFrom('memberships').select(['endTime']).where('userId', '=', userId).executeTakeFirst()
   const from = current && current.endTime > now ? current.endTime : now
   const endTime = yearsLater(from, years)
   if (current) {
-    await db
+    await trx
       .updateTable('memberships')
       .set({ level: type, endTime, updatedAt: now, ...(current.endTime <= now && { startTime: now }) })
       .where('userId', '=', userId)
       .execute()
   } else {
-    await db.insertInto('memberships').values({ userId, level: type, startTime: now, endTime, updatedAt: now }).execute()
+    await trx.insertInto('memberships').values({ userId, level: type, startTime: now, endTime, updatedAt: now }).execute()
   }
   if (level.isMemberMobile === 1) {
     const calls = level.phoneAvailable === null ? null : level.phoneAvailable * years

@@ -6,7 +6,6 @@ import { AppError, REFUSAL } from '../../http/errors'
 import type { WechatPay } from '../../providers/wechat-pay'
 import { placeOrder, spendablePoints } from '../payments/orders'
 import { getPointsRules } from '../points/rules'
-import { pointsDb } from '../points/tables'
 import { deductibleFen, pointsForFen } from './detail'
 import { memberLevel } from './grant'
 
@@ -62,7 +61,7 @@ export async function createMemberOrder(db: Db, pay: WechatPay, userId: number, 
 }
 
 export async function buyCallPackage(db: Db, pay: WechatPay, userId: number, id: number | string, now = Date.now()): Promise<PayParamsRecord | null> {
-  const product = await pointsDb(db).selectFrom('callProducts').selectAll().where('id', '=', productId(id, '请选择电话包')).executeTakeFirst()
+  const product = await db.selectFrom('callProducts').selectAll().where('id', '=', productId(id, '请选择电话包')).executeTakeFirst()
   if (!product) throw new AppError(REFUSAL.badInput, '电话包不存在')
   return placeOrder(db, pay, { userId, kind: 'callPackage', productId: product.id, title: product.name, price: product.price }, now)
 }

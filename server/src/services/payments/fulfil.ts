@@ -5,7 +5,7 @@ import { addCalls } from '../membership/call-packages'
 import { grantMembership } from '../membership/grant'
 import { recordRecharge, type RechargeDetail } from '../phone-credit/recharges'
 import { yearsLater } from '../market-time'
-import { pointsDb, type OrdersTable } from '../points/tables'
+import type { OrdersTable } from '../../db/schema'
 
 export async function fulfilOrder(trx: Db, order: Omit<OrdersTable, 'id'> & { id: number }, now: number): Promise<void> {
   switch (order.kind) {
@@ -13,7 +13,7 @@ export async function fulfilOrder(trx: Db, order: Omit<OrdersTable, 'id'> & { id
       await grantMembership(trx, order.userId, order.productId, 1, now)
       return
     case 'callPackage': {
-      const product = await pointsDb(trx).selectFrom('callProducts').select(['name', 'calls']).where('id', '=', order.productId).executeTakeFirstOrThrow()
+      const product = await trx.selectFrom('callProducts').select(['name', 'calls']).where('id', '=', order.productId).executeTakeFirstOrThrow()
       // An unlimited package runs a year; counted calls keep until they are used.
       await addCalls(trx, order.userId, { name: product.name, calls: product.calls, source: 'purchase', endTime: product.calls === null ? yearsLater(now, 1) : null }, now)
       return

@@ -9,8 +9,8 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { PAY_WINDOW_MS, type Payer, type WechatPay } from '../../providers/wechat-pay'
 import { changePoints, pointsOf } from '../points/ledger'
-import { pointsDb, type OrderKind, type OrdersTable } from '../points/tables'
 import { fulfilOrder } from './fulfil'
+import type { OrderKind, OrdersTable } from '../../db/schema'
 
 export interface NewOrder {
   userId: number
@@ -36,12 +36,12 @@ function newOrderNo(now: number): string {
 
 /** Closes the user's pending orders and returns their points. */
 export async function closePendingOrders(trx: Db, userId: number, now: number): Promise<void> {
-  const pending = await pointsDb(trx).selectFrom('orders').select(['id', 'orderNo', 'pointsUsed', 'userId']).where('userId', '=', userId).where('state', '=', 'pending').execute()
+  const pending = await trx.selectFrom('orders').select(['id', 'orderNo', 'pointsUsed', 'userId']).where('userId', '=', userId).where('state', '=', 'pending').execute()
   for (const order of pending) await closeOrder(trx, order, now)
 }
 
 export async function closeOrder(trx: Db, order: { id: number; orderNo: string; pointsUsed: number; userId: number }, now: number): Promise<void> {
-  const closed = await pointsDb(trx).updateTable('orders').set({ state: 'closed', closedAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
+  const closed = await trx.updateTable('orders').set({ state: 'closed', closedAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
   if (Number(closed.numUpdatedRows) === 1 && order.pointsUsed > 0) {
     await changePoints(trx, { userId: order.userId, delta: order.pointsUsed, source: '订单关闭退回积分', kind: 'refund', opKey: `refund:${order.orderNo}` }, now)
   }
@@ -56,7 +56,7 @@ export const ORDER_ABANDONED_MS = PAY_WINDOW_MS + 60_000
  * Answers how many orders it closed.
  */
 export async function closeAbandonedOrders(db: Db, now = Date.now()): Promise<number> {
-  const stale = await pointsDb(db)
+  const stale = await db
     .selectFrom('orders')
     .select(['id', 'orderNo', 'pointsUsed', 'userId'])
     .where('state', '=', 'pending')
@@ -81,7 +81,7 @@ export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = 
     await closePendingOrders(trx, order.userId, now)
     const orderNo = newOrderNo(now)
     const amount = order.price - discount
-    const row = await pointsDb(trx)
+    const row = await trx
       .insertInto('orders')
       .values({
         orderNo,
@@ -122,11 +122,10 @@ type OrderRow = Omit<OrdersTable, 'id'> & { id: number }
 
 /** pending → paid → fulfilled, in the caller's transaction; only the first of several settles. */
 async function settle(trx: Db, order: OrderRow, now: number): Promise<void> {
-  const db = pointsDb(trx)
-  const paid = await db.updateTable('orders').set({ state: 'paid', paidAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
+  const paid = await trx.updateTable('orders').set({ state: 'paid', paidAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
   if (Number(paid.numUpdatedRows) !== 1) return
   await fulfilOrder(trx, order, now)
-  await db.updateTable('orders').set({ state: 'fulfilled', fulfilledAt: now }).where('id', '=', order.id).execute()
+  await trx.updateTable('orders').set({ state: 'fulfilled', fulfilledAt: now }).where('id', '=', order.id).execute()
 }
 
 /** What an arrived payment did: settled the order, repeated an earlier one, or could not settle it. */
@@ -139,8 +138,8 @@ export type PaymentOutcome = 'settled' | 'repeat' | 'unknown' | 'amount' | 'clos
 export async function settlePayment(db: Db, orderNo: string, totalFee: number, now = Date.now()): Promise<PaymentOutcome> {
   return db.transaction().execute(async (trx) => {
     // Writing first takes the order for this transaction, so confirmations at once queue up here.
-    await pointsDb(trx).updateTable('orders').set((eb) => ({ state: eb.ref('state') })).where('orderNo', '=', orderNo).execute()
-    const order = await pointsDb(trx).selectFrom('orders').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
+    await trx.updateTable('orders').set((eb) => ({ state: eb.ref('state') })).where('orderNo', '=', orderNo).execute()
+    const order = await trx.selectFrom('orders').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
     if (!order) return 'unknown'
     if (order.amount !== totalFee) return 'amount'
     if (order.state === 'closed') return 'closed'
@@ -160,21 +159,21 @@ export async function confirmPayment(db: Db, orderNo: string, totalFee: number, 
 
 /** The state of one of the user's orders: pending, paid, fulfilled or closed; refuses another's. */
 export async function orderState(db: Db, userId: number, orderNo: string): Promise<string> {
-  const order = await pointsDb(db).selectFrom('orders').select(['state', 'userId']).where('orderNo', '=', orderNo).executeTakeFirst()
+  const order = await db.selectFrom('orders').select(['state', 'userId']).where('orderNo', '=', orderNo).executeTakeFirst()
   if (!order || order.userId !== userId) throw new AppError(REFUSAL.badInput, '订单不存在')
   return order.state
 }
 
 /** The order a sandbox payment sheet shows. */
 export async function orderToPay(db: Db, orderNo: string): Promise<{ orderNo: string; title: string; amount: number; state: string }> {
-  const order = await pointsDb(db).selectFrom('orders').select(['orderNo', 'title', 'amount', 'state']).where('orderNo', '=', orderNo).executeTakeFirst()
+  const order = await db.selectFrom('orders').select(['orderNo', 'title', 'amount', 'state']).where('orderNo', '=', orderNo).executeTakeFirst()
   if (!order) throw new AppError(REFUSAL.badInput, '订单不存在')
   return order
 }
 
 /** The points a new order of the user may use: the balance and what their pending orders hold (a new order gives it back). */
 export async function spendablePoints(db: Db, userId: number): Promise<number> {
-  const { held } = await pointsDb(db)
+  const { held } = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pointsUsed'), eb.lit(0)).as('held'))
     .where('userId', '=', userId)

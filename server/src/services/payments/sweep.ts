@@ -6,7 +6,6 @@ import type { Db } from '../../db/database'
 import type { Log } from '../../logger'
 import type { Transaction } from '../../providers/wechatpay/provider'
 import { WechatPayCallError } from '../../providers/wechatpay/client'
-import { pointsDb } from '../points/tables'
 import { closeOrder, ORDER_ABANDONED_MS, settlePayment } from './orders'
 
 /** What the sweep needs of WeChat Pay. */
@@ -25,7 +24,7 @@ export interface SweepResult {
 const UNPAID = new Set(['NOTPAY', 'PAYERROR', 'REVOKED'])
 
 export async function sweepPendingOrders(db: Db, wechatPay: OrderQueries | undefined, log: Log, now = Date.now()): Promise<SweepResult> {
-  const stale = await pointsDb(db)
+  const stale = await db
     .selectFrom('orders')
     .select(['id', 'orderNo', 'pointsUsed', 'userId', 'amount'])
     .where('state', '=', 'pending')

@@ -5,15 +5,14 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { yuan } from '../points/rules'
 import { CHINA_OFFSET_MS, dateTimeText } from '../market-time'
-import { pointsDb } from '../points/tables'
 
 export async function phoneCreditProducts(db: Db): Promise<MobilePayProductRecord[]> {
-  const rows = await pointsDb(db).selectFrom('phoneCreditProducts').selectAll().orderBy('sortOrder').orderBy('id').execute()
+  const rows = await db.selectFrom('phoneCreditProducts').selectAll().orderBy('sortOrder').orderBy('id').execute()
   return rows.map((row) => ({ id: row.id, originalPrice: yuan(row.originalPrice), price: yuan(row.price) }))
 }
 
 export async function phoneCreditProduct(db: Db, id: number) {
-  const product = await pointsDb(db).selectFrom('phoneCreditProducts').selectAll().where('id', '=', id).executeTakeFirst()
+  const product = await db.selectFrom('phoneCreditProducts').selectAll().where('id', '=', id).executeTakeFirst()
   if (!product) throw new AppError(REFUSAL.badInput, '充值套餐不存在')
   return product
 }
@@ -27,7 +26,7 @@ export interface RechargeDetail {
 /** Records the recharge of a paid order, once. */
 export async function recordRecharge(trx: Db, order: { id: number; userId: number; productId: number; amount: number }, detail: RechargeDetail, now = Date.now()): Promise<void> {
   const product = await phoneCreditProduct(trx, order.productId)
-  await pointsDb(trx)
+  await trx
     .insertInto('phoneRecharges')
     .values({
       userId: order.userId,
@@ -52,7 +51,7 @@ function monthRange(month: string): [number, number] {
 /** The user's recharges of one month, newest first. */
 export async function rechargesOfMonth(db: Db, userId: number, month: string): Promise<TelephonePayRecord[]> {
   const [from, to] = monthRange(month)
-  const rows = await pointsDb(db)
+  const rows = await db
     .selectFrom('phoneRecharges')
     .selectAll()
     .where('userId', '=', userId)
@@ -82,7 +81,7 @@ export interface PendingRecharge {
 
 /** The recharges the platform has still to make, oldest first. */
 export async function pendingRecharges(db: Db): Promise<PendingRecharge[]> {
-  const rows = await pointsDb(db)
+  const rows = await db
     .selectFrom('phoneRecharges')
     .select(['id', 'userId', 'phoneNumber', 'faceValue', 'isDelayed', 'createdAt'])
     .where('operationState', '=', 0)
@@ -93,8 +92,8 @@ export async function pendingRecharges(db: Db): Promise<PendingRecharge[]> {
 
 /** The platform has made the recharge; refuses an unknown one and one marked before. */
 export async function markRechargeMade(db: Db, id: number, now = Date.now()): Promise<PendingRecharge> {
-  const result = await pointsDb(db).updateTable('phoneRecharges').set({ operationState: 1, rechargedAt: now }).where('id', '=', id).where('operationState', '=', 0).executeTakeFirst()
-  const row = await pointsDb(db).selectFrom('phoneRecharges').select(['id', 'userId', 'phoneNumber', 'faceValue', 'isDelayed', 'createdAt']).where('id', '=', id).executeTakeFirst()
+  const result = await db.updateTable('phoneRecharges').set({ operationState: 1, rechargedAt: now }).where('id', '=', id).where('operationState', '=', 0).executeTakeFirst()
+  const row = await db.selectFrom('phoneRecharges').select(['id', 'userId', 'phoneNumber', 'faceValue', 'isDelayed', 'createdAt']).where('id', '=', id).executeTakeFirst()
   if (!row) throw new AppError(REFUSAL.badInput, `没有编号为 ${id} 的充值记录`)
   if (Number(result.numUpdatedRows) !== 1) throw new AppError(REFUSAL.conflict, `充值记录 ${id} 已标记为平台已充值`)
   return { ...row, isDelayed: row.isDelayed === 1 }

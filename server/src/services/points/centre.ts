@@ -9,7 +9,6 @@ import { getSystemSetting } from '../settings'
 import { changePoints, pointsOf } from './ledger'
 import { getPointsRules } from './rules'
 import { dateText, dateTimeText } from '../market-time'
-import { pointsDb } from './tables'
 import { TASK_SOURCES, timesToday } from './tasks'
 
 export const SIGN_IN_TASK = '签到赚积分'
@@ -73,11 +72,10 @@ export async function exchangeCalls(db: Db, userId: number, quality: string | nu
 export async function pointLogs(db: Db, userId: number, request: { page?: number | undefined; size?: number | undefined }): Promise<{ rows: PointLogRecord[]; total: number }> {
   const size = request.size ?? 20
   const offset = ((request.page ?? 1) - 1) * size
-  const ledger = pointsDb(db)
   const rows =
     size === 0
       ? []
-      : await ledger
+      : await db
           .selectFrom('pointsLedger')
           .select(['id', 'source', 'delta', 'createdAt'])
           .where('userId', '=', userId)
@@ -85,7 +83,7 @@ export async function pointLogs(db: Db, userId: number, request: { page?: number
           .limit(size)
           .offset(offset)
           .execute()
-  const { total } = await ledger
+  const { total } = await db
     .selectFrom('pointsLedger')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('userId', '=', userId)

@@ -6,7 +6,6 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { grantMembership } from '../membership/grant'
 import { findUserIdByMobile } from '../users'
 import { changePoints } from './ledger'
-import { pointsDb } from './tables'
 
 async function userOf(db: Db, mobile: string): Promise<number> {
   const id = await findUserIdByMobile(db, mobile)
@@ -24,7 +23,7 @@ export async function grantPoints(db: Db, mobile: string, points: number, reason
 /** Gives the user of the number `years` of the level named by its type or its name. */
 export async function grantMembershipTo(db: Db, mobile: string, level: string, years: number, now = Date.now()): Promise<{ userId: number; levelName: string; endTime: number }> {
   const userId = await userOf(db, mobile)
-  const row = await pointsDb(db)
+  const row = await db
     .selectFrom('memberLevels')
     .select(['type', 'name'])
     .where((eb) => (/^\d+$/.test(level) ? eb('type', '=', Number(level)) : eb('name', '=', level)))

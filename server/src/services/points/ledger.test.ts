@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppError } from '../../http/errors'
 import { testServer, type TestServer } from '../../testing/test-server'
 import { changePoints, pointsOf } from './ledger'
-import { pointsDb } from './tables'
 
 describe('points ledger', () => {
   let server: TestServer
@@ -15,7 +14,7 @@ describe('points ledger', () => {
 
   const change = (delta: number, opKey: string) =>
     server.app.db.transaction().execute((trx) => changePoints(trx, { userId, delta, source: '测试', opKey }, 1_000))
-  const ledger = () => pointsDb(server.app.db).selectFrom('pointsLedger').select(['delta', 'balanceAfter', 'opKey']).where('userId', '=', userId).orderBy('id').execute()
+  const ledger = () => server.app.db.selectFrom('pointsLedger').select(['delta', 'balanceAfter', 'opKey']).where('userId', '=', userId).orderBy('id').execute()
 
   it('writes one row per change with the balance after it, and the balance itself', async () => {
     expect(await change(30, 'a')).toEqual({ balance: 30, applied: true })

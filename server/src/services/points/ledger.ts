@@ -3,7 +3,6 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { PreparedQueries } from '../../db/prepared'
-import { pointsDb } from './tables'
 
 // Run on every draw, sign-in and purchase: built once, see db/prepared.ts.
 const changes = new PreparedQueries<unknown, number | string>()
@@ -32,12 +31,11 @@ export const notEnoughPoints = () => new AppError(REFUSAL.conflict, '积分不�
  */
 export async function changePoints(trx: Db, change: PointsChange, now = Date.now()): Promise<{ balance: number; applied: boolean }> {
   if (!Number.isInteger(change.delta) || change.delta === 0) throw new Error(`a points change must be a whole number other than 0, not ${change.delta}`)
-  const db = pointsDb(trx)
   const { userId, opKey } = change
   // Writing first takes the user's row (and on SQLite the database) for this transaction, so the
   // key check and the balance read below cannot race another change of the same balance.
-  const [locked] = await balances.run(db, 'lock balance', [userId], ([id]) =>
-    db
+  const [locked] = await balances.run(trx, 'lock balance', [userId], ([id]) =>
+    trx
       .updateTable('users')
       .set((eb) => ({ points: eb.ref('points') }))
       .where('id', '=', id as number)
@@ -48,14 +46,14 @@ export async function changePoints(trx: Db, change: PointsChange, now = Date.now
 
   const balance = points + change.delta
   if (balance < 0) {
-    const [used] = await keys.run(db, 'key used', [opKey], ([key]) => db.selectFrom('pointsLedger').select('id').where('opKey', '=', key as string))
+    const [used] = await keys.run(trx, 'key used', [opKey], ([key]) => trx.selectFrom('pointsLedger').select('id').where('opKey', '=', key as string))
     if (used) return { balance: points, applied: false }
     throw notEnoughPoints()
   }
   // The unique key decides: a key used before adds no row, and then nothing changes.
   const row = [userId, change.delta, balance, change.source, change.kind ?? change.source, opKey, change.note ?? '', now]
-  const [added] = await keys.run(db, 'ledger row', row, ([id, delta, after, source, kind, key, note, at]) =>
-    db
+  const [added] = await keys.run(trx, 'ledger row', row, ([id, delta, after, source, kind, key, note, at]) =>
+    trx
       .insertInto('pointsLedger')
       .values({
         userId: id as number,
@@ -71,8 +69,8 @@ export async function changePoints(trx: Db, change: PointsChange, now = Date.now
       .returning('id'),
   )
   if (!added) return { balance: points, applied: false }
-  await changes.result(db, 'set balance', [balance, userId], ([value, id]) =>
-    db
+  await changes.result(trx, 'set balance', [balance, userId], ([value, id]) =>
+    trx
       .updateTable('users')
       .set({ points: value as number })
       .where('id', '=', id as number),
@@ -82,6 +80,6 @@ export async function changePoints(trx: Db, change: PointsChange, now = Date.now
 
 /** The user's points; 0 for an unknown user. */
 export async function pointsOf(db: Db, userId: number): Promise<number> {
-  const row = await pointsDb(db).selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst()
+  const row = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst()
   return row?.points ?? 0
 }

@@ -5,7 +5,6 @@ import { getSystemSetting } from '../settings'
 import { changePoints } from './ledger'
 import { getPointsRules, type PointsRules } from './rules'
 import { dateText, startOfMarketDay } from '../market-time'
-import { pointsDb } from './tables'
 
 export type TaskKind = 'release' | 'comment'
 
@@ -17,7 +16,7 @@ function timesADay(rules: PointsRules, task: TaskKind): number {
 
 /** How often each kind of change happened to the user on the day of `now`. */
 export async function timesToday(db: Db, userId: number, kinds: readonly string[], now: number): Promise<Map<string, number>> {
-  const rows = await pointsDb(db)
+  const rows = await db
     .selectFrom('pointsLedger')
     .select(['kind', (eb) => eb.fn.countAll<number>().as('times')])
     .where('userId', '=', userId)
@@ -38,7 +37,7 @@ export async function awardTaskPoints(trx: Db, userId: number, task: TaskKind, n
   const cap = timesADay(await getPointsRules(trx), task)
   if (!Number.isInteger(points) || points <= 0 || cap <= 0) return 0
   // Taken before counting, so two awards at once cannot both see room under the cap.
-  await pointsDb(trx).updateTable('users').set((eb) => ({ points: eb.ref('points') })).where('id', '=', userId).execute()
+  await trx.updateTable('users').set((eb) => ({ points: eb.ref('points') })).where('id', '=', userId).execute()
   const done = (await timesToday(trx, userId, [task], now)).get(task) ?? 0
   if (done >= cap) return 0
   const { applied } = await changePoints(

@@ -5,9 +5,7 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { useCall } from '../membership/call-packages'
-import { storesDb } from '../stores/tables'
 import { postNotFound } from './records'
-import { postsDb, type PostsDb } from './tables'
 
 /** Different people whose number one caller may look up within `CALL_WINDOW_MS`. */
 export const CALL_LIMIT = 20
@@ -20,7 +18,7 @@ export interface CallRequest {
   storeId?: number | null | undefined
 }
 
-async function calleeOf(db: PostsDb, request: CallRequest): Promise<number> {
+async function calleeOf(db: Db, request: CallRequest): Promise<number> {
   if (request.postsId) {
     const post = await db.selectFrom('posts').select('userId').where('id', '=', request.postsId).where('deletedAt', 'is', null).executeTakeFirst()
     if (!post) throw postNotFound()
@@ -28,7 +26,7 @@ async function calleeOf(db: PostsDb, request: CallRequest): Promise<number> {
   }
   if (request.toUserId) return request.toUserId
   if (request.storeId) {
-    const store = await storesDb(db).selectFrom('stores').select('userId').where('id', '=', request.storeId).executeTakeFirst()
+    const store = await db.selectFrom('stores').select('userId').where('id', '=', request.storeId).executeTakeFirst()
     if (!store) throw new AppError(REFUSAL.badInput, '门店不存在')
     return store.userId
   }
@@ -37,7 +35,7 @@ async function calleeOf(db: PostsDb, request: CallRequest): Promise<number> {
 
 /** The callee's full number for the caller, who is recorded as the callee's customer. */
 export async function numberToCall(db: Db, callerId: number, request: CallRequest, now = Date.now()): Promise<string> {
-  return postsDb(db)
+  return db
     .transaction()
     .execute(async (trx) => {
       const calleeId = await calleeOf(trx, request)

@@ -7,7 +7,6 @@ import { NO_MEMBERSHIP } from '../membership/current'
 import { paging, type PageRequest } from './paging'
 import { requireLivePost } from './records'
 import { minuteText } from '../market-time'
-import { postsDb } from './tables'
 import { checkWriteLimit } from '../write-limits'
 
 export const COMMENT_MAX = 500
@@ -18,7 +17,7 @@ export async function addComment(db: Db, userId: number, postId: number, text: s
   if (!content) throw new AppError(REFUSAL.badInput, '请输入评论内容')
   if ([...content].length > COMMENT_MAX) throw new AppError(REFUSAL.badInput, `评论不能超过${COMMENT_MAX}个字`)
   await checkWriteLimit(db, 'comment', userId, now)
-  await postsDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       await requireLivePost(trx, postId)
@@ -33,8 +32,7 @@ export async function addComment(db: Db, userId: number, postId: number, text: s
 }
 
 /** A page of the post's comments, newest first, each with the commenter's name, avatar and membership. */
-export async function listComments(appDb: Db, postId: number, request: PageRequest): Promise<{ rows: PostCommentRecord[]; total: number }> {
-  const db = postsDb(appDb)
+export async function listComments(db: Db, postId: number, request: PageRequest): Promise<{ rows: PostCommentRecord[]; total: number }> {
   await requireLivePost(db, postId)
   const { limit, offset } = paging(request)
   const rows =
@@ -55,7 +53,7 @@ export async function listComments(appDb: Db, postId: number, request: PageReque
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('postId', '=', postId)
     .executeTakeFirstOrThrow()
-  const levels = await runningLevelNames(appDb, rows.map((row) => row.userId))
+  const levels = await runningLevelNames(db, rows.map((row) => row.userId))
   return {
     rows: rows.map((row) => ({
       id: row.id,

@@ -13,7 +13,7 @@ import { sql, type SqlBool } from 'kysely'
 import type { City } from '../regions'
 import { numericFilter, postFilter, type PostFilter } from './filters'
 import { PreparedQueries } from '../../db/prepared'
-import { isPostgres, type PostsDb } from './tables'
+import { type Db, isPostgres } from '../../db/database'
 
 export interface Point {
   lat: number
@@ -78,7 +78,7 @@ const looks = new PreparedQueries<Found>()
 const centrePosts = new PreparedQueries<{ id: number }>()
 
 /** The ids of one page of the city's posts by distance from `origin`; ties newest first (farthest first: the exact reverse). */
-export async function postIdsByDistance(db: PostsDb, page: DistancePage): Promise<number[]> {
+export async function postIdsByDistance(db: Db, page: DistancePage): Promise<number[]> {
   if (page.limit === 0 || page.offset >= page.matching) return []
   const search = new DistanceSearch(db, page)
   const needed = page.offset + page.limit
@@ -102,7 +102,7 @@ class DistanceSearch {
   private readonly lngScale: number
 
   constructor(
-    private readonly db: PostsDb,
+    private readonly db: Db,
     private readonly page: DistancePage,
   ) {
     this.lngScale = Math.max(Math.cos((page.origin.lat * Math.PI) / 180), 0.01)

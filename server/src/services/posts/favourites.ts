@@ -2,14 +2,13 @@ import type { CollectionStateRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { forgetFavouritesOf } from './recommend-cache'
 import { requireLivePost } from './records'
-import { postsDb } from './tables'
 
 /**
  * Adds the post to the person's favourites, or takes it out when it is there already; the post's
  * favourite count and its score follow.
  */
 export async function toggleFavourite(db: Db, userId: number, postId: number, now = Date.now()): Promise<CollectionStateRecord> {
-  const state = await postsDb(db)
+  const state = await db
     .transaction()
     .execute(async (trx) => {
       await requireLivePost(trx, postId)

@@ -1,8 +1,7 @@
 // Which posts a list shows: conditions on `posts`, combined into one expression for any query.
 import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely'
-import type { StoresAreaTables } from '../stores/tables'
-import type { PostsDatabase } from './tables'
 import { keywordGrams } from './words'
+import type { Database } from '../../db/schema'
 
 export interface PostFilter {
   cityId?: number
@@ -76,7 +75,7 @@ export function numericFilter(filter: PostFilter): NumericFilter | undefined {
 
 /** The LIKE pattern of a keyword in the post's text, its category's name or its author's nickname. */
 export function keywordMatch(pattern: string): Expression<SqlBool> {
-  const eb = expressionBuilder<PostsDatabase, 'posts'>()
+  const eb = expressionBuilder<Database, 'posts'>()
   const like = (column: Expression<unknown>) => sql<SqlBool>`${column} like ${pattern} escape '\\'`
   return eb.or([
     like(eb.ref('posts.content')),
@@ -87,7 +86,7 @@ export function keywordMatch(pattern: string): Expression<SqlBool> {
 
 /** Live posts that meet every condition of the filter. */
 export function postFilter(filter: PostFilter): Expression<SqlBool> {
-  const eb = expressionBuilder<PostsDatabase & StoresAreaTables, 'posts'>()
+  const eb = expressionBuilder<Database, 'posts'>()
   const conditions: Expression<SqlBool>[] = [eb('posts.deletedAt', 'is', null)]
   const byStore = filter.byStore === true && (filter.tagIds?.length ?? 0) > 0
   if (filter.cityId !== undefined) {

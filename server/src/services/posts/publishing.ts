@@ -11,7 +11,6 @@ import { countPostInCity } from './city-counts'
 import { atCityCentre } from './distance'
 import { postNotFound, splitAddresses } from './records'
 import { forgetRecommendedPages } from './recommend-cache'
-import { postsDb, type PostsDb } from './tables'
 import { indexPost, reindexing } from './words'
 import { checkWriteLimit } from '../write-limits'
 
@@ -49,7 +48,7 @@ function placeOf(form: PostForm): City {
   return city
 }
 
-async function checkForm(db: PostsDb, form: PostForm): Promise<CheckedPost> {
+async function checkForm(db: Db, form: PostForm): Promise<CheckedPost> {
   const content = form.Content.trim()
   if (!content) throw new AppError(REFUSAL.badInput, '请描述您想表达的内容')
   if ([...content].length > POST_TEXT_MAX) throw new AppError(REFUSAL.badInput, `帖子内容不能超过${POST_TEXT_MAX}个字`)
@@ -77,7 +76,7 @@ async function checkForm(db: PostsDb, form: PostForm): Promise<CheckedPost> {
 
 export async function addPost(db: Db, userId: number, form: PostForm, now = Date.now()): Promise<number> {
   await checkWriteLimit(db, 'post', userId, now)
-  const id = await postsDb(db)
+  const id = await db
     .transaction()
     .execute(async (trx) => {
       const post = await checkForm(trx, form)
@@ -97,7 +96,7 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
 }
 
 /** The live post, when `userId` wrote it; `action` names the refused act. */
-async function ownPost(db: PostsDb, userId: number, postId: number, action: string): Promise<{ cityId: number }> {
+async function ownPost(db: Db, userId: number, postId: number, action: string): Promise<{ cityId: number }> {
   const post = await db.selectFrom('posts').select(['userId', 'cityId']).where('id', '=', postId).where('deletedAt', 'is', null).executeTakeFirst()
   if (!post) throw postNotFound()
   if (post.userId !== userId) throw new AppError(REFUSAL.forbidden, `只能${action}自己发布的帖子`)
@@ -106,7 +105,7 @@ async function ownPost(db: PostsDb, userId: number, postId: number, action: stri
 
 /** Replaces the post with the form, place included (the app sends the author's current place). */
 export async function editPost(db: Db, userId: number, postId: number, form: PostForm, now = Date.now()): Promise<void> {
-  await postsDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       const before = await ownPost(trx, userId, postId, '修改')
@@ -128,7 +127,7 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
 
 /** Takes the post out of every list; its comments and favourites stay with it, unseen. */
 export async function deletePost(db: Db, userId: number, postId: number, now = Date.now()): Promise<void> {
-  await postsDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       const post = await ownPost(trx, userId, postId, '删除')

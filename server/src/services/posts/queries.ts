@@ -11,7 +11,6 @@ import { paging, type PageRequest, type Paging } from './paging'
 import { hotPostIds } from './ranking'
 import { postRecord, postRecords, queryPostRecords } from './records'
 import { searchPosts } from './search'
-import { postsDb, type PostsDb } from './tables'
 
 export interface PostPage {
   rows: PostRecord[]
@@ -45,7 +44,7 @@ export function cityOfArea(areaId: string | undefined): City {
   return city
 }
 
-async function countPosts(db: PostsDb, filter: PostFilter): Promise<number> {
+async function countPosts(db: Db, filter: PostFilter): Promise<number> {
   const row = await db
     .selectFrom('posts')
     .where(postFilter(filter))
@@ -61,7 +60,7 @@ async function withTotal(rows: PostRecord[], page: Paging, count: () => Promise<
 }
 
 /** A page of posts by date, newest first. */
-async function pageByDate(db: PostsDb, viewerId: number, filter: PostFilter, request: PageRequest): Promise<PostPage> {
+async function pageByDate(db: Db, viewerId: number, filter: PostFilter, request: PageRequest): Promise<PostPage> {
   const page = paging(request)
   const rows = await queryPostRecords(db, viewerId, { filter, orderBy: 'posts.createdAt', direction: 'desc', ...page })
   return withTotal(rows, page, () => countPosts(db, filter))
@@ -72,8 +71,7 @@ async function pageByDate(db: PostsDb, viewerId: number, filter: PostFilter, req
  * tags `tagids`, with the keyword in the text, the category's name or the author's nickname,
  * ordered by favourites plus reads, distance from the city's centre or date.
  */
-export async function recommendPosts(appDb: Db, viewerId: number, request: RecommendRequest): Promise<PostPage> {
-  const db = postsDb(appDb)
+export async function recommendPosts(db: Db, viewerId: number, request: RecommendRequest): Promise<PostPage> {
   const city = cityOfArea(request.areaId)
   const filter: PostFilter = { cityId: city.code, typeIds: idList(request.typeids), tagIds: idList(request.tagids), keyword: request.keyword ?? '' }
   const unfiltered = filter.typeIds?.length === 0 && filter.tagIds?.length === 0 && !filter.keyword?.trim()
@@ -110,7 +108,7 @@ export async function recommendPosts(appDb: Db, viewerId: number, request: Recom
 
 /** Posts of the users the person follows, newest first; the keyword as in the recommended list. */
 export async function followedPosts(db: Db, viewerId: number, request: PageRequest & { keyword?: string | undefined }): Promise<PostPage> {
-  return pageByDate(postsDb(db), viewerId, { followedBy: viewerId, keyword: request.keyword ?? '' }, request)
+  return pageByDate(db, viewerId, { followedBy: viewerId, keyword: request.keyword ?? '' }, request)
 }
 
 /** Posts of one category or of one user (both when both are given), newest first. */
@@ -122,17 +120,16 @@ export async function listPosts(db: Db, viewerId: number, request: PageRequest &
     ...(typeId !== 0 && { typeIds: [typeId] }),
     ...(userId !== 0 && { userIds: [userId] }),
   }
-  return pageByDate(postsDb(db), viewerId, filter, request)
+  return pageByDate(db, viewerId, filter, request)
 }
 
 /** The person's own posts, newest first. */
 export async function myPosts(db: Db, viewerId: number, request: PageRequest): Promise<PostPage> {
-  return pageByDate(postsDb(db), viewerId, { userIds: [viewerId] }, request)
+  return pageByDate(db, viewerId, { userIds: [viewerId] }, request)
 }
 
 /** The person's favourite posts that still exist, the latest favourite first. */
-export async function favouritePosts(appDb: Db, viewerId: number, request: PageRequest): Promise<PostPage> {
-  const db = postsDb(appDb)
+export async function favouritePosts(db: Db, viewerId: number, request: PageRequest): Promise<PostPage> {
   const page = paging(request)
   const favourites = db
     .selectFrom('postFavourites')
@@ -157,11 +154,10 @@ export async function favouritePosts(appDb: Db, viewerId: number, request: PageR
 }
 
 /** The hot list (see ranking.ts), not paged. */
-export async function hotPosts(appDb: Db, viewerId: number, now = Date.now()): Promise<PostRecord[]> {
-  const db = postsDb(appDb)
+export async function hotPosts(db: Db, viewerId: number, now = Date.now()): Promise<PostRecord[]> {
   return postRecords(db, await hotPostIds(db, now), viewerId)
 }
 
 export async function postDetail(db: Db, viewerId: number, postId: number): Promise<PostRecord> {
-  return postRecord(postsDb(db), postId, viewerId)
+  return postRecord(db, postId, viewerId)
 }

@@ -2,7 +2,7 @@
 // read 1, a comment 2, a favourite 3, a share 5. Every person counts once per kind and post, so
 // nobody heats a post alone by repeating themselves.
 import { sql } from 'kysely'
-import type { PostsDb } from './tables'
+import type { Db } from '../../db/database'
 
 export const HEAT_WEIGHTS = { read: 1, comment: 2, favourite: 3, share: 5 } as const
 
@@ -38,7 +38,7 @@ export function isHot(post: PostCounters): boolean {
  * Reads are the people whose counted read falls in the window; comments and shares count their
  * distinct people.
  */
-export async function hotPostIds(db: PostsDb, now = Date.now()): Promise<number[]> {
+export async function hotPostIds(db: Db, now = Date.now()): Promise<number[]> {
   const since = now - HOT_WINDOW_MS
   const weight = (value: number) => sql<number>`${sql.lit(value)}`.as('weight')
   const events = db

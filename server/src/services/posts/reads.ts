@@ -1,6 +1,5 @@
 import type { Db } from '../../db/database'
 import { requireLivePost } from './records'
-import { postsDb } from './tables'
 
 /** A person's reads of a post within this time after a counted read are not counted again. */
 export const READ_REPEAT_MS = 60 * 60 * 1000
@@ -10,7 +9,7 @@ export const READ_REPEAT_MS = 60 * 60 * 1000
  * hour old. Answers whether this read was counted.
  */
 export async function countRead(db: Db, userId: number, postId: number, now = Date.now()): Promise<boolean> {
-  return postsDb(db)
+  return db
     .transaction()
     .execute(async (trx) => {
       await requireLivePost(trx, postId)

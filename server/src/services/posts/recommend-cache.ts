@@ -10,7 +10,6 @@ import { announce, mayKeepCopies, onNotice } from '../../db/notices'
 import { PreparedQueries } from '../../db/prepared'
 import { DEFAULT_PAGE_SIZE } from './paging'
 import { recommendPosts, type PostPage, type RecommendRequest } from './queries'
-import { postsDb } from './tables'
 
 export const RECOMMEND_KEEP_MS = 1000
 const PAGES_MAX = 1000
@@ -89,27 +88,26 @@ export async function forgetFavouritesOf(db: Db, viewerId: number): Promise<void
   await announce(db, 'favourites', viewerId)
 }
 
-async function withFavourites(appDb: Db, viewerId: number, rows: readonly PostRecord[], now: number): Promise<PostRecord[]> {
+async function withFavourites(db: Db, viewerId: number, rows: readonly PostRecord[], now: number): Promise<PostRecord[]> {
   if (rows.length === 0) return []
-  const liked = await favouriteIdsOf(appDb, viewerId, rows.map((row) => row.id), now)
+  const liked = await favouriteIdsOf(db, viewerId, rows.map((row) => row.id), now)
   return rows.map((row) => ({ ...row, isCollection: liked.has(row.id) }))
 }
 
 // Every favourite of the viewer when they are few (kept for a few seconds), else those among `ids`.
-async function favouriteIdsOf(appDb: Db, viewerId: number, ids: readonly number[], now: number): Promise<ReadonlySet<number>> {
-  let kept = favouritesByDb.get(appDb)
-  if (!kept) favouritesByDb.set(appDb, (kept = new Map()))
+async function favouriteIdsOf(db: Db, viewerId: number, ids: readonly number[], now: number): Promise<ReadonlySet<number>> {
+  let kept = favouritesByDb.get(db)
+  if (!kept) favouritesByDb.set(db, (kept = new Map()))
   const known = kept.get(viewerId)
   const changes = favouriteChangesOf(viewerId)
   if (known && known.changes === changes && now >= known.at && now - known.at < FAVOURITES_KEEP_MS) return known.ids
-  const db = postsDb(appDb)
   const all = await allFavourites.run(db, 'all favourites', [viewerId, FAVOURITES_KEPT_MAX + 1], (values) =>
     db.selectFrom('postFavourites').select('postId').where('userId', '=', values[0]!).limit(values[1]!),
   )
   if (all.length <= FAVOURITES_KEPT_MAX) {
     const ids = new Set(all.map((row) => row.postId))
     // a change heard of while reading makes the read stale
-    if (changes !== favouriteChangesOf(viewerId) || !mayKeepCopies(appDb)) return ids
+    if (changes !== favouriteChangesOf(viewerId) || !mayKeepCopies(db)) return ids
     if (kept.size >= VIEWERS_MAX) kept.clear()
     kept.set(viewerId, { at: now, changes, ids })
     return ids

@@ -10,7 +10,7 @@ import { numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
 import { PreparedQueries } from '../../db/prepared'
 import { isHot } from './ranking'
-import type { PostsDb } from './tables'
+import type { Db } from '../../db/database'
 
 /**
  * A number with its fourth to seventh characters hidden, as the post card shows it:
@@ -28,12 +28,12 @@ export function splitAddresses(joined: string): string[] {
 export const postNotFound = () => new AppError(REFUSAL.badInput, '帖子不存在或已删除')
 
 /** Refuses a post that does not exist or was deleted. */
-export async function requireLivePost(db: PostsDb, postId: number): Promise<void> {
+export async function requireLivePost(db: Db, postId: number): Promise<void> {
   const post = await db.selectFrom('posts').select('id').where('id', '=', postId).where('deletedAt', 'is', null).executeTakeFirst()
   if (!post) throw postNotFound()
 }
 
-function selectRecords(db: PostsDb, viewerId: number) {
+function selectRecords(db: Db, viewerId: number) {
   return db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.userId')
@@ -100,7 +100,7 @@ function toPostRecord(row: RecordRow): PostRecord {
 }
 
 /** The records with the author's membership and the name, pictures, certification and tags of the store each post belongs to. */
-async function withStores(db: PostsDb, records: PostRecord[]): Promise<PostRecord[]> {
+async function withStores(db: Db, records: PostRecord[]): Promise<PostRecord[]> {
   const [cards, levels] = await Promise.all([storeCards(db, records.map((record) => record.storeId)), runningLevelNames(db, records.map((record) => record.userId))])
   return records.map((plain) => {
     const record = { ...plain, member: levels.get(plain.userId) ?? plain.member }
@@ -134,7 +134,7 @@ const pageIds = new PreparedQueries<{ id: number }>()
  * its ids in the index of its order first, so that the posts it skips cost an index step each
  * instead of a whole record.
  */
-export async function queryPostRecords(db: PostsDb, viewerId: number, query: RecordQuery): Promise<PostRecord[]> {
+export async function queryPostRecords(db: Db, viewerId: number, query: RecordQuery): Promise<PostRecord[]> {
   if (query.limit === 0) return []
   const numeric = numericFilter(query.filter)
   if (query.offset > 0) {
@@ -165,7 +165,7 @@ export async function queryPostRecords(db: PostsDb, viewerId: number, query: Rec
 }
 
 /** The live posts of `ids` as `viewerId` sees them, in the order of `ids`. */
-export async function postRecords(db: PostsDb, ids: readonly number[], viewerId: number): Promise<PostRecord[]> {
+export async function postRecords(db: Db, ids: readonly number[], viewerId: number): Promise<PostRecord[]> {
   if (ids.length === 0) return []
   const rows = await prepared.run(db, `ids ${ids.length}`, [viewerId, ...ids], (values) => selectRecords(db, values[0]!).where('posts.id', 'in', values.slice(1)))
   const byId = new Map((await withStores(db, rows.map(toPostRecord))).map((record) => [record.id, record]))
@@ -173,7 +173,7 @@ export async function postRecords(db: PostsDb, ids: readonly number[], viewerId:
 }
 
 /** One live post as `viewerId` sees it; refuses a post that does not exist or was deleted. */
-export async function postRecord(db: PostsDb, id: number, viewerId: number): Promise<PostRecord> {
+export async function postRecord(db: Db, id: number, viewerId: number): Promise<PostRecord> {
   const row = await selectRecords(db, viewerId).where('posts.id', '=', id).executeTakeFirst()
   if (!row) throw postNotFound()
   const [record] = await withStores(db, [toPostRecord(row)])

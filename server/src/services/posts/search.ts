@@ -12,8 +12,8 @@ import { postIdsByDistance, SORT_AT_ONCE } from './distance'
 import { keywordParts, numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
 import { postRecords, queryPostRecords } from './records'
-import { isPostgres, type PostsDb } from './tables'
 import { indexDecides } from './words'
+import { type Db, isPostgres } from '../../db/database'
 
 /** Matches counted exactly up to this many; more are answered as this many. */
 export const SEARCH_COUNT_MAX = 500
@@ -34,7 +34,7 @@ const wordCounts = new PreparedQueries<{ rows: number }, Value>()
 const foundIds = new PreparedQueries<{ id: number }, Value>()
 
 /** How many posts of the city hold the run, up to the cap. */
-async function postsWithWord(db: PostsDb, cityId: number, word: string): Promise<number> {
+async function postsWithWord(db: Db, cityId: number, word: string): Promise<number> {
   const [row] = await wordCounts.run(db, 'word count', [word, cityId, SEARCH_COUNT_MAX], ([w, city, cap]) =>
     db
       .selectFrom((inner) =>
@@ -60,7 +60,7 @@ class Candidates {
   private readonly parts
 
   constructor(
-    private readonly db: PostsDb,
+    private readonly db: Db,
     private readonly cityId: number,
     private readonly lead: string,
     filter: PostFilter,
@@ -114,7 +114,7 @@ class Candidates {
   }
 }
 
-export async function searchPosts(db: PostsDb, viewerId: number, request: SearchRequest): Promise<{ rows: PostRecord[]; total: number }> {
+export async function searchPosts(db: Db, viewerId: number, request: SearchRequest): Promise<{ rows: PostRecord[]; total: number }> {
   const { city, filter, limit, offset } = request
   const { words } = keywordParts(filter.keyword!.trim())
   const counts = await Promise.all(words.map((word) => postsWithWord(db, city.code, word)))
@@ -153,7 +153,7 @@ export async function searchPosts(db: PostsDb, viewerId: number, request: Search
 }
 
 /** The search among the few posts of tagged stores, each looked at through its store. */
-async function throughStores(db: PostsDb, viewerId: number, request: SearchRequest, direction: 'asc' | 'desc'): Promise<{ rows: PostRecord[]; total: number }> {
+async function throughStores(db: Db, viewerId: number, request: SearchRequest, direction: 'asc' | 'desc'): Promise<{ rows: PostRecord[]; total: number }> {
   const { city, limit, offset } = request
   const filter: PostFilter = { ...request.filter, byStore: true }
   const { total } = await db

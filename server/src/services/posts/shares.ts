@@ -1,8 +1,6 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { storesDb } from '../stores/tables'
 import { requireLivePost } from './records'
-import { postsDb } from './tables'
 
 /** What the app shares: "0" a post, "2" a home page, "3" the app, "4" a store, with the matching id. */
 export interface ShareRequest {
@@ -19,7 +17,7 @@ const missing = (field: string) => new AppError(REFUSAL.badInput, `缺少参数 
 export async function recordShare(db: Db, userId: number, share: ShareRequest, now = Date.now()): Promise<void> {
   const shareType = Number(share.shareType)
   const row = { userId, shareType, title: share.title?.trim() ?? '', createdAt: now, postId: null, storeId: null, targetUserId: null }
-  await postsDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       if (shareType === 0) {
@@ -41,7 +39,7 @@ export async function recordShare(db: Db, userId: number, share: ShareRequest, n
       } else if (shareType === 4) {
         const storeId = share.storeId ?? undefined
         if (storeId === undefined) throw missing('storeId')
-        const counted = await storesDb(trx)
+        const counted = await trx
           .updateTable('stores')
           .set((eb) => ({ shareCount: eb('shareCount', '+', 1) }))
           .where('id', '=', storeId)

@@ -4,10 +4,9 @@ import type { TakenDownPostRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { dateTimeText, minuteText } from '../market-time'
 import { splitAddresses } from './records'
-import { postsDb } from './tables'
 
 export async function takenDownPostsOf(appDb: Db, userId: number): Promise<TakenDownPostRecord[]> {
-  const rows = await postsDb(appDb)
+  const rows = await appDb
     .selectFrom('postTakedowns')
     .innerJoin('posts', 'posts.id', 'postTakedowns.postId')
     .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')

@@ -16,8 +16,9 @@ import { cityById } from '../regions'
 import { postCategoriesEmpty, savePostCategories } from './categories'
 import { countPostInCity } from './city-counts'
 import { atCityCentre } from './distance'
-import { postsDb, type PostColumns, type PostsDb } from './tables'
 import { indexPost } from './words'
+import type { Db } from '../../db/database'
+import type { PostsTable } from '../../db/schema'
 
 /** 北京 and 上海, by code. */
 export const BEIJING = 110100
@@ -46,7 +47,7 @@ async function ensurePostsArea(server: TestServer): Promise<void> {
   }
 }
 
-export type NewPost = Partial<Pick<PostColumns, 'cityId' | 'typeId' | 'content' | 'imgUrl' | 'address' | 'lat' | 'lng'>> & {
+export type NewPost = Partial<Pick<PostsTable, 'cityId' | 'typeId' | 'content' | 'imgUrl' | 'address' | 'lat' | 'lng'>> & {
   createdAt?: number
   score?: number
   deletedAt?: number
@@ -54,7 +55,7 @@ export type NewPost = Partial<Pick<PostColumns, 'cityId' | 'typeId' | 'content' 
 
 export interface PostsFixture {
   server: TestServer
-  db: PostsDb
+  db: Db
   call: ReturnType<typeof api>
   /** Writes a post directly; by default in 北京 at its centre, category 1, one minute after the last one. */
   newPost: (userId: number, post?: NewPost) => Promise<number>
@@ -64,7 +65,7 @@ export interface PostsFixture {
 export async function postsFixture(overrides: Partial<Config> = {}): Promise<PostsFixture> {
   const server = await testServer(overrides)
   await ensurePostsArea(server)
-  const db = postsDb(server.app.db)
+  const db = server.app.db
   let clock = Date.UTC(2026, 11, 1)
   return {
     server,

@@ -1,10 +1,10 @@
+import type { Db } from '../../db/database'
 // The text index of the keyword search. Chinese has no spaces and its words are one to three
 // characters long, so a post is indexed by every run of one, two and three characters of its
 // text, its category's name and its author's nickname (ASCII letters in lower case). A keyword of
 // up to three characters is then one run; a longer one is a few of its runs, each of which every
 // match must hold. The index only narrows: the keyword itself is still checked on what it finds,
 // so the answers are those of a plain scan.
-import type { PostsDb } from './tables'
 
 const GRAM_MAX = 3
 // Each run costs a look-up per candidate; a few spread over a long keyword narrow enough.
@@ -64,7 +64,7 @@ interface IndexedPost {
   texts: string[]
 }
 
-async function indexedPosts(db: PostsDb, where: { postId: number } | { userId: number }): Promise<IndexedPost[]> {
+async function indexedPosts(db: Db, where: { postId: number } | { userId: number }): Promise<IndexedPost[]> {
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.userId')
@@ -77,7 +77,7 @@ async function indexedPosts(db: PostsDb, where: { postId: number } | { userId: n
   return rows.map((row) => ({ id: row.id, cityId: row.cityId, createdAt: row.createdAt, texts: [row.content, row.name ?? '', row.nickname] }))
 }
 
-async function addWords(db: PostsDb, post: IndexedPost): Promise<void> {
+async function addWords(db: Db, post: IndexedPost): Promise<void> {
   const words = [...textGrams(post.texts)].map((word) => ({ word, cityId: post.cityId, createdAt: post.createdAt, postId: post.id }))
   for (let i = 0; i < words.length; i += DELETE_CHUNK) {
     await db
@@ -88,7 +88,7 @@ async function addWords(db: PostsDb, post: IndexedPost): Promise<void> {
   }
 }
 
-async function removeWords(db: PostsDb, post: IndexedPost): Promise<void> {
+async function removeWords(db: Db, post: IndexedPost): Promise<void> {
   const words = [...textGrams(post.texts)]
   for (let i = 0; i < words.length; i += DELETE_CHUNK) {
     await db
@@ -106,7 +106,7 @@ async function removeWords(db: PostsDb, post: IndexedPost): Promise<void> {
  * call it, in the transaction of the change, around every change of what is indexed (the text,
  * the category, the city, the author's nickname) or of whether the post is live.
  */
-export async function reindexing<T>(db: PostsDb, of: { postId: number } | { userId: number }, change: () => Promise<T>): Promise<T> {
+export async function reindexing<T>(db: Db, of: { postId: number } | { userId: number }, change: () => Promise<T>): Promise<T> {
   for (const post of await indexedPosts(db, of)) await removeWords(db, post)
   const result = await change()
   for (const post of await indexedPosts(db, of)) await addWords(db, post)
@@ -114,6 +114,6 @@ export async function reindexing<T>(db: PostsDb, of: { postId: number } | { user
 }
 
 /** Puts a new live post into the index; call it in the transaction that writes the post. */
-export async function indexPost(db: PostsDb, postId: number): Promise<void> {
+export async function indexPost(db: Db, postId: number): Promise<void> {
   for (const post of await indexedPosts(db, { postId })) await addWords(db, post)
 }

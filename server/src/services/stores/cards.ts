@@ -2,8 +2,6 @@
 // certification, pictures and service tags, read for many stores at once.
 import type { StoreTypeEntry } from '@qilanji/contract'
 import type { Db } from '../../db/database'
-import type { PostsDb } from '../posts/tables'
-import { storesDb } from './tables'
 
 export interface StoreCard {
   name: string
@@ -13,11 +11,10 @@ export interface StoreCard {
 }
 
 /** The cards of the stores `storeIds` that exist, by id. */
-export async function storeCards(appDb: Db | PostsDb, storeIds: readonly number[]): Promise<Map<number, StoreCard>> {
+export async function storeCards(db: Db | Db, storeIds: readonly number[]): Promise<Map<number, StoreCard>> {
   const ids = [...new Set(storeIds)].filter((id) => id !== 0)
   const cards = new Map<number, StoreCard>()
   if (ids.length === 0) return cards
-  const db = storesDb(appDb)
   const [stores, pictures, tags] = await Promise.all([
     db.selectFrom('stores').select(['id', 'name', 'certState']).where('id', 'in', ids).execute(),
     db.selectFrom('storePictures').select(['storeId', 'imgUrl']).where('storeId', 'in', ids).orderBy('storeId').orderBy('position').execute(),

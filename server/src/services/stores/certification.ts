@@ -5,8 +5,8 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { isOwnUpload } from '../own-uploads'
 import { storeIdOf } from './owner'
 import { requireOwnStore, storeNotFound } from './running'
-import { storesDb, type CertificationRequestState } from './tables'
 import { inTransaction } from '../../db/transaction'
+import type { CertificationRequestState } from '../../db/schema'
 
 export const CERTIFICATION_PICTURE = { licence: 0, otherLicence: 1, storePhoto: 2 } as const
 
@@ -40,10 +40,9 @@ function checkPictures(pictures: readonly CertificationPicture[]): Certification
  * Files the owner's request for certification; the store is under review until the reviewers
  * decide. A request still waiting is replaced by the new one.
  */
-export async function submitCertification(appDb: Db, userId: number, named: number | null, pictures: readonly CertificationPicture[], now = Date.now()): Promise<void> {
-  const db = storesDb(appDb)
+export async function submitCertification(db: Db, userId: number, named: number | null, pictures: readonly CertificationPicture[], now = Date.now()): Promise<void> {
   // An app that has not yet heard of the new store sends none: the owner's own store is meant.
-  const storeId = named || (await storeIdOf(appDb, userId))
+  const storeId = named || (await storeIdOf(db, userId))
   if (!storeId) throw new AppError(REFUSAL.badInput, '请先申请门店')
   await requireOwnStore(db, userId, storeId)
   const checked = checkPictures(pictures)
@@ -73,8 +72,7 @@ export interface CertificationForReview {
 }
 
 /** The requests for the reviewers, oldest first: those waiting, or with `all` every request. */
-export async function listCertificationRequests(appDb: Db, options: { all?: boolean } = {}): Promise<CertificationForReview[]> {
-  const db = storesDb(appDb)
+export async function listCertificationRequests(db: Db, options: { all?: boolean } = {}): Promise<CertificationForReview[]> {
   let query = db
     .selectFrom('storeCertifications')
     .innerJoin('stores', 'stores.id', 'storeCertifications.storeId')
@@ -111,8 +109,8 @@ export async function listCertificationRequests(appDb: Db, options: { all?: bool
 }
 
 /** Decides the store's request waiting for review: certified, or rejected with `reason`. */
-async function decide(appDb: Db, storeId: number, decision: { state: 'certified' } | { state: 'rejected'; reason: string }, now: number): Promise<{ storeName: string }> {
-  return inTransaction(storesDb(appDb), async (trx) => {
+async function decide(db: Db, storeId: number, decision: { state: 'certified' } | { state: 'rejected'; reason: string }, now: number): Promise<{ storeName: string }> {
+  return inTransaction(db, async (trx) => {
       const store = await trx.selectFrom('stores').select('name').where('id', '=', storeId).executeTakeFirst()
       if (!store) throw storeNotFound()
       const reason = decision.state === 'rejected' ? decision.reason : null

@@ -6,10 +6,8 @@ import { runningActivitiesOfStore } from '../activities/store-activities'
 import { storeCard } from './cards'
 import { memberNameOf } from '../membership/names'
 import { storeNotFound } from './running'
-import { storesDb } from './tables'
 
-export async function storeInfo(appDb: Db, viewerId: number, storeId: number): Promise<StoreRecord> {
-  const db = storesDb(appDb)
+export async function storeInfo(db: Db, viewerId: number, storeId: number): Promise<StoreRecord> {
   const row = await db
     .selectFrom('stores')
     .innerJoin('users', 'users.id', 'stores.userId')
@@ -32,7 +30,7 @@ export async function storeInfo(appDb: Db, viewerId: number, storeId: number): P
     ])
     .where('stores.id', '=', storeId)
     .executeTakeFirst()
-  const card = row && (await storeCard(appDb, storeId))
+  const card = row && (await storeCard(db, storeId))
   if (!row || !card) throw storeNotFound()
   return {
     id: row.id,
@@ -47,8 +45,8 @@ export async function storeInfo(appDb: Db, viewerId: number, storeId: number): P
     headImg: row.avatar,
     realNameAuthState: row.realNameAuthState,
     isManager: row.isManager === 0 ? 0 : 1,
-    memberName: await memberNameOf(appDb, row.userId),
-    activityList: await runningActivitiesOfStore(appDb, row.id),
+    memberName: await memberNameOf(db, row.userId),
+    activityList: await runningActivitiesOfStore(db, row.id),
     isEnabled: row.isEnabled === 1,
     isFavorite: row.favouriteOf === null ? 0 : 1,
     shareCount: row.shareCount,

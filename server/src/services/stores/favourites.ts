@@ -4,7 +4,6 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { paging, type PageRequest } from '../posts/paging'
 import { storeNotFound } from './running'
-import { storesDb } from './tables'
 
 export interface StoreFavouriteOutcome {
   isFavorite: number
@@ -12,8 +11,8 @@ export interface StoreFavouriteOutcome {
 }
 
 /** Adds the store to the person's favourites, or takes it out when it is there already. */
-export async function toggleStoreFavourite(appDb: Db, userId: number, storeId: number, now = Date.now()): Promise<StoreFavouriteOutcome> {
-  return storesDb(appDb)
+export async function toggleStoreFavourite(db: Db, userId: number, storeId: number, now = Date.now()): Promise<StoreFavouriteOutcome> {
+  return db
     .transaction()
     .execute(async (trx) => {
       const store = await trx.selectFrom('stores').select('userId').where('id', '=', storeId).executeTakeFirst()
@@ -32,8 +31,7 @@ export async function toggleStoreFavourite(appDb: Db, userId: number, storeId: n
 }
 
 /** A page of the person's favourite stores, the latest favourite first. */
-export async function favouriteStores(appDb: Db, userId: number, request: PageRequest): Promise<{ rows: FavouriteStoreRecord[]; total: number }> {
-  const db = storesDb(appDb)
+export async function favouriteStores(db: Db, userId: number, request: PageRequest): Promise<{ rows: FavouriteStoreRecord[]; total: number }> {
   const page = paging(request)
   const favourites = db.selectFrom('storeFavourites').innerJoin('stores', 'stores.id', 'storeFavourites.storeId').where('storeFavourites.userId', '=', userId)
   const [rows, count] = await Promise.all([

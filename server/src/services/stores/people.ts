@@ -9,13 +9,12 @@ import { listPosts } from '../posts/queries'
 import { storeCard } from './cards'
 import { memberNameOf, memberNamesOf } from '../membership/names'
 import { storeIdOf } from './owner'
-import { storesDb, type StoresDatabase } from './tables'
+import type { Database } from '../../db/schema'
 
 /** How many of the person's latest posts their home page shows; "查看更多" lists the rest. */
 export const HOME_PAGE_POSTS = 10
 
-export async function homePage(appDb: Db, viewerId: number, userId: number): Promise<HomePageRecord> {
-  const db = storesDb(appDb)
+export async function homePage(db: Db, viewerId: number, userId: number): Promise<HomePageRecord> {
   const user = await db
     .selectFrom('users')
     .leftJoin('follows', (join) => join.onRef('follows.followedUserId', '=', 'users.id').on('follows.userId', '=', viewerId))
@@ -23,11 +22,11 @@ export async function homePage(appDb: Db, viewerId: number, userId: number): Pro
     .where('users.id', '=', userId)
     .executeTakeFirst()
   if (!user) throw new AppError(REFUSAL.badInput, '用户不存在')
-  const storeId = await storeIdOf(appDb, userId)
+  const storeId = await storeIdOf(db, userId)
   const [card, posts, memberName] = await Promise.all([
-    storeCard(appDb, storeId),
-    listPosts(appDb, viewerId, { userId: String(userId), page: 1, size: HOME_PAGE_POSTS }),
-    memberNameOf(appDb, userId),
+    storeCard(db, storeId),
+    listPosts(db, viewerId, { userId: String(userId), page: 1, size: HOME_PAGE_POSTS }),
+    memberNameOf(db, userId),
   ])
   return {
     userId: user.id,
@@ -47,9 +46,9 @@ export async function homePage(appDb: Db, viewerId: number, userId: number): Pro
 }
 
 // Counters of the person in `users.id`, as the person rows show them.
-const followers = (eb: ExpressionBuilder<StoresDatabase, 'users'>) =>
+const followers = (eb: ExpressionBuilder<Database, 'users'>) =>
   eb.selectFrom('follows as fans').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('fans.followedUserId', '=', 'users.id')
-const livePosts = (eb: ExpressionBuilder<StoresDatabase, 'users'>) =>
+const livePosts = (eb: ExpressionBuilder<Database, 'users'>) =>
   eb.selectFrom('posts').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('posts.userId', '=', 'users.id').where('posts.deletedAt', 'is', null)
 
 interface PersonPage<Row> {
@@ -58,8 +57,7 @@ interface PersonPage<Row> {
 }
 
 /** The people the person follows, the latest followed first. */
-export async function followedUsers(appDb: Db, userId: number, request: PageRequest): Promise<PersonPage<FollowedUserRecord>> {
-  const db = storesDb(appDb)
+export async function followedUsers(db: Db, userId: number, request: PageRequest): Promise<PersonPage<FollowedUserRecord>> {
   const page = paging(request)
   const follows = db.selectFrom('follows').innerJoin('users', 'users.id', 'follows.followedUserId').where('follows.userId', '=', userId)
   const [rows, count] = await Promise.all([
@@ -74,7 +72,7 @@ export async function followedUsers(appDb: Db, userId: number, request: PageRequ
           .execute(),
     follows.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ])
-  const memberName = await memberNamesOf(appDb, rows.map((row) => row.id))
+  const memberName = await memberNamesOf(db, rows.map((row) => row.id))
   return {
     rows: rows.map((row) => ({
       id: row.id,
@@ -91,8 +89,7 @@ export async function followedUsers(appDb: Db, userId: number, request: PageRequ
 }
 
 /** The people who looked up the person's number, the latest first, and whether the person follows them. */
-export async function customers(appDb: Db, userId: number, request: PageRequest): Promise<PersonPage<CustomerRecord>> {
-  const db = storesDb(appDb)
+export async function customers(db: Db, userId: number, request: PageRequest): Promise<PersonPage<CustomerRecord>> {
   const page = paging(request)
   const calls = db.selectFrom('customerCalls').innerJoin('users', 'users.id', 'customerCalls.callerId').where('customerCalls.calleeId', '=', userId)
   const [rows, count] = await Promise.all([
@@ -117,7 +114,7 @@ export async function customers(appDb: Db, userId: number, request: PageRequest)
           .execute(),
     calls.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ])
-  const memberName = await memberNamesOf(appDb, rows.map((row) => row.id))
+  const memberName = await memberNamesOf(db, rows.map((row) => row.id))
   return {
     rows: rows.map((row) => ({
       id: row.id,

@@ -2,12 +2,11 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { checkStoreForm, type CheckedStoreForm, type StoreForm } from './form'
-import { storesDb, type StoresDb } from './tables'
 
 export const storeNotFound = () => new AppError(REFUSAL.badInput, '门店不存在')
 const noStore = () => new AppError(REFUSAL.badInput, '您还没有门店')
 
-async function writePicturesAndTags(trx: StoresDb, storeId: number, form: CheckedStoreForm): Promise<void> {
+async function writePicturesAndTags(trx: Db, storeId: number, form: CheckedStoreForm): Promise<void> {
   await trx.deleteFrom('storePictures').where('storeId', '=', storeId).execute()
   await trx.deleteFrom('storeTagLinks').where('storeId', '=', storeId).execute()
   await trx
@@ -29,9 +28,9 @@ const storeColumns = (form: CheckedStoreForm) => ({
 })
 
 /** Opens the person's one store; the posts they have published belong to it from now on. */
-export async function applyStore(appDb: Db, userId: number, request: StoreForm, now = Date.now()): Promise<number> {
-  const form = await checkStoreForm(appDb, request)
-  return storesDb(appDb)
+export async function applyStore(db: Db, userId: number, request: StoreForm, now = Date.now()): Promise<number> {
+  const form = await checkStoreForm(db, request)
+  return db
     .transaction()
     .execute(async (trx) => {
       // The unique owner column settles two applications at the same moment.
@@ -49,17 +48,16 @@ export async function applyStore(appDb: Db, userId: number, request: StoreForm, 
 }
 
 /** The store `storeId` when `userId` owns it; refuses anyone else. */
-export async function requireOwnStore(db: StoresDb, userId: number, storeId: number): Promise<void> {
+export async function requireOwnStore(db: Db, userId: number, storeId: number): Promise<void> {
   const store = await db.selectFrom('stores').select('userId').where('id', '=', storeId).executeTakeFirst()
   if (!store) throw storeNotFound()
   if (store.userId !== userId) throw new AppError(REFUSAL.forbidden, '只能修改自己的门店')
 }
 
 /** Changes the owner's store as a whole: texts, place, pictures and tags. */
-export async function updateStore(appDb: Db, userId: number, storeId: number, request: StoreForm, now = Date.now()): Promise<void> {
-  const db = storesDb(appDb)
+export async function updateStore(db: Db, userId: number, storeId: number, request: StoreForm, now = Date.now()): Promise<void> {
   await requireOwnStore(db, userId, storeId)
-  const form = await checkStoreForm(appDb, request)
+  const form = await checkStoreForm(db, request)
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('stores').set({ ...storeColumns(form), updatedAt: now }).where('id', '=', storeId).where('userId', '=', userId).execute()
     await writePicturesAndTags(trx, storeId, form)
@@ -67,8 +65,8 @@ export async function updateStore(appDb: Db, userId: number, storeId: number, re
 }
 
 /** Opens (true) or closes (false) the person's own store. */
-export async function changeStoreState(appDb: Db, userId: number, open: boolean, now = Date.now()): Promise<void> {
-  const result = await storesDb(appDb)
+export async function changeStoreState(db: Db, userId: number, open: boolean, now = Date.now()): Promise<void> {
+  const result = await db
     .updateTable('stores')
     .set({ isEnabled: open ? 1 : 0, updatedAt: now })
     .where('userId', '=', userId)

@@ -1,7 +1,7 @@
 // Test support for the stores area: the posts fixture with builders for store forms and stores.
 import type { StoreRecord } from '@qilanji/contract'
 import { postsFixture, type PostsFixture } from '../posts/test-fixtures'
-import { storesDb, type StoresDb } from './tables'
+import type { Db } from '../../db/database'
 
 /** The address of a picture as this server stores uploads; `n` tells them apart. */
 export const picture = (n: number) => `/uploads/${n.toString(16).padStart(32, '0')}.jpg`
@@ -12,7 +12,7 @@ export interface Person {
 }
 
 export interface StoresFixture extends PostsFixture {
-  stores: StoresDb
+  stores: Db
   /** The ids of the first seeded tags, in display order. */
   tags: number[]
   /** A form that passes every rule, changed by `overrides`. */
@@ -24,7 +24,7 @@ export interface StoresFixture extends PostsFixture {
 
 export async function storesFixture(): Promise<StoresFixture> {
   const fx = await postsFixture()
-  const stores = storesDb(fx.server.app.db)
+  const stores = fx.server.app.db
   const tags = (await stores.selectFrom('storeTags').select('id').orderBy('sort').orderBy('id').limit(4).execute()).map((tag) => tag.id)
   const form = (overrides: Record<string, unknown> = {}) => ({
     name: '山岚小铺',

@@ -61,4 +61,15 @@ describe('sessions', () => {
     expect(await refusal(resolveSession(server.app.db, ended))).toBe(10001)
     expect(await resolveSession(server.app.db, other)).toMatchObject({ userId: otherId })
   })
+
+  it('remembers a sign-in only for its own database', async () => {
+    const other = await testServer({}, { seed: false })
+    try {
+      const token = await createSession(server.app.db, userId)
+      await resolveSession(server.app.db, token)
+      expect(await refusal(resolveSession(other.app.db, token))).toBe(10001)
+    } finally {
+      await other.close()
+    }
+  })
 })

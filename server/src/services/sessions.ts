@@ -29,21 +29,50 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
 }
 
 // Every request of a signed-in person starts by checking the token. A live session read in the
-// last few seconds is taken from memory; a revocation, in this process or another one on the same
-// database, drops it at once. A read that overlapped a revocation is not remembered.
+// last few seconds is taken from memory, kept per database; a revocation, in this process or
+// another one on the same database, makes it stale at once. A read that overlapped a revocation is
+// not remembered.
 const RECHECK_MS = 5000
 const REMEMBERED_MAX = 10_000
+const USERS_COUNTED_MAX = 10_000
 interface Remembered extends Session {
   expiresAt: number
   readAt: number
+  /** The user's revocations heard of when the session was read: another one since makes it stale. */
+  revocations: Revocations
 }
-const remembered = new Map<string, Remembered>()
-let revocations = 0
-onNotice('sessions', (userId) => {
-  revocations += 1
-  if (userId === 'everything') remembered.clear()
-  else forgetSessionsOf(userId)
-})
+const rememberedByDb = new WeakMap<Db, Map<string, Remembered>>()
+
+function rememberedIn(db: Db): Map<string, Remembered> {
+  let remembered = rememberedByDb.get(db)
+  if (!remembered) rememberedByDb.set(db, (remembered = new Map()))
+  return remembered
+}
+
+// Revocations heard of: of everybody, and of each user (bounded; when the count of one user is
+// dropped, the count of everybody moves instead). Notices are heard by the whole process.
+interface Revocations {
+  all: number
+  user: number
+}
+let allRevocations = 0
+/** Every revocation heard of, of anybody: a read it overlapped is not remembered. */
+let heard = 0
+const userRevocations = new Map<number, number>()
+onNotice('sessions', heardRevocation)
+
+function heardRevocation(userId: number | 'everything'): void {
+  heard += 1
+  if (userId === 'everything' || userRevocations.size >= USERS_COUNTED_MAX) {
+    userRevocations.clear()
+    allRevocations += 1
+  } else {
+    userRevocations.set(userId, (userRevocations.get(userId) ?? 0) + 1)
+  }
+}
+
+const revocationsOf = (userId: number): Revocations => ({ all: allRevocations, user: userRevocations.get(userId) ?? 0 })
+const sameRevocations = (a: Revocations, b: Revocations) => a.all === b.all && a.user === b.user
 
 /**
  * The session a token stands for. Refuses with 10001 when the token is missing, unknown or
@@ -53,12 +82,13 @@ export async function resolveSession(db: Db, token: string | undefined, now = Da
   if (!token) throw signInRequired()
   if (!TOKEN.test(token)) throw signInInvalid()
   const tokenHash = hashToken(token)
+  const remembered = rememberedIn(db)
   const known = remembered.get(tokenHash)
-  if (known && now >= known.readAt && now - known.readAt < RECHECK_MS) {
+  if (known && now >= known.readAt && now - known.readAt < RECHECK_MS && sameRevocations(known.revocations, revocationsOf(known.userId))) {
     if (known.expiresAt <= now) throw signInExpired()
     return { sessionId: known.sessionId, userId: known.userId }
   }
-  const seen = revocations
+  const seen = heard
   const session = await db
     .selectFrom('sessions')
     .select(['id', 'userId', 'expiresAt', 'revokedAt'])
@@ -66,16 +96,10 @@ export async function resolveSession(db: Db, token: string | undefined, now = Da
     .executeTakeFirst()
   if (!session || session.revokedAt !== null) throw signInInvalid()
   if (session.expiresAt <= now) throw signInExpired()
-  if (seen !== revocations || !mayKeepCopies(db)) return { sessionId: session.id, userId: session.userId }
+  if (seen !== heard || !mayKeepCopies(db)) return { sessionId: session.id, userId: session.userId }
   if (remembered.size >= REMEMBERED_MAX) remembered.clear()
-  remembered.set(tokenHash, { sessionId: session.id, userId: session.userId, expiresAt: session.expiresAt, readAt: now })
+  remembered.set(tokenHash, { sessionId: session.id, userId: session.userId, expiresAt: session.expiresAt, readAt: now, revocations: revocationsOf(session.userId) })
   return { sessionId: session.id, userId: session.userId }
-}
-
-function forgetSessionsOf(userId: number, except?: number): void {
-  for (const [tokenHash, session] of remembered) {
-    if (session.userId === userId && session.sessionId !== except) remembered.delete(tokenHash)
-  }
 }
 
 /**
@@ -89,7 +113,7 @@ export async function revokeSessions(db: Db, userId: number, options: { except?:
     .where('userId', '=', userId)
     .where('revokedAt', 'is', null)
   if (options.except !== undefined) update = update.where('id', '!=', options.except)
-  forgetSessionsOf(userId, options.except)
+  heardRevocation(userId)
   const result = await update.executeTakeFirst()
   await announce(db, 'sessions', userId)
   return Number(result.numUpdatedRows)
@@ -103,6 +127,7 @@ export async function revokeSessions(db: Db, userId: number, options: { except?:
 export async function endSession(db: Db, token: string | undefined, now = Date.now()): Promise<boolean> {
   if (!token || !TOKEN.test(token)) return false
   const tokenHash = hashToken(token)
+  const remembered = rememberedIn(db)
   remembered.delete(tokenHash)
   const ended = await db.updateTable('sessions').set({ revokedAt: now }).where('tokenHash', '=', tokenHash).where('revokedAt', 'is', null).returning('userId').executeTakeFirst()
   remembered.delete(tokenHash)

@@ -8,11 +8,12 @@ import SQLite from 'better-sqlite3'
 import { createDatabase, sqliteFile } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
+import { centreDistance } from '../src/services/posts/distance'
 import { textGrams } from '../src/services/posts/words'
 import { defaultCity, citiesByLetter, findCityByName, type City } from '../src/services/regions'
 
 /** Change the version when the seed changes, so that an old kept file is not taken for a new one. */
-const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v2-${posts}.db`)
+const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v3-${posts}.db`)
 export const BENCH_POSTS = 1_000_000
 export const BENCH_CITY_POSTS = 100_000
 /** One post in this many is in the busy city. */
@@ -83,8 +84,8 @@ function fill(raw: SQLite.Database, posts: number): void {
 
   const addUser = raw.prepare('insert into users (mobile, nickname, avatar, created_at) values (?, ?, ?, ?)')
   const addPost = raw.prepare(
-    `insert into posts (user_id, created_at, city_id, type_id, content, img_url, address, lat, lng, at_centre, read_count, collection_count, score)
-     values (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?) returning id`,
+    `insert into posts (user_id, created_at, city_id, type_id, content, img_url, address, lat, lng, at_centre, centre_distance, read_count, collection_count, score)
+     values (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
   )
   // The text index, as publishing writes it (words.ts); written sorted afterwards, which is far
   // quicker than into the index's order post by post.
@@ -105,6 +106,7 @@ function fill(raw: SQLite.Database, posts: number): void {
       const createdAt = now - Math.floor(next() * 365 * DAY_MS)
       const typeId = 1 + Math.floor(next() * CATEGORIES)
       const content = `${TEXTS[i % TEXTS.length]} ${i}`
+      const place = atCentre ? city : { lat: city.lat + gaussian() * SPREAD, lng: city.lng + gaussian() * SPREAD }
       const { id } = addPost.get(
         firstUser + author,
         createdAt,
@@ -112,9 +114,10 @@ function fill(raw: SQLite.Database, posts: number): void {
         typeId,
         content,
         city.shortName,
-        atCentre ? city.lat : city.lat + gaussian() * SPREAD,
-        atCentre ? city.lng : city.lng + gaussian() * SPREAD,
+        place.lat,
+        place.lng,
         atCentre ? 1 : 0,
+        centreDistance(city, place),
         reads,
         favourites,
         reads + favourites,

@@ -125,6 +125,8 @@ export interface PostsTable {
   score: Generated<number>
   /** 1: the post is placed exactly at its city's centre. */
   atCentre: Generated<number>
+  /** The square of the planar distance from the city's centre (`centreDistance` in posts/distance.ts): the key of the distance order; publishing works it out (0 is the centre). */
+  centreDistance: Generated<number>
   updatedAt: number | null
   createdAt: number
   deletedAt: number | null

@@ -1,6 +1,9 @@
+import type { Kysely } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import * as postsByDistance from '../../db/migrations/2026-12-30-posts-by-distance'
 import { cityById } from '../regions'
-import { FARTHEST_START, NEAREST_START, postIdsByDistance, type Point } from './distance'
+import { FARTHEST_START, NEAREST_START, SORT_AT_ONCE, postIdsByDistance, type Point } from './distance'
+import { addPost, deletePost, editPost } from './publishing'
 import { BEIJING, SHANGHAI, postsFixture, type PostsFixture } from './test-fixtures'
 
 // The same planar measure as the search, for the expected order.
@@ -128,5 +131,89 @@ describe('postIdsByDistance at the edges of its search square', () => {
     await fx.newPost(userId, { cityId: GUANGZHOU, lat: origin.lat + 1.04 * half, lng: origin.lng })
     const farther = await fx.newPost(userId, { cityId: GUANGZHOU, lat: origin.lat + 0.96 * half, lng: origin.lng + (0.96 * half) / scale })
     expect(await first(true)).toEqual([farther])
+  })
+})
+
+describe('the distance order kept in the posts', () => {
+  const beijing = cityById(BEIJING)!
+  let fx: PostsFixture
+  let userId: number
+
+  beforeAll(async () => {
+    fx = await postsFixture()
+    ;({ userId } = await fx.server.signIn())
+    const next = random(11)
+    for (let i = 0; i < 120; i++) {
+      const spread = [0.003, 0.08, 1][i % 3]!
+      // A third at the centre, and pairs on the same spot, whose order the id decides.
+      const place =
+        i % 3 === 0
+          ? { lat: beijing.lat, lng: beijing.lng }
+          : i % 7 === 0
+            ? { lat: beijing.lat - 0.02, lng: beijing.lng + 0.03 }
+            : { lat: beijing.lat + (next() - 0.5) * spread, lng: beijing.lng + (next() - 0.5) * spread }
+      await fx.newPost(userId, { ...place, typeId: i % 4 === 0 ? 2 : 1 })
+    }
+    await fx.newPost(userId, { lat: beijing.lat + 0.5, lng: beijing.lng, deletedAt: 1 })
+    await fx.newPost(userId, { lat: beijing.lat + 0.5, lng: beijing.lng, cityId: SHANGHAI })
+  })
+  afterAll(() => fx.close())
+
+  // Every page of ten, from the order kept in the posts (many matching) or from the sort of the
+  // city's posts at once (few matching), the plan of every page before the order was kept.
+  async function pages(farthestFirst: boolean, plan: 'kept' | 'sorted', filter = {}): Promise<number[]> {
+    const matching = plan === 'kept' ? Number.MAX_SAFE_INTEGER : SORT_AT_ONCE
+    const ids: number[] = []
+    for (let offset = 0; offset < 140; offset += 10) {
+      ids.push(...(await postIdsByDistance(fx.db, { city: beijing, origin: beijing, filter: { cityId: BEIJING, ...filter }, farthestFirst, limit: 10, offset, matching })))
+    }
+    return ids
+  }
+
+  // The order as the lists define it, from the posts as they are now.
+  async function fullSort(farthestFirst: boolean, typeId?: number): Promise<number[]> {
+    const rows = await fx.db
+      .selectFrom('posts')
+      .select(['id', 'lat', 'lng', 'typeId'])
+      .where('cityId', '=', BEIJING)
+      .where('deletedAt', 'is', null)
+      .execute()
+    return rows
+      .filter((row) => typeId === undefined || row.typeId === typeId)
+      .map((row) => ({ id: row.id, d2: distance2(beijing, row) }))
+      .sort((a, b) => (farthestFirst ? b.d2 - a.d2 || a.id - b.id : a.d2 - b.d2 || b.id - a.id))
+      .map((post) => post.id)
+  }
+
+  async function expectSamePages(): Promise<void> {
+    for (const farthestFirst of [false, true]) {
+      const kept = await pages(farthestFirst, 'kept')
+      expect(kept).toEqual(await pages(farthestFirst, 'sorted'))
+      expect(kept).toEqual(await fullSort(farthestFirst))
+      expect(await pages(farthestFirst, 'kept', { typeIds: [2] })).toEqual(await fullSort(farthestFirst, 2))
+    }
+  }
+
+  it('gives the pages of the sort of the whole city, nearest and farthest first, filtered or not', async () => {
+    await expectSamePages()
+  })
+
+  it('follows posts published, moved and deleted, and is filled in alike by its migration', async () => {
+    const db = fx.server.app.db
+    const form = (lat: number, lng: number) => ({ Content: '二手自行车', TypeId: 1, CityId: BEIJING, Lat: lat, Lng: lng })
+    const far = await addPost(db, userId, form(beijing.lat + 0.7, beijing.lng - 0.2))
+    await addPost(db, userId, form(0, 0)) // not placed: at the centre
+    const [moved, toCentre, gone] = (await pages(false, 'kept')).slice(60, 63)
+    await editPost(db, userId, moved!, form(beijing.lat - 0.9, beijing.lng + 0.9))
+    await editPost(db, userId, toCentre!, form(0, 0))
+    await deletePost(db, userId, gone!)
+    await expectSamePages()
+    expect((await pages(true, 'kept')).slice(0, 2)).toEqual([moved, far])
+
+    // The migration works out every post's distance itself, as publishing does.
+    const untyped = db as unknown as Kysely<unknown>
+    await postsByDistance.down(untyped)
+    await postsByDistance.up(untyped)
+    await expectSamePages()
   })
 })

@@ -1,11 +1,16 @@
 // The distance order of a city's posts without sorting the whole city.
 //
-// Posts at their city's centre (where the app places everyone it cannot place better) form one
-// group, read by id from an index. The others are searched: nearest first in a square around the
-// origin, farthest first in the frame outside one. A first look sizes a second, which is certain
-// to hold the page: nothing outside its square (inside its frame) can rank before what it finds.
-// On SQLite the R*Tree `post_places` finds the candidates, on PostgreSQL a box over the
-// (city, lat, lng) index; PostgreSQL sorts the city for farthest first.
+// Every list measures from the city's centre, and each post keeps the square of its distance from
+// its city's centre (`centreDistance`): the index (city, centreDistance, id) holds the order itself,
+// read forwards for nearest first and backwards for farthest first; posts at the centre are its
+// head, at distance 0. A page then costs the posts it skips and shows, on SQLite as on PostgreSQL.
+//
+// From any other origin the order is searched. Posts at their city's centre form one group, read
+// by id from an index. The others are searched: nearest first in a square around the origin,
+// farthest first in the frame outside one. A first look sizes a second, which is certain to hold
+// the page: nothing outside its square (inside its frame) can rank before what it finds. On SQLite
+// the R*Tree `post_places` finds the candidates, on PostgreSQL a box over the (city, lat, lng)
+// index; PostgreSQL sorts the city for farthest first.
 //
 // Distances are planar, in degrees of latitude: east-west degrees are shortened by the cosine of
 // the origin's latitude. That keeps the order right within a city and is exact enough across one.
@@ -32,6 +37,23 @@ export interface DistancePage {
   matching: number
   /** A run of the keyword's (words.ts) whose posts are few: they are sorted at once, read from the text index. */
   word?: string
+}
+
+/** How much shorter an east-west degree is than a north-south one around `origin`. */
+function lngScaleAt(origin: Point): number {
+  return Math.max(Math.cos((origin.lat * Math.PI) / 180), 0.01)
+}
+
+/** The square of the planar distance of `place` from `origin`, as the searches reckon it in SQL. */
+function squaredDistance(origin: Point, place: Point, lngScale = lngScaleAt(origin)): number {
+  const east = (place.lng - origin.lng) * lngScale
+  const north = place.lat - origin.lat
+  return east * east + north * north
+}
+
+/** What a post placed at `place` keeps as `centreDistance`: its squared distance from its city's centre. */
+export function centreDistance(city: City, place: Point): number {
+  return squaredDistance(city, place)
 }
 
 /** Whether a place is its city's centre exactly. */
@@ -76,16 +98,40 @@ type Look = 'square' | 'frame' | 'city'
 
 const looks = new PreparedQueries<Found>()
 const centrePosts = new PreparedQueries<{ id: number }>()
+const keptOrder = new PreparedQueries<{ id: number }>()
 
 /** The ids of one page of the city's posts by distance from `origin`; ties newest first (farthest first: the exact reverse). */
 export async function postIdsByDistance(db: Db, page: DistancePage): Promise<number[]> {
   if (page.limit === 0 || page.offset >= page.matching) return []
+  // Few posts are sorted at once from the filter's own index, wherever they lie in the order.
+  if (atCityCentre(page.city, page.origin) && page.word === undefined && page.matching > SORT_AT_ONCE) return byCentreDistance(db, page)
   const search = new DistanceSearch(db, page)
   const needed = page.offset + page.limit
   const placed =
     page.matching <= SORT_AT_ONCE ? await search.everywhere(needed) : page.farthestFirst ? await search.farthest(needed) : await search.nearest(needed)
   const centre = await search.atCentre(needed)
   return merge(placed, centre, page.farthestFirst).slice(page.offset, needed).map((post) => post.id)
+}
+
+/** A page of the order the posts keep (`centreDistance`), read from its index. */
+async function byCentreDistance(db: Db, page: DistancePage): Promise<number[]> {
+  const query = (filter: PostFilter, limit: number, offset: number) =>
+    db
+      .selectFrom('posts')
+      .select('posts.id')
+      .where(postFilter(filter))
+      .orderBy('posts.centreDistance', page.farthestFirst ? 'desc' : 'asc')
+      .orderBy('posts.id', page.farthestFirst ? 'asc' : 'desc')
+      .limit(limit)
+      .offset(offset)
+  const filter: PostFilter = { ...page.filter, cityId: page.city.code }
+  const numeric = numericFilter(filter)
+  const rows = numeric
+    ? await keptOrder.run(db, `${page.farthestFirst ? 'farthest' : 'nearest'} ${numeric.shape}`, [page.limit, page.offset, ...numeric.values], (values) =>
+        query(numeric.filterOf(values.slice(2)), values[0]!, values[1]!),
+      )
+    : await query(filter, page.limit, page.offset).execute()
+  return rows.map((row) => row.id)
 }
 
 /** Two lists in the page's order as one. */
@@ -105,14 +151,12 @@ class DistanceSearch {
     private readonly db: Db,
     private readonly page: DistancePage,
   ) {
-    this.lngScale = Math.max(Math.cos((page.origin.lat * Math.PI) / 180), 0.01)
+    this.lngScale = lngScaleAt(page.origin)
   }
 
   /** The squared distance of a point, as the queries reckon it. */
   private distance2(place: Point): number {
-    const east = (place.lng - this.page.origin.lng) * this.lngScale
-    const north = place.lat - this.page.origin.lat
-    return east * east + north * north
+    return squaredDistance(this.page.origin, place, this.lngScale)
   }
 
   /** The first `needed` posts not at the centre, nearest first. */

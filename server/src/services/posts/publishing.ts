@@ -8,7 +8,7 @@ import { cityById, findCityByName, type City } from '../regions'
 import { storeIdOf } from '../stores/owner'
 import { checkPostCategory } from './categories'
 import { countPostInCity } from './city-counts'
-import { atCityCentre } from './distance'
+import { atCityCentre, centreDistance } from './distance'
 import { postNotFound, splitAddresses } from './records'
 import { forgetRecommendedPages } from './recommend-cache'
 import { indexPost, reindexing } from './words'
@@ -40,6 +40,7 @@ interface CheckedPost {
   lng: number
   districtId: number
   atCentre: number
+  centreDistance: number
 }
 
 function placeOf(form: PostForm): City {
@@ -71,6 +72,7 @@ async function checkForm(db: Db, form: PostForm): Promise<CheckedPost> {
     lng,
     districtId: form.AreaId ?? 0,
     atCentre: atCityCentre(city, { lat, lng }) ? 1 : 0,
+    centreDistance: centreDistance(city, { lat, lng }),
   }
 }
 

@@ -15,7 +15,7 @@ import { testServer, type TestServer } from '../../testing/test-server'
 import { cityById } from '../regions'
 import { postCategoriesEmpty, savePostCategories } from './categories'
 import { countPostInCity } from './city-counts'
-import { atCityCentre } from './distance'
+import { atCityCentre, centreDistance } from './distance'
 import { indexPost } from './words'
 import type { Db } from '../../db/database'
 import type { PostsTable } from '../../db/schema'
@@ -90,6 +90,7 @@ export async function postsFixture(overrides: Partial<Config> = {}): Promise<Pos
           lat: post.lat ?? city.lat,
           lng: post.lng ?? city.lng,
           atCentre: atCityCentre(city, { lat: post.lat ?? city.lat, lng: post.lng ?? city.lng }) ? 1 : 0,
+          centreDistance: centreDistance(city, { lat: post.lat ?? city.lat, lng: post.lng ?? city.lng }),
           score: post.score ?? 0,
         })
         .returning('id')

@@ -52,6 +52,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ben
   return { url, dataDir, stop: stopper(child) }
 }
 
+/** BENCH_CPU_PROF=<folder> profiles every forked server into that folder (`node --cpu-prof`), written as it stops. */
+function profiling(): string[] {
+  const dir = process.env.BENCH_CPU_PROF?.trim()
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []
+}
+
 /**
  * server/src/main.ts on an existing data folder, without the app's build, in a child with an IPC
  * channel; `execArgv` can preload modules into the server process (such as a probe it answers).
@@ -59,7 +65,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ben
 export async function forkServer(dataDir: string, options: { execArgv?: string[]; env?: Record<string, string> } = {}): Promise<ForkedServer> {
   const port = await freePort()
   const child = fork('server/src/main.ts', [], {
-    execArgv: ['--import', 'tsx', ...(options.execArgv ?? [])],
+    execArgv: ['--import', 'tsx', ...profiling(), ...(options.execArgv ?? [])],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, ...BASE_ENV, PORT: String(port), DATA_DIR: dataDir, ...options.env },
   })

@@ -3,6 +3,7 @@
 // credited at once. Anything refused leaves no trace.
 import { DRAW_STATE, PRIZE_TYPE, type DeliveryDetails, type DrawResultRecord, type DrawState, type PrizeType } from '@qilanji/contract'
 import { sql, type Selectable } from 'kysely'
+import { CommitGroups } from '../../db/commit-groups'
 import type { Db } from '../../db/database'
 import { PreparedQueries } from '../../db/prepared'
 import { AppError, REFUSAL } from '../../http/errors'
@@ -21,6 +22,8 @@ const details = new PreparedQueries<DeliveryDetails, Value>()
 const dayCounts = new PreparedQueries<{ dayDraws: number; draws: number }, Value>()
 const drawIds = new PreparedQueries<{ id: number }, Value>()
 const changes = new PreparedQueries<unknown, Value>()
+// Draws arriving together share a commit: on SQLite the durable commit was most of a draw's time.
+const drawGroups = new CommitGroups()
 
 export const DRAW_SOURCE = '参与抽奖'
 
@@ -80,7 +83,7 @@ async function countDraw(db: Db, activity: { id: number; frequency: number }, us
 
 /** POST /activity/lottery/:id. */
 export async function drawPrize(db: Db, userId: number, activityId: number, now = Date.now()): Promise<DrawResultRecord> {
-  return db.transaction().execute(async (trx) => {
+  return drawGroups.run(db, async (trx) => {
     const [activity] = await activityRows.run(trx, 'activity', [activityId], ([id]) =>
       trx
         .selectFrom('activities')

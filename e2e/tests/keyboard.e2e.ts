@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { queryStored } from '../support/database'
 import { expect, test } from '../support/fixtures'
 import { screenOf } from '../support/screens'
+import { personOn, signInAs } from '../support/posts'
 import { latestSmsCode } from '../support/sign-in'
 
 test.use({ serverEnv: { DEMO_CONTENT: '1' } })
@@ -11,6 +12,7 @@ test.use({ serverEnv: { DEMO_CONTENT: '1' } })
 const HOME = '/pages/index/index'
 const DETAIL = '/pages-posts/pages/detail/detail'
 const PERSONAL = '/pages/personal/personal'
+const PUBLISH = '/pages-posts/pages/publish/publish'
 
 interface Focused { tag: string; name: string; type: string; placeholder: string }
 
@@ -86,4 +88,26 @@ test('signs in by SMS code, favourites a post, goes back and opens 我的 by key
   await expect(screenOf(page, PERSONAL)).toBeVisible()
   await expect(page.getByRole('heading', { name: '我的' })).toBeFocused()
   await expect(page).toHaveTitle('我的 - 栖岚集')
+})
+
+test('a pop-up opened from the keyboard takes the focus and gives it back when it closes', async ({ page, server }) => {
+  await signInAs(page, server, await personOn(server, '13812348801', '小键'))
+  await page.goto(`/#${PUBLISH}`)
+  const form = screenOf(page, PUBLISH)
+
+  const adder = form.getByRole('button', { name: '添加' })
+  await adder.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('button', { name: '拍摄' })).toBeFocused()
+  await tabTo(page, named('取消'), '取消')
+  await page.keyboard.press('Enter')
+  await expect(adder).toBeFocused()
+
+  const category = form.getByRole('button', { name: /分类/ })
+  await category.focus()
+  await page.keyboard.press('Enter')
+  const picker = page.locator('.van-picker')
+  await expect(picker.getByRole('button', { name: '取消' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(category).toBeFocused()
 })

@@ -19,6 +19,8 @@ async function closeTheOneDialog(page: Page): Promise<void> {
   // every request of the start has failed by now, and still only one dialog is open
   await page.waitForTimeout(500)
   await expect(networkDialogs(page)).toHaveCount(1)
+  // the dialog has the focus, so a keyboard user answers it where it is
+  await expect(networkDialogs(page).getByRole('button', { name: '确定' })).toBeFocused()
   await networkDialogs(page).getByRole('button', { name: '确定' }).click()
   await expect(networkDialogs(page)).toHaveCount(0)
 }
@@ -65,4 +67,57 @@ test('a list that failed while the device was offline loads by itself when it co
   await followed
   await expect(home.getByRole('alert')).toHaveCount(0)
   await expect(networkDialogs(page)).toHaveCount(0)
+})
+
+const FAVOURITES = '/pages-personal/pages/fav/fav'
+const CITY = '/pages-common/pages/city/city'
+const POINT_RECORDS = '/pages-personal/pages/point/record'
+
+// Lists opened from the personal tab and the home tab fail the same way the home list does.
+for (const [name, route, loadedView] of [
+  ['我的收藏', FAVOURITES, '还没有收藏的帖子'],
+  ['切换城市', CITY, '北京'],
+] as const) {
+  test(`${name} opened offline shows one dialog and 重试, which loads it once the network is back`, async ({ page, server }) => {
+    test.setTimeout(60_000)
+    await signInBySms(page, server.url, name === '我的收藏' ? '13812347703' : '13812347704')
+    await expect(screenOf(page, HOME).getByRole('navigation')).toBeVisible()
+
+    await cutOff(page)
+    await page.goto('about:blank')
+    await page.goto(`/#${route}`)
+    await closeTheOneDialog(page)
+    const screen = screenOf(page, route)
+    const failed = screen.getByRole('alert')
+    await expect(failed).toContainText('加载失败')
+    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
+
+    await reconnect(page)
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect(screen.getByText(loadedView, { exact: true }).first()).toBeVisible()
+    await expect(failed).toHaveCount(0)
+    await expect(networkDialogs(page)).toHaveCount(0)
+  })
+}
+
+test('积分明细 that failed offline loads by itself once the device is back online', async ({ page, context, server }) => {
+  test.setTimeout(60_000)
+  await signInBySms(page, server.url, '13812347705')
+  await expect(screenOf(page, HOME).getByRole('navigation')).toBeVisible()
+
+  await cutOff(page)
+  await page.goto('about:blank')
+  await page.goto(`/#${POINT_RECORDS}`)
+  await closeTheOneDialog(page)
+  const screen = screenOf(page, POINT_RECORDS)
+  await expect(screen.getByRole('alert')).toContainText('加载失败')
+
+  // the device drops off the network and comes back: no tap, the list asks again by itself
+  await context.setOffline(true)
+  await reconnect(page)
+  const records = page.waitForResponse((answer) => answer.url().includes('/webapi/') && answer.ok())
+  await context.setOffline(false)
+  await records
+  await expect(screen.getByRole('alert')).toHaveCount(0)
+  await expect(screen.getByRole('status')).toContainText('暂无数据')
 })

@@ -18,6 +18,8 @@ export function useLoadFailure(reload: () => void) {
   }
 
   /** Follows one load of the list; answers the same promise. */
+  function track<T>(loading: Promise<T>): Promise<T>
+  function track<T>(loading: Promise<T> | undefined): Promise<T> | undefined
   function track<T>(loading: Promise<T> | undefined): Promise<T> | undefined {
     loading?.then(
       () => {

@@ -34,4 +34,12 @@ describe('RichText', () => {
       startPosition: 1,
     }))
   })
+
+  it('makes each picture a named button the keyboard reaches, but leaves a linked picture to its link', () => {
+    const wrapper = mount(RichText, { props: { nodes: '<img src="/a.png" alt="门店招牌"><img src="/b.png"><a href="/c"><img src="/c.png"></a>' } })
+    const [named, unnamed, linked] = wrapper.findAll('img')
+    expect(named!.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '查看图片：门店招牌' })
+    expect(unnamed!.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '查看第2张图片' })
+    expect(linked!.attributes('role')).toBeUndefined()
+  })
 })

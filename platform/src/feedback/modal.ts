@@ -23,15 +23,10 @@ export interface ModalResult {
  * something ("重新认证") is not pressed by leaving. Every call gets its own dialog, so concurrent
  * callers each get their answer.
  */
-let lastId = 0
-
 export function showModal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     const show = ref(false)
     let chosen: 'confirm' | 'cancel' | undefined
-    // The dialog takes focus on its confirm button, and gives it back to where it was when it closes.
-    const className = `qlj-modal-${++lastId}`
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
     const unmount = mountDetached({
       setup() {
         return () => h(Dialog, {
@@ -42,18 +37,14 @@ export function showModal({ title = '', content, showCancel = true, confirmText 
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           teleport: 'body',
-          className,
-          onOpened: () => document.querySelector<HTMLElement>(`.${className} .van-dialog__confirm`)?.focus(),
           onConfirm: () => { chosen = 'confirm' },
           onCancel: () => { chosen = 'cancel' },
           'onUpdate:show': (value: boolean) => {
             show.value = value
             if (!value) resolve({ confirm: chosen === 'confirm', cancel: chosen === 'cancel' })
           },
-          onClosed: () => {
-            unmount()
-            if (before?.isConnected) before.focus({ preventScroll: true })
-          },
+          // the focus comes and goes as with every pop-up (popup-focus)
+          onClosed: () => unmount(),
         })
       },
     })

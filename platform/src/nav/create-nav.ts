@@ -1,4 +1,5 @@
 import type { Plugin } from 'vue'
+import { installPopupFocus } from '../feedback/popup-focus'
 import { installKeyboardActivation } from '../keyboard-activation'
 import { PageStack } from './PageStack'
 import { configureNav } from './stack'
@@ -17,7 +18,10 @@ export function createNav(options: NavOptions): Plugin {
   return {
     install(app) {
       app.component('PageStack', PageStack)
-      if (typeof document !== 'undefined') installKeyboardActivation(document)
+      if (typeof document !== 'undefined') {
+        installKeyboardActivation(document)
+        installPopupFocus(document)
+      }
     },
   }
 }

@@ -22,6 +22,16 @@ describe('a screen coming up', () => {
     screen.querySelector('input')!.focus()
     announceScreen(screen, '')
     expect(document.activeElement?.tagName).toBe('INPUT')
+
+    // a dialog that came up before the screen keeps the focus
+    const dialog = document.createElement('div')
+    dialog.setAttribute('role', 'dialog')
+    dialog.innerHTML = '<button>确定</button>'
+    document.body.append(dialog)
+    dialog.querySelector('button')!.focus()
+    announceScreen(screen, '')
+    expect(document.activeElement?.textContent).toBe('确定')
+    dialog.remove()
     screen.remove()
   })
 

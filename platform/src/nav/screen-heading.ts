@@ -21,11 +21,13 @@ export function titleDocument(root: HTMLElement, fallbackTitle: string): void {
 
 /**
  * Titles the document after the screen and focuses its heading; a focus already inside the
- * screen (an input that took it on purpose) is left where it is.
+ * screen (an input that took it on purpose) or inside a dialog that is up is left where it is.
  */
 export function announceScreen(root: HTMLElement, fallbackTitle: string): void {
   titleDocument(root, fallbackTitle)
-  if (root.contains(document.activeElement) && document.activeElement !== root) return
+  const active = document.activeElement
+  if (root.contains(active) && active !== root) return
+  if (active?.closest('[role="dialog"]') && !root.contains(active)) return
   const heading = root.querySelector<HTMLElement>('h1') ?? root
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
   heading.focus({ preventScroll: true })

@@ -117,10 +117,15 @@ describe('the store detail', () => {
     expect(sentTo('/user/changeStoreState')).toHaveLength(0)
   })
 
-  it('keeps the loading widget when the first load is refused', async () => {
+  it('says the first load failed, with 重试, in place of the loading widget', async () => {
     platform.httpRequest.mockResolvedValue({ statusCode: 200, data: { code: 500, msg: '门店不存在' } })
     const screen = await open({ storeId: '99' })
-    expect(screen.find('.page-loading').exists()).toBe(true)
+    expect(screen.find('.page-loading').exists()).toBe(false)
+    expect(screen.find('[role="alert"]').text()).toContain('加载失败')
+    serve(storeRecord())
+    await screen.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(screen.find('[role="alert"]').exists()).toBe(false)
   })
 
   it('opens the editor with the whole record', async () => {

@@ -97,6 +97,7 @@ export interface EndpointTypes {
     telePhoneBillPay: Exchange<Static<typeof S.TelePhoneBillPayBody>, PayParams>
     getTelephonePayList: Exchange<Static<typeof S.TelephonePayListQuery>, never, TelephonePayRecord>
     getOrderState: Exchange<Static<typeof S.OrderStateQuery>, string>
+    cancelOrder: Exchange<Static<typeof S.CancelOrderBody>, string>
   }
   personal: {
     getMemberDetail: Exchange<NoFields, MemberDetailRecord>

@@ -58,6 +58,7 @@ export const endpoints = {
     telePhoneBillPay: { method: 'POST', path: '/user/TelePhoneBillPay' },
     getTelephonePayList: { method: 'GET', path: '/user/GetTelephonePayList' },
     getOrderState: { method: 'GET', path: '/pay/orderState', silent: true },
+    cancelOrder: { method: 'POST', path: '/pay/cancelOrder', silent: true },
   },
   /** Membership, real-name authentication, social lists, feedback and public home pages. */
   personal: {

@@ -143,7 +143,7 @@ test.describe('membership', () => {
     await renew(false)
     await toastSeen(page, '取消支付')
     expect(storedMembership(server, person.id).endTime).toBe(membership.endTime)
-    expect(storedOrders(server, person.id).map(({ state }) => state)).toEqual(['fulfilled', 'pending'])
+    expect(storedOrders(server, person.id).map(({ state }) => state)).toEqual(['fulfilled', 'closed'])
     await expect(power.locator('.vip-card')).toHaveText(`白银会员${membership.endDate} 到期`)
 
     await renew(true)
@@ -164,9 +164,46 @@ test.describe('membership', () => {
     await expect(packages).toBeHidden()
     await expect(power.locator('.power__row').filter({ hasText: '200次电话包' })).toContainText('剩余200次')
     await screenshot(page, `${SHOTS}/power-package.png`)
-    // the cancelled order was never paid (a later order may have closed it)
+    // the cancelled order was closed at once and never paid
     expect(storedOrders(server, person.id).map(({ amount, state }) => [amount, state]))
-      .toEqual([[9900, 'fulfilled'], [9900, expect.stringMatching(/^(pending|closed)$/)], [9900, 'fulfilled'], [2990, 'fulfilled']])
+      .toEqual([[9900, 'fulfilled'], [9900, 'closed'], [9900, 'fulfilled'], [2990, 'fulfilled']])
+  })
+})
+
+test.describe('points held by an order', () => {
+  test('a cancel at the cashier gives the points back at once, and retries leave no pair of rows in 积分明细', async ({ page, server }) => {
+    test.setTimeout(60_000)
+    const person = await signedIn(page, server, '13733330003')
+    server.admin('points:grant', person.mobile, '20', '新人奖励')
+    const power = await openFromPersonalTab(page, '权益', POWER)
+    const deduction = (open: ReturnType<typeof screenOf>) => open.locator('.open-power__price-row').filter({ hasText: '积分抵扣' })
+
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await power.getByRole('button', { name: '开通会员', exact: true }).click()
+      const open = screenOf(page, OPEN_POWER)
+      await expect(deduction(open)).toContainText('20分 抵扣0.2元')
+      await expect(open.locator('.open-power__due')).toHaveText('98.8 元')
+      await open.getByRole('button', { name: '开通', exact: true }).click()
+      await answerCashier(page, { amount: '￥98.80', pay: false })
+      await toastSeen(page, '支付失败')
+      // back at once, not after the sweep
+      expect(storedPoints(server, person.id)).toMatchObject({ points: 20, ledgerSum: 20 })
+      expect(storedOrders(server, person.id).map(({ state }) => state)).toEqual(Array(attempt).fill('closed'))
+      await expect(deduction(open)).toContainText('20分 抵扣0.2元')
+      await open.locator('.van-nav-bar__left').click()
+      await expect(open).toBeHidden()
+    }
+
+    await power.locator('.van-nav-bar__left').click()
+    await screenOf(page, '/pages/personal/personal').getByRole('button', { name: '积分', exact: true }).click()
+    const centre = screenOf(page, POINTS)
+    await expect(centre.locator('.point-card__point')).toHaveText('20')
+    await centre.getByRole('button', { name: '查看明细', exact: true }).click()
+    const rows = screenOf(page, POINT_RECORDS).locator('.point-records__row')
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first()).toContainText('新人奖励')
+    await expect(rows.first().locator('.point-records__amount')).toHaveText('+20')
+    await screenshot(page, `${SHOTS}/point-records-after-cancel.png`)
   })
 })
 

@@ -12,3 +12,4 @@ export const telePhoneBillPay = endpoint('telePhoneBillPay')
 export const getTelephonePayList = endpoint('getTelephonePayList')
 /** The state of one of the person's orders (`row`: pending, paid, fulfilled or closed). */
 export const getOrderState = endpoint('getOrderState')
+export const cancelOrder = endpoint('cancelOrder')

@@ -107,3 +107,5 @@ export function OkRowsEnvelope<Item extends TSchema>(item: Item) {
 
 /** GET /pay/orderState: one of the person's own orders. */
 export const OrderStateQuery = Type.Object({ orderNo: Type.String({ pattern: '^[0-9a-z]{1,32}$' }) })
+/** The order the person left unpaid at the cashier. */
+export const CancelOrderBody = OrderStateQuery

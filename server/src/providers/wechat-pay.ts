@@ -60,7 +60,7 @@ export function sandboxWechatPay(key: Buffer): SandboxWechatPay {
     orderNoOf,
     prepare: async (order, now) => {
       const params = { timeStamp: String(Math.floor(now / 1000)), nonceStr: randomBytes(16).toString('hex'), package: `prepay_id=sbx_${order.orderNo}`, signType: SIGN_TYPE }
-      return { ...params, paySign: sign(key, payload(params, order.amount)) }
+      return { ...params, paySign: sign(key, payload(params, order.amount)), orderNo: order.orderNo }
     },
     verify: (confirmation, now) => {
       const orderNo = orderNoOf(confirmation.package)

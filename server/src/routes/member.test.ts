@@ -48,7 +48,7 @@ describe('membership, call packages and the sandbox payment', () => {
     const reply = await order({ type: 2, quality: 1, isIntegral: false, discountmount: 0 })
     expect(reply).toMatchObject({ code: 0, ok: true })
     const params = reply.row as PayParamsRecord
-    expect(Object.keys(params).sort()).toEqual(['nonceStr', 'package', 'paySign', 'signType', 'timeStamp'])
+    expect(Object.keys(params).sort()).toEqual(['nonceStr', 'orderNo', 'package', 'paySign', 'signType', 'timeStamp'])
     expect(await amountOf(params)).toBe(19900)
     expect((await detail()).memberData.type).toBe(0)
 

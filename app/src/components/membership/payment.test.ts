@@ -125,6 +125,20 @@ describe('paying through WeChat Pay itself', () => {
     expect(toasts()).toEqual(['支付失败'])
   })
 
+  it.each([
+    ['closes the order at once and says the payment failed', 'closed', false, ['支付失败']],
+    ['counts an order WeChat Pay says was paid after all as paid', 'fulfilled', true, []],
+  ])('a cancel at the cashier %s', async (_case, state, paid, toasted) => {
+    platform.requestPayment.mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
+    states(state)
+    const onSuccess = vi.fn()
+    await expect(payOrder({ ok: true, row: { ...PARAMS, orderNo: 'x2' } }, { onSuccess, failureText: '支付失败' })).resolves.toBe(paid)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.httpRequest.mock.calls.map(([options]) => [options.url, options.method, options.data])).toEqual([['/webapi/pay/cancelOrder', 'POST', { orderNo: 'x2' }]])
+    expect(onSuccess).toHaveBeenCalledTimes(paid ? 1 : 0)
+    expect(toasts()).toEqual(toasted)
+  })
+
   it('remembers the order that leaves for the H5 cashier, and the screen that placed it finds it on return', async () => {
     platform.requestPayment.mockReturnValueOnce(new Promise(() => undefined))
     void payOrder({ ok: true, row: H5 }, { onSuccess: vi.fn(), failureText: '支付失败', returnKey: 'membership' })

@@ -2,7 +2,7 @@
 // placed twice.
 import type { ResponseEnvelope } from '@qilanji/contract'
 import { getStorageSync, hideLoading, removeStorageSync, requestPayment, setStorageSync, showLoading } from '@qilanji/platform'
-import { getOrderState } from '@/api/points'
+import { cancelOrder, getOrderState } from '@/api/points'
 import { $toast, isCooling } from '@/common/utils/methods'
 import type { PayParamsRecord } from '@qilanji/contract'
 
@@ -50,6 +50,15 @@ export async function orderPaid(orderNo: string, tries = 5, intervalMs = 1200): 
   return false
 }
 
+/**
+ * Closes an order left unpaid at the cashier; answers whether it turned out paid after all (the
+ * cashier's "cancel" is the browser speaking, the server asks WeChat Pay).
+ */
+async function cancelUnpaid(orderNo: string): Promise<boolean> {
+  const state = await cancelOrder({ orderNo }).then((answer) => answer.row, () => undefined)
+  return state === 'paid' || state === 'fulfilled'
+}
+
 /** Hands the order's parameters to the platform's payment; answers whether the order is paid. */
 export async function payOrder(reply: OrderReply, flow: PaymentFlow): Promise<boolean> {
   if (!reply.ok) return false
@@ -64,6 +73,11 @@ export async function payOrder(reply: OrderReply, flow: PaymentFlow): Promise<bo
   try {
     await requestPayment({ provider: WECHAT_PAY, ...params })
   } catch {
+    // Cancelled or failed at the cashier: the order closes now, so its points are back at once.
+    if (params.orderNo && (await cancelUnpaid(params.orderNo))) {
+      flow.onSuccess()
+      return true
+    }
     $toast(flow.failureText)
     return false
   }

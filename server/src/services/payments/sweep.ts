@@ -23,6 +23,59 @@ export interface SweepResult {
 
 const UNPAID = new Set(['NOTPAY', 'PAYERROR', 'REVOKED'])
 
+/** An order still pending, as the sweep and a cancel at the cashier read it. */
+export interface PendingOrder {
+  id: number
+  orderNo: string
+  pointsUsed: number
+  userId: number
+  amount: number
+}
+
+/** What became of a pending order once WeChat Pay was asked about it. */
+export type Resolution = 'settled' | 'closed' | 'left'
+
+/**
+ * Asks WeChat Pay about one pending order and acts on its answer: a paid order is settled, an
+ * unpaid one closed there and here (its points come back), one being paid, or one WeChat Pay did not
+ * answer about, left pending. Without WeChat Pay (the sandbox) the order is closed here.
+ */
+export async function resolvePendingOrder(db: Db, wechatPay: OrderQueries | undefined, order: PendingOrder, log: Log, now = Date.now()): Promise<Resolution> {
+  const closeHere = async (): Promise<Resolution> => {
+    await db.transaction().execute((trx) => closeOrder(trx, order, now))
+    return 'closed'
+  }
+  if (!wechatPay) return closeHere()
+  let transaction: Transaction
+  try {
+    transaction = await wechatPay.query(order.orderNo)
+  } catch (error) {
+    const code = error instanceof WechatPayCallError ? error.code : 'UNKNOWN'
+    // WeChat Pay never took this order: nothing can pay it.
+    if (code === 'ORDER_NOT_EXIST') return closeHere()
+    log.warn({ orderNo: order.orderNo, providerCode: code }, 'pending order: WeChat Pay did not answer about it; the sweep asks again')
+    return 'left'
+  }
+  if (transaction.state === 'SUCCESS') {
+    const outcome = await settlePayment(db, order.orderNo, transaction.total ?? -1, now)
+    if (outcome === 'settled' || outcome === 'repeat') return 'settled'
+    log.error({ orderNo: order.orderNo, outcome, total: transaction.total, amount: order.amount }, 'pending order: WeChat Pay reports a payment that does not settle it')
+    return 'left'
+  }
+  if (transaction.state === 'CLOSED') return closeHere()
+  if (UNPAID.has(transaction.state)) {
+    try {
+      await wechatPay.close(order.orderNo)
+    } catch (error) {
+      log.warn({ orderNo: order.orderNo, providerCode: error instanceof WechatPayCallError ? error.code : 'UNKNOWN' }, 'pending order: closing it at WeChat Pay failed; the sweep asks again')
+      return 'left'
+    }
+    return closeHere()
+  }
+  // USERPAYING (and anything unknown) waits for the next sweep.
+  return 'left'
+}
+
 export async function sweepPendingOrders(db: Db, wechatPay: OrderQueries | undefined, log: Log, now = Date.now()): Promise<SweepResult> {
   const stale = await db
     .selectFrom('orders')
@@ -31,51 +84,6 @@ export async function sweepPendingOrders(db: Db, wechatPay: OrderQueries | undef
     .where('payIssuedAt', '<', now - ORDER_ABANDONED_MS)
     .execute()
   const result: SweepResult = { settled: 0, closed: 0, left: 0 }
-  const closeHere = async (order: (typeof stale)[number]) => {
-    await db.transaction().execute((trx) => closeOrder(trx, order, now))
-    result.closed += 1
-  }
-  for (const order of stale) {
-    if (!wechatPay) {
-      await closeHere(order)
-      continue
-    }
-    let transaction: Transaction
-    try {
-      transaction = await wechatPay.query(order.orderNo)
-    } catch (error) {
-      const code = error instanceof WechatPayCallError ? error.code : 'UNKNOWN'
-      // WeChat Pay never took this order: nothing can pay it.
-      if (code === 'ORDER_NOT_EXIST') await closeHere(order)
-      else {
-        log.warn({ orderNo: order.orderNo, providerCode: code }, 'payment sweep: WeChat Pay did not answer about the order; asking again next time')
-        result.left += 1
-      }
-      continue
-    }
-    if (transaction.state === 'SUCCESS') {
-      const outcome = await settlePayment(db, order.orderNo, transaction.total ?? -1, now)
-      if (outcome === 'settled' || outcome === 'repeat') result.settled += 1
-      else log.error({ orderNo: order.orderNo, outcome, total: transaction.total, amount: order.amount }, 'payment sweep: WeChat Pay reports a payment that does not settle the order')
-      continue
-    }
-    if (transaction.state === 'CLOSED') {
-      await closeHere(order)
-      continue
-    }
-    if (UNPAID.has(transaction.state)) {
-      try {
-        await wechatPay.close(order.orderNo)
-      } catch (error) {
-        log.warn({ orderNo: order.orderNo, providerCode: error instanceof WechatPayCallError ? error.code : 'UNKNOWN' }, 'payment sweep: closing the order at WeChat Pay failed; asking again next time')
-        result.left += 1
-        continue
-      }
-      await closeHere(order)
-      continue
-    }
-    // USERPAYING (and anything unknown) waits for the next sweep.
-    result.left += 1
-  }
+  for (const order of stale) result[await resolvePendingOrder(db, wechatPay, order, log, now)] += 1
   return result
 }

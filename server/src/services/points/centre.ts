@@ -1,6 +1,7 @@
 // The points centre: the balance with the day's tasks, the daily sign-in, the exchange of points
 // for calls and the records of every change.
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import type { MyPointsRecord, PointLogRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
@@ -68,6 +69,17 @@ export async function exchangeCalls(db: Db, userId: number, quality: string | nu
   })
 }
 
+// The hold and the return of an order closed unpaid cancel each other out: the person's records
+// leave both out, while the ledger keeps them (and the balances stay exact).
+const orderOfRow = sql<string>`case when ${sql.ref('pointsLedger.opKey')} like 'order:%' then substr(${sql.ref('pointsLedger.opKey')}, 7) when ${sql.ref('pointsLedger.opKey')} like 'refund:%' then substr(${sql.ref('pointsLedger.opKey')}, 8) end`
+
+function recordsOf(db: Db, userId: number) {
+  return db
+    .selectFrom('pointsLedger')
+    .where('pointsLedger.userId', '=', userId)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').where('orders.state', '=', 'closed').where('orders.orderNo', '=', orderOfRow))))
+}
+
 /** A page of the points records, newest first. */
 export async function pointLogs(db: Db, userId: number, request: { page?: number | undefined; size?: number | undefined }): Promise<{ rows: PointLogRecord[]; total: number }> {
   const size = request.size ?? 20
@@ -75,18 +87,14 @@ export async function pointLogs(db: Db, userId: number, request: { page?: number
   const rows =
     size === 0
       ? []
-      : await db
-          .selectFrom('pointsLedger')
-          .select(['id', 'source', 'delta', 'createdAt'])
-          .where('userId', '=', userId)
-          .orderBy('id', 'desc')
+      : await recordsOf(db, userId)
+          .select(['pointsLedger.id', 'pointsLedger.source', 'pointsLedger.delta', 'pointsLedger.createdAt'])
+          .orderBy('pointsLedger.id', 'desc')
           .limit(size)
           .offset(offset)
           .execute()
-  const { total } = await db
-    .selectFrom('pointsLedger')
+  const { total } = await recordsOf(db, userId)
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('userId', '=', userId)
     .executeTakeFirstOrThrow()
   return { rows: rows.map((row) => ({ id: row.id, source: row.source, createTime: dateTimeText(row.createdAt), amount: row.delta })), total: Number(total) }
 }

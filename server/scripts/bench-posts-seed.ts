@@ -10,7 +10,7 @@ import { migrateToLatest } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { centreDistance } from '../src/services/posts/distance'
 import { textGrams } from '../src/services/posts/words'
-import { defaultCity, citiesByLetter, findCityByName, type City } from '../src/services/regions'
+import { defaultCity, citiesByLetter, findCityByName, type City } from '../src/services/region/regions'
 
 /** Change the version when the seed changes, so that an old kept file is not taken for a new one. */
 const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v3-${posts}.db`)

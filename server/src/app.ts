@@ -19,7 +19,7 @@ import { createLogger } from './logger'
 import { createProviders, type Providers } from './providers'
 import { apiRoutes } from './routes'
 import { agreementPages } from './routes/agreement-pages'
-import { incomingDir } from './services/own-uploads'
+import { incomingDir } from './services/uploads/own-uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getRealnameStatus, submitRealname } from '../services/realname'
-import { getUserRecord } from '../services/users'
+import { getRealnameStatus, submitRealname } from '../services/personal/realname'
+import { getUserRecord } from '../services/account/users'
 import { testServer, type TestServer } from '../testing/test-server'
 import { runAdminCommand } from './commands'
 

@@ -2,9 +2,9 @@
 // through the services, and prints a human-readable outcome; a bad input is a UsageError.
 import { seedDatabase } from '../db/seed'
 import { AppError } from '../http/errors'
-import { isMobile } from '../services/mobile'
-import { approveRealname, listRealnameSubmissions, rejectRealname, type SubmissionForReview } from '../services/realname'
-import { makeManager } from '../services/users'
+import { isMobile } from '../services/account/mobile'
+import { approveRealname, listRealnameSubmissions, rejectRealname, type SubmissionForReview } from '../services/personal/realname'
+import { makeManager } from '../services/account/users'
 import { backupCommands } from './backup'
 import { UsageError, type AdminContext, type Command } from './command'
 import { operatorCommands } from './operators'

@@ -1,8 +1,8 @@
 // The operator's commands for points, memberships and phone credit.
-import { isMobile } from '../services/mobile'
+import { isMobile } from '../services/account/mobile'
 import { markRechargeMade, pendingRecharges } from '../services/phone-credit/recharges'
 import { grantMembershipTo, grantPoints } from '../services/points/grants'
-import { dateTimeText } from '../services/market-time'
+import { dateTimeText } from '../services/shared/market-time'
 import { UsageError, type Command } from './command'
 
 function mobileArg(command: string, text: string | undefined): string {

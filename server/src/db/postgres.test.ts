@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { resolveSession, revokeSessions } from '../services/sessions'
+import { resolveSession, revokeSessions } from '../services/account/sessions'
 import { testServer, type TestServer } from '../testing/test-server'
 
 // The suite's PostgreSQL run only: files named postgres.test.ts are left out of the SQLite run.

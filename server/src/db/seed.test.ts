@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getSystemSetting, saveSystemSetting } from '../services/settings'
+import { getSystemSetting, saveSystemSetting } from '../services/settings/settings'
 import { testServer, type TestServer } from '../testing/test-server'
 import { migrateToLatest } from './migrate'
 import { seedDatabase } from './seed'

@@ -17,8 +17,8 @@ import {
 } from '../services/membership/catalogue-seed'
 import { ActivityTypeSeed, activityTypesEmpty, saveActivityTypes } from '../services/activities/types'
 import { postCategoriesEmpty, savePostCategories } from '../services/posts/categories'
-import { saveSystemSetting } from '../services/settings'
-import { APP_INFO_KEYS } from '../services/texts'
+import { saveSystemSetting } from '../services/settings/settings'
+import { APP_INFO_KEYS } from '../services/settings/texts'
 import type { Db } from './database'
 import { moveSequencesPastIds } from './sequences'
 

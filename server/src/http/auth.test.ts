@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SESSION_LIFETIME_MS, createSession, revokeSessions } from '../services/sessions'
+import { SESSION_LIFETIME_MS, createSession, revokeSessions } from '../services/account/sessions'
 import { testServer, type TestServer } from '../testing/test-server'
 import { bearerToken } from './auth'
 

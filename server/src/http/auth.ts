@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { resolveSession, type Session } from '../services/sessions'
+import { resolveSession, type Session } from '../services/account/sessions'
 
 /** The person behind a request, known once `requireUser` has run. */
 export interface AuthUser {

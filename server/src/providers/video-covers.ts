@@ -4,7 +4,7 @@ import { readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Log } from '../logger'
-import { NEUTRAL_COVER_NAME, contentTypeOf, newStoredName, uploadAddress } from '../services/own-uploads'
+import { NEUTRAL_COVER_NAME, contentTypeOf, newStoredName, uploadAddress } from '../services/uploads/own-uploads'
 import type { UploadStore } from './uploads/upload-store'
 
 /** Makes the cover picture of a stored video and answers its address. */

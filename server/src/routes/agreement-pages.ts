@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { getAppInfo } from '../services/texts'
+import { getAppInfo } from '../services/settings/texts'
 
 // The web pages with the two sign-in agreements, which the sign-in screen opens in the system
 // browser: /agreements/0 the user agreement, /agreements/1 the privacy policy. They stand alone (no app, no sign-in), so a

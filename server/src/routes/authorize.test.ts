@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CARRIER_AUTH_LIFETIME_MS } from '../providers/carrier'
 import { WECHAT_AUTH_LIFETIME_S } from '../providers/wechat'
-import { WECHAT_BIND_WINDOW_MS } from '../services/sign-in'
+import { WECHAT_BIND_WINDOW_MS } from '../services/account/sign-in'
 import { api, type Answer } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
 

@@ -4,10 +4,10 @@ import { AppLoginBody, BindMobileBody, MobileCodeBody, MobileLoginBody, PlainEnv
 import { bearerToken } from '../http/auth'
 import { ok } from '../http/envelope'
 import { SANDBOX_SMS_HEADER } from '../providers/sms'
-import { checkMobile } from '../services/mobile'
-import { acceptWechatAuthorisation, bindWechatMobile, signInWithCarrier, signInWithCode } from '../services/sign-in'
-import { endSession } from '../services/sessions'
-import { sendSmsCode } from '../services/sms-codes'
+import { checkMobile } from '../services/account/mobile'
+import { acceptWechatAuthorisation, bindWechatMobile, signInWithCarrier, signInWithCode } from '../services/account/sign-in'
+import { endSession } from '../services/account/sessions'
+import { sendSmsCode } from '../services/account/sms-codes'
 
 // Sign-in and registration: SMS codes, carrier one-tap, WeChat with the binding of a number.
 // Nobody is signed in yet, so none of these needs a token.

@@ -7,9 +7,9 @@ import { PictureUploadEnvelope, VideoUploadEnvelope } from '@qilanji/contract/sc
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { receiveFileTo } from '../http/uploads'
-import { incomingDir } from '../services/own-uploads'
-import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, storePicture } from '../services/pictures'
-import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, storeVideo } from '../services/videos'
+import { incomingDir } from '../services/uploads/own-uploads'
+import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, storePicture } from '../services/uploads/pictures'
+import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, storeVideo } from '../services/uploads/videos'
 
 // The upload endpoints: one file per request in the multipart field "file". Only these routes
 // accept multipart bodies (the parser is registered inside this plugin).

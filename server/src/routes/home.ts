@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppVersionRecordSchema, NoQuery, OptionalRowEnvelope, RowEnvelope, SystemSettingRecordSchema, VersionInfoBody } from '@qilanji/contract/schemas'
 import { ok } from '../http/envelope'
-import { getSystemSetting, getVersionRow } from '../services/settings'
+import { getSystemSetting, getVersionRow } from '../services/settings/settings'
 
 // Launch endpoints: the app calls them before anyone signs in, so they need no sign-in.
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {

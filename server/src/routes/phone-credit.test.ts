@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PayParamsRecord, TelephonePayRecord } from '@qilanji/contract'
 import { runAdminCommand } from '../admin/commands'
-import { dateText } from '../services/market-time'
+import { dateText } from '../services/shared/market-time'
 import { api } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { changePoints, pointsOf } from '../services/points/ledger'
-import { startOfMarketDay } from '../services/market-time'
+import { startOfMarketDay } from '../services/shared/market-time'
 import { awardTaskPoints } from '../services/points/tasks'
-import { saveSystemSetting } from '../services/settings'
+import { saveSystemSetting } from '../services/settings/settings'
 import { api } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
 

@@ -5,7 +5,7 @@ import { Type } from 'typebox'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { AppError, REFUSAL } from '../http/errors'
-import { citiesByLetter, findCityByName } from '../services/regions'
+import { citiesByLetter, findCityByName } from '../services/region/regions'
 
 // The city screen's list and the placing of a person in a chosen city: public data, open to anybody.
 export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -11,8 +11,8 @@ import {
   WechatAuthResultSchema,
 } from '@qilanji/contract/schemas'
 import { ok } from '../http/envelope'
-import { checkMobile } from '../services/mobile'
-import { latestSandboxSms, sandboxWechatPerson } from '../services/sandbox'
+import { checkMobile } from '../services/account/mobile'
+import { latestSandboxSms, sandboxWechatPerson } from '../services/sandbox/sms-outbox'
 
 /**
  * The sandbox's stand-ins for the outside services, which the platform's sandbox providers and

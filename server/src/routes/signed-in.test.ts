@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { revokeSessions } from '../services/sessions'
+import { revokeSessions } from '../services/account/sessions'
 import { multipart } from '../testing/multipart'
 import { testServer, type TestServer } from '../testing/test-server'
 

@@ -13,7 +13,7 @@ import {
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { listStoreTags } from '../services/store-tags'
+import { listStoreTags } from '../services/stores/tags'
 import { submitCertification } from '../services/stores/certification'
 import { storeInfo } from '../services/stores/detail'
 import { homePage } from '../services/stores/people'

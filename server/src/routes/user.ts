@@ -19,11 +19,11 @@ import {
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { changeAvatar, changeMobile, changeNickname, getMyData } from '../services/profile'
-import { getRealnameStatus, submitRealname } from '../services/realname'
-import { addressForIp } from '../services/regions'
-import { getAppInfo, getManagerPages } from '../services/texts'
-import { requireUserRecord } from '../services/users'
+import { changeAvatar, changeMobile, changeNickname, getMyData } from '../services/account/profile'
+import { getRealnameStatus, submitRealname } from '../services/personal/realname'
+import { addressForIp } from '../services/region/regions'
+import { getAppInfo, getManagerPages } from '../services/settings/texts'
+import { requireUserRecord } from '../services/account/users'
 
 const CHANGED = '修改成功'
 

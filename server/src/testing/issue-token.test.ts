@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDatabase } from '../db/database'
-import { resolveSession } from '../services/sessions'
-import { getUserRecord } from '../services/users'
+import { resolveSession } from '../services/account/sessions'
+import { getUserRecord } from '../services/account/users'
 import { issueTestToken } from './issue-token'
 
 describe('issueTestToken', () => {

@@ -2,8 +2,8 @@
 import { resolve } from 'node:path'
 import { createDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
-import { createSession } from '../services/sessions'
-import { createUser, findUserIdByMobile } from '../services/users'
+import { createSession } from '../services/account/sessions'
+import { createUser, findUserIdByMobile } from '../services/account/users'
 
 export interface TestUser {
   mobile: string

@@ -8,8 +8,8 @@ import { buildServer, type App, type BuildOptions } from '../app'
 import type { Config } from '../config'
 import { migrateToLatest } from '../db/migrate'
 import { seedDatabase } from '../db/seed'
-import { createSession } from '../services/sessions'
-import { createUser, type NewUser } from '../services/users'
+import { createSession } from '../services/account/sessions'
+import { createUser, type NewUser } from '../services/account/users'
 import { freshPostgresDatabase, testPostgres } from './test-database'
 
 export interface TestServer {

@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream'
 import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
 import type { FastifyInstance } from 'fastify'
 import type { ObjectStorageSettings } from '../../config'
-import { NEUTRAL_COVER_NAME, isStoredName } from '../../services/own-uploads'
+import { NEUTRAL_COVER_NAME, isStoredName } from '../../services/uploads/own-uploads'
 import type { UploadStore } from './upload-store'
 
 // Stored names are random and never reused, so a copy may be kept for good; only the neutral

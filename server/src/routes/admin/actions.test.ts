@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
 import { addOperator } from '../../services/operators/accounts'
-import { submitRealname } from '../../services/realname'
+import { submitRealname } from '../../services/personal/realname'
 import { submitCertification } from '../../services/stores/certification'
 import { picture, storesFixture, type StoresFixture } from '../../services/stores/test-fixtures'
 

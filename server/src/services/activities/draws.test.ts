@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ActivityRecord, DrawResultRecord } from '@qilanji/contract'
 import { sql } from 'kysely'
 import { pointsOf } from '../points/ledger'
-import { DAY_MS } from '../market-time'
+import { DAY_MS } from '../shared/market-time'
 import { drawPrize } from './draws'
 import { day, lotteryFixture, picture, prize, type LotteryFixture, type Person } from './test-fixtures'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ActivityForm, ActivityRecord } from '@qilanji/contract'
 import { editActivity } from './editing'
-import { DAY_MS } from '../market-time'
+import { DAY_MS } from '../shared/market-time'
 import { activityForm, day, lotteryFixture, prize, type LotteryFixture, type Person } from './test-fixtures'
 
 let fx: LotteryFixture

@@ -2,9 +2,9 @@
 // run, and prizes whose chances add up.
 import { PRIZE_TYPE, type ActivityForm, type PrizeForm } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
-import { isOwnUpload } from '../own-uploads'
+import { isOwnUpload } from '../uploads/own-uploads'
 import { CHANCE_UNITS, WHEEL_SLOTS, weightOfRatio } from './odds'
-import { chinaDay, dateText, dayOfDate, dayStart } from '../market-time'
+import { chinaDay, dateText, dayOfDate, dayStart } from '../shared/market-time'
 import type { Db } from '../../db/database'
 
 export const TITLE_MAX = 10

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ActivityListRecord } from '@qilanji/contract'
 import type { Answer } from '../../testing/api'
-import { DAY_MS } from '../market-time'
+import { DAY_MS } from '../shared/market-time'
 import { drawPrize } from './draws'
 import { runningActivitiesOfStore } from './store-activities'
 import { day, lotteryFixture, prize, type LotteryFixture, type Person } from './test-fixtures'

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import { escapeLike } from '../posts/filters'
 import { paging, type PageRequest } from '../posts/paging'
-import { chinaDay } from '../market-time'
+import { chinaDay } from '../shared/market-time'
 import { CHANCE_UNITS, ratioText } from './odds'
 import { LIST_COLUMNS, liveActivity, THANK_PRIZE, toListRecord } from './records'
 

@@ -1,7 +1,7 @@
 // Activity rows as the app reads them: dates as China-time texts and the status from the clock.
 import { ACTIVITY_STATUS, type ActivityListRecord, type ActivityStatus } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
-import { dateTimeText } from '../market-time'
+import { dateTimeText } from '../shared/market-time'
 import type { Db } from '../../db/database'
 
 /** What every slot without a prize shows: the label alone, so no picture can be missing. */

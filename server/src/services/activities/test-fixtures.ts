@@ -6,7 +6,7 @@ import { api } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
 import { grantMembership } from '../membership/grant'
 import { changePoints } from '../points/ledger'
-import { DAY_MS, dateText } from '../market-time'
+import { DAY_MS, dateText } from '../shared/market-time'
 import type { Db } from '../../db/database'
 
 export const picture = (letter: string) => `/uploads/${letter.repeat(32)}.jpg`

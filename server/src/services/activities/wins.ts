@@ -3,9 +3,9 @@
 import { DRAW_STATE, type DeliveryDetails, type DrawState, type PrizeType, type WinRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { checkMobile } from '../mobile'
+import { checkMobile } from '../account/mobile'
 import { paging, type PageRequest } from '../posts/paging'
-import { dateTimeText } from '../market-time'
+import { dateTimeText } from '../shared/market-time'
 
 export const RECEIVER_MAX = 20
 export const ADDRESS_MAX = 200

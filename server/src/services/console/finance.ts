@@ -3,11 +3,11 @@ import type { AdminOrderRecord, AdminRechargeRecord, PointsLedgerAdminRecord } f
 import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { dateTimeText, dayOfDate, dayStart, DAY_MS } from '../market-time'
+import { dateTimeText, dayOfDate, dayStart, DAY_MS } from '../shared/market-time'
 import { audited, type Actor } from '../operators/audit'
 import { markRechargeMade } from '../phone-credit/recharges'
 import { grantPoints } from '../points/grants'
-import { findUserIdByMobile } from '../users'
+import { findUserIdByMobile } from '../account/users'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
 import type { OrderState } from '../../db/schema'
 

@@ -4,10 +4,10 @@ import type { AdminSettings, FeedbackAdminRecord, LotteryAdminRecord, OverviewRe
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { ratioText } from '../activities/odds'
-import { dateTimeText, DAY_MS, startOfMarketDay } from '../market-time'
+import { dateTimeText, DAY_MS, startOfMarketDay } from '../shared/market-time'
 import { audited, type Actor } from '../operators/audit'
-import { getSystemSetting, saveSystemSetting } from '../settings'
-import { APP_INFO_KEYS, getAppInfo, getManagerPages } from '../texts'
+import { getSystemSetting, saveSystemSetting } from '../settings/settings'
+import { APP_INFO_KEYS, getAppInfo, getManagerPages } from '../settings/texts'
 import { countOf, limits, type ConsolePage, type Page } from './paging'
 
 async function figuresSince(db: Db, since: number) {

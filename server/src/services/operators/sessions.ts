@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database'
 import type { OperatorRole } from '../../db/schema'
 import { signInExpired, signInInvalid, signInRequired } from '../../http/errors'
-import { hashToken } from '../sessions'
+import { hashToken } from '../account/sessions'
 
 export const OPERATOR_SESSION_MS = 12 * 60 * 60 * 1000
 export const OPERATOR_IDLE_MS = 60 * 60 * 1000

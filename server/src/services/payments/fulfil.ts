@@ -4,7 +4,7 @@ import type { Db } from '../../db/database'
 import { addCalls } from '../membership/call-packages'
 import { grantMembership } from '../membership/grant'
 import { recordRecharge, type RechargeDetail } from '../phone-credit/recharges'
-import { yearsLater } from '../market-time'
+import { yearsLater } from '../shared/market-time'
 import type { OrdersTable } from '../../db/schema'
 
 export async function fulfilOrder(trx: Db, order: Omit<OrdersTable, 'id'> & { id: number }, now: number): Promise<void> {

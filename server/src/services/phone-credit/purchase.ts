@@ -2,7 +2,7 @@ import type { PayParamsRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import type { WechatPay } from '../../providers/wechat-pay'
-import { checkMobile } from '../mobile'
+import { checkMobile } from '../account/mobile'
 import { placeOrder } from '../payments/orders'
 import { phoneCreditProduct, type RechargeDetail } from './recharges'
 

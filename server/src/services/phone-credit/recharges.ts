@@ -4,7 +4,7 @@ import type { MobilePayProductRecord, TelephonePayRecord } from '@qilanji/contra
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { yuan } from '../points/rules'
-import { CHINA_OFFSET_MS, dateTimeText } from '../market-time'
+import { CHINA_OFFSET_MS, dateTimeText } from '../shared/market-time'
 
 export async function phoneCreditProducts(db: Db): Promise<MobilePayProductRecord[]> {
   const rows = await db.selectFrom('phoneCreditProducts').selectAll().orderBy('sortOrder').orderBy('id').execute()

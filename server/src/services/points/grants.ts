@@ -4,7 +4,7 @@ import type { Db } from '../../db/database'
 import { inTransaction } from '../../db/transaction'
 import { AppError, REFUSAL } from '../../http/errors'
 import { grantMembership } from '../membership/grant'
-import { findUserIdByMobile } from '../users'
+import { findUserIdByMobile } from '../account/users'
 import { changePoints } from './ledger'
 
 async function userOf(db: Db, mobile: string): Promise<number> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateTimeText, yearsLater } from '../market-time'
+import { dateTimeText, yearsLater } from '../shared/market-time'
 
 // Moments written in Beijing time.
 const at = (text: string) => Date.parse(`${text}+08:00`)

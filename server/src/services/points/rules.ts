@@ -3,7 +3,7 @@
 // table beside the app's own settings (an operator changes them there); a figure missing or stored
 // wrongly falls back to its default.
 import type { Db } from '../../db/database'
-import { storedSettings } from '../settings'
+import { storedSettings } from '../settings/settings'
 
 export interface PointsRules {
   /** Points of the daily sign-in. */

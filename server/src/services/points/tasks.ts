@@ -1,10 +1,10 @@
 // The day's tasks that earn points: the sign-in, publishing a post and commenting. Each pays the
 // points of the settings a limited number of times a (Beijing) day.
 import type { Db } from '../../db/database'
-import { getSystemSetting } from '../settings'
+import { getSystemSetting } from '../settings/settings'
 import { changePoints } from './ledger'
 import { getPointsRules, type PointsRules } from './rules'
-import { dateText, startOfMarketDay } from '../market-time'
+import { dateText, startOfMarketDay } from '../shared/market-time'
 
 export type TaskKind = 'release' | 'comment'
 

@@ -6,8 +6,8 @@ import { awardTaskPoints } from '../points/tasks'
 import { NO_MEMBERSHIP } from '../membership/current'
 import { paging, type PageRequest } from './paging'
 import { requireLivePost } from './records'
-import { minuteText } from '../market-time'
-import { checkWriteLimit } from '../write-limits'
+import { minuteText } from '../shared/market-time'
+import { checkWriteLimit } from '../shared/write-limits'
 
 export const COMMENT_MAX = 500
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import * as postsByDistance from '../../db/migrations/2026-12-30-posts-by-distance'
-import { cityById } from '../regions'
+import { cityById } from '../region/regions'
 import { FARTHEST_START, NEAREST_START, SORT_AT_ONCE, postIdsByDistance, type Point } from './distance'
 import { addPost, deletePost, editPost } from './publishing'
 import { BEIJING, SHANGHAI, postsFixture, type PostsFixture } from './test-fixtures'

@@ -15,7 +15,7 @@
 // Distances are planar, in degrees of latitude: east-west degrees are shortened by the cosine of
 // the origin's latitude. That keeps the order right within a city and is exact enough across one.
 import { sql, type SqlBool } from 'kysely'
-import type { City } from '../regions'
+import type { City } from '../region/regions'
 import { numericFilter, postFilter, type PostFilter } from './filters'
 import { PreparedQueries } from '../../db/prepared'
 import { type Db, isPostgres } from '../../db/database'

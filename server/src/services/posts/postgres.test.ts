@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostRecord } from '@qilanji/contract'
-import { cityById } from '../regions'
+import { cityById } from '../region/regions'
 import { countRead, READ_REPEAT_MS } from './reads'
 import { BEIJING, postsFixture, type PostsFixture } from './test-fixtures'
 

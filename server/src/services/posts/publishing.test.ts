@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord } from '@qilanji/contract'
-import { cityById } from '../regions'
+import { cityById } from '../region/regions'
 import { BEIJING, SHANGHAI, postsFixture, type PostsFixture } from './test-fixtures'
 
 const PICTURE = `/uploads/${'a'.repeat(32)}.jpg`

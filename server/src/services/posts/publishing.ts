@@ -2,9 +2,9 @@
 // and videos must be files this server stored, and the text has a limit a reader can follow.
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { isOwnUpload } from '../own-uploads'
+import { isOwnUpload } from '../uploads/own-uploads'
 import { awardTaskPoints } from '../points/tasks'
-import { cityById, findCityByName, type City } from '../regions'
+import { cityById, findCityByName, type City } from '../region/regions'
 import { storeIdOf } from '../stores/owner'
 import { checkPostCategory } from './categories'
 import { countPostInCity } from './city-counts'
@@ -12,7 +12,7 @@ import { atCityCentre, centreDistance } from './distance'
 import { postNotFound, splitAddresses } from './records'
 import { forgetRecommendedPages } from './recommend-cache'
 import { indexPost, reindexing } from './words'
-import { checkWriteLimit } from '../write-limits'
+import { checkWriteLimit } from '../shared/write-limits'
 
 export const POST_TEXT_MAX = 1000
 /** As many as the upload control takes. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord } from '@qilanji/contract'
 import type { Answer } from '../../testing/api'
-import { cityById } from '../regions'
+import { cityById } from '../region/regions'
 import { BEIJING, SHANGHAI, postsFixture, type PostsFixture } from './test-fixtures'
 
 let fx: PostsFixture

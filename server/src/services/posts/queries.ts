@@ -3,7 +3,7 @@
 import type { PostRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { cityById, defaultCity, type City } from '../regions'
+import { cityById, defaultCity, type City } from '../region/regions'
 import { livePostsInCity } from './city-counts'
 import { postIdsByDistance } from './distance'
 import { postFilter, type PostFilter } from './filters'

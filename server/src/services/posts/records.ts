@@ -1,6 +1,6 @@
 // Post rows as the app reads them: the author, the category, the viewer's favourite and the
 // counters in one record.
-import { minuteText } from '../market-time'
+import { minuteText } from '../shared/market-time'
 import type { PostRecord } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
 import { storeCards } from '../stores/cards'

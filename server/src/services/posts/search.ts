@@ -7,7 +7,7 @@
 import { sql } from 'kysely'
 import type { PostRecord } from '@qilanji/contract'
 import { PreparedQueries } from '../../db/prepared'
-import type { City } from '../regions'
+import type { City } from '../region/regions'
 import { postIdsByDistance, SORT_AT_ONCE } from './distance'
 import { keywordParts, numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'

@@ -2,7 +2,7 @@
 // else sees them in any list or detail (a take-down leaves the live posts as a deletion does).
 import type { TakenDownPostRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
-import { dateTimeText, minuteText } from '../market-time'
+import { dateTimeText, minuteText } from '../shared/market-time'
 import { splitAddresses } from './records'
 
 export async function takenDownPostsOf(appDb: Db, userId: number): Promise<TakenDownPostRecord[]> {

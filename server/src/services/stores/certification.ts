@@ -2,7 +2,7 @@
 // reviewers certify the store or reject the request with a reason the owner reads.
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { isOwnUpload } from '../own-uploads'
+import { isOwnUpload } from '../uploads/own-uploads'
 import { storeIdOf } from './owner'
 import { requireOwnStore, storeNotFound } from './running'
 import { inTransaction } from '../../db/transaction'

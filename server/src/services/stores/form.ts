@@ -2,7 +2,7 @@
 // limits they can read on the screen.
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { isOwnUpload } from '../own-uploads'
+import { isOwnUpload } from '../uploads/own-uploads'
 
 /** Longest name and introduction, counted as the app counts them (UTF-16 units). */
 export const STORE_TEXT_MAX = 100

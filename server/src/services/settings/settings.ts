@@ -1,5 +1,5 @@
 import { DEFAULT_SYSTEM_SETTING, type AppVersionRecord, type SystemSettingRecord } from '@qilanji/contract'
-import type { Db } from '../db/database'
+import type { Db } from '../../db/database'
 
 // A setting missing from the database or stored with the wrong type falls back to its default.
 type SettingKey = keyof SystemSettingRecord

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
-import { lockKeys } from '../db/key-locks'
-import { AppError, REFUSAL } from '../http/errors'
-import { CODE_LIFETIME_MS, type SmsProvider, type SmsUsage } from '../providers/sms'
-import { sign, verifySignature } from '../signing'
+import type { Db } from '../../db/database'
+import { lockKeys } from '../../db/key-locks'
+import { AppError, REFUSAL } from '../../http/errors'
+import { CODE_LIFETIME_MS, type SmsProvider, type SmsUsage } from '../../providers/sms'
+import { sign, verifySignature } from '../../signing'
 import { checkMobile } from './mobile'
 
 // The rules of SMS codes. Every counter is a row in the database, so a restart or a second server

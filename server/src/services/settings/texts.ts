@@ -1,5 +1,5 @@
 import type { AppInfoRecord, ManagerPageRecord } from '@qilanji/contract'
-import type { Db } from '../db/database'
+import type { Db } from '../../db/database'
 
 /** The keys of the app information texts, as the `appInfo` record names them. */
 export const APP_INFO_KEYS = ['platformRules', 'serviceProtocol', 'registrationAgreement', 'privacyAgreement'] as const satisfies readonly (keyof AppInfoRecord)[]

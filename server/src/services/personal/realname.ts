@@ -1,10 +1,10 @@
 import type { RealNameStatusRecord } from '@qilanji/contract'
-import type { Db } from '../db/database'
-import type { RealnameStatus } from '../db/schema'
-import { AppError, REFUSAL } from '../http/errors'
+import type { Db } from '../../db/database'
+import type { RealnameStatus } from '../../db/schema'
+import { AppError, REFUSAL } from '../../http/errors'
 import { isIdNumber } from './id-card'
-import { isOwnUpload } from './own-uploads'
-import { inTransaction } from '../db/transaction'
+import { isOwnUpload } from '../uploads/own-uploads'
+import { inTransaction } from '../../db/transaction'
 
 /** The user's `realNameAuthState`. */
 export const REALNAME_STATE = { none: 0, underReview: 1, passed: 2 } as const

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressRecord } from '@qilanji/contract'
-import { locateIp, type IpRegion } from '../providers/ip-locator'
-import { SERVER_DIR } from '../server-dir'
+import { locateIp, type IpRegion } from '../../providers/ip-locator'
+import { SERVER_DIR } from '../../server-dir'
 
 export interface City {
   /** The 6-digit administrative code; the `cityId` of address records. */

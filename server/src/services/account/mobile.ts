@@ -1,4 +1,4 @@
-import { AppError, REFUSAL } from '../http/errors'
+import { AppError, REFUSAL } from '../../http/errors'
 
 // A mainland mobile number: 11 digits starting 13–19.
 const MOBILE = /^1[3-9]\d{9}$/

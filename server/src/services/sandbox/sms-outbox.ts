@@ -1,5 +1,5 @@
 import type { SandboxSmsRecord } from '@qilanji/contract'
-import type { Db } from '../db/database'
+import type { Db } from '../../db/database'
 
 /** The last message the sandbox SMS provider put in the outbox for the number. */
 export async function latestSandboxSms(db: Db, mobile: string): Promise<SandboxSmsRecord | undefined> {

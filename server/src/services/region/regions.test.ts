@@ -11,7 +11,7 @@ import {
   type City,
 } from './regions'
 
-const file = JSON.parse(readFileSync(new URL('../../data/cities.json', import.meta.url), 'utf8')) as {
+const file = JSON.parse(readFileSync(new URL('../../../data/cities.json', import.meta.url), 'utf8')) as {
   source: string
   cities: City[]
 }

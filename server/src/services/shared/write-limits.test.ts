@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/test-server'
-import { addPost } from './posts/publishing'
-import { addFeedback } from './feedback'
+import { testServer, type TestServer } from '../../testing/test-server'
+import { addPost } from '../posts/publishing'
+import { addFeedback } from '../personal/feedback'
 import { TOO_FREQUENT, WRITE_LIMITS, checkWriteLimit, type WriteKind } from './write-limits'
 
 describe('limits of writing per account', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, type Answer } from '../testing/api'
-import { testServer, type TestServer } from '../testing/test-server'
-import { CODE_LIFETIME_MS } from '../providers/sms'
+import { api, type Answer } from '../../testing/api'
+import { testServer, type TestServer } from '../../testing/test-server'
+import { CODE_LIFETIME_MS } from '../../providers/sms'
 import { LOCK_MS, RESEND_INTERVAL_MS } from './sms-codes'
 
 const MOBILE = '13800138000'

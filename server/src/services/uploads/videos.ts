@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises'
 import type { VideoUploadRecord } from '@qilanji/contract'
 import { fileTypeFromFile } from 'file-type'
-import { AppError, REFUSAL } from '../http/errors'
-import type { UploadStore } from '../providers/uploads/upload-store'
-import type { VideoCovers } from '../providers/video-covers'
+import { AppError, REFUSAL } from '../../http/errors'
+import type { UploadStore } from '../../providers/uploads/upload-store'
+import type { VideoCovers } from '../../providers/video-covers'
 import { contentTypeOf, newStoredName, uploadAddress, type VideoExtension } from './own-uploads'
 
 export const VIDEO_MAX_BYTES = 50 * 1024 * 1024

@@ -1,8 +1,8 @@
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import sharp, { type Sharp } from 'sharp'
-import { AppError, REFUSAL } from '../http/errors'
-import type { UploadStore } from '../providers/uploads/upload-store'
-import { concurrencyLimit } from './concurrency-limit'
+import { AppError, REFUSAL } from '../../http/errors'
+import type { UploadStore } from '../../providers/uploads/upload-store'
+import { concurrencyLimit } from '../shared/concurrency-limit'
 import { contentTypeOf, newStoredName, uploadAddress, type PictureExtension } from './own-uploads'
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AppError } from '../http/errors'
-import { testServer, type TestServer } from '../testing/test-server'
+import { AppError } from '../../http/errors'
+import { testServer, type TestServer } from '../../testing/test-server'
 import { SESSION_LIFETIME_MS, createSession, resolveSession, revokeSessions } from './sessions'
 
 describe('sessions', () => {

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
-import { AppError, REFUSAL } from '../http/errors'
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
 
 // How much one account may write in a while. The limits are far above what a person writes (a
 // shop posting its whole stock still posts a few an hour) and stop scripts that flood a city.

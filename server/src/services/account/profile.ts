@@ -1,9 +1,9 @@
 import type { MyDataRecord } from '@qilanji/contract'
-import type { Db } from '../db/database'
-import { AppError, REFUSAL } from '../http/errors'
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
 import { checkMobile } from './mobile'
-import { isOwnUpload } from './own-uploads'
-import { reindexing } from './posts/words'
+import { isOwnUpload } from '../uploads/own-uploads'
+import { reindexing } from '../posts/words'
 import { revokeSessions } from './sessions'
 import { consumeSmsCode } from './sms-codes'
 

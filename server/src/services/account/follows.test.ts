@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { postsFixture, type PostsFixture } from './test-fixtures'
+import { postsFixture, type PostsFixture } from '../posts/test-fixtures'
 
 describe('following', () => {
   let fx: PostsFixture

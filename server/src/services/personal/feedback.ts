@@ -1,6 +1,6 @@
-import type { Db } from '../db/database'
-import { AppError, REFUSAL } from '../http/errors'
-import { checkWriteLimit } from './write-limits'
+import type { Db } from '../../db/database'
+import { AppError, REFUSAL } from '../../http/errors'
+import { checkWriteLimit } from '../shared/write-limits'
 
 export const FEEDBACK_MAX = 500
 

@@ -1,5 +1,5 @@
 import type { StoreTagRecord } from '@qilanji/contract'
-import type { Db } from '../db/database'
+import type { Db } from '../../db/database'
 
 /**
  * The store tags in their display order; with `tagName`, those whose title contains it. The text

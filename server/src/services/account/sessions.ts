@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
-import { announce, mayKeepCopies, onNotice } from '../db/notices'
-import { signInExpired, signInInvalid, signInRequired } from '../http/errors'
+import type { Db } from '../../db/database'
+import { announce, mayKeepCopies, onNotice } from '../../db/notices'
+import { signInExpired, signInInvalid, signInRequired } from '../../http/errors'
 
 /** How long a sign-in lasts. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000

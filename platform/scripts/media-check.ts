@@ -33,7 +33,7 @@ try {
   mkdirSync(shots, { recursive: true })
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
   await page.route('**/webapi/sandbox/status', (route) => route.fulfill(envelope({ row: { sandbox: true } })))
-  await page.route('**/webapi/sandbox/wechat/authorize', (route) => route.fulfill(envelope({ row: { openid: 'sbx-1', nickname: route.request().postDataJSON().nickname } })))
+  await page.route('**/webapi/sandbox/wechat/authorize', (route) => route.fulfill(envelope({ row: { openid: 'sbx-1', nickname: (route.request().postDataJSON() as { nickname: string }).nickname } })))
   await page.route('**/webapi/sandbox/carrier/authorize', (route) => route.fulfill(envelope({ row: { access_token: 't', openid: 'o' } })))
   await page.goto('about:blank')
   await page.goto(address)

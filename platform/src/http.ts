@@ -103,6 +103,7 @@ export function withQuery(url: string, data: unknown): string {
 }
 
 function queryValue(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects are taken by JSON.stringify; what is left prints as itself
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 

@@ -103,7 +103,7 @@ const SCROLL_SCRIPT = `async (seconds) => {
 
 /** Scrolls back up through the list at a steady pace for a few seconds; answers the dropped share. */
 function scrollAndCountFrames(page: Page): Promise<{ frames: number; dropped: number }> {
-  return page.evaluate(`(${SCROLL_SCRIPT})(${SCROLL_SECONDS})`) as Promise<{ frames: number; dropped: number }>
+  return page.evaluate<{ frames: number; dropped: number }>(`(${SCROLL_SCRIPT})(${SCROLL_SECONDS})`)
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-cards-'))

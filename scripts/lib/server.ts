@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-export interface BenchServer { url: string; dataDir: string; stop(): Promise<void> }
+export interface BenchServer { url: string; dataDir: string; stop: () => Promise<void> }
 export interface ForkedServer extends BenchServer { child: ChildProcess }
 
 const BASE_ENV = { HOST: '127.0.0.1', SANDBOX: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'warn' }

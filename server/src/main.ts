@@ -34,8 +34,8 @@ async function start(config: Config): Promise<void> {
       process.exit(1)
     }
   }
-  process.once('SIGTERM', stop)
-  process.once('SIGINT', stop)
+  process.once('SIGTERM', (signal) => void stop(signal))
+  process.once('SIGINT', (signal) => void stop(signal))
 
   try {
     // Processes starting together on one PostgreSQL migrate and seed one after the other: the

@@ -50,10 +50,12 @@ export async function request<Row = unknown, Item = unknown>(
   if (isSignInCode(envelope.code)) {
     // the requests that fail while the dialog is open join it: one dialog, one return to sign-in
     if (!noticeShown(SIGN_IN_EXPIRED)) void showNoticeOnce(SIGN_IN_EXPIRED).then(() => reLaunch({ url: LOGIN_ROUTE }))
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the notice has said it all: callers get nothing to show
     return Promise.reject(undefined)
   }
   const message = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : FALLBACK_MESSAGE
   $toast(message)
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- callers get the message the toast showed
   return Promise.reject(message)
 }
 

@@ -1,6 +1,7 @@
 // A stand-in for @qilanji/platform in unit tests: storage in memory, every other call recorded.
 // Use: vi.mock('@qilanji/platform', () => import('@/testing/fake-platform')), and call
 // resetFakePlatform() before each test.
+import type { SystemInfo } from '@qilanji/platform'
 import { vi } from 'vitest'
 
 const storage = new Map<string, string>()
@@ -17,8 +18,8 @@ export const removeStorageSync = vi.fn((key: string) => {
 })
 
 export const httpRequest = vi.fn(
-  async (_options: { url: string; method: string; data?: unknown; header?: Record<string, string> }) =>
-    ({ statusCode: 200, data: { code: 0 } as unknown }),
+  async (_options: { url: string; method: string; data?: unknown; header?: Record<string, string> }): Promise<{ statusCode: number; data: unknown }> =>
+    ({ statusCode: 200, data: { code: 0 } }),
 )
 
 export const showToast = vi.fn((_options: { title: string; icon?: string; duration?: number }) => undefined)
@@ -72,8 +73,8 @@ export async function firePageHook(name: keyof typeof pageHooks, query: Record<s
   for (const [callback] of pageHooks[name].mock.calls) await (callback as (query: Record<string, string>) => unknown)(query)
 }
 
-export const getSystemInfoSync = vi.fn(() => ({
-  platform: 'android' as 'android' | 'ios',
+export const getSystemInfoSync = vi.fn((): SystemInfo => ({
+  platform: 'android',
   statusBarHeight: 20,
   windowWidth: 375,
   windowHeight: 812,

@@ -1,6 +1,6 @@
 // A full-screen video player over everything else. It has no full-screen button of its own (it
 // is full screen already); the close mark or the browser's back closes it.
-import { defineComponent, h, onBeforeUnmount, onMounted } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, type PropType } from 'vue'
 import { mountDetached } from '../feedback/mount'
 import { addStyleOnce } from '../style-once'
 
@@ -12,7 +12,7 @@ const VideoPlayer = defineComponent({
   name: 'VideoPlayer',
   props: {
     url: { type: String, required: true },
-    onClose: { type: Function, required: true },
+    onClose: { type: Function as PropType<() => void>, required: true },
   },
   setup(props) {
     const close = () => props.onClose()

@@ -17,7 +17,7 @@ let onBack: () => void = () => undefined
 
 export interface HistoryHandlers {
   /** the browser's back was pressed while no overlay was up to take it */
-  onBack(): void
+  onBack: () => void
 }
 
 /** Starts mirroring; the returned function stops it. */

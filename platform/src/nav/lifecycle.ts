@@ -19,14 +19,18 @@ function register<Name extends HookName>(caller: string, name: Name, hook: Hook<
   return page
 }
 
+// A hook may be async (what it answers is not used): like a hook that throws, one whose promise
+// rejects reaches the console and error reporting as an uncaught error, and the page goes on.
+type PageHook<Args extends unknown[] = []> = (...args: Args) => unknown
+
 /** Runs with the page's query once the page has loaded (at once for a component that comes later). */
-export function onLoad(hook: (query: Record<string, string>) => void): void {
+export function onLoad(hook: PageHook<[query: Record<string, string>]>): void {
   const page = register('onLoad', 'load', hook)
-  if (page?.loaded) hook({ ...page.options })
+  if (page?.loaded) void hook({ ...page.options })
 }
 
 /** Runs whenever the page becomes the top page. */
-export function onShow(hook: () => void): void {
+export function onShow(hook: PageHook): void {
   register('onShow', 'show', hook)
 }
 

@@ -186,7 +186,7 @@ async function load(target: ParsedUrl, operation: string, kind: { tab?: boolean 
 }
 
 function unwrapModule(loaded: Component | { default: Component }): Component {
-  return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? loaded.default : loaded
+  return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? (loaded as { default: Component }).default : loaded
 }
 
 function startTarget(hash: string): ParsedUrl {

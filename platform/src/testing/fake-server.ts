@@ -15,6 +15,6 @@ export function fakeServer(answers: Record<string, unknown>) {
     /** the JSON bodies posted to `url`, in order */
     posted: (url: string): unknown[] => fetch.mock.calls
       .filter(([called]) => called === url)
-      .map(([, init]) => JSON.parse(String(init?.body))),
+      .map(([, init]) => JSON.parse(init?.body as string)),
   }
 }

@@ -4,11 +4,11 @@ import type { Db } from '../db/database'
 
 export interface AdminContext {
   /** The server's database, brought to the latest schema. */
-  db(): Promise<Db>
+  db: () => Promise<Db>
   /** Where that database lives (the commands that copy it need it). */
   storage?: Pick<Config, 'dataDir' | 'databaseUrl'>
-  out(line: string): void
-  err(line: string): void
+  out: (line: string) => void
+  err: (line: string) => void
 }
 
 /** The command was called wrongly; the message says how to call it. */

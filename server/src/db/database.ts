@@ -13,7 +13,7 @@ const INT8_OID = 20
 /** PostgreSQL type parsing: ids, counts and epoch-ms times are int8, read as numbers (all stay far below 2^53). */
 export const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : (pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown)) as typeof pg.types.getTypeParser,
 }
 
 /** Whether the database is PostgreSQL (several processes may share it) rather than SQLite. */

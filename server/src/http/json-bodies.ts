@@ -13,6 +13,7 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
       done(null, undefined)
       return
     }
-    parseJson(req, text, done)
+    // the default parser answers through `done`; it returns nothing to wait for
+    void parseJson(req, text, done)
   })
 }

@@ -26,7 +26,7 @@ export function amapGeocoder(settings: MapSettings, log: Log, options: { timeout
       const query = new URLSearchParams({ key: settings.key, address, output: 'JSON', ...(city && { city }) })
       let body: unknown
       try {
-        const answer = await fetch(`${settings.apiBase}/v3/geocode/geo?${query}`, { signal: AbortSignal.timeout(options.timeoutMs ?? AMAP_TIMEOUT_MS) })
+        const answer = await fetch(`${settings.apiBase}/v3/geocode/geo?${query.toString()}`, { signal: AbortSignal.timeout(options.timeoutMs ?? AMAP_TIMEOUT_MS) })
         body = await answer.json()
       } catch (error) {
         log.warn({ reason: error instanceof Error ? error.name : 'unknown' }, 'geocoding: AMap did not answer')
@@ -39,7 +39,7 @@ export function amapGeocoder(settings: MapSettings, log: Log, options: { timeout
       }
       const first = Array.isArray(answer.geocodes) ? answer.geocodes[0] : undefined
       const match = typeof first?.location === 'string' ? /^(-?\d{1,3}\.\d+),(-?\d{1,2}\.\d+)$/.exec(first.location) : null
-      if (!match || TOO_COARSE.has(String(first?.level ?? ''))) return null
+      if (!match || (typeof first?.level === 'string' && TOO_COARSE.has(first.level))) return null
       return { lng: Number(match[1]), lat: Number(match[2]) }
     },
   }

@@ -20,7 +20,7 @@ export function wechatMpSignIn(settings: WechatMpSettings, log: Log, options: { 
   const get = async (path: string, query: Record<string, string>, step: string): Promise<Answer> => {
     let body: unknown
     try {
-      const answer = await fetch(`${settings.apiBase}${path}?${new URLSearchParams(query)}`, { signal: AbortSignal.timeout(options.timeoutMs ?? WECHAT_MP_TIMEOUT_MS) })
+      const answer = await fetch(`${settings.apiBase}${path}?${new URLSearchParams(query).toString()}`, { signal: AbortSignal.timeout(options.timeoutMs ?? WECHAT_MP_TIMEOUT_MS) })
       body = await answer.json()
     } catch (error) {
       log.error({ step, reason: error instanceof Error ? error.name : 'unknown' }, 'wechat sign-in: WeChat did not answer')

@@ -27,6 +27,11 @@ interface JsonSchema {
 const TEXT_CANDIDATES = ['1', '0', '13800000000', '123456', '2026-01', '2026-01-01', 'a', '']
 
 /** A value the schema accepts, near enough for the request to reach the field under test. */
+function pathSample(schema: JsonSchema | undefined): string {
+  const value = sample(schema)
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '1'
+}
+
 function sample(schema: JsonSchema | undefined): unknown {
   if (!schema) return undefined
   if ('const' in schema) return schema.const
@@ -117,7 +122,7 @@ describe('the bad-input sweep over every route', () => {
   function requestsFor(route: Route, authorization: string): Sent[] {
     const pathParams = fieldsOf(route.params)
     const pathWith = (bad?: [string, string]) =>
-      route.url.replace(/:(\w+)/g, (_match, name: string) => (bad?.[0] === name ? bad[1] : String(sample(route.params?.properties?.[name]) ?? 1)))
+      route.url.replace(/:(\w+)/g, (_match, name: string) => (bad?.[0] === name ? bad[1] : pathSample(route.params?.properties?.[name])))
     const queryBase = objectSample(route.query)
     const queryText = (fields: Record<string, unknown>, raw = '') => {
       const text = Object.entries(fields).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).concat(raw ? [raw] : []).join('&')

@@ -35,7 +35,7 @@ describe('signed-in endpoints', () => {
     const authorization = token === 'a revoked token' ? { authorization: revoked } : {}
     const form = multipart(Buffer.from('GIF89a'), 'a.gif')
     const res = await server.app.inject({
-      method: method as 'GET' | 'POST',
+      method,
       url,
       ...(method === 'POST' && (body === 'file' ? { payload: form.payload, headers: { ...form.headers, ...authorization } } : { payload: {}, headers: authorization })),
       ...(method === 'GET' && { headers: authorization }),

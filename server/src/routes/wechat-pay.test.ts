@@ -37,7 +37,7 @@ describe('WeChat Pay APIv3', () => {
   })
 
   const order = async (userAgent = 'Mozilla/5.0 (Linux; Android 14) Mobile Safari/537.36') =>
-    (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1 }, headers: { authorization, 'user-agent': userAgent } })).json() as { code: number; msg: string; row: PayParamsRecord | null }
+    (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1 }, headers: { authorization, 'user-agent': userAgent } })).json<{ code: number; msg: string; row: PayParamsRecord | null }>()
   const notify = (sent: { headers: Record<string, string>; body: string }) => server.app.inject({ method: 'POST', url: '/webapi/pay/wechat/notify', headers: sent.headers, payload: sent.body })
   const ordersOf = () => server.app.db.selectFrom('orders').selectAll().where('userId', '=', userId).orderBy('id').execute()
   const member = () => currentMembership(server.app.db, userId, Date.now())
@@ -81,7 +81,7 @@ describe('WeChat Pay APIv3', () => {
     ] as const)('answers %s with a message and closes the order again, giving its points back', async (_case, mode) => {
       await server.app.db.transaction().execute((trx) => changePoints(trx, { userId, delta: 500, source: '测试', opKey: `give:${userId}` }))
       wechat.mode = mode
-      const answer = (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1, isIntegral: true, discountmount: 1 }, headers: { authorization } })).json() as { msg: string }
+      const answer = (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1, isIntegral: true, discountmount: 1 }, headers: { authorization } })).json<{ msg: string }>()
       expect(answer.msg).toBe('微信支付暂时不可用，请稍后再试')
       expect((await ordersOf()).map((row) => row.state)).toEqual(['closed'])
       expect(await pointsOf(server.app.db, userId)).toBe(500)
@@ -154,9 +154,9 @@ describe('WeChat Pay APIv3', () => {
       const [lost] = await ordersOf()
       wechat.orders.get(lost!.orderNo)!.state = 'SUCCESS'
       const other = await server.signIn()
-      const unpaid = (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1 }, headers: { authorization: other.authorization } })).json() as { row: PayParamsRecord }
+      const unpaid = (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1 }, headers: { authorization: other.authorization } })).json<{ row: PayParamsRecord }>()
       const third = await server.signIn()
-      const paying = (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1 }, headers: { authorization: third.authorization } })).json() as { row: PayParamsRecord }
+      const paying = (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1 }, headers: { authorization: third.authorization } })).json<{ row: PayParamsRecord }>()
       wechat.orders.get(paying.row.orderNo!)!.state = 'USERPAYING'
 
       const result = await sweepPendingOrders(server.app.db, server.app.providers.wechatPay, server.app.log, later())

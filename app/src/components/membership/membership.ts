@@ -92,6 +92,9 @@ export function rechargeMonth(year: number | string, month: number | string): { 
   return { date: `${year}-${mm}`, showDate: `${year}年${mm}月` }
 }
 
+/** One recharge product as its tile shows it: face value, price, and the product to order. */
+export interface RechargeTile { original: number; selling: number; id: number | string }
+
 export interface RechargeForm {
   /** The chosen delivery mode's label, or empty. */
   isDelayed: string

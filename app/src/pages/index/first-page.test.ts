@@ -8,7 +8,7 @@ describe('the first page asked for at start', () => {
   it('answers the home tab\'s first request once, from the request sent at start', async () => {
     const early = vi.fn<PagedEndpoint<number>>(() => answer([1]))
     const later = vi.fn<PagedEndpoint<number>>(() => answer([2]))
-    startFirstPage(110100, early as PagedEndpoint<unknown>)
+    startFirstPage(110100, early)
     const endpoint = withFirstPage(later)
     // The same fields in another order are the same request.
     const params = Object.fromEntries(Object.entries(firstPageParams(110100)).reverse())

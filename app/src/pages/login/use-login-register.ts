@@ -74,7 +74,7 @@ const ignore = () => undefined
 
 function storedUser(): Partial<UserRecord> {
   const stored: unknown = getStorageSync(USER_KEY)
-  return typeof stored === 'object' && stored !== null ? (stored as Partial<UserRecord>) : {}
+  return typeof stored === 'object' && stored !== null ? stored : {}
 }
 
 // What a failed platform sign-in tells: the service's code and message.

@@ -11,12 +11,19 @@ const reportedVersion = (): AppVersionRecord => ({
   versionNo: 'V1.3.6',
 })
 
+interface GlobalState {
+  systemSetting: SystemSettingRecord
+  appVersionInfo: AppVersionRecord
+  manageInfo: ManagerPageRecord[]
+  appInfo: Partial<AppInfoRecord>
+}
+
 export const useGlobalStore = defineStore('global', {
-  state: () => ({
+  state: (): GlobalState => ({
     systemSetting: { ...DEFAULT_SYSTEM_SETTING },
     appVersionInfo: reportedVersion(),
-    manageInfo: [] as ManagerPageRecord[],
-    appInfo: {} as Partial<AppInfoRecord>,
+    manageInfo: [],
+    appInfo: {},
   }),
   actions: {
     SAVE_SYSYTEM_SETTING(setting: SystemSettingRecord) {

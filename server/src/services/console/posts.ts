@@ -140,7 +140,7 @@ export async function takeDownPost(db: Db, actor: Actor, postId: number, reason:
     },
     now,
   )
-  forgetRecommendedPages(db)
+  await forgetRecommendedPages(db)
 }
 
 export async function restorePost(db: Db, actor: Actor, postId: number, now = Date.now()): Promise<void> {
@@ -157,5 +157,5 @@ export async function restorePost(db: Db, actor: Actor, postId: number, now = Da
     },
     now,
   )
-  forgetRecommendedPages(db)
+  await forgetRecommendedPages(db)
 }

@@ -155,7 +155,7 @@ export async function saveFigures(db: Db, actor: Actor, values: Record<string, n
   if (unknown) throw new AppError(REFUSAL.badInput, `没有数值设置 ${unknown}`)
   await audited(db, actor, async (trx) => {
     const before = await getSystemSetting(trx)
-    await saveSystemSetting(trx, values as Partial<SystemSettingRecord>)
+    await saveSystemSetting(trx, values)
     return { result: undefined, entry: { action: 'settings.figures', targetType: 'settings', targetId: 'figures', before: Object.fromEntries(Object.keys(values).map((key) => [key, before[key as keyof SystemSettingRecord]])), after: values } }
   })
 }

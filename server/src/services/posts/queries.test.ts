@@ -16,7 +16,7 @@ const ids = (answer: Answer) => (answer.rows as PostRecord[]).map((post) => post
 
 function recommend(query: Record<string, string | number> = {}) {
   const search = new URLSearchParams(Object.entries({ areaId: BEIJING, ...query }).map(([key, value]): [string, string] => [key, String(value)]))
-  return fx.call.get(`/webapi/posts/recommend?${search}`, viewer)
+  return fx.call.get(`/webapi/posts/recommend?${search.toString()}`, viewer)
 }
 
 describe('GET /posts/recommend', () => {

@@ -40,7 +40,7 @@ describe('kept pages of recommended posts', () => {
     expect(ids((await recommendedPostsFor(db, author, request, now + RECOMMEND_KEEP_MS - 1)).rows)).toEqual([first])
     expect(ids((await recommendedPostsFor(db, author, request, now + RECOMMEND_KEEP_MS)).rows)).toEqual([second, first])
     const third = await fx.newPost(author)
-    forgetRecommendedPages(db)
+    await forgetRecommendedPages(db)
     expect(ids((await recommendedPostsFor(db, author, request, now + RECOMMEND_KEEP_MS + 1)).rows)).toEqual([third, second, first])
   })
 

@@ -58,7 +58,7 @@ const allFavourites = new PreparedQueries<{ postId: number }>()
 /** The recommended posts as `viewerId` sees them, from a page at most `keepMs` old (a second unless set). */
 export async function recommendedPostsFor(db: Db, viewerId: number, request: RecommendRequest, now = Date.now(), keepMs = RECOMMEND_KEEP_MS): Promise<PostPage> {
   let kept = keptByDb.get(db)
-  if (!kept) keptByDb.set(db, (kept = new Map()))
+  if (!kept) keptByDb.set(db, (kept = new Map<string, Kept>()))
   // Keyed on the request as it is answered, so that a blank more or less is the same page.
   const key = JSON.stringify([request.areaId || '0', request.typeids ?? '', request.tagids ?? '', request.keyword?.trim() ?? '', request.order ?? 2, request.sort ?? 0, request.page ?? 1, request.size ?? DEFAULT_PAGE_SIZE])
   let entry = kept.get(key)
@@ -97,7 +97,7 @@ async function withFavourites(db: Db, viewerId: number, rows: readonly PostRecor
 // Every favourite of the viewer when they are few (kept for a few seconds), else those among `ids`.
 async function favouriteIdsOf(db: Db, viewerId: number, ids: readonly number[], now: number): Promise<ReadonlySet<number>> {
   let kept = favouritesByDb.get(db)
-  if (!kept) favouritesByDb.set(db, (kept = new Map()))
+  if (!kept) favouritesByDb.set(db, (kept = new Map<number, KeptFavourites>()))
   const known = kept.get(viewerId)
   const changes = favouriteChangesOf(viewerId)
   if (known && known.changes === changes && now >= known.at && now - known.at < FAVOURITES_KEEP_MS) return known.ids

@@ -12,7 +12,7 @@ const win = (id: number, status: number) => ({
   createTime: '2026-12-23 10:00:00', receiver: '张三', phone: '13800001111', address: '栖岚路 1 号',
 })
 
-async function open(screen: typeof Winner | typeof Winning, query: Record<string, string> = {}) {
+async function open(screen: Parameters<typeof openScreen>[0], query: Record<string, string> = {}) {
   platform.httpRequest.mockImplementation(async () => ({ statusCode: 200, data: { code: 0, rows: [0, 1, 2, 3, 4].map((status) => win(status + 1, status)), total: 5 } }))
   return openScreen(screen, { query })
 }

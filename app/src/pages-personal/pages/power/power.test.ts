@@ -153,7 +153,7 @@ describe('opening a membership', () => {
     isRealNameAuthentication: 1, is24HourHotline: 0, isActivityTools: 1, memberDetail: '黄金会员的权益',
   })
 
-  function serveProducts(canDeductionPrice: number, { row = PARAMS as unknown } = {}) {
+  function serveProducts(canDeductionPrice: number, { row = PARAMS }: { row?: unknown } = {}) {
     platform.httpRequest.mockImplementation(async ({ url, data }) => {
       if (url === '/webapi/Member/GetMemberProductList') return { statusCode: 200, data: { code: 0, rows: [{ name: '黄金会员', type: 2 }, { name: '钻石会员', type: 3 }] } }
       if (url === '/webapi/Member/GetMemberProduct') {

@@ -27,7 +27,7 @@ export function usePostPages(api: PagedEndpoint<PostRecord>) {
     /** Why the last load failed, until one succeeds. */
     failed,
     /** Creates the loader with the screen's fixed fields and shows the first page. */
-    start(fixed: PageParams = {}) {
+    start: (fixed: PageParams = {}) => {
       loader = new PageLoader<PostRecord>(api, fixed)
       return show(loader.reset())
     },

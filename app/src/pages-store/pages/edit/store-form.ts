@@ -29,7 +29,7 @@ export function storeFormOf(info: string): StoreForm {
   try {
     const parsed: unknown = JSON.parse(info)
     if (typeof parsed !== 'object' || parsed === null) return emptyStoreForm()
-    record = parsed as Partial<StoreRecord>
+    record = parsed
   } catch {
     return emptyStoreForm()
   }
@@ -41,7 +41,7 @@ export function storeFormOf(info: string): StoreForm {
     storeTypeList: entries.map((entry) => ({ tagsList: [...entry.tagsList] })),
     // each entry's first id is its tag's id, so saving untouched tags sends the same ids back
     tagList: entries.map((entry) => entry.tagIds[0]!).filter((id) => id !== undefined),
-  } as StoreForm
+  }
 }
 
 export const STORE_RULES: FormRules<StoreForm> = {

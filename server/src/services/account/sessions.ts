@@ -45,7 +45,7 @@ const rememberedByDb = new WeakMap<Db, Map<string, Remembered>>()
 
 function rememberedIn(db: Db): Map<string, Remembered> {
   let remembered = rememberedByDb.get(db)
-  if (!remembered) rememberedByDb.set(db, (remembered = new Map()))
+  if (!remembered) rememberedByDb.set(db, (remembered = new Map<string, Remembered>()))
   return remembered
 }
 

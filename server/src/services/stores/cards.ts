@@ -11,7 +11,7 @@ export interface StoreCard {
 }
 
 /** The cards of the stores `storeIds` that exist, by id. */
-export async function storeCards(db: Db | Db, storeIds: readonly number[]): Promise<Map<number, StoreCard>> {
+export async function storeCards(db: Db, storeIds: readonly number[]): Promise<Map<number, StoreCard>> {
   const ids = [...new Set(storeIds)].filter((id) => id !== 0)
   const cards = new Map<number, StoreCard>()
   if (ids.length === 0) return cards

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { lotteryFixture, type LotteryFixture } from './services/activities/test-fixtures'
+import { lotteryFixture, type LotteryFixture } from './services/activity/test-fixtures'
 import { ORDER_ABANDONED_MS, placeOrder } from './services/payments/orders'
 import { pointsOf } from './services/points/ledger'
 import { startServerProcess, type ServerProcess } from './testing/server-process'

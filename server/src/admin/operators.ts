@@ -3,8 +3,8 @@
 // piped standard input, or typed at a prompt that does not echo it.
 import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
-import { addOperator, listOperators } from '../services/operators/accounts'
-import { isOperatorRole, OPERATOR_ROLES, ROLE_NAMES } from '../services/operators/roles'
+import { addOperator, listOperators } from '../services/admin/operators/accounts'
+import { isOperatorRole, OPERATOR_ROLES, ROLE_NAMES } from '../services/admin/operators/roles'
 import { UsageError, type Command } from './command'
 
 async function readPiped(): Promise<string> {

@@ -1,6 +1,6 @@
 // The operator's commands for points, memberships and phone credit.
 import { isMobile } from '../services/account/mobile'
-import { markRechargeMade, pendingRecharges } from '../services/phone-credit/recharges'
+import { markRechargeMade, pendingRecharges } from '../services/points/recharges'
 import { grantMembershipTo, grantPoints } from '../services/points/grants'
 import { dateTimeText } from '../services/shared/market-time'
 import { UsageError, type Command } from './command'

@@ -1,6 +1,6 @@
 // The reviewers' commands for store certification: list the requests, certify a store, reject its
 // request with a reason the owner reads on the membership screen.
-import { certifyStore, listCertificationRequests, rejectCertification, type CertificationForReview } from '../services/stores/certification'
+import { certifyStore, listCertificationRequests, rejectCertification, type CertificationForReview } from '../services/store/certification'
 import { UsageError, type Command } from './command'
 
 const PICTURE_TYPES: Record<number, string> = { 0: 'licence', 1: 'other licence', 2: 'store photo' }

@@ -14,8 +14,8 @@ import {
   saveCallProducts,
   saveMemberLevels,
   savePhoneCreditProducts,
-} from '../services/membership/catalogue-seed'
-import { ActivityTypeSeed, activityTypesEmpty, saveActivityTypes } from '../services/activities/types'
+} from '../services/personal/membership/catalogue-seed'
+import { ActivityTypeSeed, activityTypesEmpty, saveActivityTypes } from '../services/activity/types'
 import { postCategoriesEmpty, savePostCategories } from '../services/posts/categories'
 import { saveSystemSetting } from '../services/settings/settings'
 import { APP_INFO_KEYS } from '../services/settings/texts'

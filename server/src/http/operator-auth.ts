@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { mayDo, type Permission } from '../services/operators/roles'
-import { resolveOperatorSession, type OperatorSession } from '../services/operators/sessions'
+import { mayDo, type Permission } from '../services/admin/operators/roles'
+import { resolveOperatorSession, type OperatorSession } from '../services/admin/operators/sessions'
 import { bearerToken } from './auth'
 import { AppError, REFUSAL } from './errors'
 

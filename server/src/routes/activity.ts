@@ -16,11 +16,11 @@ import {
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { drawPrize } from '../services/activities/draws'
-import { addActivity, deleteActivity, editActivity } from '../services/activities/editing'
-import { activityDetail, joinedActivities, releasedActivities } from '../services/activities/queries'
-import { activityTypes } from '../services/activities/types'
-import { editDelivery, shipPrize, winnersOfOrganiser, winsOfUser } from '../services/activities/wins'
+import { drawPrize } from '../services/activity/draws'
+import { addActivity, deleteActivity, editActivity } from '../services/activity/editing'
+import { activityDetail, joinedActivities, releasedActivities } from '../services/activity/queries'
+import { activityTypes } from '../services/activity/types'
+import { editDelivery, shipPrize, winnersOfOrganiser, winsOfUser } from '../services/activity/wins'
 
 // Lottery activities: the organisers' activities and prizes, draws, wins and their delivery.
 // Every endpoint acts for the signed-in person.

@@ -3,8 +3,8 @@ import { endpoints } from '@qilanji/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing/test-server'
-import { addOperator } from '../services/operators/accounts'
-import { createOperatorSession } from '../services/operators/sessions'
+import { addOperator } from '../services/admin/operators/accounts'
+import { createOperatorSession } from '../services/admin/operators/sessions'
 
 // Every route of the API, every field its schemas declare, each given values no field accepts:
 // each answer must be an envelope a person can read, never a failure, and nothing not finite may

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemberDetailRecord, PayParamsRecord } from '@qilanji/contract'
 import { runAdminCommand } from '../admin/commands'
-import { currentMembership } from '../services/membership/current'
+import { currentMembership } from '../services/personal/membership/current'
 import { numberToCall } from '../services/posts/calls'
 import { changePoints, pointsOf } from '../services/points/ledger'
 import { yearsLater } from '../services/shared/market-time'

@@ -14,8 +14,8 @@ import {
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payFor } from '../http/payer'
-import { memberDetail, memberProduct, memberProducts } from '../services/membership/detail'
-import { buyCallPackage, createMemberOrder } from '../services/membership/purchase'
+import { memberDetail, memberProduct, memberProducts } from '../services/personal/membership/detail'
+import { buyCallPackage, createMemberOrder } from '../services/personal/membership/purchase'
 
 const PAID = '支付成功'
 

@@ -3,8 +3,8 @@ import { MobilePayProductRecordSchema, NoQuery, OkRowsEnvelope, OrderEnvelope, R
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payFor } from '../http/payer'
-import { buyPhoneCredit } from '../services/phone-credit/purchase'
-import { phoneCreditProducts, rechargesOfMonth } from '../services/phone-credit/recharges'
+import { buyPhoneCredit } from '../services/points/phone-credit'
+import { phoneCreditProducts, rechargesOfMonth } from '../services/points/recharges'
 
 // Phone credit: the products, the recharge order and the month's recharges of the signed-in person.
 export const phoneCreditRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -13,10 +13,10 @@ import {
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { listStoreTags } from '../services/stores/tags'
-import { submitCertification } from '../services/stores/certification'
-import { storeInfo } from '../services/stores/detail'
-import { homePage } from '../services/stores/people'
+import { listStoreTags } from '../services/store/tags'
+import { submitCertification } from '../services/store/certification'
+import { storeInfo } from '../services/store/detail'
+import { homePage } from '../services/personal/people'
 
 // Stores as anybody sees them, the owner's request for certification, and people's home pages.
 export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -16,9 +16,9 @@ import {
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { favouriteStores, toggleStoreFavourite } from '../services/stores/favourites'
-import { customers, followedUsers } from '../services/stores/people'
-import { applyStore, changeStoreState, updateStore } from '../services/stores/running'
+import { favouriteStores, toggleStoreFavourite } from '../services/store/favourites'
+import { customers, followedUsers } from '../services/personal/people'
+import { applyStore, changeStoreState, updateStore } from '../services/store/running'
 
 // The signed-in person's own store, their favourite stores, and the people they follow or who
 // called them; these live under /user.

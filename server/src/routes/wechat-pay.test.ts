@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PayParamsRecord } from '@qilanji/contract'
-import { currentMembership } from '../services/membership/current'
+import { currentMembership } from '../services/personal/membership/current'
 import { ORDER_ABANDONED_MS } from '../services/payments/orders'
 import { sweepPendingOrders } from '../services/payments/sweep'
 import { changePoints, pointsOf } from '../services/points/ledger'

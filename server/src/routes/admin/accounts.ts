@@ -16,11 +16,11 @@ import {
 } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { addOperatorAsOwner, auditPage, operatorRecords, setOperatorDisabled } from '../../services/console/operators'
-import { checkOperatorPassword } from '../../services/operators/accounts'
-import { writeAudit } from '../../services/operators/audit'
-import { permissionsOf, ROLE_NAMES } from '../../services/operators/roles'
-import { createOperatorSession, endOperatorSession, type OperatorSession } from '../../services/operators/sessions'
+import { addOperatorAsOwner, auditPage, operatorRecords, setOperatorDisabled } from '../../services/admin/accounts'
+import { checkOperatorPassword } from '../../services/admin/operators/accounts'
+import { writeAudit } from '../../services/admin/operators/audit'
+import { permissionsOf, ROLE_NAMES } from '../../services/admin/operators/roles'
+import { createOperatorSession, endOperatorSession, type OperatorSession } from '../../services/admin/operators/sessions'
 
 function me(session: Pick<OperatorSession, 'operatorId' | 'name' | 'role'>) {
   return { id: session.operatorId, name: session.name, role: session.role, roleName: ROLE_NAMES[session.role], permissions: permissionsOf(session.role) }

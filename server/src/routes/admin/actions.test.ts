@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
-import { addOperator } from '../../services/operators/accounts'
+import { addOperator } from '../../services/admin/operators/accounts'
 import { submitRealname } from '../../services/personal/realname'
-import { submitCertification } from '../../services/stores/certification'
-import { picture, storesFixture, type StoresFixture } from '../../services/stores/test-fixtures'
+import { submitCertification } from '../../services/store/certification'
+import { picture, storesFixture, type StoresFixture } from '../../services/store/test-fixtures'
 
 const PASSWORD = 'correct horse battery'
 

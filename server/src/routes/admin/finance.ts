@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { AdminId, AdminOrderQuery, AdminOrderRecordSchema, AdminRechargeRecordSchema, PageEnvelope, PlainEnvelope, PointsGrantBody, PointsGrantRecord, PointsLedgerQuery, PointsLedgerRecordSchema, RechargeQuery, RowEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { grantPointsAsOperator, ledgerPage, markRecharge, orderPage, rechargePage } from '../../services/console/finance'
+import { grantPointsAsOperator, ledgerPage, markRecharge, orderPage, rechargePage } from '../../services/admin/finance'
 
 export const consoleFinanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guard = requireOperator('finance')

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
-import { addOperator, LOCK_OUT_MS, SIGN_IN_FAILURES_MAX } from '../../services/operators/accounts'
+import { addOperator, LOCK_OUT_MS, SIGN_IN_FAILURES_MAX } from '../../services/admin/operators/accounts'
 import { api, type Answer } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
 

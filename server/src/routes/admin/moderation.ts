@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AdminId, AdminPostQuery, PostFiltersSchema, AdminPostRecordSchema, AdminUserDetailSchema, AdminUserQuery, AdminUserRecordSchema, NoQuery, PageEnvelope, PlainEnvelope, ReasonBody, RowEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { postFilters, postForOperator, postPage, restorePost, takeDownPost } from '../../services/console/posts'
-import { blockUser, unblockUser, userDetail, userPage } from '../../services/console/users'
+import { postFilters, postForOperator, postPage, restorePost, takeDownPost } from '../../services/admin/posts'
+import { blockUser, unblockUser, userDetail, userPage } from '../../services/admin/users'
 
 export const consoleModerationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const moderation = requireOperator('moderation')

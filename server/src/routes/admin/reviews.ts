@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AdminId, CertificationQuery, CertificationRecordSchema, PageEnvelope, PlainEnvelope, RealnameQuery, RealnameRecordSchema, ReasonBody, RevealedIdNumber, RowEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { certificationPage, decideCertification, decideRealname, realnamePage, revealIdNumber } from '../../services/console/reviews'
+import { certificationPage, decideCertification, decideRealname, realnamePage, revealIdNumber } from '../../services/admin/reviews'
 
 export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guard = requireOperator('reviews')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addOperator } from '../../services/operators/accounts'
-import { lotteryFixture, type LotteryFixture } from '../../services/activities/test-fixtures'
+import { addOperator } from '../../services/admin/operators/accounts'
+import { lotteryFixture, type LotteryFixture } from '../../services/activity/test-fixtures'
 
 const PASSWORD = 'correct horse battery'
 

@@ -20,7 +20,7 @@ import {
 } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, saveFigures, saveManagerPage, saveText, saveVersion } from '../../services/console/site'
+import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, saveFigures, saveManagerPage, saveText, saveVersion } from '../../services/admin/site'
 
 export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/overview', { onRequest: requireOperator('overview'), schema: { querystring: NoQuery, response: { 200: RowEnvelope(OverviewRecordSchema) } } }, async () => ok({ row: await overview(app.db) }))

@@ -2,8 +2,8 @@ import type { UserRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import type { UserRow } from '../../db/schema'
 import { AppError, REFUSAL, signInInvalid } from '../../http/errors'
-import { currentMembership, NO_MEMBERSHIP } from '../membership/current'
-import { storeIdOf } from '../stores/owner'
+import { currentMembership, NO_MEMBERSHIP } from '../personal/membership/current'
+import { storeIdOf } from '../store/owner'
 
 export interface NewUser {
   mobile?: string

@@ -1,9 +1,9 @@
 // What a paid order gives: a year of membership, a call package, or a recharge for the platform
 // to make. Runs once per order, inside the transaction that marks it paid.
 import type { Db } from '../../db/database'
-import { addCalls } from '../membership/call-packages'
-import { grantMembership } from '../membership/grant'
-import { recordRecharge, type RechargeDetail } from '../phone-credit/recharges'
+import { addCalls } from '../personal/membership/call-packages'
+import { grantMembership } from '../personal/membership/grant'
+import { recordRecharge, type RechargeDetail } from '../points/recharges'
 import { yearsLater } from '../shared/market-time'
 import type { OrdersTable } from '../../db/schema'
 

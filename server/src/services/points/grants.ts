@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto'
 import type { Db } from '../../db/database'
 import { inTransaction } from '../../db/transaction'
 import { AppError, REFUSAL } from '../../http/errors'
-import { grantMembership } from '../membership/grant'
+import { grantMembership } from '../personal/membership/grant'
 import { findUserIdByMobile } from '../account/users'
 import { changePoints } from './ledger'
 

@@ -4,7 +4,7 @@
 // endpoint from serving as a harvest of numbers.
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { useCall } from '../membership/call-packages'
+import { useCall } from '../personal/membership/call-packages'
 import { postNotFound } from './records'
 
 /** Different people whose number one caller may look up within `CALL_WINDOW_MS`. */

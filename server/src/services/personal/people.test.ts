@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CustomerRecord, FollowedUserRecord, HomePageRecord } from '@qilanji/contract'
-import { grantMembership, memberLevel } from '../membership/grant'
+import { grantMembership, memberLevel } from './membership/grant'
 import { HOME_PAGE_POSTS } from './people'
-import { picture, storesFixture, type Person, type StoresFixture } from './test-fixtures'
+import { picture, storesFixture, type Person, type StoresFixture } from '../store/test-fixtures'
 
 describe('home pages, follows and customers', () => {
   let fx: StoresFixture

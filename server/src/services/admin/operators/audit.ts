@@ -1,6 +1,6 @@
 // The audit log: one line per operator action, written in the transaction of the action itself,
 // never changed afterwards (the database refuses updates and deletes of its lines).
-import type { Db } from '../../db/database'
+import type { Db } from '../../../db/database'
 
 export interface Actor {
   id: number

@@ -1,10 +1,10 @@
 // Operators' sessions: a random token, only its digest stored; it ends after a working day, after
 // an idle hour, or on signing out.
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../../db/database'
-import type { OperatorRole } from '../../db/schema'
-import { signInExpired, signInInvalid, signInRequired } from '../../http/errors'
-import { hashToken } from '../account/sessions'
+import type { Db } from '../../../db/database'
+import type { OperatorRole } from '../../../db/schema'
+import { signInExpired, signInInvalid, signInRequired } from '../../../http/errors'
+import { hashToken } from '../../account/sessions'
 
 export const OPERATOR_SESSION_MS = 12 * 60 * 60 * 1000
 export const OPERATOR_IDLE_MS = 60 * 60 * 1000

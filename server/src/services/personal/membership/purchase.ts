@@ -1,11 +1,11 @@
 // Orders of the membership area: a year of a level (in part paid with points), a call package.
 // The server prices both; what the app sends names only the product and the points to use.
 import type { PayParamsRecord } from '@qilanji/contract'
-import type { Db } from '../../db/database'
-import { AppError, REFUSAL } from '../../http/errors'
-import type { WechatPay } from '../../providers/wechat-pay'
-import { placeOrder, spendablePoints } from '../payments/orders'
-import { getPointsRules } from '../points/rules'
+import type { Db } from '../../../db/database'
+import { AppError, REFUSAL } from '../../../http/errors'
+import type { WechatPay } from '../../../providers/wechat-pay'
+import { placeOrder, spendablePoints } from '../../payments/orders'
+import { getPointsRules } from '../../points/rules'
 import { deductibleFen, pointsForFen } from './detail'
 import { memberLevel } from './grant'
 

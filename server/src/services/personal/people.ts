@@ -6,9 +6,9 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { paging, type PageRequest } from '../posts/paging'
 import { listPosts } from '../posts/queries'
-import { storeCard } from './cards'
-import { memberNameOf, memberNamesOf } from '../membership/names'
-import { storeIdOf } from './owner'
+import { storeCard } from '../store/cards'
+import { memberNameOf, memberNamesOf } from './membership/names'
+import { storeIdOf } from '../store/owner'
 import type { Database } from '../../db/schema'
 
 /** How many of the person's latest posts their home page shows; "查看更多" lists the rest. */

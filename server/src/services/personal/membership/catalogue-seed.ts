@@ -1,7 +1,7 @@
 // The shapes of the seed files of membership levels, call packages and phone-credit products
 // (server/data), and their loading into empty tables. Prices in fen.
 import { Type, type Static } from 'typebox'
-import type { Db } from '../../db/database'
+import type { Db } from '../../../db/database'
 
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 

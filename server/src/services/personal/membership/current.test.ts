@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { postsFixture, type PostsFixture } from '../posts/test-fixtures'
-import { pointsOf } from '../points/ledger'
+import { postsFixture, type PostsFixture } from '../../posts/test-fixtures'
+import { pointsOf } from '../../points/ledger'
 import { currentMembership } from './current'
 
 describe('the membership a person holds now', () => {

@@ -3,9 +3,9 @@ import type { AuditRecord, OperatorRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../shared/market-time'
-import { addOperator, listOperators, type OperatorAccount } from '../operators/accounts'
-import { audited, type Actor } from '../operators/audit'
-import { ROLE_NAMES } from '../operators/roles'
+import { addOperator, listOperators, type OperatorAccount } from './operators/accounts'
+import { audited, type Actor } from './operators/audit'
+import { ROLE_NAMES } from './operators/roles'
 import { countOf, limits, type ConsolePage, type Page } from './paging'
 
 export const ACTION_NAMES: Record<string, string> = {

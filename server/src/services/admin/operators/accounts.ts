@@ -1,8 +1,8 @@
 // Operator accounts: made from the command line or by the owner, signed in with a name and a
 // password, locked for a while after repeated wrong passwords.
-import type { Db } from '../../db/database'
-import type { OperatorRole } from '../../db/schema'
-import { AppError, REFUSAL } from '../../http/errors'
+import type { Db } from '../../../db/database'
+import type { OperatorRole } from '../../../db/schema'
+import { AppError, REFUSAL } from '../../../http/errors'
 import { hashPassword, passwordProblem, verifyPassword } from './passwords'
 import { isOperatorRole } from './roles'
 

@@ -3,7 +3,7 @@
 import type { ActivityForm } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { currentMembership } from '../membership/current'
+import { currentMembership } from '../personal/membership/current'
 import { checkActivityForm, type CheckedPrize, type Organiser } from './form'
 import { activityNotFound } from './records'
 

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database'
+import type { Db } from '../../../db/database'
 import { NO_MEMBERSHIP, runningLevelNames } from './current'
 
 /** The names of the people's running membership levels, "普通会员" for those without one. */

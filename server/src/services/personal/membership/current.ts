@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database'
+import type { Db } from '../../../db/database'
 
 /** The membership name of a person without a membership; the app offers membership to them. */
 export const NO_MEMBERSHIP = '普通会员'

@@ -2,9 +2,9 @@
 // activities.
 import type { StoreRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
-import { runningActivitiesOfStore } from '../activities/store-activities'
+import { runningActivitiesOfStore } from '../activity/store-activities'
 import { storeCard } from './cards'
-import { memberNameOf } from '../membership/names'
+import { memberNameOf } from '../personal/membership/names'
 import { storeNotFound } from './running'
 
 export async function storeInfo(db: Db, viewerId: number, storeId: number): Promise<StoreRecord> {

@@ -2,8 +2,8 @@
 // purchase, the exchange of points or the operator. A call through the number lookup uses one.
 import type { ExpressionBuilder } from 'kysely'
 import type { MobileBagRecord } from '@qilanji/contract'
-import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
+import type { Db } from '../../../db/database'
+import type { Database } from '../../../db/schema'
 
 export const UNLIMITED_PACKAGE = '不限量电话包'
 

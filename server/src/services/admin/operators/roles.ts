@@ -1,5 +1,5 @@
 // What each kind of operator may do. The owner may do everything.
-import type { OperatorRole } from '../../db/schema'
+import type { OperatorRole } from '../../../db/schema'
 
 export const OPERATOR_ROLES = ['reviewer', 'finance', 'owner'] as const satisfies readonly OperatorRole[]
 

@@ -6,8 +6,8 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../shared/market-time'
 import { approveRealname, rejectRealname } from '../personal/realname'
-import { certifyStore, rejectCertification } from '../stores/certification'
-import { audited, type Actor } from '../operators/audit'
+import { certifyStore, rejectCertification } from '../store/certification'
+import { audited, type Actor } from './operators/audit'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
 
 const PICTURE_TYPES: Record<number, string> = { 0: '营业执照', 1: '其他证照', 2: '门店照片' }

@@ -1,15 +1,15 @@
 // What the privileges and open-membership screens read: the user's level with its end, the call
 // packages held, the states that come with the membership, and the products on sale.
 import type { MemberDetailRecord, MemberKeyRecord, MemberLevelRecord, MemberProductDetailRecord, MemberProductRecord, MobileProductRecord } from '@qilanji/contract'
-import type { Db } from '../../db/database'
-import { AppError, REFUSAL } from '../../http/errors'
-import { spendablePoints } from '../payments/orders'
-import { getPointsRules, yuan } from '../points/rules'
-import { dateTimeText } from '../shared/market-time'
-import { storeCertificationOf } from '../stores/certification-state'
+import type { Db } from '../../../db/database'
+import { AppError, REFUSAL } from '../../../http/errors'
+import { spendablePoints } from '../../payments/orders'
+import { getPointsRules, yuan } from '../../points/rules'
+import { dateTimeText } from '../../shared/market-time'
+import { storeCertificationOf } from '../../store/certification-state'
 import { heldPackages } from './call-packages'
 import { currentMembership } from './current'
-import type { MemberLevelsTable } from '../../db/schema'
+import type { MemberLevelsTable } from '../../../db/schema'
 
 export const IN_EFFECT = '生效中'
 export const GO_CERTIFY = '去认证'

@@ -5,9 +5,9 @@ import type { Db } from '../../db/database'
 import type { UserRow } from '../../db/schema'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../shared/market-time'
-import { audited, type Actor } from '../operators/audit'
+import { audited, type Actor } from './operators/audit'
 import { revokeSessions } from '../account/sessions'
-import { NO_MEMBERSHIP } from '../membership/current'
+import { NO_MEMBERSHIP } from '../personal/membership/current'
 import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
 
 function toRecord(row: Pick<UserRow, 'id' | 'nickname' | 'mobile' | 'avatar' | 'createdAt' | 'realNameAuthState' | 'blockedAt' | 'blockedReason'>): AdminUserRecord {

@@ -1,7 +1,7 @@
 // Opening and extending memberships, from a paid order or the operator.
-import type { Db } from '../../db/database'
-import { AppError, REFUSAL } from '../../http/errors'
-import { yearsLater } from '../shared/market-time'
+import type { Db } from '../../../db/database'
+import { AppError, REFUSAL } from '../../../http/errors'
+import { yearsLater } from '../../shared/market-time'
 import { addCalls, UNLIMITED_PACKAGE } from './call-packages'
 
 export async function memberLevel(db: Db, type: number) {

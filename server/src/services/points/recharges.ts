@@ -3,7 +3,7 @@
 import type { MobilePayProductRecord, TelephonePayRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { yuan } from '../points/rules'
+import { yuan } from './rules'
 import { CHINA_OFFSET_MS, dateTimeText } from '../shared/market-time'
 
 export async function phoneCreditProducts(db: Db): Promise<MobilePayProductRecord[]> {

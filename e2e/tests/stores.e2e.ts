@@ -126,7 +126,7 @@ test.describe('running a store', () => {
     const edit = screen(page, EDITOR)
     await expect(edit.getByText('修改门店')).toBeVisible()
     await expect(edit.locator('.van-uploader__preview')).toHaveCount(3)
-    await edit.locator('.store-edit__tag').first().locator('.van-tag__close').click()
+    await edit.getByRole('button', { name: `移除${firstTag}` }).click()
     await edit.locator('.van-uploader__preview').first().locator('.van-uploader__preview-delete').click()
     await expect(edit.locator('.van-uploader__preview')).toHaveCount(2)
     await edit.getByRole('button', { name: '保存' }).click()

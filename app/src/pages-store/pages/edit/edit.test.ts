@@ -63,7 +63,7 @@ describe('the store editor', () => {
     exposed.addTag({ id: 9, name: '可刷卡' })
     await flushPromises()
     expect(screen.find('.store-edit__add-tag').exists()).toBe(false)
-    await screen.findAll('.store-edit__tag .van-tag__close')[0]!.trigger('click')
+    await screen.findAll('.store-edit__tag-remove')[0]!.trigger('click')
     expect(screen.find('.store-edit__add-tag').exists()).toBe(true)
     expect(screen.findAll('.store-edit__tag').map((tag) => tag.text())).toEqual(['24小时营业', '可刷卡'])
   })

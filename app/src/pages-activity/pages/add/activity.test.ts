@@ -10,7 +10,7 @@ vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 const prize = { id: 3, title: '耳机', imgUrl: '/uploads/p.jpg', ratio: '0.10', prizeType: 0 as const, position: 2, count: 1 }
 const stored = {
   id: 9, userId: 7, title: '春季抽奖', typeId: 2, typeName: '节日促销', content: '介绍', activityUrl: '/uploads/a.jpg', beginTime: '2026-12-25 00:00:00',
-  endTime: '2026-12-31 23:59:59', integral: 10, frequency: 3, status: 0, partakeCount: 0, remainingTimes: 3, prizes: [prize], thankPrize: { title: '谢谢参与', imgUrl: '', ratio: '0.90' },
+  endTime: '2026-12-31 23:59:59', integral: 10, frequency: 3, status: 0 as 0 | 1, partakeCount: 0, remainingTimes: 3, prizes: [prize], thankPrize: { title: '谢谢参与', imgUrl: '', ratio: '0.90' },
 }
 
 async function openEditor(query: Record<string, string> = {}) {
@@ -51,6 +51,32 @@ describe('the activity editor', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(platform.$emit).toHaveBeenCalledWith('success')
     expect(platform.navigateBack).toHaveBeenCalled()
+    screen.unmount()
+  })
+
+  it('shows a running activity\'s first day, prize slots and rates as locked, and picks only its last day', async () => {
+    stored.status = 1
+    try {
+      const screen = await openEditor({ id: '9' })
+      expect(screen.find('[data-test="days-locked"]').text()).toBe('活动已开始，开始日期不能修改，可修改结束日期')
+      expect(screen.find('[data-test="prizes-locked"]').text()).toBe('活动已开始，奖品的位置和中奖率不能修改')
+      expect(screen.findAll('[data-test="prize-row"] [alt="删除"]')).toHaveLength(0)
+      const entry = screen.find('.prize-list__add')
+      expect(entry.text()).toBe('更换奖品')
+      await entry.trigger('click')
+      expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages-activity/pages/add/prize?locked=1' })
+      expect(screen.findComponent({ name: 'van-calendar' }).props('type')).toBe('single')
+      screen.unmount()
+    } finally {
+      stored.status = 0
+    }
+  })
+
+  it('offers deleting and adding prizes before the activity begins', async () => {
+    const screen = await openEditor({ id: '9' })
+    expect(screen.find('[data-test="prizes-locked"]').exists()).toBe(false)
+    expect(screen.findAll('[data-test="prize-row"] [alt="删除"]')).toHaveLength(1)
+    expect(screen.find('.prize-list__add').text()).toBe('添加')
     screen.unmount()
   })
 

@@ -13,7 +13,7 @@ import { textGrams } from '../src/services/posts/words'
 import { defaultCity, citiesByLetter, findCityByName, type City } from '../src/services/region/regions'
 
 /** Change the version when the seed changes, so that an old kept file is not taken for a new one. */
-const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v3-${posts}.db`)
+const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v4-${posts}.db`)
 export const BENCH_POSTS = 1_000_000
 export const BENCH_CITY_POSTS = 100_000
 /** One post in this many is in the busy city. */
@@ -128,5 +128,7 @@ function fill(raw: SQLite.Database, posts: number): void {
     raw.exec('drop table words_unsorted')
     raw.exec('delete from city_post_counts')
     raw.exec('insert into city_post_counts (city_id, posts) select city_id, count(*) from posts where deleted_at is null group by city_id')
+    raw.exec('delete from city_type_post_counts')
+    raw.exec('insert into city_type_post_counts (city_id, type_id, posts) select city_id, type_id, count(*) from posts where deleted_at is null group by city_id, type_id')
   })()
 }

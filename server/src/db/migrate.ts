@@ -14,6 +14,7 @@ import * as postWords from './migrations/2026-12-28-post-words'
 import * as operators from './migrations/2026-12-29-operators'
 import * as writeLimits from './migrations/2026-12-29-write-limits'
 import * as postsByDistance from './migrations/2026-12-30-posts-by-distance'
+import * as cityTypePostCounts from './migrations/2026-12-31-city-type-post-counts'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-29-operators': operators,
   '2026-12-29-write-limits': writeLimits,
   '2026-12-30-posts-by-distance': postsByDistance,
+  '2026-12-31-city-type-post-counts': cityTypePostCounts,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

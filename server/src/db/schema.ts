@@ -273,6 +273,12 @@ export interface CityPostCountsTable {
   posts: number
 }
 
+export interface CityTypePostCountsTable {
+  cityId: number
+  typeId: number
+  posts: number
+}
+
 /** The text index of the keyword search (see services/posts/words.ts): one row per run of characters of a live post. */
 export interface PostWordsTable {
   word: string
@@ -589,6 +595,7 @@ export interface Database {
   postReads: PostReadsTable
   postShares: PostSharesTable
   cityPostCounts: CityPostCountsTable
+  cityTypePostCounts: CityTypePostCountsTable
   postPlaces: PostPlacesTable
   postWords: PostWordsTable
   stores: StoresTable

@@ -7,7 +7,7 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../shared/market-time'
 import { audited, type Actor } from './operators/audit'
-import { countPostInCity } from '../posts/city-counts'
+import { countLivePost } from '../posts/city-counts'
 import { forgetRecommendedPages } from '../posts/recommend-cache'
 import { splitAddresses } from '../posts/records'
 import { reindexing } from '../posts/words'
@@ -134,7 +134,7 @@ export async function takeDownPost(db: Db, actor: Actor, postId: number, reason:
       if (before.state === 'deleted') throw new AppError(REFUSAL.conflict, '该帖子已被作者删除')
       // out of the search index as well, as a deleted post leaves it
       await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
-      await countPostInCity(trx, before.cityId, -1)
+      await countLivePost(trx, postId, -1)
       await trx.insertInto('postTakedowns').values({ postId, reason: reason.trim(), takenDownAt: now, restoredAt: null }).execute()
       return { result: undefined, entry: { action: 'post.takeDown', targetType: 'post', targetId: postId, before: { state: before.state }, after: { state: 'takenDown', reason: reason.trim() } } }
     },
@@ -151,7 +151,7 @@ export async function restorePost(db: Db, actor: Actor, postId: number, now = Da
       const before = await postForOperator(trx, postId)
       if (before.state !== 'takenDown') throw new AppError(REFUSAL.conflict, '该帖子未被下架')
       await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: null }).where('id', '=', postId).execute())
-      await countPostInCity(trx, before.cityId, 1)
+      await countLivePost(trx, postId, 1)
       await trx.updateTable('postTakedowns').set({ restoredAt: now }).where('postId', '=', postId).where('restoredAt', 'is', null).execute()
       return { result: undefined, entry: { action: 'post.restore', targetType: 'post', targetId: postId, before: { state: 'takenDown', reason: before.takedownReason }, after: { state: 'live' } } }
     },

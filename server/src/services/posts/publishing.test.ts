@@ -90,6 +90,27 @@ describe('PUT and DELETE /posts/:id', () => {
     expect(await fx.call.delete(`/webapi/posts/${id}`, author)).toEqual({ code: 400, msg: '帖子不存在或已删除' })
   })
 
+  it('keeps the totals of every city and category in step as posts are published, changed and deleted', async () => {
+    const [first, second] = [await publish({ TypeId: 1 }), await publish({ TypeId: 2 })]
+    await publish({ TypeId: 1 })
+    await fx.call.put(`/webapi/posts/${first}`, form({ TypeId: 2 }), author)
+    await fx.call.put(`/webapi/posts/${second}`, form({ TypeId: 3, CityId: SHANGHAI, Address: '上海' }), author)
+    await fx.call.delete(`/webapi/posts/${await publish({ TypeId: 3 })}`, author)
+    for (const cityId of [BEIJING, SHANGHAI]) {
+      for (const typeids of ['1', '2', '3', '1,2', '2,2']) {
+        const answer = await fx.call.get(`/webapi/posts/recommend?areaId=${cityId}&typeids=${typeids}&size=0`, author)
+        const counted = await fx.db
+          .selectFrom('posts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('cityId', '=', cityId)
+          .where('typeId', 'in', typeids.split(',').map(Number))
+          .where('deletedAt', 'is', null)
+          .executeTakeFirstOrThrow()
+        expect({ cityId, typeids, total: answer.total }).toEqual({ cityId, typeids, total: Number(counted.n) })
+      }
+    }
+  })
+
   it('refuses anybody else', async () => {
     const id = await publish()
     const other = await fx.server.signIn()

@@ -7,7 +7,7 @@ import { awardTaskPoints } from '../points/tasks'
 import { cityById, findCityByName, type City } from '../region/regions'
 import { storeIdOf } from '../store/owner'
 import { checkPostCategory } from './categories'
-import { countPostInCity } from './city-counts'
+import { countLivePost } from './city-counts'
 import { atCityCentre, centreDistance } from './distance'
 import { postNotFound, splitAddresses } from './records'
 import { forgetRecommendedPages } from './recommend-cache'
@@ -89,7 +89,7 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
         .returning('id')
         .executeTakeFirstOrThrow()
       await indexPost(trx, id)
-      await countPostInCity(trx, post.cityId, 1)
+      await countLivePost(trx, id, 1)
       await awardTaskPoints(trx, userId, 'release', now)
       return id
     })
@@ -98,11 +98,10 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
 }
 
 /** The live post, when `userId` wrote it; `action` names the refused act. */
-async function ownPost(db: Db, userId: number, postId: number, action: string): Promise<{ cityId: number }> {
-  const post = await db.selectFrom('posts').select(['userId', 'cityId']).where('id', '=', postId).where('deletedAt', 'is', null).executeTakeFirst()
+async function ownPost(db: Db, userId: number, postId: number, action: string): Promise<void> {
+  const post = await db.selectFrom('posts').select('userId').where('id', '=', postId).where('deletedAt', 'is', null).executeTakeFirst()
   if (!post) throw postNotFound()
   if (post.userId !== userId) throw new AppError(REFUSAL.forbidden, `只能${action}自己发布的帖子`)
-  return post
 }
 
 /** Replaces the post with the form, place included (the app sends the author's current place). */
@@ -110,8 +109,10 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
   await db
     .transaction()
     .execute(async (trx) => {
-      const before = await ownPost(trx, userId, postId, '修改')
+      await ownPost(trx, userId, postId, '修改')
       const post = await checkForm(trx, form)
+      // Out of the counts of its city and category as it was, into those of what it becomes.
+      await countLivePost(trx, postId, -1)
       await reindexing(trx, { postId }, () =>
         trx
           .updateTable('posts')
@@ -119,10 +120,7 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
           .where('id', '=', postId)
           .execute(),
       )
-      if (before.cityId !== post.cityId) {
-        await countPostInCity(trx, before.cityId, -1)
-        await countPostInCity(trx, post.cityId, 1)
-      }
+      await countLivePost(trx, postId, 1)
     })
   await forgetRecommendedPages(db)
 }
@@ -132,9 +130,9 @@ export async function deletePost(db: Db, userId: number, postId: number, now = D
   await db
     .transaction()
     .execute(async (trx) => {
-      const post = await ownPost(trx, userId, postId, '删除')
+      await ownPost(trx, userId, postId, '删除')
+      await countLivePost(trx, postId, -1)
       await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
-      await countPostInCity(trx, post.cityId, -1)
     })
   await forgetRecommendedPages(db)
 }

@@ -4,7 +4,7 @@ import type { PostRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { cityById, defaultCity, type City } from '../region/regions'
-import { livePostsInCity } from './city-counts'
+import { livePostsInCity, livePostsOfTypes } from './city-counts'
 import { postIdsByDistance } from './distance'
 import { postFilter, type PostFilter } from './filters'
 import { paging, type PageRequest, type Paging } from './paging'
@@ -74,8 +74,10 @@ async function pageByDate(db: Db, viewerId: number, filter: PostFilter, request:
 export async function recommendPosts(db: Db, viewerId: number, request: RecommendRequest): Promise<PostPage> {
   const city = cityOfArea(request.areaId)
   const filter: PostFilter = { cityId: city.code, typeIds: idList(request.typeids), tagIds: idList(request.tagids), keyword: request.keyword ?? '' }
-  const unfiltered = filter.typeIds?.length === 0 && filter.tagIds?.length === 0 && !filter.keyword?.trim()
-  let count = () => (unfiltered ? livePostsInCity(db, city.code) : countPosts(db, filter))
+  const byTypeOnly = filter.tagIds?.length === 0 && !filter.keyword?.trim()
+  // Unfiltered or of some categories only, the total is kept (city-counts.ts); anything else is counted.
+  let count = () =>
+    !byTypeOnly ? countPosts(db, filter) : filter.typeIds?.length ? livePostsOfTypes(db, city.code, filter.typeIds) : livePostsInCity(db, city.code)
   const page = paging(request)
   const reverse = request.sort === 1
   const order = request.order ?? 2

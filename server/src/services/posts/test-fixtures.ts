@@ -14,7 +14,7 @@ import { api } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
 import { cityById } from '../region/regions'
 import { postCategoriesEmpty, savePostCategories } from './categories'
-import { countPostInCity } from './city-counts'
+import { countLivePost } from './city-counts'
 import { atCityCentre, centreDistance } from './distance'
 import { indexPost } from './words'
 import type { Db } from '../../db/database'
@@ -96,7 +96,7 @@ export async function postsFixture(overrides: Partial<Config> = {}): Promise<Pos
         .returning('id')
         .executeTakeFirstOrThrow()
       await indexPost(db, id)
-      if (post.deletedAt === undefined) await countPostInCity(db, city.code, 1)
+      if (post.deletedAt === undefined) await countLivePost(db, id, 1)
       return id
     },
     close: () => server.close(),

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { NoQuery, OkEnvelope, PlainEnvelope, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
+import { NoQuery, PlainEnvelope, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
 import {
   CallBody,
   CallEnvelope,
@@ -8,8 +8,6 @@ import {
   CommentListQuery,
   CommentPageEnvelope,
   FollowPostsQuery,
-  FollowUserBody,
-  FollowUserParams,
   NewPostRecordSchema,
   PageQuery,
   PostBody,
@@ -29,7 +27,6 @@ import { numberToCall } from '../services/posts/calls'
 import { listPostCategories } from '../services/posts/categories'
 import { addComment, listComments } from '../services/posts/comments'
 import { toggleFavourite } from '../services/posts/favourites'
-import { toggleFollow } from '../services/account/follows'
 import { addPost, deletePost, editPost } from '../services/posts/publishing'
 import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail } from '../services/posts/queries'
 import { recommendedPostsFor } from '../services/posts/recommend-cache'
@@ -37,8 +34,8 @@ import { countRead } from '../services/posts/reads'
 import { recordShare } from '../services/posts/shares'
 import { takenDownPostsOf } from '../services/posts/takedowns'
 
-// Posts, their comments and favourites, following their authors, sharing and calling. Every
-// endpoint acts for the signed-in person.
+// Posts, their comments and favourites, sharing and calling. Every endpoint acts for the
+// signed-in person.
 export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
 
@@ -109,12 +106,6 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/posts/collection/:id', { schema: { params: PostIdParams, response: { 200: RowEnvelope(CollectionStateRecordSchema) } } }, async (req) => {
     const state = await toggleFavourite(app.db, currentUser(req).id, req.params.id)
     return ok({ row: state }, state.isCollection ? '收藏成功' : '取消成功')
-  })
-
-  // Following an author lives under /user, but it is the posts' authors one follows.
-  app.post('/user/collection/:rUserId', { schema: { params: FollowUserParams, body: FollowUserBody, response: { 200: OkEnvelope } } }, async (req) => {
-    const { msg } = await toggleFollow(app.db, currentUser(req).id, req.params.rUserId)
-    return ok({ ok: true }, msg)
   })
 
   app.post('/posts/share', { schema: { body: ShareBody, response: { 200: PlainEnvelope } } }, async (req) => {

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { NoQuery, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
-import { ChangeAddressBody, CityGroupRecordSchema, CityPlaceRecordSchema, GeocodeBody, GeoPointRecordSchema } from '@qilanji/contract/schemas'
+import { AddressRecordSchema, ChangeAddressBody, CityGroupRecordSchema, CityPlaceRecordSchema, GeocodeBody, GeoPointRecordSchema } from '@qilanji/contract/schemas'
 import { Type } from 'typebox'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { AppError, REFUSAL } from '../http/errors'
-import { citiesByLetter, findCityByName } from '../services/region/regions'
+import { addressForIp, citiesByLetter, findCityByName } from '../services/region/regions'
 
-// The city screen's list and the placing of a person in a chosen city: public data, open to anybody.
+// The city screen's list, the caller's city by address and the placing of a person in a chosen
+// city: public data, open to anybody.
 export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/region/getCitiesPy', { schema: { querystring: NoQuery, response: { 200: RowsEnvelope(CityGroupRecordSchema) } } }, async () =>
     ok({ rows: [...citiesByLetter()] }),
@@ -26,5 +27,9 @@ export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // null and the place chooser asks for the device's position instead of guessing.
   app.post('/region/geocode', { onRequest: requireUser, schema: { body: GeocodeBody, response: { 200: RowEnvelope(Type.Union([GeoPointRecordSchema, Type.Null()])) } } }, async (req) =>
     ok({ row: await app.providers.geocoder.place(req.body.address.trim(), req.body.city?.trim() ?? '') }),
+  )
+
+  app.get('/user/GetLocationByIPAddress', { schema: { querystring: NoQuery, response: { 200: RowEnvelope(AddressRecordSchema) } } }, async (req) =>
+    ok({ row: addressForIp(req.ip) }),
   )
 }

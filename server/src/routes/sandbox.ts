@@ -12,7 +12,7 @@ import {
 } from '@qilanji/contract/schemas'
 import { ok } from '../http/envelope'
 import { checkMobile } from '../services/account/mobile'
-import { latestSandboxSms, sandboxWechatPerson } from '../services/sandbox/sms-outbox'
+import { latestSandboxSms, sandboxWechatPerson } from '../services/sandbox/stand-ins'
 
 /**
  * The sandbox's stand-ins for the outside services, which the platform's sandbox providers and

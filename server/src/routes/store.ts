@@ -1,13 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   BusinessLicenseBody,
-  HomePageBody,
-  HomePageRecordSchema,
+  FavouriteStoreRecordSchema,
   OkEnvelope,
   OkRowEnvelope,
+  PageEnvelope,
+  PageQuery,
   RowsEnvelope,
+  StoreCollectionBody,
+  StoreCollectionParams,
+  StoreCollectionStateRecordSchema,
+  StoreEditBody,
+  StoreFormBody,
   StoreInfoBody,
   StoreRecordSchema,
+  StoreStateBody,
   StoreTagQuery,
   StoreTagRecordSchema,
 } from '@qilanji/contract/schemas'
@@ -16,9 +23,11 @@ import { ok } from '../http/envelope'
 import { listStoreTags } from '../services/store/tags'
 import { submitCertification } from '../services/store/certification'
 import { storeInfo } from '../services/store/detail'
-import { homePage } from '../services/personal/people'
+import { favouriteStores, toggleStoreFavourite } from '../services/store/favourites'
+import { applyStore, changeStoreState, updateStore } from '../services/store/running'
 
-// Stores as anybody sees them, the owner's request for certification, and people's home pages.
+// Stores as anybody sees them, the tags, the owner's own store (its application, edits, opening and
+// closing, certification), and the person's favourite stores.
 export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
 
@@ -35,7 +44,33 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ ok: true }, '提交成功，请等待审核')
   })
 
-  app.post('/store/GetUserInfo', { schema: { body: HomePageBody, response: { 200: OkRowEnvelope(HomePageRecordSchema) } } }, async (req) =>
-    ok({ ok: true, row: await homePage(app.db, currentUser(req).id, req.body.userId) }),
+  // The owner's own store and the person's favourite stores live under /user.
+  app.post('/user/storeApply', { schema: { body: StoreFormBody, response: { 200: OkEnvelope } } }, async (req) => {
+    await applyStore(app.db, currentUser(req).id, req.body)
+    return ok({ ok: true }, '申请成功')
+  })
+
+  app.post('/user/StoreUpdate', { schema: { body: StoreEditBody, response: { 200: OkEnvelope } } }, async (req) => {
+    await updateStore(app.db, currentUser(req).id, req.body.id, req.body)
+    return ok({ ok: true }, '编辑成功')
+  })
+
+  app.post('/user/changeStoreState', { schema: { body: StoreStateBody, response: { 200: OkEnvelope } } }, async (req) => {
+    const open = req.body.isOpen === 1
+    await changeStoreState(app.db, currentUser(req).id, open)
+    return ok({ ok: true }, open ? '门店已开启' : '门店已关闭')
+  })
+
+  app.post(
+    '/user/Storecollection/:storeId',
+    { schema: { params: StoreCollectionParams, body: StoreCollectionBody, response: { 200: OkRowEnvelope(StoreCollectionStateRecordSchema) } } },
+    async (req) => {
+      const { isFavorite, msg } = await toggleStoreFavourite(app.db, currentUser(req).id, req.params.storeId)
+      return ok({ ok: true, row: { isFavorite } }, msg)
+    },
+  )
+
+  app.get('/user/GetMyStorecollection', { schema: { querystring: PageQuery, response: { 200: PageEnvelope(FavouriteStoreRecordSchema) } } }, async (req) =>
+    ok(await favouriteStores(app.db, currentUser(req).id, req.query)),
   )
 }

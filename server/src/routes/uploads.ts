@@ -13,7 +13,7 @@ import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, storeVideo } from '../services/upload
 
 // The upload endpoints: one file per request in the multipart field "file". Only these routes
 // accept multipart bodies (the parser is registered inside this plugin).
-export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 } })
   const uploads = app.providers.uploads
 

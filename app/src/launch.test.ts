@@ -1,8 +1,8 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { setToken } from '@/api/token'
 import { globalData } from '@/globalData'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import { launch } from './launch'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -11,10 +11,7 @@ vi.mock('@/pwa', () => ({ registerSW: vi.fn() }))
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 const requested = () => platform.httpRequest.mock.calls.map(([options]) => options.url)
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-})
+freshScreenEachTest({ fakeTimers: false })
 
 describe('launch', () => {
   it('without a token relaunches to sign-in and closes the splash only once that is up', async () => {

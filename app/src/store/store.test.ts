@@ -1,7 +1,7 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getToken, setToken } from '@/api/token'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import { useAddressStore, useGlobalStore, useStore, useUserStore } from '.'
 import { CALL_NOTICE, sharePath } from './modules/user'
 
@@ -13,11 +13,7 @@ const answers = (...bodies: unknown[]) => {
 }
 const sent = () => platform.httpRequest.mock.calls.map(([options]) => options)
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest({ fakeTimers: false })
 
 describe('SAVE_USERINFO', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import GetCode from './get-code.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -29,13 +29,7 @@ async function openDialog() {
   return { wrapper, inputs, type, getCode: () => click('.get-code__link'), confirm: () => click('.van-dialog__confirm'), cancel: () => click('.van-dialog__cancel') }
 }
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  vi.useFakeTimers()
-  document.body.innerHTML = ''
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest()
 
 describe('getCode', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import HotPosts from './HotPosts.vue'
 import PostCard from './PostCard.vue'
 import PostsOpreate from './PostsOpreate.vue'
@@ -45,13 +45,10 @@ async function settle() {
   await nextTick()
 }
 
+freshScreenEachTest()
 beforeEach(() => {
-  platform.resetFakePlatform()
   platform.getProvider.mockResolvedValue({ provider: [] })
-  setActivePinia(createPinia())
-  vi.useFakeTimers()
 })
-afterEach(() => vi.useRealTimers())
 
 function mountCard(post: PostRecord, options: { showHeader?: boolean; showBottom?: boolean; defaultBtn?: boolean } = {}) {
   return mount(PostCard, {

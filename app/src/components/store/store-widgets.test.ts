@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import PictureUploader from './PictureUploader.vue'
 import StoreList from './StoreList.vue'
 import storeInfo from './storeInfo.vue'
@@ -12,12 +12,7 @@ vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 type Sent = { url: string; method: string; data?: Record<string, unknown> }
 const sent = (path: string) => platform.httpRequest.mock.calls.map(([options]) => options as Sent).filter(({ url }) => url === `/webapi${path}`)
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest()
 
 describe('the store list', () => {
   const entry = { id: 12, name: '老王车行', isAuth: true, faceImg: '/uploads/a.jpg', shareCount: 4, collectionCount: 9 }

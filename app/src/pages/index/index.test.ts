@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installWidgets } from '@/components'
 import { useAddressStore, useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import Home from './index.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -39,15 +39,12 @@ async function openHome(query: Record<string, string> = {}) {
   return wrapper
 }
 
+freshScreenEachTest({ fakeTimers: false })
 beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
   useAddressStore().addressInfo.cityId = 110100
-  document.body.innerHTML = ''
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
 describe('the home tab', () => {

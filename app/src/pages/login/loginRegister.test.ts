@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { getToken } from '@/api/token'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import LoginRegister from './loginRegister.vue'
 import { UNIVERIFY_STYLE } from './use-login-register'
 
@@ -50,13 +50,7 @@ async function showScreen({ version }: { version?: unknown } = {}) {
   }
 }
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  vi.useFakeTimers()
-  document.body.innerHTML = ''
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest()
 
 describe('code sign-in', () => {
   it.each([

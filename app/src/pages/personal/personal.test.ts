@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import { BUTTON_GROUPS, CONFIG_BTN_LIST, OTHER_BTN_LIST, USUAL_BTN_LIST } from './btn-lists'
 import AppInfo from './components/AppInfo.vue'
 import UserBtn from './components/UserBtn.vue'
@@ -16,11 +16,7 @@ vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 const button = (label: string) => BUTTON_GROUPS.flatMap((group) => group.btnList).find((item) => item.label === label)!
 const requested = () => platform.httpRequest.mock.calls.map(([options]) => options.url)
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest({ fakeTimers: false })
 
 describe('a tap on a personal-tab button', () => {
   it.each([

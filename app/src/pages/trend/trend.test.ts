@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installWidgets } from '@/components'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import Trend from './trend.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -43,11 +43,7 @@ async function scrollTo(scrollTop: number) {
   await nextTick()
 }
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-})
+freshScreenEachTest({ fakeTimers: false })
 afterEach(() => vi.restoreAllMocks())
 
 describe('the trend tab', () => {

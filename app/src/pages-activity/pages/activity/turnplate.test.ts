@@ -1,9 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import * as platform from '@/testing/fake-platform'
-import { mountScreen } from '@/testing/screen'
+import { freshScreenEachTest, mountScreen } from '@/testing/screen'
 import Turnplate from './turnplate.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -48,14 +47,10 @@ const popUpShown = () => {
 }
 const remaining = (screen: ReturnType<typeof mount>) => screen.find('[data-test="remaining"]').text()
 
+freshScreenEachTest()
 beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-  vi.useFakeTimers()
   serve()
 })
-afterEach(() => vi.useRealTimers())
 
 describe('drawing on the wheel', () => {
   it('lays the prizes out and shows the draws left and their price', async () => {

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAddressStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import City from './city.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -30,11 +30,7 @@ async function openCity() {
 
 const rows = (wrapper: Awaited<ReturnType<typeof openCity>>) => wrapper.findAll('.city__row').map((row) => row.text())
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  document.body.innerHTML = ''
-})
+freshScreenEachTest({ fakeTimers: false })
 afterEach(() => vi.restoreAllMocks())
 
 describe('the city screen', () => {

@@ -1,18 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
-import { openScreen } from '@/testing/screen'
+import { freshScreenEachTest, openScreen } from '@/testing/screen'
 import Fav from './fav.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
 const requested = () => platform.httpRequest.mock.calls.map(([options]) => `${options.url} ${JSON.stringify(options.data)}`)
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-})
+freshScreenEachTest({ fakeTimers: false })
 
 describe('the favourites', () => {
   it('loads the posts first, the stores on their tab, and the posts again from page 1 on return', async () => {

@@ -1,9 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
-import { openScreen } from '@/testing/screen'
+import { freshScreenEachTest, openScreen } from '@/testing/screen'
 import Concerns from '../concerns/concerns.vue'
 import HomePage from './homePage.vue'
 
@@ -16,13 +15,9 @@ const homeRecord = (fields: Record<string, unknown> = {}) => ({
   id: 12, name: '老王车行', isAuth: false, imgUrls: [], storeTypeList: [], postsList: [], ...fields,
 })
 
+freshScreenEachTest({ fakeTimers: false })
 beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
   useUserStore().SAVE_USERINFO({ id: 3 })
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 describe('a home page', () => {

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import * as platform from '@/testing/fake-platform'
+import { freshScreenEachTest } from '@/testing/screen'
 import IdCardUpload from '../../components/IdCardUpload.vue'
 import RealNameAuth from './realNameAuth.vue'
 import { realNameError, type RealNameForm } from './real-name-form'
@@ -12,11 +12,7 @@ vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 const COMPLETE: RealNameForm = { realname: '张三', idNumber: '11010519491231002X', positiveImg: '/uploads/f.jpg', backImg: '/uploads/b.jpg' }
 const requestsTo = (path: string) => platform.httpRequest.mock.calls.filter(([options]) => options.url.endsWith(path))
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest({ fakeTimers: false })
 
 describe('the checks of a submission, in order', () => {
   it.each([

@@ -1,9 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useAddressStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
-import { openScreen, sentTo } from '@/testing/screen'
+import { freshScreenEachTest, openScreen, sentTo } from '@/testing/screen'
 import Publish from './publish.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -50,12 +49,7 @@ async function tapSubmit(screen: ReturnType<typeof mount>) {
   await flushPromises()
 }
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
+freshScreenEachTest()
 
 describe('publishing a new post', () => {
   it('places the post where the network address puts the person, and sends the whole form', async () => {

@@ -1,9 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
-import { openScreen, sentTo } from '@/testing/screen'
+import { freshScreenEachTest, openScreen, sentTo } from '@/testing/screen'
 import Detail from './detail.vue'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
@@ -40,15 +39,7 @@ async function open(query: Record<string, string>, ownStoreId = 0) {
 
 const buttonNamed = (screen: ReturnType<typeof mount>, name: string) => screen.findAll('button').find((button) => button.text() === name)
 
-beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+freshScreenEachTest()
 
 describe('the store detail', () => {
   it.each([

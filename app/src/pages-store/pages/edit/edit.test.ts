@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
-import { openScreen, sentTo } from '@/testing/screen'
+import { freshScreenEachTest, openScreen, sentTo } from '@/testing/screen'
 import Edit from './edit.vue'
 import TagList from './tagList.vue'
 
@@ -26,17 +25,13 @@ const press = async (screen: ReturnType<typeof mount>, name: string) => {
   await flushPromises()
 }
 
+freshScreenEachTest()
 beforeEach(() => {
-  platform.resetFakePlatform()
-  setActivePinia(createPinia())
   platform.httpRequest.mockResolvedValue({ statusCode: 200, data: { code: 0, ok: true } })
-  vi.useFakeTimers()
 })
 afterEach(async () => {
   // the app-wide save cool-down runs out before the next test
   await vi.advanceTimersByTimeAsync(2000)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('the store editor', () => {

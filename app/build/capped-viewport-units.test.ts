@@ -14,8 +14,9 @@ describe('lengths capped at the widest column', () => {
 
   it.each([
     // 22 of 750 units is 11 px on a 375 px phone: held at 12 px
-    ['2.93333vw', 'max(12px, min(2.93333vw, 12.613px))'],
-    ['3.2vw', 'min(3.2vw, 13.76px)'],
+    ['2.93333vw', 'max(0.75rem, min(2.93333vw, 12.613px))'],
+    // 28 units: 14 px on a 375 px phone, in rem so that zoom and the browser's text size enlarge it
+    ['3.73333vw', 'max(0.875rem, min(3.73333vw, 16.053px))'],
     ['var(--van-font-size-md)', 'var(--van-font-size-md)'],
   ])('text of %s becomes %s', (value, expected) => {
     expect(fontSize(value)).toBe(expected)

@@ -1,6 +1,9 @@
 // The px → vw step makes every length a share of the window. This second step caps each share at
-// the same share of the widest column (so a tablet shows a phone's layout, not a giant one, and zoom
-// works there) and keeps text at least 12 px on the narrowest phone.
+// the same share of the widest column (so a tablet shows a phone's layout, not a giant one), and
+// never lets text (and its line height) fall below its size on a 375 px phone, and never under
+// 12 px. That floor is in rem: the browser's zoom, which narrows the window in CSS px, and a larger
+// text size chosen in the browser both enlarge the text, where a share of the window alone would
+// stay the same size on the glass.
 import type { Plugin } from 'postcss'
 import { cappedVw, MIN_FONT_PX } from '../src/common/utils/layout.ts'
 
@@ -8,13 +11,14 @@ const VW = /(-?\d*\.?\d+)vw\b/g
 const ONLY_VW = /^\s*(\d*\.?\d+)vw\s*$/
 const NARROWEST_PHONE = 375
 
+const ROOT_FONT_PX = 16
+
 export function fontSize(value: string): string {
   const single = ONLY_VW.exec(value)
   if (!single) return capLengths(value)
   const percent = Number(single[1])
-  const capped = cappedVw(percent)
-  // a size that would come out under the minimum on the narrowest phone never goes below it
-  return (percent * NARROWEST_PHONE) / 100 < MIN_FONT_PX ? `max(${MIN_FONT_PX}px, ${capped})` : capped
+  const floorPx = Math.max(MIN_FONT_PX, (percent * NARROWEST_PHONE) / 100)
+  return `max(${+(floorPx / ROOT_FONT_PX).toFixed(4)}rem, ${cappedVw(percent)})`
 }
 
 export function capLengths(value: string): string {
@@ -29,8 +33,9 @@ export function cappedViewportUnits(): Plugin {
     Declaration(declaration) {
       if (capped.has(declaration) || !declaration.value.includes('vw')) return
       capped.add(declaration)
-      // Vant's own text sizes are variables (--van-font-size-xs …) as well as font-size.
-      const isFont = declaration.prop === 'font-size' || /^--van-.*font-size/.test(declaration.prop)
+      // Vant's own text sizes are variables (--van-font-size-xs …) as well as font-size; a line's
+      // height grows with its text.
+      const isFont = /^(font-size|line-height)$/.test(declaration.prop) || /^--van-.*(font-size|line-height)/.test(declaration.prop)
       const next = isFont ? fontSize(declaration.value) : capLengths(declaration.value)
       if (next !== declaration.value) declaration.value = next
     },

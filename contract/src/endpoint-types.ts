@@ -70,9 +70,6 @@ export interface EndpointTypes {
     changeMobile: Exchange<Static<typeof S.ChangePhoneBody>>
     /** The id in the path is also sent in the body. */
     focusUser: Exchange<Static<typeof S.FollowUserParams>>
-    handleShare: Exchange<Static<typeof S.ShareBody>>
-    /** The number to dial. */
-    callPhone: Exchange<Static<typeof S.CallBody>, string>
     getManagerDetail: Exchange<NoFields, never, ManagerPageRecord>
   }
   settings: {
@@ -130,6 +127,9 @@ export interface EndpointTypes {
     addComment: Exchange<Static<typeof S.CommentBody>>
     addCollection: Exchange<NoFields, CollectionStateRecord>
     getMyFavPosts: Exchange<PageFields, never, PostRecord>
+    handleShare: Exchange<Static<typeof S.ShareBody>>
+    /** The number to dial. */
+    callPhone: Exchange<Static<typeof S.CallBody>, string>
   }
   store: {
     getStoreInfo: Exchange<Static<typeof S.StoreInfoBody>, StoreRecord>

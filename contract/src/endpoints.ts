@@ -32,8 +32,6 @@ export const endpoints = {
     changeNickname: { method: 'POST', path: '/user/changeNickname' },
     changeMobile: { method: 'POST', path: '/user/changePhone' },
     focusUser: { method: 'POST', path: '/user/collection/:rUserId', id: 'field' },
-    handleShare: { method: 'POST', path: '/posts/share', silent: true },
-    callPhone: { method: 'POST', path: '/posts/call' },
     getManagerDetail: { method: 'GET', path: '/user/GetManagerdetail', silent: true },
   },
   /** The app's settings and texts. */
@@ -93,6 +91,10 @@ export const endpoints = {
     addComment: { method: 'POST', path: '/posts/comment/:id', id: 'argument' },
     addCollection: { method: 'POST', path: '/posts/collection/:id', id: 'argument' },
     getMyFavPosts: { method: 'GET', path: '/posts/collection' },
+    /** A share of a post, a home page, the app or a store. */
+    handleShare: { method: 'POST', path: '/posts/share', silent: true },
+    /** Calling the person behind a post, a home page or a store. */
+    callPhone: { method: 'POST', path: '/posts/call' },
   },
   store: {
     getStoreInfo: { method: 'POST', path: '/store/GetStoreInfo' },

@@ -17,7 +17,4 @@ export const changeNickname = endpoint('changeNickname')
 export const changeMobile = endpoint('changeMobile')
 /** Toggles following the user `rUserId`. */
 export const focusUser = endpoint('focusUser')
-export const handleShare = endpoint('handleShare')
-/** Answers the number to dial in `row`. */
-export const callPhone = endpoint('callPhone')
 export const getManagerDetail = endpoint('getManagerDetail')

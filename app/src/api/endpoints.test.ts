@@ -29,7 +29,7 @@ describe('endpoint functions', () => {
   // One function of each kind; that every catalogue entry is a route of the server is the server's test.
   it.each([
     ['a plain call', () => points.getPointLogs({ page: 1 }), 'POST', '/user/GetIntegral', { page: 1 }, false],
-    ['a silent call', () => account.handleShare({ shareType: '3' }), 'POST', '/posts/share', { shareType: '3' }, true],
+    ['a silent call', () => posts.handleShare({ shareType: '3' }), 'POST', '/posts/share', { shareType: '3' }, true],
     ['the id as an argument', () => posts.editPosts(42, { Content: 'x', TypeId: 1 }), 'PUT', '/posts/42', { Content: 'x', TypeId: 1 }, false],
     ['the id as a field', () => store.storecollection({ storeId: 42 }), 'POST', '/user/Storecollection/42', { storeId: 42 }, false],
   ])('send %s to its method and path', async (_kind, call, method, url, data, silent) => {

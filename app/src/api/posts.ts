@@ -20,3 +20,6 @@ export const addComment = endpoint('addComment')
 /** Toggles the post in the user's favourites. */
 export const addCollection = endpoint('addCollection')
 export const getMyFavPosts = endpoint('getMyFavPosts')
+export const handleShare = endpoint('handleShare')
+/** Answers the number to dial in `row`. */
+export const callPhone = endpoint('callPhone')

@@ -1,7 +1,8 @@
 import type { ResponseEnvelope, UserRecord } from '@qilanji/contract'
 import { getProvider, makePhoneCall, oauthLogin, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
 import { defineStore } from 'pinia'
-import { appAuthWechat, appLogin, bindMobile, callPhone, getUserInfo, handleShare, logout as endSignIn, mobileLogin } from '@/api/account'
+import { appAuthWechat, appLogin, bindMobile, getUserInfo, logout as endSignIn, mobileLogin } from '@/api/account'
+import { callPhone, handleShare } from '@/api/posts'
 import type { EndpointRequest } from '@/api/endpoint'
 import { setToken, removeToken } from '@/api/token'
 import { LOGIN_ROUTE, HOME_ROUTE } from '@/config/routing'
@@ -39,9 +40,9 @@ export type MobileLoginFields = EndpointRequest<'account', 'mobileLogin'>
  * What is shared: "0" a post, "2" a home page, "3" the app, "4" a store; `img` the card's picture
  * (the app's share picture when absent). The card always has a title.
  */
-export type ShareRequest = EndpointRequest<'account', 'handleShare'> & { title: string }
+export type ShareRequest = EndpointRequest<'posts', 'handleShare'> & { title: string }
 /** Whose number to call: 2 a post's publisher (`postsId`), 4 a home page's owner (`toUserId`). */
-export type CallRequest = EndpointRequest<'account', 'callPhone'>
+export type CallRequest = EndpointRequest<'posts', 'callPhone'>
 
 export const CALL_NOTICE = '1. 请告诉对方信息来自《栖岚集》\n2. 沟通时请录音\n3. 请询价后再进行交易\n4. 如遇无效、虚假、诈骗信息，请立即举报！若双方发生经济纠纷，请立即报警！'
 

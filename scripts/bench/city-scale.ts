@@ -1,23 +1,36 @@
 // The city at scale, against the real server on the 1,000,000-post benchmark database (100,000
 // posts in 北京), every request read afresh (RECOMMEND_KEEP_MS=0: no kept pages), as when many
-// people search, filter and page deep at once. /healthz in the same run is the reference.
+// people search, filter and page deep at once; on SQLite and, when a PostgreSQL is at hand, on
+// PostgreSQL with the same rows. /healthz in the same run is the reference.
 //   search:  a match (自行车), no match (沙发), digits (4711), keyword + type + tag, each at
 //            200 requests a second: p99 ≤ 25 ms, no event-loop block over 50 ms
 //   orders:  page 1 farthest first, page 50 newest, page 50 nearest, a type filter: each
 //            ≥ 1,000 requests a second flat out, p99 ≤ 25 ms at 1,000 a second
+//   PostgreSQL: the search's p99 and the orders' rates within 2× of SQLite's
+// PostgreSQL is a throwaway cluster of Debian's postgresql without durability, or the server at
+// BENCH_DATABASE_URL (a role that may create databases); without either that part is skipped.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
+import { copyBenchPostsToPostgres } from '../../server/scripts/bench-posts-postgres'
 import { BENCH_CITY, seedBenchPosts } from '../../server/scripts/bench-posts-seed'
+import { createDatabase } from '../../server/src/db/database'
+import { createSession } from '../../server/src/services/account/sessions'
+import { findUserIdByMobile } from '../../server/src/services/account/users'
 import { issueTestToken } from '../../server/src/testing/issue-token'
-import { LOOP_PROBE, autocannon, mark, openRate, pacedRun } from '../lib/load'
-import { forkServer } from '../lib/server'
+import { LOOP_PROBE, autocannon, mark, openRate, pacedRun, type PacedRun } from '../lib/load'
+import { findPostgres, startPostgres } from '../postgres.mjs'
+import { forkServer, type ForkedServer } from '../lib/server'
 
 const SEARCH_RATE = 200
 const ORDER_RATE = 1000
 const GOAL_P99_MS = 25
 const GOAL_BLOCK_MS = 50
+const GOAL_POSTGRES = 2
 const SECONDS = 10
+const BENCH_MOBILE = '13900000000'
 
 const SEARCHES = [
   { name: 'match 自行车', query: `keyword=${encodeURIComponent('自行车')}` },
@@ -32,17 +45,23 @@ const ORDERS = [
   { name: 'type filter', query: 'order=2&sort=0&page=1&typeids=3' },
 ]
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-city-'))
-const seed = await seedBenchPosts(dataDir)
-console.log(seed.built ? `seeded 1,000,000 posts in ${seed.seconds.toFixed(0)} s` : `reused the seeded database (${seed.seconds.toFixed(1)} s)`)
-const token = await issueTestToken(dataDir, { mobile: '13900000000', nickname: 'bench' })
-const headers = { authorization: `Bearer ${token}` }
-const { url, child, stop } = await forkServer(dataDir, { execArgv: ['--import', LOOP_PROBE], env: { RECOMMEND_KEEP_MS: '0' } })
-try {
+interface Figures {
+  healthz: number
+  searches: PacedRun[]
+  orders: (PacedRun & { rate: number })[]
+  /** Each request's answer, rows and total, to check that both databases answer alike. */
+  answers: string[]
+}
+
+async function measure(server: ForkedServer, headers: Record<string, string>, database: string): Promise<Figures> {
+  const { url, child } = server
   const pageUrl = (query: string) => `${url}/webapi/posts/recommend?size=10&areaId=${BENCH_CITY.code}&${query}`
+  const answers: string[] = []
+  console.log(`\n-- ${database}`)
   for (const { name, query } of [...SEARCHES, ...ORDERS]) {
-    const answer = (await (await fetch(pageUrl(query), { headers })).json()) as { code: number; rows?: unknown[]; total?: number }
+    const answer = (await (await fetch(pageUrl(query), { headers })).json()) as { code: number; rows?: { id: number }[]; total?: number }
     if (answer.code !== 0) throw new Error(`${name}: unexpected answer ${JSON.stringify(answer).slice(0, 200)}`)
+    answers.push(`${answer.total}: ${answer.rows?.map((row) => row.id).join(',')}`)
     console.log(`${name.padEnd(24)} answers ${answer.rows?.length} rows of ${answer.total}`)
   }
   await autocannon({ url: pageUrl(ORDERS[1]!.query), connections: 20, duration: 3, headers }) // warm-up
@@ -51,24 +70,97 @@ try {
   console.log(`\n/healthz flat out (reference): ${healthz.toFixed(0)} req/s`)
 
   console.log(`\nsearch at ${SEARCH_RATE}/s         p99      goal     longest block   goal     /healthz slowest`)
+  const searches: PacedRun[] = []
   for (const { name, query } of SEARCHES) {
     const run = await pacedRun(child, url, { url: pageUrl(query), headers, rate: SEARCH_RATE, seconds: SECONDS })
+    searches.push(run)
     console.log(
       `${name.padEnd(24)} ${`${run.p99} ms`.padStart(7)}   ${mark(run.p99 <= GOAL_P99_MS).padEnd(6)} ${`${run.block.toFixed(1)} ms`.padStart(13)}   ${mark(run.block <= GOAL_BLOCK_MS).padEnd(6)} ${`${run.healthzMax} ms`.padStart(9)}`,
     )
   }
 
   console.log(`\norders and pages          req/s   goal     of /healthz   p99 @${ORDER_RATE}/s   goal     longest block`)
+  const orders: Figures['orders'] = []
   for (const { name, query } of ORDERS) {
     const rate = await openRate({ url: pageUrl(query), headers })
     const run = await pacedRun(child, url, { url: pageUrl(query), headers, rate: ORDER_RATE, seconds: SECONDS })
+    orders.push({ ...run, rate })
     console.log(
       `${name.padEnd(24)} ${rate.toFixed(0).padStart(6)}   ${mark(rate >= ORDER_RATE).padEnd(6)} ${`${((rate / healthz) * 100).toFixed(0)} %`.padStart(11)}   ` +
         `${`${run.p99} ms`.padStart(11)}   ${mark(run.p99 <= GOAL_P99_MS).padEnd(6)} ${`${run.block.toFixed(1)} ms`.padStart(13)}`,
     )
   }
   console.log(`goals: search p99 ≤ ${GOAL_P99_MS} ms at ${SEARCH_RATE}/s and no block over ${GOAL_BLOCK_MS} ms; orders ≥ ${ORDER_RATE} req/s and p99 ≤ ${GOAL_P99_MS} ms at ${ORDER_RATE}/s`)
+  return { healthz, searches, orders, answers }
+}
+
+/** The same measurements on PostgreSQL, with the rows of the SQLite file copied over; undefined without one. */
+async function onPostgres(dataDir: string): Promise<Figures | undefined> {
+  const given = process.env.BENCH_DATABASE_URL?.trim()
+  const cluster = given || !findPostgres() ? undefined : await startPostgres()
+  const adminUrl = given || cluster?.url
+  if (!adminUrl) return undefined
+  const name = `qilanji_bench_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  const scratch = mkdtempSync(join(tmpdir(), 'qilanji-bench-city-pg-'))
+  try {
+    await admin.query(`create database "${name}"`)
+    const address = new URL(adminUrl)
+    address.pathname = `/${name}`
+    const databaseUrl = address.toString()
+    const copied = await copyBenchPostsToPostgres(dataDir, databaseUrl, { wordsOfCity: BENCH_CITY.code })
+    console.log(`\ncopied the posts and ${BENCH_CITY.shortName}'s text index into PostgreSQL (${cluster ? 'a throwaway cluster without durability' : 'BENCH_DATABASE_URL'}) in ${copied.seconds.toFixed(0)} s`)
+    const db = createDatabase({ dataDir: '', databaseUrl })
+    const viewer = await findUserIdByMobile(db, BENCH_MOBILE)
+    if (viewer === undefined) throw new Error('the benchmark user was not copied')
+    const headers = { authorization: `Bearer ${await createSession(db, viewer)}` }
+    await db.destroy()
+    const server = await forkServer(scratch, { execArgv: ['--import', LOOP_PROBE], env: { RECOMMEND_KEEP_MS: '0', DATABASE_URL: databaseUrl } })
+    try {
+      return await measure(server, headers, 'PostgreSQL')
+    } finally {
+      await server.stop()
+    }
+  } finally {
+    await admin.query(`drop database if exists "${name}" with (force)`).catch(() => undefined)
+    await admin.end()
+    await cluster?.stop()
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-city-'))
+try {
+  const seed = await seedBenchPosts(dataDir)
+  console.log(seed.built ? `seeded 1,000,000 posts in ${seed.seconds.toFixed(0)} s` : `reused the seeded database (${seed.seconds.toFixed(1)} s)`)
+  const token = await issueTestToken(dataDir, { mobile: BENCH_MOBILE, nickname: 'bench' })
+  const server = await forkServer(dataDir, { execArgv: ['--import', LOOP_PROBE], env: { RECOMMEND_KEEP_MS: '0' } })
+  let sqlite: Figures
+  try {
+    sqlite = await measure(server, { authorization: `Bearer ${token}` }, 'SQLite')
+  } finally {
+    await server.stop()
+  }
+  const postgres = await onPostgres(dataDir)
+  if (!postgres) {
+    console.log("\nPostgreSQL: none at hand (install Debian's postgresql or set BENCH_DATABASE_URL): measured on SQLite only")
+  } else {
+    const same = postgres.answers.every((answer, i) => answer === sqlite.answers[i])
+    console.log(`\nPostgreSQL beside SQLite (goal: within ${GOAL_POSTGRES}×); answers ${same ? 'the same on both' : 'DIFFERENT'}`)
+    console.log(`/healthz (reference)     ${sqlite.healthz.toFixed(0).padStart(8)} ${postgres.healthz.toFixed(0).padStart(10)} req/s`)
+    console.log('                           SQLite  PostgreSQL      ×   goal')
+    SEARCHES.forEach(({ name }, i) => {
+      const [s, p] = [sqlite.searches[i]!.p99, postgres.searches[i]!.p99]
+      const ratio = p / Math.max(s, 1)
+      console.log(`${`${name}, p99`.padEnd(24)} ${`${s} ms`.padStart(8)} ${`${p} ms`.padStart(11)} ${ratio.toFixed(2).padStart(6)}   ${mark(ratio <= GOAL_POSTGRES)}`)
+    })
+    ORDERS.forEach(({ name }, i) => {
+      const [s, p] = [sqlite.orders[i]!.rate, postgres.orders[i]!.rate]
+      const ratio = s / p
+      console.log(`${`${name}, req/s`.padEnd(24)} ${s.toFixed(0).padStart(8)} ${p.toFixed(0).padStart(11)} ${ratio.toFixed(2).padStart(6)}   ${mark(ratio <= GOAL_POSTGRES)}`)
+    })
+  }
 } finally {
-  await stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,5 +1,6 @@
 // The posts benchmark's database on PostgreSQL: the same rows as the SQLite file (people, posts,
-// city counts), copied into a freshly migrated and seeded database in batches of column arrays.
+// city counts, and on request the text index of one city), copied into a freshly migrated and
+// seeded database in batches of column arrays.
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { createDatabase, sqliteFile } from '../src/db/database'
@@ -7,11 +8,15 @@ import { migrateToLatest } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { moveSequencesPastIds } from '../src/db/sequences'
 
-const TABLES = ['users', 'posts', 'city_post_counts'] as const
+const TABLES = ['users', 'posts', 'city_post_counts', 'city_type_post_counts'] as const
 const BATCH = 20_000
 
-/** Copies the benchmark rows of the SQLite file in `dataDir` into the (empty) database at `databaseUrl`. */
-export async function copyBenchPostsToPostgres(dataDir: string, databaseUrl: string): Promise<{ seconds: number }> {
+/**
+ * Copies the benchmark rows of the SQLite file in `dataDir` into the (empty) database at
+ * `databaseUrl`; `wordsOfCity` copies the text index rows of that city as well (the keyword
+ * searches of a benchmark read only its own city's).
+ */
+export async function copyBenchPostsToPostgres(dataDir: string, databaseUrl: string, options: { wordsOfCity?: number } = {}): Promise<{ seconds: number }> {
   const started = Date.now()
   const db = createDatabase({ dataDir: '', databaseUrl })
   try {
@@ -25,8 +30,12 @@ export async function copyBenchPostsToPostgres(dataDir: string, databaseUrl: str
   await client.connect()
   try {
     await client.query('delete from city_post_counts')
+    await client.query('delete from city_type_post_counts')
     for (const table of TABLES) await copyTable(source, client, table)
-    for (const table of TABLES) await client.query(`analyze ${table}`)
+    if (options.wordsOfCity !== undefined) await copyTable(source, client, 'post_words', `where city_id = ${Number(options.wordsOfCity)}`)
+    // As autovacuum leaves a table after many inserts: its statistics, and its pages marked
+    // all-visible so that an index holding every column a query needs answers it alone.
+    for (const table of [...TABLES, 'post_words']) await client.query(`vacuum analyze ${table}`)
   } finally {
     await client.end()
     source.close()
@@ -40,7 +49,7 @@ export async function copyBenchPostsToPostgres(dataDir: string, databaseUrl: str
   return { seconds: (Date.now() - started) / 1000 }
 }
 
-async function copyTable(source: SQLite.Database, client: pg.Client, table: string): Promise<void> {
+async function copyTable(source: SQLite.Database, client: pg.Client, table: string, where = ''): Promise<void> {
   const wanted = await client.query<{ column_name: string; data_type: string }>(
     'select column_name, data_type from information_schema.columns where table_schema = current_schema() and table_name = $1 order by ordinal_position',
     [table],
@@ -58,7 +67,7 @@ async function copyTable(source: SQLite.Database, client: pg.Client, table: stri
     batch = columns.map(() => [])
     rows = 0
   }
-  for (const row of source.prepare(`select ${names} from ${table}`).raw().iterate() as IterableIterator<unknown[]>) {
+  for (const row of source.prepare(`select ${names} from ${table} ${where}`).raw().iterate() as IterableIterator<unknown[]>) {
     row.forEach((value, i) => batch[i]!.push(value))
     rows += 1
     if (rows >= BATCH) await flush()

@@ -139,6 +139,22 @@ describe('paying through WeChat Pay itself', () => {
     expect(toasts()).toEqual(toasted)
   })
 
+  it.each([
+    ['closes an order still unpaid, and says the payment failed', 'closed', 0, ['支付失败']],
+    ['counts an order WeChat Pay says was paid meanwhile as paid', 'fulfilled', 1, []],
+  ])('back from the H5 cashier without a payment the server heard of, %s', async (_case, afterCancel, successes, toasted) => {
+    platform.setStorageSync('paymentAway', { key: 'membership', orderNo: H5.orderNo, at: Date.now() })
+    states('pending', 'pending', 'pending', 'pending', 'pending', afterCancel)
+    const onSuccess = vi.fn()
+    const resumed = resumePayment({ onSuccess, failureText: '支付失败', returnKey: 'membership' })
+    await vi.advanceTimersByTimeAsync(5000)
+    await resumed
+    await vi.advanceTimersByTimeAsync(500)
+    expect(asked()).toEqual([...Array(5).fill('/webapi/pay/orderState'), '/webapi/pay/cancelOrder'])
+    expect(onSuccess).toHaveBeenCalledTimes(successes)
+    expect(toasts()).toEqual(toasted)
+  })
+
   it('remembers the order that leaves for the H5 cashier, and the screen that placed it finds it on return', async () => {
     platform.requestPayment.mockReturnValueOnce(new Promise(() => undefined))
     void payOrder({ ok: true, row: H5 }, { onSuccess: vi.fn(), failureText: '支付失败', returnKey: 'membership' })

@@ -59,6 +59,14 @@ async function cancelUnpaid(orderNo: string): Promise<boolean> {
   return state === 'paid' || state === 'fulfilled'
 }
 
+/**
+ * Whether the order is paid; one the server does not hold paid by now is closed (after the server
+ * has asked WeChat Pay), so its points come back rather than wait for the sweep.
+ */
+async function paidOrClosed(orderNo: string): Promise<boolean> {
+  return (await orderPaid(orderNo)) || cancelUnpaid(orderNo)
+}
+
 /** Hands the order's parameters to the platform's payment; answers whether the order is paid. */
 export async function payOrder(reply: OrderReply, flow: PaymentFlow): Promise<boolean> {
   if (!reply.ok) return false
@@ -81,7 +89,7 @@ export async function payOrder(reply: OrderReply, flow: PaymentFlow): Promise<bo
     $toast(flow.failureText)
     return false
   }
-  if (params.orderNo && !(await orderPaid(params.orderNo))) {
+  if (params.orderNo && !(await paidOrClosed(params.orderNo))) {
     $toast(flow.failureText)
     return false
   }
@@ -99,7 +107,7 @@ export async function resumePayment(flow: PaymentFlow & { returnKey: string }): 
   removeStorageSync(AWAY_KEY)
   if (Date.now() - away.at > AWAY_FOR_AT_MOST_MS) return
   showLoading({ title: '查询支付结果' })
-  const paid = await orderPaid(away.orderNo).finally(hideLoading)
+  const paid = await paidOrClosed(away.orderNo).finally(hideLoading)
   if (paid) flow.onSuccess()
   else $toast(flow.failureText)
 }

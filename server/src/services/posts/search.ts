@@ -86,15 +86,32 @@ class Candidates {
     const words = this.parts.words.length
     const filter: PostFilter = {
       ...this.numeric.filterOf(values.slice(3 + words) as number[]),
-      keywordParts: { pattern: values[2] as string, words: values.slice(3, 3 + words) as string[], decided: this.parts.decided === true },
+      keywordParts: { pattern: values[2] as string, words: [], decided: this.parts.decided === true },
     }
-    // CROSS JOIN keeps SQLite from starting at `posts`: the index narrows first.
+    // CROSS JOIN keeps SQLite from starting at `posts`: the index narrows first. The other runs
+    // are looked up from the lead's own index row (which holds the post's city, date and id), so
+    // that a candidate without them is dropped before its post is read.
     return this.db
       .selectFrom('postWords')
       .crossJoin('posts')
       .whereRef('posts.id', '=', 'postWords.postId')
       .where('postWords.word', '=', values[0] as string)
       .where('postWords.cityId', '=', values[1] as number)
+      .where((eb) =>
+        eb.and(
+          (values.slice(3, 3 + words) as string[]).map((word) =>
+            eb.exists(
+              eb
+                .selectFrom('postWords as other')
+                .select('other.postId')
+                .where('other.word', '=', word)
+                .whereRef('other.cityId', '=', 'postWords.cityId')
+                .whereRef('other.createdAt', '=', 'postWords.createdAt')
+                .whereRef('other.postId', '=', 'postWords.postId'),
+            ),
+          ),
+        ),
+      )
       .where(postFilter(filter))
   }
 

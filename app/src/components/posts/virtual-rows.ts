@@ -1,7 +1,8 @@
 // A list that keeps only the rows near the viewport in the page. Rows differ in height: each drawn
 // row is measured once the browser has laid it out (a ResizeObserver, so no layout is forced while
 // the list is drawn) and the others count at an estimate until they are drawn.
-import { computed, onBeforeUnmount, ref, shallowRef, triggerRef, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, triggerRef, watch, type Ref } from 'vue'
+import { offsetWithin, scrollParent } from './scroll-parent'
 
 export type RowKey = number | string
 
@@ -54,17 +55,21 @@ export function rowsInView(layout: RowLayout, top: number, bottom: number, overs
 export interface VirtualRowsOptions {
   /** The keys of the rows, in order; a row's measured height stays with its key. */
   keys: () => readonly RowKey[]
-  /** The element that scrolls the list. */
-  scroller: Ref<HTMLElement | null>
-  /** Where the list starts within the scroller's content, in px. */
-  offset: Ref<number>
+  /** The list's own element, whose height is the whole list's. */
+  root: Ref<HTMLElement | null>
   estimate: number
   overscan: number
 }
 
 export function useVirtualRows(options: VirtualRowsOptions) {
-  const { keys, scroller, offset, estimate, overscan } = options
+  const { keys, root, estimate, overscan } = options
   const measured = shallowRef(new Map<RowKey, number>())
+  const scroller = shallowRef<HTMLElement | null>(null)
+  // Where the list starts in its scroller's content. What sits above it (a header, the hot posts)
+  // can change with the data, so it is read again whenever the list or one of its rows changes
+  // size: in a ResizeObserver's turn, when the layout is fresh and reading it costs nothing. Until
+  // then the list counts as starting at the top, which draws a few rows more, never fewer.
+  const offset = ref(0)
   const scrollTop = ref(0)
   const viewport = ref(0)
 
@@ -86,15 +91,22 @@ export function useVirtualRows(options: VirtualRowsOptions) {
   })
   const total = computed(() => layout.value.total)
 
+  function placeInScroller() {
+    if (root.value && scroller.value) offset.value = offsetWithin(root.value, scroller.value)
+  }
+
   watch(scroller, (element, _, onCleanup) => {
     if (!element) return
     const onScroll = () => (scrollTop.value = element.scrollTop)
-    const onResize = () => (viewport.value = element.clientHeight)
+    const onResize = () => {
+      viewport.value = element.clientHeight
+      onScroll()
+    }
     element.addEventListener('scroll', onScroll, { passive: true })
+    // first called once the scroller is laid out, so its size is read without forcing a layout
     const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize)
-    resizes?.observe(element)
-    onScroll()
-    onResize()
+    if (resizes) resizes.observe(element)
+    else onResize()
     onCleanup(() => {
       element.removeEventListener('scroll', onScroll)
       resizes?.disconnect()
@@ -124,9 +136,10 @@ export function useVirtualRows(options: VirtualRowsOptions) {
   }
 
   const keyOfRow = new Map<Element, RowKey>()
-  const rowResizes = typeof ResizeObserver === 'undefined'
+  const resizes = typeof ResizeObserver === 'undefined'
     ? null
     : new ResizeObserver((entries) => {
+        placeInScroller()
         const sizes: [RowKey, number][] = []
         for (const entry of entries) {
           const key = keyOfRow.get(entry.target)
@@ -136,22 +149,27 @@ export function useVirtualRows(options: VirtualRowsOptions) {
         if (sizes.length) record(sizes)
       })
 
+  onMounted(() => {
+    if (!root.value) return
+    scroller.value = scrollParent(root.value)
+    resizes?.observe(root.value)
+  })
+  onBeforeUnmount(() => resizes?.disconnect())
+
   /** The template ref of each row: measures it while it is drawn; null when a row leaves. */
   function measure(element: Element | null, key?: RowKey) {
     if (element && key !== undefined) {
       if (keyOfRow.get(element) === key) return
       keyOfRow.set(element, key)
-      rowResizes?.observe(element)
+      resizes?.observe(element)
       return
     }
     for (const row of keyOfRow.keys()) {
       if (row.isConnected) continue
-      rowResizes?.unobserve(row)
+      resizes?.unobserve(row)
       keyOfRow.delete(row)
     }
   }
-
-  onBeforeUnmount(() => rowResizes?.disconnect())
 
   return { rows, total, measure }
 }

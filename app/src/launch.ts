@@ -1,6 +1,7 @@
 // What `App` does once when the app starts: nothing here waits for the server, and answers land in
 // the store in whatever order they come.
 import {
+  afterNextPaint,
   closeSplashscreen,
   getAppProperty,
   isLocationServiceOn,
@@ -45,8 +46,12 @@ export function launch(): void {
   interceptor()
   useGlobalStore().getSystemSetting().catch(goOn)
   checkAppGPSAuth().catch(goOn)
-  startUpdateChecker({ register: registerSW })
-  appUpdateTips().catch(goOn)
+  // The service worker and the app's version are not needed for the first screen: they wait until
+  // it is drawn, so that the task drawing it stays short.
+  afterNextPaint(() => {
+    startUpdateChecker({ register: registerSW })
+    appUpdateTips().catch(goOn)
+  })
   if (getToken()) {
     // The home tab opens first: its code and its first page are asked for at once, not one
     // after the other.

@@ -44,4 +44,5 @@ app.use(createNav({ routes, defaultStyle }))
 installWidgets(app)
 Object.assign(app.config.globalProperties, screenHelpers)
 app.use(pinia)
-app.mount('#app')
+// Mounted in a task of its own: the modules' evaluation and the first drawing stay two shorter tasks.
+setTimeout(() => app.mount('#app'), 0)

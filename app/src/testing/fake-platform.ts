@@ -84,6 +84,7 @@ export const getSystemInfoSync = vi.fn((): SystemInfo => ({
 export const isOnline = vi.fn(() => true)
 export const onNetworkBack = vi.fn((_listener: () => void) => () => undefined)
 export const closeSplashscreen = vi.fn(() => undefined)
+export const afterNextPaint = vi.fn((work: () => void) => void setTimeout(work, 0))
 export const getAppProperty = vi.fn(async () => ({ name: '栖岚集', version: '2.0.0', versionCode: 200 }))
 export const startUpdateChecker = vi.fn((_options?: { register?: unknown }) => undefined)
 export const isLocationServiceOn = vi.fn(async () => true)

@@ -1,6 +1,7 @@
 // A list that keeps only the rows near the viewport in the page. Rows differ in height: each drawn
 // row is measured once the browser has laid it out (a ResizeObserver, so no layout is forced while
 // the list is drawn) and the others count at an estimate until they are drawn.
+import { afterNextPaint } from '@qilanji/platform'
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, triggerRef, watch, type Ref } from 'vue'
 import { offsetWithin, scrollParent } from './scroll-parent'
 
@@ -71,13 +72,16 @@ export function useVirtualRows(options: VirtualRowsOptions) {
   // then the list counts as starting at the top, which draws a few rows more, never fewer.
   const offset = ref(0)
   const scrollTop = ref(0)
-  const viewport = ref(0)
+  // the window's height until the scroller's own is read: known without a layout
+  const viewport = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
+  // The rows beyond the viewport come once the first rows are on the screen, in a task of their own.
+  const reach = ref(0)
 
   const layout = computed(() => layRows(keys(), measured.value, estimate))
   const indexOf = computed(() => new Map(keys().map((key, index) => [key, index])))
   const view = computed(() => {
     const top = scrollTop.value - offset.value
-    return rowsInView(layout.value, top, top + viewport.value, overscan)
+    return rowsInView(layout.value, top, top + viewport.value, reach.value)
   })
   // Two numbers, so a scroll that keeps the same rows in view draws nothing anew.
   const first = computed(() => view.value.first)
@@ -153,6 +157,7 @@ export function useVirtualRows(options: VirtualRowsOptions) {
     if (!root.value) return
     scroller.value = scrollParent(root.value)
     resizes?.observe(root.value)
+    afterNextPaint(() => (reach.value = overscan))
   })
   onBeforeUnmount(() => resizes?.disconnect())
 

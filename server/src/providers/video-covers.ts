@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Log } from '../logger'
 import { NEUTRAL_COVER_NAME, contentTypeOf, newStoredName, uploadAddress } from '../services/uploads/own-uploads'
+import { storeThumbnail } from '../services/uploads/thumbnails'
 import type { UploadStore } from './uploads/upload-store'
 
 /** Makes the cover picture of a stored video and answers its address. */
@@ -62,6 +63,9 @@ export function firstFrameCovers(ffmpegPath: string, scratchDir: string, uploads
           const bytes = await readFile(frame).catch(() => undefined)
           if (bytes && bytes.length > 0) {
             const name = newStoredName('jpg')
+            // A cover shows on the cards as a picture does, by its thumbnail; without one the
+            // cards are given the cover itself.
+            await storeThumbnail(name, bytes, uploads).catch((error: unknown) => log.warn({ err: error }, 'no thumbnail for the video cover'))
             await uploads.put(name, bytes, contentTypeOf(name))
             return uploadAddress(name)
           }

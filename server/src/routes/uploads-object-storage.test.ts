@@ -108,6 +108,31 @@ describe('uploads on S3-compatible object storage', () => {
     }
   })
 
+  it('keeps the thumbnail of a picture in the bucket, and leads from a missing one to the picture itself', async () => {
+    const photo = await sharp({ create: { width: 1000, height: 720, channels: 3, background: '#3a88ff' } }).jpeg().toBuffer()
+    const address = ((await upload(PICTURES, photo, 'photo.jpg', 'image/jpeg')).rows as string[])[0]!
+    const thumbnail = address.replace(/\.jpg$/, '.thumb.jpg')
+    const served = await server.app.inject(thumbnail)
+    expect(served.statusCode).toBe(200)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 500, height: 360, format: 'jpeg' })
+    expect(bucket.objects.get(thumbnail.slice('/uploads/'.length))?.contentType).toBe('image/jpeg')
+
+    // stored before thumbnails were made
+    const old = `${'cd'.repeat(16)}.jpg`
+    await server.app.providers.uploads.put(old, photo, 'image/jpeg')
+    const missing = await server.app.inject(`/uploads/${'cd'.repeat(16)}.thumb.jpg`)
+    expect(missing.statusCode).toBe(302)
+    expect(missing.headers.location).toBe(`/uploads/${old}`)
+
+    const cdn = await testServer({ objectStorage: settings({ publicUrl: 'https://img.example.cn/qilanji' }) })
+    try {
+      expect((await cdn.app.inject(thumbnail)).headers.location).toBe(`https://img.example.cn/qilanji/${thumbnail.slice('/uploads/'.length)}`)
+      expect((await cdn.app.inject(`/uploads/${'cd'.repeat(16)}.thumb.jpg`)).headers.location).toBe(`https://img.example.cn/qilanji/${old}`)
+    } finally {
+      await cdn.close()
+    }
+  })
+
   it('does not start with a key the storage refuses', async () => {
     const before = bucket.refused()
     await expect(testServer({ objectStorage: settings({ secretAccessKey: 'not-the-secret' }) })).rejects.toThrow()

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
@@ -142,5 +142,39 @@ describe('uploads', () => {
   it('logs which kind of video cover the server makes', () => {
     expect(server.logs()).toContainEqual(expect.objectContaining({ msg: 'providers', videoCovers: 'neutral picture (no ffmpeg found)' }))
     expect(existsSync(join(uploadsDir(server.dataDir), 'video-cover.png'))).toBe(true)
+  })
+
+  describe('thumbnails for the cards', () => {
+    const thumbnailOf = (address: string) => address.replace(/\.([a-z]+)$/, '.thumb.$1')
+
+    it.each<[string, () => Promise<Buffer>, { width: number; height: number; format: string; pages?: number; hasAlpha?: boolean }]>([
+      ['a large photo, down to 360 px on its shorter side', () => sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3a88ff' } }).jpeg().toBuffer(), { width: 540, height: 360, format: 'jpeg' }],
+      ['a tall PNG, transparency kept', () => sharp({ create: { width: 600, height: 1800, channels: 4, background: '#3a88ff80' } }).png().toBuffer(), { width: 360, height: 1080, format: 'png', hasAlpha: true }],
+      ['a small picture, never enlarged', () => sharp({ create: { width: 40, height: 20, channels: 3, background: '#78869c' } }).jpeg().toBuffer(), { width: 40, height: 20, format: 'jpeg' }],
+      ['an animated GIF, still animated', async () => {
+        const frame = (colour: string) => sharp({ create: { width: 720, height: 720, channels: 3, background: colour } }).png().toBuffer()
+        return sharp([await frame('#ff0000'), await frame('#00ff00')], { join: { animated: true } }).gif().toBuffer()
+      }, { width: 360, height: 360, format: 'gif', pages: 2 }],
+    ])('makes %s, beside the picture kept whole', async (_case, make, expected) => {
+      const picture = await make()
+      const address = ((await upload(PICTURES, picture, 'picture.bin')).rows as string[])[0]!
+      const thumbnail = await stored(thumbnailOf(address))
+      const meta = await sharp(thumbnail.bytes, { animated: true }).metadata()
+      expect({ width: meta.width, height: meta.pageHeight ?? meta.height, format: meta.format, pages: meta.pages, hasAlpha: meta.hasAlpha }).toMatchObject(expected)
+      expect(thumbnail).toMatchObject({ type: (await stored(address)).type, nosniff: 'nosniff' })
+      const original = await sharp((await stored(address)).bytes).metadata()
+      expect(original.width).toBe((await sharp(picture).metadata()).width)
+    })
+
+    it('leads from the thumbnail of a picture stored before thumbnails were made to the picture itself', async () => {
+      const name = `${'ab'.repeat(16)}.jpg`
+      writeFileSync(join(uploadsDir(server.dataDir), name), await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3a88ff' } }).jpeg().toBuffer())
+      const res = await server.app.inject(`/uploads/${'ab'.repeat(16)}.thumb.jpg`)
+      expect(res.statusCode).toBe(302)
+      expect(res.headers.location).toBe(`/uploads/${name}`)
+      expect((await stored(`/uploads/${name}`)).type).toBe('image/jpeg')
+      // a thumbnail's name never leads outside the pictures
+      expect((await server.app.inject('/uploads/video-cover.thumb.png')).statusCode).toBe(404)
+    })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { authorMark, cardPictures, maskPhone, showsTopSlot, tagChips } from './post-record'
+import { authorMark, cardPictures, maskPhone, showsTopSlot, tagChips, thumbnailOf } from './post-record'
 
 describe('the card\'s pictures', () => {
   it.each([
@@ -11,6 +11,19 @@ describe('the card\'s pictures', () => {
   ])('of %i pictures shows %i and marks %i more', (count, shown, more) => {
     const urls = Array.from({ length: count }, (_, index) => `/p/${index}.jpg`)
     expect(cardPictures(urls)).toEqual({ shown: urls.slice(0, shown), more })
+  })
+
+  const NAME = '0123456789abcdef0123456789abcdef'
+  it.each([
+    [`/uploads/${NAME}.jpg`, `/uploads/${NAME}.thumb.jpg`],
+    [`/uploads/${NAME}.png`, `/uploads/${NAME}.thumb.png`],
+    [`/uploads/${NAME}.gif`, `/uploads/${NAME}.thumb.gif`],
+    [`/uploads/${NAME}.mp4`, `/uploads/${NAME}.mp4`],
+    ['/uploads/video-cover.png', '/uploads/video-cover.png'],
+    [`https://img.example.cn/${NAME}.jpg`, `https://img.example.cn/${NAME}.jpg`],
+  ])('shows %s by %s', (url, shown) => {
+    expect(thumbnailOf(url)).toBe(shown)
+    expect(cardPictures([url]).shown).toEqual([shown])
   })
 })
 

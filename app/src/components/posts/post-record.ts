@@ -33,9 +33,18 @@ export const detailRoute = (id: PostRecord['id']) => `/pages-posts/pages/detail/
 
 export const homePageRoute = (userId: PostRecord['userId']) => `/pages-personal/pages/homePage/homePage?userId=${userId}`
 
+// A picture the server stored ("/uploads/<32 hex>.jpg") has a thumbnail of the size a card shows
+// beside it; for a picture stored before thumbnails were made the server leads on to the picture.
+const STORED_PICTURE = /^(\/uploads\/[0-9a-f]{32})\.(jpg|png|gif)$/
+
+/** The address of a picture's thumbnail; any other address (a video, a cover, a picture elsewhere) as it is. */
+export function thumbnailOf(url: string): string {
+  return url.replace(STORED_PICTURE, '$1.thumb.$2')
+}
+
 /** The card's thumbnails and the count of pictures beyond them (0 when none). */
 export function cardPictures(imgUrl: readonly string[]): { shown: string[]; more: number } {
-  return { shown: imgUrl.slice(0, CARD_THUMBNAILS), more: Math.max(0, imgUrl.length - CARD_THUMBNAILS) }
+  return { shown: imgUrl.slice(0, CARD_THUMBNAILS).map(thumbnailOf), more: Math.max(0, imgUrl.length - CARD_THUMBNAILS) }
 }
 
 /** The tag names worth a chip: empty names are dropped. */

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { copyFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { UPLOADS_PATH, pictureNameOfThumbnail } from '../../services/uploads/own-uploads'
 import type { UploadStore } from './upload-store'
 
 /** The uploads in a folder of this machine (DATA_DIR/uploads): one process, or processes sharing a disk. */
@@ -10,6 +11,14 @@ export function localFolderUploads(folder: string): UploadStore {
   mkdirSync(folder, { recursive: true })
   // Written aside and renamed into place, so a reader never gets half a file.
   const draftOf = (name: string) => join(folder, `.${name}.${randomBytes(4).toString('hex')}.draft`)
+  // A picture stored before thumbnails were made has none: its thumbnail's address leads to the
+  // picture itself.
+  const missingThumbnail = (url: string): string | undefined => {
+    if (!url.startsWith(UPLOADS_PATH)) return undefined
+    const name = url.slice(UPLOADS_PATH.length).split('?')[0] ?? ''
+    const picture = pictureNameOfThumbnail(name)
+    return picture !== undefined && !existsSync(join(folder, name)) ? picture : undefined
+  }
   return {
     name: 'local folder',
     put: async (name, bytes) => {
@@ -37,7 +46,13 @@ export function localFolderUploads(folder: string): UploadStore {
     has: async (name) => existsSync(join(folder, name)),
     // Never listed, no dot files (drafts), and never guessed from their names (nosniff, set for every answer).
     serve: async (app) => {
-      await app.register(fastifyStatic, { root: folder, prefix: '/uploads/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+      await app.register(async (uploads) => {
+        uploads.addHook('onRequest', async (req, reply) => {
+          const original = missingThumbnail(req.url)
+          if (original !== undefined) return reply.redirect(`${UPLOADS_PATH}${original}`, 302)
+        })
+        await uploads.register(fastifyStatic, { root: folder, prefix: UPLOADS_PATH, decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+      })
     },
   }
 }

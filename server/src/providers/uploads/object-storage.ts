@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream'
 import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
 import type { FastifyInstance } from 'fastify'
 import type { ObjectStorageSettings } from '../../config'
-import { NEUTRAL_COVER_NAME, isStoredName } from '../../services/uploads/own-uploads'
+import { NEUTRAL_COVER_NAME, UPLOADS_PATH, isStoredName, pictureNameOfThumbnail } from '../../services/uploads/own-uploads'
 import type { UploadStore } from './upload-store'
 
 // Stored names are random and never reused, so a copy may be kept for good; only the neutral
@@ -38,6 +38,15 @@ export function objectStorageUploads(settings: ObjectStorageSettings): UploadSto
     // S3 has no header of its own for this; a CDN can hand the metadata on as the header.
     Metadata: { 'x-content-type-options': 'nosniff' },
   })
+  const has = async (name: string) => {
+    try {
+      await client.send(new HeadObjectCommand({ Bucket: settings.bucket, Key: name }))
+      return true
+    } catch (error) {
+      if (isMissing(error)) return false
+      throw error
+    }
+  }
   return {
     name: 'object storage',
     put: async (name, bytes, contentType) => {
@@ -51,20 +60,16 @@ export function objectStorageUploads(settings: ObjectStorageSettings): UploadSto
         await rm(path, { force: true })
       }
     },
-    has: async (name) => {
-      try {
-        await client.send(new HeadObjectCommand({ Bucket: settings.bucket, Key: name }))
-        return true
-      } catch (error) {
-        if (isMissing(error)) return false
-        throw error
-      }
-    },
+    has,
     serve: async (app: FastifyInstance) => {
       const publicUrl = settings.publicUrl?.replace(/\/+$/, '')
       app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
         const { name } = req.params
         if (!isStoredName(name)) return reply.callNotFound()
+        // A picture stored before thumbnails were made has none: its thumbnail's address leads to
+        // the picture itself.
+        const picture = pictureNameOfThumbnail(name)
+        if (picture !== undefined && publicUrl !== undefined && !(await has(name))) return reply.redirect(`${publicUrl}/${picture}`, 302)
         if (publicUrl !== undefined) return reply.redirect(`${publicUrl}/${name}`, 302)
         const range = typeof req.headers.range === 'string' && /^bytes=\d*-\d*$/.test(req.headers.range) ? req.headers.range : undefined
         try {
@@ -79,6 +84,7 @@ export function objectStorageUploads(settings: ObjectStorageSettings): UploadSto
           reply.header('cache-control', found.CacheControl ?? cacheControlOf(name))
           return reply.send(found.Body as Readable)
         } catch (error) {
+          if (isMissing(error) && picture !== undefined) return reply.redirect(`${UPLOADS_PATH}${picture}`, 302)
           if (isMissing(error)) return reply.callNotFound()
           if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 416) return reply.status(416).send()
           throw error

@@ -30,15 +30,30 @@ export function contentTypeOf(storedName: string): string {
   return CONTENT_TYPES[extension as PictureExtension] ?? 'application/octet-stream'
 }
 
-/** Whether a name is one this server gives stored files (or the neutral cover): the only names served. */
+/** Whether a name is one this server gives stored files, their thumbnails or the neutral cover: the only names served. */
 export function isStoredName(name: string): boolean {
-  return name === NEUTRAL_COVER_NAME || STORED_NAME.test(name)
+  return name === NEUTRAL_COVER_NAME || STORED_NAME.test(name) || THUMBNAIL_NAME.test(name)
 }
 
 /** The one cover shown for every video when no first frame can be taken. */
 export const NEUTRAL_COVER_NAME = 'video-cover.png'
 
 const STORED_NAME = /^[0-9a-f]{32}\.([a-z0-9]+)$/
+// A stored picture's thumbnail: its name with ".thumb" before the extension, of the same type.
+const THUMBNAIL_NAME = /^([0-9a-f]{32})\.thumb\.(jpg|png|gif)$/
+
+/** The name of a stored picture's thumbnail ("3f…9a.jpg" → "3f…9a.thumb.jpg"); undefined for a name that is no stored picture. */
+export function thumbnailNameOf(storedName: string): string | undefined {
+  const found = STORED_NAME.exec(storedName)
+  if (!found || !(PICTURE_EXTENSIONS as readonly string[]).includes(found[1]!)) return undefined
+  return storedName.replace(/\.([a-z]+)$/, '.thumb.$1')
+}
+
+/** The picture a thumbnail's name stands for ("3f…9a.thumb.jpg" → "3f…9a.jpg"); undefined for any other name. */
+export function pictureNameOfThumbnail(name: string): string | undefined {
+  const found = THUMBNAIL_NAME.exec(name)
+  return found ? `${found[1]}.${found[2]}` : undefined
+}
 
 /** Uploaded files live here, inside the data folder. */
 export function uploadsDir(dataDir: string): string {

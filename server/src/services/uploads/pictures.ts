@@ -4,6 +4,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import type { UploadStore } from '../../providers/uploads/upload-store'
 import { concurrencyLimit } from '../shared/concurrency-limit'
 import { contentTypeOf, newStoredName, uploadAddress, type PictureExtension } from './own-uploads'
+import { putThumbnail, thumbnailOf } from './thumbnails'
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 /** Pixels of all frames together: more is refused before decoding (a small file may unpack to gigabytes). */
@@ -35,15 +36,24 @@ const decoding = concurrencyLimit(2)
 sharp.cache(false)
 
 /**
- * Checks, cleans and stores an uploaded picture under a random name; answers its address. The
- * picture is its bytes, or the path of a received file (read from disk, not held in memory).
+ * Checks, cleans and stores an uploaded picture under a random name, with its thumbnail for the
+ * cards beside it; answers its address. The picture is its bytes, or the path of a received file
+ * (read from disk, not held in memory).
  */
 export async function storePicture(picture: Buffer | string, uploads: UploadStore): Promise<string> {
   if (typeof picture !== 'string' && picture.length > PICTURE_MAX_BYTES) throw new AppError(REFUSAL.tooLarge, PICTURE_TOO_LARGE)
   const type = typeof picture === 'string' ? await fileTypeFromFile(picture) : await fileTypeFromBuffer(picture)
   if (!type || !ACCEPTED.has(type.mime)) throw new AppError(REFUSAL.badInput, '仅支持 JPG、PNG、WEBP、GIF 格式的图片')
-  const cleaned = await decoding(() => cleanPicture(picture))
+  const cleaned = await decoding(async () => {
+    const clean = await cleanPicture(picture)
+    const thumbnail = await thumbnailOf(clean.bytes, clean.extension).catch(() => {
+      throw unreadable()
+    })
+    return { ...clean, thumbnail }
+  })
   const name = newStoredName(cleaned.extension)
+  // The thumbnail goes first: a picture whose address is out always has one.
+  await putThumbnail(name, cleaned.thumbnail, uploads)
   await uploads.put(name, cleaned.bytes, contentTypeOf(name))
   return uploadAddress(name)
 }

@@ -19,7 +19,7 @@ async function snapshot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
-interface PostRow { id: number; content: string; userName: string }
+interface PostRow { id: number; content: string; userName: string; imgUrl: string[] }
 interface PageAnswer { rows: PostRow[]; total: number }
 
 /** Opens the app on the home tab and waits for its first list of recommended posts. */
@@ -43,6 +43,8 @@ test.describe('the home tab', () => {
     await publish(server, author, { content: '杭州的西湖游船票', typeId: first!.id, city: CITY.hangzhou })
     await publish(server, author, { content: '北京的儿童自行车', typeId: first!.id, pictures: [await uploadPicture(server, author)] })
     await signInAs(page, server, viewer)
+    const thumbnails: number[] = []
+    page.on('response', (response) => { if (/\/uploads\/[0-9a-f]{32}\.thumb\.jpg$/.test(response.url())) thumbnails.push(response.status()) })
 
     const answer = await openHome(page)
     expect(answer.rows.map((row) => row.content)).toEqual(['北京的儿童自行车', '北京的旧书架'])
@@ -50,7 +52,12 @@ test.describe('the home tab', () => {
     const card = screen(page, HOME).locator('.post-card').first()
     await expect(card).toContainText('老王')
     await expect(card).toContainText(`分类：${first!.name}`)
-    await expect(card.locator('.post-card__picture img')).toHaveAttribute('src', /^\/uploads\//)
+    // the card loads the thumbnail made at upload, straight from the server; the post keeps the picture itself
+    const picture = card.locator('.post-card__picture img')
+    await expect(picture).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.thumb\.jpg$/)
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(thumbnails).toEqual([200])
+    expect(answer.rows[0]!.imgUrl).toEqual([expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/)])
     // the server hands out the number masked; the card shows it so
     await expect(card).toContainText('联系电话：139****0001')
     await snapshot(page, 'home')

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { CommitGroups } from './commit-groups'
-import { testServer, type TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 
 describe('CommitGroups', () => {
-  let server: TestServer
-  beforeEach(async () => {
-    server = await testServer()
-  })
-  afterEach(() => server.close())
 
-  it('keeps what each unit of a group wrote, drops only what a failing unit wrote, and answers each unit with its own outcome', async () => {
+  serverTest('keeps what each unit of a group wrote, drops only what a failing unit wrote, and answers each unit with its own outcome', async ({ server }) => {
     const db = server.app.db
     const ids: number[] = []
     for (const nickname of ['甲', '乙', '丙']) ids.push((await server.signIn({ nickname })).userId)

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { api } from '../testing/api'
-import { testServer, type TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 import { seedDemoContent } from './demo-content'
 
 describe('demo city', () => {
-  let server: TestServer
-  beforeEach(async () => {
-    server = await testServer()
-  })
-  afterEach(() => server.close())
 
-  it('fills a database without users with posts whose pictures are served, and only once', { timeout: 20_000 }, async () => {
+  serverTest('fills a database without users with posts whose pictures are served, and only once', { timeout: 20_000 }, async ({ server }) => {
     expect(await seedDemoContent(server.app.db, server.app.providers.uploads)).toBe(true)
     const { authorization } = await server.signIn()
     const page = await api(server).get('/webapi/posts/recommend?areaId=110100&page=1&size=50&order=2&sort=0', { authorization })
@@ -38,7 +33,7 @@ describe('demo city', () => {
     expect(await server.app.db.selectFrom('users').select('id').execute()).toHaveLength(users.length)
   })
 
-  it('leaves a database that already has people alone', async () => {
+  serverTest('leaves a database that already has people alone', async ({ server }) => {
     await server.signIn()
     expect(await seedDemoContent(server.app.db, server.app.providers.uploads)).toBe(false)
     expect(await server.app.db.selectFrom('posts').select('id').execute()).toHaveLength(0)

@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { getSystemSetting, saveSystemSetting } from '../services/settings/settings'
-import { testServer, type TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
+import type { TestServer } from '../testing/test-server'
 import { migrateToLatest } from './migrate'
 import { seedDatabase } from './seed'
 
 describe('seed', () => {
+  serverTest.override('serverArgs', [{}, { seed: false }])
   let server: TestServer
-  beforeEach(async () => {
-    server = await testServer({}, { seed: false })
+  serverTest.beforeEach(({ server: built }) => {
+    server = built
   })
-  afterEach(() => server.close())
 
   const counts = async () => ({
     settings: (await server.app.db.selectFrom('settings').select('key').execute()).length,
@@ -18,7 +19,7 @@ describe('seed', () => {
     appVersions: (await server.app.db.selectFrom('appVersions').select('platform').execute()).length,
   })
 
-  it('fills an empty database once; running again changes nothing', async () => {
+  serverTest('fills an empty database once; running again changes nothing', async () => {
     expect(await seedDatabase(server.app.db)).toEqual(['settings', 'texts', 'manager_pages', 'app_versions', 'post_categories', 'store_tags', 'member_levels', 'call_products', 'phone_credit_products', 'activity_types'])
     const first = await counts()
     expect(first).toEqual({ settings: 9, texts: 4, managerPages: 3, appVersions: 4 })
@@ -26,27 +27,27 @@ describe('seed', () => {
     expect(await counts()).toEqual(first)
   })
 
-  it('numbers the next row of a table seeded with explicit ids after the seeded ones', async () => {
+  serverTest('numbers the next row of a table seeded with explicit ids after the seeded ones', async () => {
     await seedDatabase(server.app.db)
     const seeded = await server.app.db.selectFrom('storeTags').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
     const added = await server.app.db.insertInto('storeTags').values({ title: '新标签', sort: 99 }).returning('id').executeTakeFirstOrThrow()
     expect(added.id).toBeGreaterThan(Number(seeded.id))
   })
 
-  it('keeps what an operator changed', async () => {
+  serverTest('keeps what an operator changed', async () => {
     await seedDatabase(server.app.db)
     await saveSystemSetting(server.app.db, { version: 201 })
     await seedDatabase(server.app.db)
     expect((await getSystemSetting(server.app.db)).version).toBe(201)
   })
 
-  it('fills a table left empty while the others keep their rows', async () => {
+  serverTest('fills a table left empty while the others keep their rows', async () => {
     await seedDatabase(server.app.db)
     await server.app.db.deleteFrom('managerPages').execute()
     expect(await seedDatabase(server.app.db)).toEqual(['manager_pages'])
   })
 
-  it('migrations run once', async () => {
+  serverTest('migrations run once', async () => {
     expect(await migrateToLatest(server.app.db)).toEqual([])
   })
 })

@@ -1,28 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import type { MemberDetailRecord, PayParamsRecord } from '@qilanji/contract'
 import { runAdminCommand } from '../admin/commands'
 import { currentMembership } from '../services/personal/membership/current'
 import { numberToCall } from '../services/posts/calls'
-import { changePoints, pointsOf } from '../services/points/ledger'
+import { pointsOf } from '../services/points/ledger'
 import { yearsLater } from '../services/shared/market-time'
 import { closeAbandonedOrders, ORDER_ABANDONED_MS } from '../services/payments/orders'
 import { api, type Answer } from '../testing/api'
+import { givePoints } from '../testing/points'
+import { serverTest } from '../testing/server-test'
 import { testServer, type TestServer } from '../testing/test-server'
 import type { CertificationState } from '../db/schema'
 
 describe('membership, call packages and the sandbox payment', () => {
-  let server: TestServer
   let call: ReturnType<typeof api>
   let userId: number
   let authorization: string
-  beforeEach(async () => {
-    server = await testServer()
+  let server: TestServer
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     call = api(server)
     ;({ userId, authorization } = await server.signIn())
   })
-  afterEach(() => server.close())
 
-  const give = (points: number) => server.app.db.transaction().execute((trx) => changePoints(trx, { userId, delta: points, source: '测试', opKey: `give:${Math.random()}` }))
+  const give = (points: number) => givePoints(server.app.db, userId, points)
   const detail = async () => (await call.get('/webapi/Member/GetMemberDetail', { authorization })).row as MemberDetailRecord
   const order = (body: object) => call.post('/webapi/Member/CreateMemberOrder', body, { authorization })
   const amountOf = async (params: PayParamsRecord) => ((await call.get(`/webapi/sandbox/pay/order?package=${encodeURIComponent(params.package)}`)).row as { totalFee: number }).totalFee
@@ -30,7 +31,7 @@ describe('membership, call packages and the sandbox payment', () => {
     call.post('/webapi/sandbox/pay/confirm', { ...params, totalFee: await amountOf(params), ...changes })
   const orders = () => server.app.db.selectFrom('orders').selectAll().where('userId', '=', userId).orderBy('id').execute()
 
-  it('shows an ordinary user the ordinary level, no states and the packages on sale', async () => {
+  serverTest('shows an ordinary user the ordinary level, no states and the packages on sale', async () => {
     expect(await detail()).toEqual({
       memberData: { type: 0, name: '普通会员', needPayFee: 0, memberDetail: '' },
       memberEndTime: '',
@@ -44,7 +45,7 @@ describe('membership, call packages and the sandbox payment', () => {
     })
   })
 
-  it('opens a membership through the sandbox payment: a year of the level with its calls', async () => {
+  serverTest('opens a membership through the sandbox payment: a year of the level with its calls', async () => {
     const reply = await order({ type: 2, quality: 1, isIntegral: false, discountmount: 0 })
     expect(reply).toMatchObject({ code: 0, ok: true })
     const params = reply.row as PayParamsRecord
@@ -68,7 +69,7 @@ describe('membership, call packages and the sandbox payment', () => {
     expect((await currentMembership(server.app.db, userId)).endTime).toBe(yearsLater(endBefore, 1))
   })
 
-  it('prices every order itself, whatever the body says', async () => {
+  serverTest('prices every order itself, whatever the body says', async () => {
     await give(5000)
     const reply = await order({ type: 1, quality: 1, isIntegral: false, discountmount: 99, price: 0.01, amount: 1 })
     expect(await amountOf(reply.row as PayParamsRecord)).toBe(9900)
@@ -77,7 +78,7 @@ describe('membership, call packages and the sandbox payment', () => {
     expect(await pointsOf(server.app.db, userId)).toBe(5000)
   })
 
-  it('takes points for the deduction the points allow, refuses more, and fulfils a free order at once', async () => {
+  serverTest('takes points for the deduction the points allow, refuses more, and fulfils a free order at once', async () => {
     await give(3000)
     const product = await call.get('/webapi/Member/GetMemberProduct?productName=白银会员', { authorization })
     expect(product.row).toMatchObject({ deduction: { myIntegral: 3000, canDeductionPrice: 30, needPrice: 69 }, memberDataList: [{ type: 1, isMemberMoblie: 1, phoneAvailable: 100 }] })
@@ -96,7 +97,7 @@ describe('membership, call packages and the sandbox payment', () => {
     expect(await confirm(part.row as PayParamsRecord)).toMatchObject({ code: 409, msg: '订单已关闭，请重新下单' })
   })
 
-  it('gives back the points of an order left unpaid once it can no longer be paid, and only once', async () => {
+  serverTest('gives back the points of an order left unpaid once it can no longer be paid, and only once', async () => {
     await give(3000)
     const left = await order({ type: 1, quality: 1, isIntegral: true, discountmount: 30 })
     expect(await pointsOf(server.app.db, userId)).toBe(0)
@@ -110,7 +111,7 @@ describe('membership, call packages and the sandbox payment', () => {
     expect(await pointsOf(server.app.db, userId)).toBe(3000)
   })
 
-  it('fulfils an order once however many confirmations arrive at once', async () => {
+  serverTest('fulfils an order once however many confirmations arrive at once', async () => {
     const params = (await call.post('/webapi/user/CallPackages', { productId: 2 }, { authorization })).row as PayParamsRecord
     const totalFee = await amountOf(params)
     const answers = await Promise.all(Array.from({ length: 20 }, () => call.post('/webapi/sandbox/pay/confirm', { ...params, totalFee })))
@@ -119,7 +120,7 @@ describe('membership, call packages and the sandbox payment', () => {
     expect((await orders()).map((row) => row.state)).toEqual(['fulfilled'])
   })
 
-  it('changes nothing for a tampered signature, a changed amount or a stale time stamp', async () => {
+  serverTest('changes nothing for a tampered signature, a changed amount or a stale time stamp', async () => {
     const params = (await call.post('/webapi/user/CallPackages', { productId: 1 }, { authorization })).row as PayParamsRecord
     const stale = String(Number(params.timeStamp) - 301)
     const flipped = `${params.paySign.slice(0, -1)}${params.paySign.endsWith('0') ? '1' : '0'}`
@@ -134,7 +135,7 @@ describe('membership, call packages and the sandbox payment', () => {
     expect((await detail()).mobileBag).toEqual([])
   })
 
-  it('refuses genuine parameters more than five minutes old', async () => {
+  serverTest('refuses genuine parameters more than five minutes old', async () => {
     const pay = server.app.providers.sandbox!.pay
     const [row] = await server.app.db.insertInto('orders').values({
       orderNo: 'old1', userId, kind: 'callPackage', productId: 1, title: '50次电话包', price: 990, discount: 0, pointsUsed: 0, amount: 990,
@@ -146,7 +147,7 @@ describe('membership, call packages and the sandbox payment', () => {
     expect((await orders()).map((order) => order.state)).toEqual(['pending'])
   })
 
-  it('refuses unknown products and a quantity other than one', async () => {
+  serverTest('refuses unknown products and a quantity other than one', async () => {
     const cases: [body: object, msg: string][] = [
       [{ type: '' }, '请选择会员套餐'],
       [{ type: 0 }, '请选择会员套餐'],
@@ -158,7 +159,7 @@ describe('membership, call packages and the sandbox payment', () => {
     expect(await orders()).toEqual([])
   })
 
-  it('counts calls against a limited package, never against an unlimited one', async () => {
+  serverTest('counts calls against a limited package, never against an unlimited one', async () => {
     const callee = await server.signIn()
     const other = await server.signIn()
     const buy = async (productId: number) => {
@@ -178,7 +179,7 @@ describe('membership, call packages and the sandbox payment', () => {
     ])
   })
 
-  it('shows a member the state of the store certification', async () => {
+  serverTest('shows a member the state of the store certification', async () => {
     await server.app.db.insertInto('memberships').values({ userId, level: 1, startTime: 0, endTime: Date.now() + 60_000, updatedAt: 0 }).execute()
     const cases: [state: CertificationState | 'no store', reason: string | null, rows: { key: string; value: string }[]][] = [
       ['no store', null, [{ key: '门店认证', value: '去认证' }]],
@@ -204,7 +205,7 @@ describe('membership, call packages and the sandbox payment', () => {
     }
   })
 
-  it('lets the operator grant points with a reason and a level for years', async () => {
+  serverTest('lets the operator grant points with a reason and a level for years', async () => {
     const out: string[] = []
     const admin = (...argv: string[]) => runAdminCommand(argv, { db: async () => server.app.db, out: (line) => out.push(line), err: (line) => out.push(line) })
     const { userId: granted } = await server.signIn({ mobile: '13600000001' })
@@ -224,13 +225,13 @@ describe('membership, call packages and the sandbox payment', () => {
     expect((membership.endTime ?? 0) - Date.now()).toBeGreaterThan(2 * 364 * 24 * 60 * 60 * 1000)
   })
 
-  it('refuses to take a payment without a payment provider, yet fulfils a free order', async () => {
+  serverTest('refuses to take a payment without a payment provider, yet fulfils a free order', async () => {
     const live = await testServer({ sandbox: false })
     try {
       const person = await live.signIn()
       const liveCall = api(live)
       expect(await liveCall.post('/webapi/user/CallPackages', { productId: 1 }, { authorization: person.authorization })).toMatchObject({ code: 503, msg: '微信支付未配置，暂不能付款' })
-      await live.app.db.transaction().execute((trx) => changePoints(trx, { userId: person.userId, delta: 9900, source: '测试', opKey: 'live' }))
+      await givePoints(live.app.db, person.userId, 9900)
       expect(await liveCall.post('/webapi/Member/CreateMemberOrder', { type: 1, quality: 1, isIntegral: true, discountmount: 99 }, { authorization: person.authorization })).toMatchObject({ code: 0, row: null })
       expect(await liveCall.post('/webapi/sandbox/pay/confirm', {})).toMatchObject({ code: 404 })
       // The refused order stays on record, closed.
@@ -240,7 +241,7 @@ describe('membership, call packages and the sandbox payment', () => {
     }
   })
 
-  it('lists the products and answers the detail of one by its name', async () => {
+  serverTest('lists the products and answers the detail of one by its name', async () => {
     const list = await call.get('/webapi/Member/GetMemberProductList', { authorization })
     expect(list.rows).toEqual([
       { name: '白银会员', type: 1 },

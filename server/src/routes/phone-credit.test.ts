@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import type { PayParamsRecord, TelephonePayRecord } from '@qilanji/contract'
 import { runAdminCommand } from '../admin/commands'
 import { dateText } from '../services/shared/market-time'
 import { api } from '../testing/api'
-import { testServer, type TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 
 describe('phone credit', () => {
-  let server: TestServer
   let call: ReturnType<typeof api>
   let authorization: string
-  beforeEach(async () => {
-    server = await testServer()
+  serverTest.beforeEach(async ({ server }) => {
     call = api(server)
     ;({ authorization } = await server.signIn())
   })
-  afterEach(() => server.close())
 
   const month = dateText(Date.now()).slice(0, 7)
   const records = async (of = month) => (await call.get(`/webapi/user/GetTelephonePayList?month=${of}`, { authorization })).rows as TelephonePayRecord[]
@@ -27,7 +24,7 @@ describe('phone credit', () => {
     return order
   }
 
-  it('sells the products and lists a paid recharge in its month until the platform marks it made', async () => {
+  serverTest('sells the products and lists a paid recharge in its month until the platform marks it made', async ({ server }) => {
     const products = await call.get('/webapi/user/GetMobilePayList', { authorization })
     expect(products).toMatchObject({ ok: true })
     expect((products.rows as unknown[])[0]).toEqual({ id: 1, originalPrice: 30, price: 29.7 })
@@ -48,7 +45,7 @@ describe('phone credit', () => {
     expect((await records()).map((row) => row.operation_State)).toEqual([0, 1])
   })
 
-  it('refuses a number that is not a mobile number and an unknown product, placing no order', async () => {
+  serverTest('refuses a number that is not a mobile number and an unknown product, placing no order', async ({ server }) => {
     const cases: [body: object, msg: string][] = [
       [{ isDelayed: true, productId: 1, phoneNumber: '1234' }, '请输入正确的手机号码'],
       [{ isDelayed: true, productId: 42, phoneNumber: '13912345678' }, '充值套餐不存在'],

@@ -1,29 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { changePoints, pointsOf } from '../services/points/ledger'
+import { describe, expect } from 'vitest'
+import { pointsOf } from '../services/points/ledger'
 import { startOfMarketDay } from '../services/shared/market-time'
 import { awardTaskPoints } from '../services/points/tasks'
 import { saveSystemSetting } from '../services/settings/settings'
 import { api } from '../testing/api'
-import { testServer, type TestServer } from '../testing/test-server'
+import { givePoints } from '../testing/points'
+import { serverTest } from '../testing/server-test'
+import type { TestServer } from '../testing/test-server'
 
 describe('points centre', () => {
-  let server: TestServer
   let call: ReturnType<typeof api>
   let userId: number
   let authorization: string
-  beforeEach(async () => {
-    server = await testServer()
+  let server: TestServer
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     call = api(server)
     ;({ userId, authorization } = await server.signIn())
   })
-  afterEach(() => server.close())
 
-  const give = (points: number) => server.app.db.transaction().execute((trx) => changePoints(trx, { userId, delta: points, source: '测试', opKey: `give:${Math.random()}` }))
+  const give = (points: number) => givePoints(server.app.db, userId, points)
   const ledger = () => server.app.db.selectFrom('pointsLedger').selectAll().where('userId', '=', userId).orderBy('id').execute()
   const calls = async () =>
     (await server.app.db.selectFrom('callPackages').select('callsLeft').where('userId', '=', userId).execute()).reduce((sum, row) => sum + (row.callsLeft ?? 0), 0)
 
-  it('signs in once a day: the points grow, the task turns finished, a second sign-in credits nothing', async () => {
+  serverTest('signs in once a day: the points grow, the task turns finished, a second sign-in credits nothing', async () => {
     const before = await call.get('/webapi/user/MyIntegral', { authorization })
     expect(before.row).toEqual({
       integral: 0,
@@ -44,7 +45,7 @@ describe('points centre', () => {
     expect(await ledger()).toHaveLength(1)
   })
 
-  it('exchanges a whole number of calls not above what the points buy', async () => {
+  serverTest('exchanges a whole number of calls not above what the points buy', async () => {
     await give(35)
     const cases: [quality: string | number, code: number, msg: string][] = [
       ['0', 400, '请输入正确的兑换次数'],
@@ -66,7 +67,7 @@ describe('points centre', () => {
     expect((detail.row as { mobileBag: unknown[] }).mobileBag).toEqual([{ name: '积分兑换电话包', quality: 3 }])
   })
 
-  it('never overspends under 100 exchanges and sign-ins at once; the ledger sums to the balance', async () => {
+  serverTest('never overspends under 100 exchanges and sign-ins at once; the ledger sums to the balance', async () => {
     await give(200)
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
@@ -85,7 +86,7 @@ describe('points centre', () => {
     expect(await calls()).toBe(spent / 10)
   })
 
-  it('pages the records newest first, with the amount signed', async () => {
+  serverTest('pages the records newest first, with the amount signed', async () => {
     for (let i = 1; i <= 45; i += 1) await give(i % 5 === 0 ? -1 : 2)
     const first = await call.post('/webapi/user/GetIntegral', { page: 1, size: 20 }, { authorization })
     const third = await call.post('/webapi/user/GetIntegral', { page: 3, size: 20 }, { authorization })
@@ -98,7 +99,7 @@ describe('points centre', () => {
     expect((third.rows as { amount: number }[]).at(-1)?.amount).toBe(2)
   })
 
-  it("pays publishing and commenting up to the day's cap, and again the next day", async () => {
+  serverTest("pays publishing and commenting up to the day's cap, and again the next day", async () => {
     const day = startOfMarketDay(Date.UTC(2027, 0, 5, 3))
     const award = (task: 'release' | 'comment', at: number) => server.app.db.transaction().execute((trx) => awardTaskPoints(trx, userId, task, at))
     const released = []

@@ -3,10 +3,11 @@ import type { PayParamsRecord } from '@qilanji/contract'
 import { currentMembership } from '../services/personal/membership/current'
 import { ORDER_ABANDONED_MS } from '../services/payments/orders'
 import { sweepPendingOrders } from '../services/payments/sweep'
-import { changePoints, pointsOf } from '../services/points/ledger'
+import { pointsOf } from '../services/points/ledger'
 import { realWechatPay } from '../providers/wechatpay/provider'
 import { verifyWithKey } from '../providers/wechatpay/signing'
 import { api } from '../testing/api'
+import { givePoints } from '../testing/points'
 import { testServer, type TestServer } from '../testing/test-server'
 import { APP_ID, MCH_ID, notification, transactionRecord, wechatPayKit, wechatPaySettings, wechatPayStandIn, wechatSigned, type WechatPayStandIn } from '../testing/wechat-pay-stand-in'
 
@@ -79,7 +80,7 @@ describe('WeChat Pay APIv3', () => {
       ['a malformed answer', 'malformed'],
       ['an answer not signed by WeChat Pay', 'unsigned'],
     ] as const)('answers %s with a message and closes the order again, giving its points back', async (_case, mode) => {
-      await server.app.db.transaction().execute((trx) => changePoints(trx, { userId, delta: 500, source: '测试', opKey: `give:${userId}` }))
+      await givePoints(server.app.db, userId, 500)
       wechat.mode = mode
       const answer = (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1, isIntegral: true, discountmount: 1 }, headers: { authorization } })).json<{ msg: string }>()
       expect(answer.msg).toBe('微信支付暂时不可用，请稍后再试')

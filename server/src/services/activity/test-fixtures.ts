@@ -3,9 +3,9 @@
 import type { ActivityForm, PrizeForm } from '@qilanji/contract'
 import type { Config } from '../../config'
 import { api } from '../../testing/api'
+import { givePoints } from '../../testing/points'
 import { testServer, type TestServer } from '../../testing/test-server'
 import { grantMembership } from '../personal/membership/grant'
-import { changePoints } from '../points/ledger'
 import { DAY_MS, dateText } from '../shared/market-time'
 import type { Db } from '../../db/database'
 
@@ -51,11 +51,6 @@ export async function lotteryFixture(overrides: Partial<Config> = {}): Promise<L
   const server = await testServer(overrides)
   const db = server.app.db
   const call = api(server)
-  let grants = 0
-  const givePoints = async (userId: number, points: number) => {
-    grants += 1
-    if (points > 0) await db.transaction().execute((trx) => changePoints(trx, { userId, delta: points, source: '测试', opKey: `test-grant:${grants}` }))
-  }
   return {
     server,
     db: db,
@@ -68,7 +63,7 @@ export async function lotteryFixture(overrides: Partial<Config> = {}): Promise<L
     },
     player: async (points = 1000) => {
       const person = await server.signIn()
-      await givePoints(person.userId, points)
+      if (points > 0) await givePoints(db, person.userId, points)
       return person
     },
     publish: async (by, fields = {}) => {

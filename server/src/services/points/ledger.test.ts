@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { AppError } from '../../http/errors'
-import { testServer, type TestServer } from '../../testing/test-server'
+import { serverTest } from '../../testing/server-test'
+import type { TestServer } from '../../testing/test-server'
 import { changePoints, pointsOf } from './ledger'
 
 describe('points ledger', () => {
-  let server: TestServer
   let userId: number
-  beforeEach(async () => {
-    server = await testServer()
+  let server: TestServer
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     ;({ userId } = await server.signIn())
   })
-  afterEach(() => server.close())
 
   const change = (delta: number, opKey: string) =>
     server.app.db.transaction().execute((trx) => changePoints(trx, { userId, delta, source: '测试', opKey }, 1_000))
   const ledger = () => server.app.db.selectFrom('pointsLedger').select(['delta', 'balanceAfter', 'opKey']).where('userId', '=', userId).orderBy('id').execute()
 
-  it('writes one row per change with the balance after it, and the balance itself', async () => {
+  serverTest('writes one row per change with the balance after it, and the balance itself', async () => {
     expect(await change(30, 'a')).toEqual({ balance: 30, applied: true })
     expect(await change(-12, 'b')).toEqual({ balance: 18, applied: true })
     expect(await ledger()).toEqual([
@@ -26,21 +26,21 @@ describe('points ledger', () => {
     expect(await pointsOf(server.app.db, userId)).toBe(18)
   })
 
-  it('changes nothing for an operation key used before', async () => {
+  serverTest('changes nothing for an operation key used before', async () => {
     await change(30, 'same')
     expect(await change(30, 'same')).toEqual({ balance: 30, applied: false })
     expect(await change(-5, 'same')).toEqual({ balance: 30, applied: false })
     expect(await ledger()).toHaveLength(1)
   })
 
-  it('refuses to go below zero and leaves the balance and the ledger as they were', async () => {
+  serverTest('refuses to go below zero and leaves the balance and the ledger as they were', async () => {
     await change(10, 'a')
     await expect(change(-11, 'b')).rejects.toThrow(new AppError(409, '积分不足'))
     expect(await pointsOf(server.app.db, userId)).toBe(10)
     expect(await ledger()).toHaveLength(1)
   })
 
-  it('keeps the balance and the ledger in step under many changes at once', async () => {
+  serverTest('keeps the balance and the ledger in step under many changes at once', async () => {
     await change(50, 'start')
     const results = await Promise.allSettled(Array.from({ length: 100 }, (_, i) => change(i % 3 === 0 ? 7 : -9, `op-${i % 60}`)))
     const refused = results.filter((result) => result.status === 'rejected')

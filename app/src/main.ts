@@ -2,6 +2,7 @@
 // The kit's function APIs (toast, dialog, picture viewer) are called from code, not templates, so
 // their styles are not found by the on-demand import and are loaded here.
 import './styles/colors.css'
+import './styles/forms.css'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'

@@ -114,7 +114,7 @@ describe('the real-name screen', () => {
     }
     await wrapper.find('.van-checkbox').trigger('click')
     platform.httpRequest.mockResolvedValueOnce({ statusCode: 200, data: { code: 0, ok: true } })
-    await wrapper.find('.real-name__submit button').trigger('click')
+    await wrapper.find('.form-submit button').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(requestsTo('/user/realnameAuth')[0]?.[0].data).toEqual(COMPLETE)
     expect(requestsTo('/user/getUserInfo')).toHaveLength(1)

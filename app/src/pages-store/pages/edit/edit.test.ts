@@ -38,14 +38,14 @@ describe('the store editor', () => {
   it('starts an application empty, with a counter of 0', async () => {
     const { screen } = await openEditor()
     expect(screen.find('.van-nav-bar__title').text()).toBe('申请门店')
-    expect(screen.find('.store-edit__counter').text()).toBe('0/100')
+    expect(screen.find('.form-card__counter').text()).toBe('0/100')
     expect(screen.find('.store-edit__address').text()).toContain('请选择地址')
   })
 
   it('turns the counter red above 100 and refuses the save', async () => {
     const { screen } = await openEditor({ info: JSON.stringify(record) })
     await screen.find('textarea').setValue('x'.repeat(101))
-    expect(screen.find('.store-edit__counter').classes()).toContain('store-edit__counter--over')
+    expect(screen.find('.form-card__counter').classes()).toContain('form-card__counter--over')
     await press(screen, '保存')
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '门店介绍的字数不能大于100' }))

@@ -78,6 +78,13 @@ export default defineConfig({
           // Only the area's own modules: what it shares with others (Vue, Vant) stays in their chunks.
           groups: [
             { name: (id: string) => AREA.exec(id)?.[1] ?? null, debugName: 'screen areas', includeDependenciesRecursively: false },
+            // The home tab's first screen (its page, the post list and cards, the lists' loader and
+            // empty states) in one chunk: one request and one preload instead of a dozen small ones.
+            {
+              name: 'home',
+              test: /[\\/]src[\\/](pages[\\/]index[\\/]index\.vue|components[\\/]posts[\\/](postsList\.vue|PostCard\.vue|post-record\.ts|post-actions\.ts|virtual-rows\.ts|scroll-parent\.ts)|components[\\/](EmptyList|LoadFailed)\.vue|common[\\/](use-load-failure|utils[\\/]page-loader)\.ts)/,
+              includeDependenciesRecursively: false,
+            },
             // Vue and Pinia start every screen: one chunk compresses better than the pieces they split into.
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][a-z-]+|vue|pinia)[\\/]/ },
             // The kit's core, which the app's own toasts, dialogs and sheets need on every screen.

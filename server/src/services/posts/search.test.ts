@@ -23,7 +23,7 @@ async function scanned(fx: PostsFixture, keyword: string, order: RecommendOrder)
     .where('posts.cityId', '=', BEIJING)
     .where('posts.deletedAt', 'is', null)
     .where(sql<boolean>`(${like('posts.content')} or ${like('postCategories.name')} or ${like('users.nickname')})`)
-    .orderBy(order === 0 ? 'posts.score' : 'posts.createdAt', 'desc')
+    .orderBy(order === 0 ? 'posts.score' : order === 1 ? 'posts.centreDistance' : 'posts.createdAt', order === 1 ? 'asc' : 'desc')
     .orderBy('posts.id', 'desc')
     .execute()
   return rows.map((row) => row.id)
@@ -90,7 +90,7 @@ describe('the keyword search through the text index', () => {
         expect({ keyword, order, total: totals[0] }).toEqual({ keyword, order, total: expected.length })
       }
       const { ids } = await searched(fx, keyword, 1, size)
-      expect({ keyword, distance: [...ids].sort() }).toEqual({ keyword, distance: (await scanned(fx, keyword, 2)).sort() })
+      expect({ keyword, distance: ids }).toEqual({ keyword, distance: await scanned(fx, keyword, 1) })
     }
   }
 
@@ -124,7 +124,7 @@ describe('a keyword with more matches than are counted', () => {
   let fx: PostsFixture
   beforeAll(async () => {
     fx = await postsFixture()
-    const { userId } = await fx.server.signIn({ nickname: '车行' })
+    const { userId } = await fx.server.signIn({ nickname: '老王车行' })
     const beijing = cityById(BEIJING)!
     for (let i = 0; i < SEARCH_COUNT_MAX + 30; i++) {
       await fx.newPost(userId, { content: i % 7 === 0 ? `二手车 ${i}` : `出售 ${i}`, score: i % 11, lat: beijing.lat + (i % 5) * 0.002 })
@@ -133,7 +133,7 @@ describe('a keyword with more matches than are counted', () => {
   afterAll(() => fx.close())
 
   it('pages through all of them in every order, saying "at least" until the last page tells the number', async () => {
-    for (const keyword of ['车', '二手车', '出售 1']) {
+    for (const keyword of ['车', '二手车', '出售 1', '老王车行']) {
       for (const order of [2, 0] as const) {
         const expected = await scanned(fx, keyword, order)
         const { ids, totals } = await searched(fx, keyword, order, 50)
@@ -143,7 +143,7 @@ describe('a keyword with more matches than are counted', () => {
         totals.slice(0, -1).forEach((total, i) => expect(total).toBeGreaterThan((i + 1) * 50))
       }
       const { ids } = await searched(fx, keyword, 1, 50)
-      expect({ keyword, distance: [...ids].sort() }).toEqual({ keyword, distance: (await scanned(fx, keyword, 2)).sort() })
+      expect({ keyword, distance: ids }).toEqual({ keyword, distance: await scanned(fx, keyword, 1) })
     }
   })
 })

@@ -33,9 +33,15 @@ type Value = number | string
 const wordCounts = new PreparedQueries<{ rows: number }, Value>()
 const foundIds = new PreparedQueries<{ id: number }, Value>()
 
-/** How many posts of the city hold the run, up to the cap. */
-async function postsWithWord(db: Db, cityId: number, word: string): Promise<number> {
-  const [row] = await wordCounts.run(db, 'word count', [word, cityId, SEARCH_COUNT_MAX], ([w, city, cap]) =>
+/**
+ * At the cap, the runs are counted on up to this many to find the rarest; a lead with fewer posts
+ * is sorted at once for any page of any order, so a deep page costs at most this many looks.
+ */
+export const LEAD_SORTED_MAX = 10_000
+
+/** How many posts of the city hold the run, up to `cap`. */
+async function postsWithWord(db: Db, cityId: number, word: string, cap = SEARCH_COUNT_MAX): Promise<number> {
+  const [row] = await wordCounts.run(db, 'word count', [word, cityId, cap], ([w, city, cap]) =>
     db
       .selectFrom((inner) =>
         inner
@@ -115,13 +121,17 @@ class Candidates {
       .where(postFilter(filter))
   }
 
-  async ids(order: 0 | 2, direction: 'asc' | 'desc', limit: number, offset: number): Promise<number[]> {
+  /** A page of the matches in the list's order (distance as the posts keep it: from the city's centre). */
+  async ids(order: 0 | 1 | 2, reverse: boolean, limit: number, offset: number): Promise<number[]> {
+    const direction = reverse ? 'asc' : 'desc'
     const rows = await foundIds.run(this.db, `search ${order} ${direction} ${this.shape}`, [limit, offset, ...this.values], (values) => {
       const found = this.query(values.slice(2))
       const ordered =
         order === 2
           ? found.orderBy('postWords.createdAt', direction).orderBy('postWords.postId', direction)
-          : found.orderBy('posts.score', direction).orderBy('posts.id', direction)
+          : order === 0
+            ? found.orderBy('posts.score', direction).orderBy('posts.id', direction)
+            : found.orderBy('posts.centreDistance', reverse ? 'desc' : 'asc').orderBy('posts.id', direction)
       return ordered
         .select(sql<number>`posts.id`.as('id'))
         .limit(values[0] as number)
@@ -140,15 +150,25 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
   const direction = request.reverse ? 'asc' : 'desc'
   if (request.tagged !== undefined && request.tagged < fewest) return throughStores(db, viewerId, request, direction)
 
-  const lead = words[counts.indexOf(fewest)]!
-  const candidates = new Candidates(db, city.code, lead, filter)
+  let lead = words[counts.indexOf(fewest)]!
   // Under the cap every match is read at once, in the date order, and counted; at the cap there
   // are at least so many and only the page is read.
   const few = fewest < SEARCH_COUNT_MAX
-  const all = few ? await candidates.ids(request.order === 0 ? 0 : 2, direction, SEARCH_COUNT_MAX, 0) : undefined
+  // Beyond the cap the counts no longer tell the rarest run, nor whether the lead's posts are few
+  // enough to sort at once: past the first page of the newest, they are counted on.
+  let leadPosts = few ? fewest : Number.MAX_SAFE_INTEGER
+  if (!few && limit > 0 && (words.length > 1 || request.order !== 2 || offset > 0)) {
+    const wider = await Promise.all(words.map((word) => postsWithWord(db, city.code, word, LEAD_SORTED_MAX)))
+    leadPosts = Math.min(...wider)
+    lead = words[wider.indexOf(leadPosts)]!
+  }
+  const candidates = new Candidates(db, city.code, lead, filter)
+  const all = few ? await candidates.ids(request.order === 0 ? 0 : 2, request.reverse, SEARCH_COUNT_MAX, 0) : undefined
   let rows: PostRecord[]
   if (limit === 0) rows = []
-  else if (request.order === 1) {
+  else if (!few && leadPosts < LEAD_SORTED_MAX) {
+    rows = await postRecords(db, await candidates.ids(request.order, request.reverse, limit, offset), viewerId)
+  } else if (request.order === 1) {
     // Few matches are sorted at once from the index; many are found by the distance search.
     const matching = all?.length ?? Number.MAX_SAFE_INTEGER
     const sorted = matching <= SORT_AT_ONCE
@@ -157,7 +177,7 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
   } else if (all) {
     rows = await postRecords(db, all.slice(offset, offset + limit), viewerId)
   } else if (request.order === 2) {
-    rows = await postRecords(db, await candidates.ids(2, direction, limit, offset), viewerId)
+    rows = await postRecords(db, await candidates.ids(2, request.reverse, limit, offset), viewerId)
   } else {
     // So many match that the city's own order meets them soon.
     rows = await queryPostRecords(db, viewerId, { filter, orderBy: 'posts.score', direction, limit, offset })

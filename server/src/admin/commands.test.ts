@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { getRealnameStatus, submitRealname } from '../services/personal/realname'
 import { getUserRecord } from '../services/account/users'
-import { testServer, type TestServer } from '../testing/test-server'
+import type { TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 import { runAdminCommand } from './commands'
 
 const PICTURE = '/uploads/0123456789abcdef0123456789abcdef.jpg'
@@ -11,27 +12,26 @@ describe('admin commands', () => {
   let out: string[]
   let err: string[]
   let userId: number
-  beforeEach(async () => {
-    server = await testServer()
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     out = []
     err = []
     ;({ userId } = await server.signIn({ mobile: '13800000001', nickname: '山岚' }))
   })
-  afterEach(() => server.close())
 
   const admin = (...argv: string[]) =>
     runAdminCommand(argv, { db: async () => server.app.db, storage: { dataDir: server.dataDir }, out: (line) => out.push(line), err: (line) => err.push(line) })
   const submit = () => submitRealname(server.app.db, userId, { realname: '王小岚', idNumber: '11010519491231002X', positiveImg: PICTURE, backImg: PICTURE })
   const pendingId = async () => (await server.app.db.selectFrom('realnameSubmissions').select('id').where('status', '=', 'pending').executeTakeFirstOrThrow()).id
 
-  it('help lists every command', async () => {
+  serverTest('help lists every command', async () => {
     expect(await admin('help')).toBe(0)
     for (const command of ['realname:list', 'realname:approve <id>', 'realname:reject <id> <remark…>', 'user:manager <mobile>', 'migrate']) {
       expect(out.join('\n')).toContain(command)
     }
   })
 
-  it('lists the submissions waiting for review', async () => {
+  serverTest('lists the submissions waiting for review', async () => {
     await admin('realname:list')
     expect(out).toEqual(['no submissions waiting for review'])
     await submit()
@@ -41,7 +41,7 @@ describe('admin commands', () => {
     expect(out.join('\n')).toMatch(/#\d+ {2}pending .* user \d+ \(13800000001\)\n {4}王小岚 {2}11010519491231002X\n {4}front \/uploads\//)
   })
 
-  it('approves a submission: the user is verified, and a second decision is refused', async () => {
+  serverTest('approves a submission: the user is verified, and a second decision is refused', async () => {
     await submit()
     const id = await pendingId()
     expect(await admin('realname:approve', String(id))).toBe(0)
@@ -51,7 +51,7 @@ describe('admin commands', () => {
     expect(err).toEqual([`实名认证申请 ${id} 已审核（approved）`])
   })
 
-  it('rejects a submission with a remark the user then reads, and lets them submit again', async () => {
+  serverTest('rejects a submission with a remark the user then reads, and lets them submit again', async () => {
     await submit()
     const id = await pendingId()
     expect(await admin('realname:reject', String(id), '照片', '模糊')).toBe(0)
@@ -60,13 +60,13 @@ describe('admin commands', () => {
     await expect(submit()).resolves.toBeUndefined()
   })
 
-  it('makes a user a manager', async () => {
+  serverTest('makes a user a manager', async () => {
     expect(await admin('user:manager', '13800000001')).toBe(0)
     expect(out).toEqual([`user ${userId} (山岚, 13800000001) is now a manager`])
     expect((await getUserRecord(server.app.db, userId))?.isManager).toBe(1)
   })
 
-  it('adds an operator with the password from the environment, never from the arguments', async () => {
+  serverTest('adds an operator with the password from the environment, never from the arguments', async () => {
     process.env.OPERATOR_PASSWORD = 'a long enough secret'
     try {
       expect(await admin('operator:add', 'lin', '--role', 'reviewer')).toBe(0)
@@ -84,7 +84,7 @@ describe('admin commands', () => {
     expect(row.passwordHash).not.toContain('a long enough secret')
   })
 
-  it.each([
+  serverTest.each([
     [['operator:add', 'lin'], /needs one name and --role/],
     [['operator:add', 'lin', '--role', 'boss'], /角色只能是 reviewer、finance 或 owner/],
     [['realname:approve'], /realname:approve needs the number of a submission/],

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { SESSION_LIFETIME_MS, createSession, revokeSessions } from '../services/account/sessions'
-import { testServer, type TestServer } from '../testing/test-server'
+import type { TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 import { bearerToken } from './auth'
 
 describe('bearerToken', () => {
-  it.each([
+  serverTest.each([
     ['Bearer abc', 'abc'],
     ['bearer abc', 'abc'],
     ['Bearer ', undefined],
@@ -17,15 +18,14 @@ describe('bearerToken', () => {
 
 describe('signed-in endpoints', () => {
   let server: TestServer
-  beforeEach(async () => {
-    server = await testServer()
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
   })
-  afterEach(() => server.close())
 
   const userInfo = (authorization?: string) =>
     server.app.inject({ url: '/webapi/user/getUserInfo', headers: authorization === undefined ? {} : { authorization } }).then((res) => res.json())
 
-  it.each([
+  serverTest.each([
     ['no header', undefined, '请先登录'],
     ['"Bearer " with nothing after it', 'Bearer ', '请先登录'],
     ['a token of the wrong form', 'Bearer not-a-token', '登录信息已失效'],
@@ -34,13 +34,13 @@ describe('signed-in endpoints', () => {
     expect(await userInfo(authorization)).toEqual({ code: 10001, msg })
   })
 
-  it('refuse a revoked token with 10001', async () => {
+  serverTest('refuse a revoked token with 10001', async () => {
     const { userId, authorization } = await server.signIn()
     await revokeSessions(server.app.db, userId)
     expect(await userInfo(authorization)).toEqual({ code: 10001, msg: '登录信息已失效' })
   })
 
-  it('refuse an expired token with 10002', async () => {
+  serverTest('refuse an expired token with 10002', async () => {
     const { userId } = await server.signIn()
     const token = await createSession(server.app.db, userId, Date.now() - SESSION_LIFETIME_MS - 1)
     expect(await userInfo(`Bearer ${token}`)).toEqual({ code: 10002, msg: '登录已过期，请重新登录' })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/test-server'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 import { AppError, validationMessage } from './errors'
 
 describe('validationMessage', () => {
@@ -17,8 +18,8 @@ describe('validationMessage', () => {
 
 describe('error mapping', () => {
   let server: TestServer
-  beforeEach(async () => {
-    server = await testServer()
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     await server.app.register(
       async (api) => {
         api.get('/test/refuse', async () => {
@@ -31,22 +32,21 @@ describe('error mapping', () => {
       { prefix: '/webapi' },
     )
   })
-  afterEach(() => server.close())
 
   const version = (body: unknown) => server.app.inject({ method: 'POST', url: '/webapi/home/getVersionInfo', payload: body as object })
 
-  it('names the missing or wrong field of a body', async () => {
+  serverTest('names the missing or wrong field of a body', async () => {
     expect((await version({ platform: 0, authControl: 2 })).json()).toEqual({ code: 400, msg: '缺少参数 versionNo' })
     expect((await version({ platform: 'android', authControl: 2, versionNo: 'V1' })).json()).toEqual({ code: 400, msg: '参数 platform 不正确' })
   })
 
-  it('answers a refusal with its own code and message, as HTTP 200', async () => {
+  serverTest('answers a refusal with its own code and message, as HTTP 200', async () => {
     const res = await server.app.inject('/webapi/test/refuse')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 20001, msg: '积分不足' })
   })
 
-  it('answers an unexpected error with the generic message and logs it with the request id', async () => {
+  serverTest('answers an unexpected error with the generic message and logs it with the request id', async () => {
     const res = await server.app.inject('/webapi/test/crash')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
@@ -56,7 +56,7 @@ describe('error mapping', () => {
     expect(logged.err.stack).toContain('no such column')
   })
 
-  it.each([
+  serverTest.each([
     ['an unknown API route', '/webapi/nothing/here', 200, { code: 404, msg: '接口不存在' }],
     ['a path of the right name in the wrong case', '/webapi/home/GetSetting', 200, { code: 404, msg: '接口不存在' }],
     ['a missing file outside the API', '/nothing.png', 404, { code: 404, msg: '文件不存在' }],
@@ -66,7 +66,7 @@ describe('error mapping', () => {
     expect(res.json()).toEqual(body)
   })
 
-  it.each([
+  serverTest.each([
     ['broken JSON', 'application/json', '{"platform":', 400],
     ['an unknown content type', 'text/x-qilanji', 'platform=0', 415],
   ])('refuses %s', async (_case, contentType, payload, code) => {
@@ -79,13 +79,12 @@ describe('error mapping', () => {
 describe('refusals of the router and the HTTP parser', () => {
   let server: TestServer
   let base: string
-  beforeEach(async () => {
-    server = await testServer()
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     base = await server.app.listen({ port: 0, host: '127.0.0.1' })
   })
-  afterEach(() => server.close())
 
-  it.each([
+  serverTest.each([
     ['an address that does not decode', '/webapi/posts/%%%', 200, { code: 400, msg: '请求地址不正确' }],
     ['a path id over the router\'s limit', `/webapi/posts/${'1'.repeat(120)}`, 200, { code: 400, msg: '请求地址过长' }],
     ['an address over the header limit', `/webapi/posts/recommend?keyword=${'a'.repeat(17_000)}`, 431, { code: 431, msg: '请求地址或请求头过长' }],

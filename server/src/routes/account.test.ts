@@ -1,10 +1,11 @@
 import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { approveRealname, rejectRealname } from '../services/personal/realname'
 import { createSession } from '../services/account/sessions'
 import { api } from '../testing/api'
 import { multipart } from '../testing/multipart'
-import { testServer, type TestServer } from '../testing/test-server'
+import type { TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 
 const UPLOADED = '/uploads/0123456789abcdef0123456789abcdef.jpg'
 const ID_NUMBER = '11010519491231002X'
@@ -13,18 +14,17 @@ describe('the own account', () => {
   let server: TestServer
   let calls: ReturnType<typeof api>
   let me: { userId: number; authorization: string }
-  beforeEach(async () => {
-    server = await testServer()
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     calls = api(server)
     me = await server.signIn({ mobile: '13800000001', nickname: '山岚' })
   })
-  afterEach(() => server.close())
 
   const post = (url: string, body: object, authorization = me.authorization) => calls.post(`/webapi${url}`, body, { authorization })
   const myRecord = async (authorization = me.authorization) => (await calls.get('/webapi/user/getUserInfo', { authorization })).row as Record<string, unknown>
 
   describe('nickname', () => {
-    it.each([
+    serverTest.each([
       ['  山间小铺  ', { code: 0, msg: '修改成功' }, '山间小铺'],
       ['岚'.repeat(20), { code: 0, msg: '修改成功' }, '岚'.repeat(20)],
       ['岚'.repeat(21), { code: 400, msg: '昵称不能超过20个字' }, '山岚'],
@@ -35,7 +35,7 @@ describe('the own account', () => {
     })
   })
 
-  it('takes as avatar only a picture uploaded here', async () => {
+  serverTest('takes as avatar only a picture uploaded here', async () => {
     const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a88ff' } }).png().toBuffer()
     const form = multipart(picture, 'me.png')
     const uploaded = await server.app.inject({ method: 'POST', url: '/webapi/file/uploadimgtolocal', payload: form.payload, headers: { ...form.headers, authorization: me.authorization } })
@@ -52,7 +52,7 @@ describe('the own account', () => {
   describe('change of number', () => {
     const NEW = '13911112222'
 
-    it('moves the account to the new number and ends the other sessions, keeping this one', async () => {
+    serverTest('moves the account to the new number and ends the other sessions, keeping this one', async () => {
       const other = await server.signIn({ mobile: '13800000002' })
       const secondDevice = `Bearer ${await createSession(server.app.db, me.userId)}`
       const code = await calls.sendCode(NEW, 2)
@@ -63,7 +63,7 @@ describe('the own account', () => {
       expect((await myRecord(other.authorization)).mobile).toBe('13800000002')
     })
 
-    it.each([
+    serverTest.each([
       ['a code sent for sign-in', async () => calls.sendCode(NEW, 0), '请先获取验证码'],
       ['a wrong code', async () => ((await calls.sendCode(NEW, 2)) === '000000' ? '000001' : '000000'), '验证码错误'],
     ])('refuses %s and keeps the number', async (_case, codeOf, msg) => {
@@ -73,7 +73,7 @@ describe('the own account', () => {
     })
   })
 
-  it('counts own posts (not the deleted ones), follows and customers', async () => {
+  serverTest('counts own posts (not the deleted ones), follows and customers', async () => {
     const other = await server.signIn()
     const third = await server.signIn()
     const now = Date.now()
@@ -103,7 +103,7 @@ describe('the own account', () => {
     const submission = { realname: '王小岚', idNumber: ID_NUMBER, positiveImg: UPLOADED, backImg: UPLOADED.replace('.jpg', '.png') }
     const status = async () => (await calls.get('/webapi/user/GetMyRealName_Status', { authorization: me.authorization })).row
 
-    it.each([
+    serverTest.each([
       [{ realname: '王' }, '请输入正确的姓名（2-20个汉字）'],
       [{ realname: 'Wang Lan' }, '请输入正确的姓名（2-20个汉字）'],
       [{ realname: '阿依古丽·买买提' }, undefined],
@@ -116,7 +116,7 @@ describe('the own account', () => {
       expect(answer).toEqual(msg === undefined ? { code: 0, msg: '提交成功，请等待审核', ok: true } : { code: 400, msg })
     })
 
-    it('puts the user under review, refuses a second submission, and brings back the reviewers’ remark', async () => {
+    serverTest('puts the user under review, refuses a second submission, and brings back the reviewers’ remark', async () => {
       expect(await status()).toEqual({ remark: '' })
       expect(await post('/user/realnameAuth', submission)).toMatchObject({ code: 0, ok: true })
       expect((await myRecord()).realNameAuthState).toBe(1)

@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect } from 'vitest'
 import type { PayParamsRecord, PointLogRecord } from '@qilanji/contract'
 import { changePoints, pointsOf } from '../services/points/ledger'
 import { api, type Answer } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 import { MCH_ID, wechatPayKit, wechatPaySettings, wechatPayStandIn, type WechatPayStandIn } from '../testing/wechat-pay-stand-in'
 
-// A membership of the first level, 20 points paying 0.2 yuan of it.
+// A membership of the first level, 20 points paying 0.2 yuan of serverTest.
 const WITH_POINTS = { type: 1, quality: 1, isIntegral: true, discountmount: 0.2 }
 
 function buyer(server: TestServer) {
@@ -29,13 +30,12 @@ function buyer(server: TestServer) {
 describe('cancelling at the sandbox cashier', () => {
   let server: TestServer
   let person: Awaited<ReturnType<ReturnType<typeof buyer>>>
-  beforeEach(async () => {
-    server = await testServer()
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     person = await buyer(server)()
   })
-  afterEach(() => server.close())
 
-  it('closes the order and gives the points back at once; retries leave no pair of rows in the records', async () => {
+  serverTest('closes the order and gives the points back at once; retries leave no pair of rows in the records', async () => {
     for (let attempt = 0; attempt < 3; attempt++) {
       const { row } = await person.order()
       expect(row.orderNo).toMatch(/^[0-9a-z]+$/)
@@ -51,7 +51,7 @@ describe('cancelling at the sandbox cashier', () => {
     expect(ledger.reduce((sum, row) => sum + row.delta, 0)).toBe(ledger.at(-1)!.balanceAfter)
   })
 
-  it('lists the hold of an order still open, and a new order over an open one leaves no pair behind', async () => {
+  serverTest('lists the hold of an order still open, and a new order over an open one leaves no pair behind', async () => {
     await person.order()
     expect((await person.records()).rows.map((row) => row.amount)).toEqual([-20, 20])
     const { row } = await person.order()
@@ -60,7 +60,7 @@ describe('cancelling at the sandbox cashier', () => {
     expect(await person.records()).toMatchObject({ total: 1 })
   })
 
-  it('refuses a late payment of a cancelled order, and the points stay given back once', async () => {
+  serverTest('refuses a late payment of a cancelled order, and the points stay given back once', async () => {
     const { row } = await person.order()
     await person.cancel(row.orderNo!)
     const order = (await api(server).get(`/webapi/sandbox/pay/order?package=${encodeURIComponent(row.package)}`)).row as { totalFee: number }
@@ -69,7 +69,7 @@ describe('cancelling at the sandbox cashier', () => {
     expect(await person.states()).toEqual(['closed'])
   })
 
-  it.each<[string, (orderNo: string) => Promise<Answer>, object]>([
+  serverTest.each<[string, (orderNo: string) => Promise<Answer>, object]>([
     ['another person’s order', async (orderNo) => person.cancel(orderNo, (await server.signIn()).authorization), { msg: '订单不存在' }],
     ['an order that does not exist', () => person.cancel('1798000000000abcdef'), { msg: '订单不存在' }],
     ['an order number of the wrong form', () => person.cancel('../1'), { msg: expect.stringContaining('orderNo') }],
@@ -81,7 +81,7 @@ describe('cancelling at the sandbox cashier', () => {
     expect(await pointsOf(server.app.db, person.userId)).toBe(0)
   })
 
-  it('answers a paid order as it is and changes nothing', async () => {
+  serverTest('answers a paid order as it is and changes nothing', async () => {
     const { row } = await person.order()
     const order = (await api(server).get(`/webapi/sandbox/pay/order?package=${encodeURIComponent(row.package)}`)).row as { totalFee: number }
     await api(server).post('/webapi/sandbox/pay/confirm', { ...row, totalFee: order.totalFee })
@@ -108,7 +108,7 @@ describe('cancelling at WeChat Pay’s cashier (APIv3)', () => {
     wechat.mode = 'normal'
   })
 
-  it('closes the order at WeChat Pay, then here, and gives the points back', async () => {
+  serverTest('closes the order at WeChat Pay, then here, and gives the points back', async () => {
     const person = await newBuyer()
     const { row } = await person.order()
     expect(await person.cancel(row.orderNo!)).toMatchObject({ code: 0, row: 'closed' })
@@ -120,7 +120,7 @@ describe('cancelling at WeChat Pay’s cashier (APIv3)', () => {
     expect(await person.records()).toMatchObject({ total: 1 })
   })
 
-  it.each([
+  serverTest.each([
     ['paid after all', 'SUCCESS', 'fulfilled', 0],
     ['being paid right now', 'USERPAYING', 'pending', 0],
   ])('leaves an order %s to its payment', async (_case, state, answered, points) => {
@@ -132,7 +132,7 @@ describe('cancelling at WeChat Pay’s cashier (APIv3)', () => {
     expect(await pointsOf(server.app.db, person.userId)).toBe(points)
   })
 
-  it('keeps the order open while WeChat Pay refuses to answer, for the sweep to try again', async () => {
+  serverTest('keeps the order open while WeChat Pay refuses to answer, for the sweep to try again', async () => {
     const person = await newBuyer()
     const { row } = await person.order()
     wechat.mode = 'refuse'

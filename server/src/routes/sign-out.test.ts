@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { api } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 
 describe('sign-out', () => {
   let server: TestServer
-  beforeEach(async () => {
-    server = await testServer()
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
   })
-  afterEach(() => server.close())
 
-  it('ends the sign-in on the server, so a copy of the token no longer signs anybody in', async () => {
+  serverTest('ends the sign-in on the server, so a copy of the token no longer signs anybody in', async () => {
     const calls = api(server)
     const { authorization } = await server.signIn()
     const other = await server.signIn()
@@ -21,7 +21,7 @@ describe('sign-out', () => {
     expect((await calls.get('/webapi/user/getUserInfo', { authorization: other.authorization })).code).toBe(0)
   })
 
-  it.each([
+  serverTest.each([
     ['twice', 'again'],
     ['without a token', undefined],
     ['with a malformed token', 'Bearer x'],
@@ -44,7 +44,7 @@ describe('addresses behind a reverse proxy', () => {
     return seen
   }
 
-  it.each([
+  serverTest.each([
     [undefined, '203.0.113.9, 198.51.100.7', '127.0.0.1'],
     [1, '203.0.113.9, 198.51.100.7', '198.51.100.7'],
     [2, '203.0.113.9, 198.51.100.7', '203.0.113.9'],

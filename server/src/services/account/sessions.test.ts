@@ -1,17 +1,18 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { AppError } from '../../http/errors'
 import { testServer, type TestServer } from '../../testing/test-server'
+import { serverTest } from '../../testing/server-test'
 import { SESSION_LIFETIME_MS, createSession, resolveSession, revokeSessions } from './sessions'
 
 describe('sessions', () => {
   let server: TestServer
   let userId: number
-  beforeEach(async () => {
-    server = await testServer({}, { seed: false })
+  serverTest.override('serverArgs', [{}, { seed: false }])
+  serverTest.beforeEach(async ({ server: built }) => {
+    server = built
     ;({ userId } = await server.signIn())
   })
-  afterEach(() => server.close())
 
   const refusal = (promise: Promise<unknown>) =>
     promise.then(
@@ -19,7 +20,7 @@ describe('sessions', () => {
       (error: unknown) => (error instanceof AppError ? error.code : error),
     )
 
-  it('issues 64 hex digits and stores only their SHA-256', async () => {
+  serverTest('issues 64 hex digits and stores only their SHA-256', async () => {
     const token = await createSession(server.app.db, userId)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     const rows = await server.app.db.selectFrom('sessions').selectAll().execute()
@@ -27,19 +28,19 @@ describe('sessions', () => {
     expect(rows.map((row) => row.tokenHash)).toContain(createHash('sha256').update(token).digest('hex'))
   })
 
-  it('gives every sign-in its own token', async () => {
+  serverTest('gives every sign-in its own token', async () => {
     const tokens = await Promise.all([1, 2, 3].map(() => createSession(server.app.db, userId)))
     expect(new Set(tokens).size).toBe(3)
   })
 
-  it('resolves a live token to its user until the moment it expires', async () => {
+  serverTest('resolves a live token to its user until the moment it expires', async () => {
     const now = Date.now()
     const token = await createSession(server.app.db, userId, now)
     expect(await resolveSession(server.app.db, token, now + SESSION_LIFETIME_MS - 1)).toMatchObject({ userId })
     expect(await refusal(resolveSession(server.app.db, token, now + SESSION_LIFETIME_MS))).toBe(10002)
   })
 
-  it.each([
+  serverTest.each([
     ['missing', undefined],
     ['empty', ''],
     ['unknown', 'a'.repeat(64)],
@@ -48,7 +49,7 @@ describe('sessions', () => {
     expect(await refusal(resolveSession(server.app.db, token))).toBe(10001)
   })
 
-  it('ends the other sessions of a user and keeps the one named', async () => {
+  serverTest('ends the other sessions of a user and keeps the one named', async () => {
     const kept = await createSession(server.app.db, userId)
     const ended = await createSession(server.app.db, userId)
     const { userId: otherId } = await server.signIn()
@@ -62,7 +63,7 @@ describe('sessions', () => {
     expect(await resolveSession(server.app.db, other)).toMatchObject({ userId: otherId })
   })
 
-  it('remembers a sign-in only for its own database', async () => {
+  serverTest('remembers a sign-in only for its own database', async () => {
     const other = await testServer({}, { seed: false })
     try {
       const token = await createSession(server.app.db, userId)

@@ -12,6 +12,7 @@ const ONLY_VW = /^\s*(\d*\.?\d+)vw\s*$/
 const NARROWEST_PHONE = 375
 
 const ROOT_FONT_PX = 16
+const GROWS_WITH_TEXT = /^--van-(.*font-size|.*line-height|nav-bar-height|tabs-line-height)/
 
 export function fontSize(value: string): string {
   const single = ONLY_VW.exec(value)
@@ -34,8 +35,8 @@ export function cappedViewportUnits(): Plugin {
       if (capped.has(declaration) || !declaration.value.includes('vw')) return
       capped.add(declaration)
       // Vant's own text sizes are variables (--van-font-size-xs …) as well as font-size; a line's
-      // height grows with its text.
-      const isFont = /^(font-size|line-height)$/.test(declaration.prop) || /^--van-.*(font-size|line-height)/.test(declaration.prop)
+      // height, and the bars that hold one line (navigation bar, tabs), grow with their text.
+      const isFont = /^(font-size|line-height)$/.test(declaration.prop) || GROWS_WITH_TEXT.test(declaration.prop)
       const next = isFont ? fontSize(declaration.value) : capLengths(declaration.value)
       if (next !== declaration.value) declaration.value = next
     },

@@ -1,5 +1,6 @@
 // A person who uses only the keyboard (or a switch that acts as one) goes the whole way: signs in
 // by SMS code, opens a post, favourites it, goes back and opens the personal tab.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { queryStored } from '../support/database'
 import { expect, test } from '../support/fixtures'
@@ -99,6 +100,9 @@ test('a pop-up opened from the keyboard takes the focus and gives it back when i
   await adder.focus()
   await page.keyboard.press('Enter')
   await expect(page.getByRole('button', { name: '拍摄' })).toBeFocused()
+  // the open sheet itself passes axe
+  const sheet = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('.van-action-sheet').analyze()
+  expect(sheet.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious').map(({ id }) => id)).toEqual([])
   await tabTo(page, named('取消'), '取消')
   await page.keyboard.press('Enter')
   await expect(adder).toBeFocused()

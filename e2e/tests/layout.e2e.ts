@@ -50,6 +50,8 @@ test('the browser\'s zoom and a larger text size enlarge the text on a phone too
   await page.setViewportSize({ width: 375, height: 667 })
   await signInBySms(page, server.url, '13812346604')
   await expect(screenOf(page, HOME).locator('.post-card').first()).toBeVisible()
+  await page.addStyleTag({ content: '.qlj-sms-banner { display: none !important }' })
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const plain = await postTextSize(page)
 
   // 200 % zoom on a 375 px phone leaves a window 187.5 CSS px wide: the text keeps its CSS size,

@@ -1,5 +1,6 @@
 // Starting without a network: one dialog however many requests fail, a list that says it could
 // not load with "重试", and the list back once the network is.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { screenOf } from '../support/screens'
@@ -91,6 +92,8 @@ for (const [name, route, loadedView] of [
     const failed = screen.getByRole('alert')
     await expect(failed).toContainText('加载失败')
     await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
+    const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(`.qlj-page[data-route="${route}"]`).analyze()
+    expect(audit.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious').map(({ id }) => id)).toEqual([])
 
     await reconnect(page)
     await failed.getByRole('button', { name: '重试' }).click()

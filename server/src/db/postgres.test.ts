@@ -1,23 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { resolveSession, revokeSessions } from '../services/account/sessions'
-import { testServer, type TestServer } from '../testing/test-server'
+import type { TestServer } from '../testing/test-server'
+import { fileServerTest } from '../testing/server-test'
 
 // The suite's PostgreSQL run only: files named postgres.test.ts are left out of the SQLite run.
 describe('on PostgreSQL', () => {
   let server: TestServer
-  beforeAll(async () => {
-    server = await testServer()
+  fileServerTest.beforeAll(async ({ server: built }) => {
+    server = built
   })
-  afterAll(() => server?.close())
 
-  it('migrates, seeds and answers the launch endpoints', async () => {
+  fileServerTest('migrates, seeds and answers the launch endpoints', async () => {
     const setting = await server.app.inject('/webapi/home/getsetting').then((res) => res.json())
     expect(setting.row.version).toBe(200)
     const pages = await server.app.inject('/webapi/user/GetManagerdetail').then((res) => res.json())
     expect(pages.rows.map((page: { id: number }) => page.id)).toEqual([2, 3, 4])
   })
 
-  it('keeps sessions with times and ids as numbers', async () => {
+  fileServerTest('keeps sessions with times and ids as numbers', async () => {
     const { userId, token, authorization } = await server.signIn()
     const session = await resolveSession(server.app.db, token)
     expect(session).toEqual({ userId, sessionId: expect.any(Number) })

@@ -1,20 +1,20 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/test-server'
+import { describe, expect } from 'vitest'
+import type { TestServer } from '../testing/test-server'
+import { fileServerTest } from '../testing/server-test'
 
 describe('compressed answers', () => {
   let server: TestServer
   let authorization: string
-  beforeAll(async () => {
-    server = await testServer()
+  fileServerTest.beforeAll(async ({ server: built }) => {
+    server = built
     ;({ authorization } = await server.signIn())
   })
-  afterAll(() => server.close())
 
   const cities = (encoding?: string) =>
     server.app.inject({ url: '/webapi/region/getCitiesPy', headers: { authorization, ...(encoding && { 'accept-encoding': encoding }) } })
 
-  it.each([
+  fileServerTest.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ])('sends a long JSON answer %s-compressed to a client that takes it, the same answer inside', async (encoding, unpack) => {
@@ -26,7 +26,7 @@ describe('compressed answers', () => {
     expect(JSON.parse(unpack(packed.rawPayload).toString('utf8'))).toEqual(plain.json())
   })
 
-  it('leaves a short answer as it is', async () => {
+  fileServerTest('leaves a short answer as it is', async () => {
     const res = await server.app.inject({ url: '/healthz', headers: { 'accept-encoding': 'gzip' } })
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.json()).toMatchObject({ code: 0 })

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/test-server'
+import { describe, expect } from 'vitest'
+import type { TestServer } from '../testing/test-server'
+import { fileServerTest } from '../testing/server-test'
 
 describe('agreement pages', () => {
   let server: TestServer
-  beforeAll(async () => {
-    server = await testServer()
+  fileServerTest.beforeAll(async ({ server: built }) => {
+    server = built
   })
-  afterAll(() => server.close())
 
-  it.each([['0', '用户协议', '栖岚集用户注册协议'], ['1', '隐私政策', '栖岚集隐私政策']])(
+  fileServerTest.each([['0', '用户协议', '栖岚集用户注册协议'], ['1', '隐私政策', '栖岚集隐私政策']])(
     '/agreements/%s is a page of its own with the stored text', async (agrNo, title, heading) => {
       const res = await server.app.inject(`/agreements/${agrNo}`)
       expect(res.statusCode).toBe(200)
@@ -18,7 +18,7 @@ describe('agreement pages', () => {
       expect(res.body).toContain(heading)
     })
 
-  it('knows no other agreement', async () => {
+  fileServerTest('knows no other agreement', async () => {
     expect((await server.app.inject('/agreements/2')).json()).toMatchObject({ code: 400 })
   })
 })

@@ -1,45 +1,45 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { SEED_DIR } from '../db/seed'
-import { testServer, type TestServer } from '../testing/test-server'
+import type { TestServer } from '../testing/test-server'
+import { fileServerTest } from '../testing/server-test'
 
 // The endpoints the app calls at launch, before and after sign-in.
 describe('launch endpoints', () => {
   let server: TestServer
-  beforeAll(async () => {
-    server = await testServer()
+  fileServerTest.beforeAll(async ({ server: built }) => {
+    server = built
   })
-  afterAll(() => server.close())
 
   const get = (url: string) => server.app.inject(url).then((res) => res.json())
   const reportVersion = (body: object) => server.app.inject({ method: 'POST', url: '/webapi/home/getVersionInfo', payload: body }).then((res) => res.json())
 
-  it('GET /home/getsetting answers the system settings as seeded', async () => {
+  fileServerTest('GET /home/getsetting answers the system settings as seeded', async () => {
     const settings: unknown = JSON.parse(readFileSync(join(SEED_DIR, 'settings.json'), 'utf8'))
     expect(await get('/webapi/home/getsetting')).toEqual({ code: 0, msg: '操作成功', row: settings })
   })
 
-  it.each([
+  fileServerTest.each([
     ['a known release on Android', { platform: 0, authControl: 2, versionNo: 'V1.3.6' }],
     ['a known release on iOS', { platform: 1, authControl: 2, versionNo: 'V2.0.0' }],
   ])('POST /home/getVersionInfo answers a row for %s, switching on the other sign-in methods', async (_case, report) => {
     expect(await reportVersion(report)).toEqual({ code: 0, msg: '操作成功', row: report })
   })
 
-  it('POST /home/getVersionInfo answers no row for an unknown release', async () => {
+  fileServerTest('POST /home/getVersionInfo answers no row for an unknown release', async () => {
     const answer = await reportVersion({ platform: 0, authControl: 2, versionNo: 'V0.0.1' })
     expect(answer).toEqual({ code: 0, msg: '操作成功' })
   })
 
-  it('GET /user/GetPartner answers a list whose first element holds the four texts', async () => {
+  fileServerTest('GET /user/GetPartner answers a list whose first element holds the four texts', async () => {
     const { code, row } = await get('/webapi/user/GetPartner')
     expect(code).toBe(0)
     expect(Object.keys(row[0]).sort()).toEqual(['platformRules', 'privacyAgreement', 'registrationAgreement', 'serviceProtocol'])
     for (const text of Object.values<string>(row[0])) expect(text).toMatch(/^<h3>/)
   })
 
-  it('GET /user/GetManagerdetail answers the manager pages 2, 3 and 4', async () => {
+  fileServerTest('GET /user/GetManagerdetail answers the manager pages 2, 3 and 4', async () => {
     const { rows } = await get('/webapi/user/GetManagerdetail')
     expect(rows.map((page: { id: number; title: string }) => [page.id, page.title])).toEqual([
       [2, '质量承诺'],
@@ -48,14 +48,14 @@ describe('launch endpoints', () => {
     ])
   })
 
-  it('GET /user/GetLocationByIPAddress places a loopback caller in the default city', async () => {
+  fileServerTest('GET /user/GetLocationByIPAddress places a loopback caller in the default city', async () => {
     const { code, row } = await get('/webapi/user/GetLocationByIPAddress')
     expect(code).toBe(0)
     expect(row).toMatchObject({ city: '北京', address: '', distanceId: 0, district: '' })
     expect(Object.keys(row).sort()).toEqual(['address', 'city', 'cityId', 'distanceId', 'district', 'latitude', 'longitude'])
   })
 
-  it.each(['/webapi/home/getsetting', '/webapi/user/GetPartner', '/webapi/user/GetManagerdetail', '/webapi/user/GetLocationByIPAddress'])(
+  fileServerTest.each(['/webapi/home/getsetting', '/webapi/user/GetPartner', '/webapi/user/GetManagerdetail', '/webapi/user/GetLocationByIPAddress'])(
     '%s needs no sign-in, even with a dead token',
     async (url) => {
       const res = await server.app.inject({ url, headers: { authorization: `Bearer ${'0'.repeat(64)}` } })
@@ -63,7 +63,7 @@ describe('launch endpoints', () => {
     },
   )
 
-  it('GET /user/getUserInfo answers the signed-in user in the 15 fields of userInfo', async () => {
+  fileServerTest('GET /user/getUserInfo answers the signed-in user in the 15 fields of userInfo', async () => {
     const { userId, authorization } = await server.signIn({ mobile: '13800000001', nickname: '山岚' })
     const { code, row } = await server.app.inject({ url: '/webapi/user/getUserInfo', headers: { authorization } }).then((res) => res.json())
     expect(code).toBe(0)

@@ -1,20 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { addPost } from '../services/posts/publishing'
-import { testServer, type TestServer } from '../testing/test-server'
+import type { TestServer } from '../testing/test-server'
+import { fileServerTest } from '../testing/server-test'
 
 // The requests that once failed or were answered with a message nobody could act on, each with the
-// answer it gets now. Bodies are raw JSON text, so that 1e400 arrives as the parser reads it.
+// answer it gets now. Bodies are raw JSON text, so that 1e400 arrives as the parser reads fileServerTest.
 describe('fields given values no field accepts', () => {
   let server: TestServer
   let authorization: string
   let userId: number
   let postId: number
-  beforeAll(async () => {
-    server = await testServer()
+  fileServerTest.beforeAll(async ({ server: built }) => {
+    server = built
     ;({ authorization, userId } = await server.signIn({ nickname: '小李' }))
     postId = await addPost(server.app.db, userId, { Content: '出一辆旧自行车', TypeId: 1, CityId: 110100 })
   })
-  afterAll(async () => server?.close())
 
   const send = async (method: 'GET' | 'POST', url: string, body?: string) =>
     (await server.app.inject({ method, url, headers: { authorization, 'content-type': 'application/json' }, ...(body !== undefined && { payload: body }) })).json()
@@ -22,7 +22,7 @@ describe('fields given values no field accepts', () => {
   const placedPost = (at: string) => `{"Content":"旧书架","TypeId":1,"CityId":110100,${at}}`
   const store = (at: string) => `{"name":"老王便民店","storeIntroduction":"日用百货","address":"北京市","tagList":[1],"imgUrls":["/uploads/a.jpg"],${at}}`
 
-  it.each([
+  fileServerTest.each([
     // numbers that are not finite, as text and as JSON
     ['GET', '/webapi/posts/my?page=Infinity', undefined, '参数 page 不正确'],
     ['GET', '/webapi/posts/my?page=1e400', undefined, '参数 page 不正确'],
@@ -48,7 +48,7 @@ describe('fields given values no field accepts', () => {
     else expect(answer).toEqual({ code: 400, msg })
   })
 
-  it('refuses a comment with a lone surrogate half and stores none', async () => {
+  fileServerTest('refuses a comment with a lone surrogate half and stores none', async () => {
     expect(await send('POST', `/webapi/posts/comment/${postId}`, '{"Content":"好\\ud800"}')).toEqual({ code: 400, msg: '参数 Content 含有无效字符' })
     expect(await send('POST', `/webapi/posts/comment/${postId}`, '{"Content":"\\udc00好"}')).toEqual({ code: 400, msg: '参数 Content 含有无效字符' })
     // a whole pair is an emoji, and welcome
@@ -57,7 +57,7 @@ describe('fields given values no field accepts', () => {
     expect(stored.map(({ content }) => content)).toEqual(['好😀'])
   })
 
-  it('refuses overlong text with the field\'s own message at any length', async () => {
+  fileServerTest('refuses overlong text with the field\'s own message at any length', async () => {
     for (const length of [21, 255, 256, 100_000]) {
       expect(await send('POST', '/webapi/user/changeNickname', JSON.stringify({ name: '名'.repeat(length) }))).toEqual({ code: 400, msg: '昵称不能超过20个字' })
     }

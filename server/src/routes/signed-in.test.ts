@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { revokeSessions } from '../services/account/sessions'
 import { multipart } from '../testing/multipart'
-import { testServer, type TestServer } from '../testing/test-server'
+import type { TestServer } from '../testing/test-server'
+import { fileServerTest } from '../testing/server-test'
 
 // Every endpoint of the own account, the personal centre and the uploads needs a live sign-in.
 const ENDPOINTS: Array<[method: 'GET' | 'POST', url: string, body: 'json' | 'file']> = [
@@ -20,15 +21,14 @@ const ENDPOINTS: Array<[method: 'GET' | 'POST', url: string, body: 'json' | 'fil
 describe('signed-in endpoints', () => {
   let server: TestServer
   let revoked: string
-  beforeAll(async () => {
-    server = await testServer()
+  fileServerTest.beforeAll(async ({ server: built }) => {
+    server = built
     const { userId, authorization } = await server.signIn()
     await revokeSessions(server.app.db, userId)
     revoked = authorization
   })
-  afterAll(() => server.close())
 
-  it.each(ENDPOINTS.flatMap(([method, url, body]) => [
+  fileServerTest.each(ENDPOINTS.flatMap(([method, url, body]) => [
     [method, url, 'no token', body],
     [method, url, 'a revoked token', body],
   ]))('%s %s refuses %s with 10001', async (method, url, token, body) => {

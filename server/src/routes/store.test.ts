@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { api } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
+import { fileServerTest } from '../testing/server-test'
 
 describe('GET /store/GetTag', () => {
   let server: TestServer
   let authorization: string
-  beforeAll(async () => {
-    server = await testServer()
+  fileServerTest.beforeAll(async ({ server: built }) => {
+    server = built
     authorization = (await server.signIn()).authorization
     await server.app.db.insertInto('storeTags').values([{ title: '100%正品', sort: 99 }, { title: '满_减', sort: 100 }]).execute()
   })
-  afterAll(() => server.close())
 
   const titles = async (query = '') => {
     const answer = await api(server).get(`/webapi/store/GetTag${query}`, { authorization })
@@ -18,13 +18,13 @@ describe('GET /store/GetTag', () => {
     return (answer.rows as { title: string }[]).map((tag) => tag.title)
   }
 
-  it('lists the seeded tags in their display order', async () => {
+  fileServerTest('lists the seeded tags in their display order', async () => {
     const all = await titles()
     expect(all.slice(0, 3)).toEqual(['免费停车', '送货上门', '上门服务'])
     expect(all).toHaveLength(16)
   })
 
-  it.each([
+  fileServerTest.each([
     ['?tagName=%E4%B8%8A%E9%97%A8', ['送货上门', '上门服务']],
     ['?tagName=%25', ['100%正品']],
     ['?tagName=_', ['满_减']],
@@ -33,13 +33,13 @@ describe('GET /store/GetTag', () => {
     expect(await titles(query)).toEqual(expected)
   })
 
-  it('needs a signed-in user', async () => {
+  fileServerTest('needs a signed-in user', async () => {
     expect((await api(server).get('/webapi/store/GetTag')).code).toBe(10001)
   })
 })
 
 describe('certification without a store', () => {
-  it.each([[0], [null]])('tells a member without a store (id %j) to apply for one first', async (id) => {
+  fileServerTest.each([[0], [null]])('tells a member without a store (id %j) to apply for one first', async (id) => {
     const server = await testServer()
     try {
       const { authorization } = await server.signIn()

@@ -2,11 +2,12 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { incomingDir, uploadsDir } from '../services/uploads/own-uploads'
 import type { Answer } from '../testing/api'
 import { multipart } from '../testing/multipart'
-import { testServer, type TestServer } from '../testing/test-server'
+import type { TestServer } from '../testing/test-server'
+import { fileServerTest } from '../testing/server-test'
 
 const PICTURES = '/webapi/file/uploadimgtolocal'
 const VIDEOS = '/webapi/file/uploadVideoToLocal'
@@ -46,11 +47,10 @@ const GPS_POINTER = Buffer.from([0x25, 0x88, 0x04, 0x00])
 describe('uploads', () => {
   let server: TestServer
   let authorization: string
-  beforeAll(async () => {
-    server = await testServer()
+  fileServerTest.beforeAll(async ({ server: built }) => {
+    server = built
     ;({ authorization } = await server.signIn())
   })
-  afterAll(() => server.close())
 
   const upload = async (url: string, file: Buffer, filename: string, options: { field?: string; contentType?: string } = {}): Promise<Answer> => {
     const form = multipart(file, filename, options)
@@ -62,7 +62,7 @@ describe('uploads', () => {
     return { bytes: res.rawPayload, type: res.headers['content-type'], nosniff: res.headers['x-content-type-options'] }
   }
 
-  it('stores a photo upright and without its EXIF, GPS position included, under a random name', async () => {
+  fileServerTest('stores a photo upright and without its EXIF, GPS position included, under a random name', async () => {
     const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#3a88ff' } })
       .jpeg()
       .withMetadata({ orientation: 6 })
@@ -82,7 +82,7 @@ describe('uploads', () => {
     expect(file.bytes.includes(Buffer.from('QilanCam'))).toBe(false)
   })
 
-  it.each([
+  fileServerTest.each([
     ['a PNG', () => sharp({ create: { width: 8, height: 8, channels: 4, background: '#ffffff00' } }).png().toBuffer(), 'png', 'image/png'],
     ['a WebP with transparency, as PNG', () => sharp({ create: { width: 8, height: 8, channels: 4, background: '#ffffff00' } }).webp().toBuffer(), 'png', 'image/png'],
     ['an opaque WebP, as JPEG', () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#78869c' } }).webp().toBuffer(), 'jpg', 'image/jpeg'],
@@ -93,7 +93,7 @@ describe('uploads', () => {
     expect((await stored(address)).type).toBe(type)
   })
 
-  it('keeps the frames of an animated GIF', async () => {
+  fileServerTest('keeps the frames of an animated GIF', async () => {
     const frame = (colour: string) => sharp({ create: { width: 10, height: 10, channels: 3, background: colour } }).png().toBuffer()
     const gif = await sharp([await frame('#ff0000'), await frame('#00ff00'), await frame('#0000ff')], { join: { animated: true } }).gif().toBuffer()
     const answer = await upload(PICTURES, gif, 'moving.gif', { contentType: 'image/gif' })
@@ -102,7 +102,7 @@ describe('uploads', () => {
     expect((await sharp(file.bytes, { animated: true }).metadata()).pages).toBe(3)
   })
 
-  it.each<[string, () => Promise<Buffer> | Buffer, string]>([
+  fileServerTest.each<[string, () => Promise<Buffer> | Buffer, string]>([
     ['HTML named .png', () => Buffer.from('<!doctype html><script>alert(1)</script>'), '仅支持 JPG、PNG、WEBP、GIF 格式的图片'],
     ['a picture of 10000 × 10000 pixels', () => blankPng(10000, 10000), '图片尺寸过大（不能超过4000万像素）'],
     ['a picture larger than 10 MB', () => Buffer.concat([blankPng(10, 10), Buffer.alloc(10 * 1024 * 1024)]), '图片不能超过10MB'],
@@ -113,14 +113,14 @@ describe('uploads', () => {
     expect(readdirSync(uploadsDir(server.dataDir))).toHaveLength(before)
   })
 
-  it('refuses a file sent under another field than "file", and a request without a file', async () => {
+  fileServerTest('refuses a file sent under another field than "file", and a request without a file', async () => {
     const png = blankPng(4, 4)
     expect(await upload(PICTURES, png, 'a.png', { field: 'picture' })).toEqual({ code: 400, msg: '请选择要上传的文件' })
     const json = await server.app.inject({ method: 'POST', url: PICTURES, payload: {}, headers: { authorization } })
     expect(json.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
   })
 
-  it('stores a video under the extension of its real type, with the neutral cover', async () => {
+  fileServerTest('stores a video under the extension of its real type, with the neutral cover', async () => {
     const answer = await upload(VIDEOS, mp4Bytes(), 'clip.png', { contentType: 'image/png' })
     expect(answer).toEqual({ code: 0, msg: '操作成功', ok: true, rows: [{ url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/), imgUrl: '/uploads/video-cover.png' }] })
     const [row] = answer.rows as { url: string; imgUrl: string }[]
@@ -129,7 +129,7 @@ describe('uploads', () => {
     expect(readdirSync(incomingDir(server.dataDir))).toEqual([])
   })
 
-  it.each([
+  fileServerTest.each([
     ['HTML named .mp4', Buffer.from('<html><body>not a video</body></html>'), '仅支持 MP4、MOV、WEBM、3GP 格式的视频'],
     ['a video larger than 50 MB', mp4Bytes(50 * 1024 * 1024 + 1), '视频不能超过50MB'],
   ])('refuses %s and keeps nothing of it', async (_case, bytes, msg) => {
@@ -139,7 +139,7 @@ describe('uploads', () => {
     expect(readdirSync(incomingDir(server.dataDir))).toEqual([])
   })
 
-  it('logs which kind of video cover the server makes', () => {
+  fileServerTest('logs which kind of video cover the server makes', () => {
     expect(server.logs()).toContainEqual(expect.objectContaining({ msg: 'providers', videoCovers: 'neutral picture (no ffmpeg found)' }))
     expect(existsSync(join(uploadsDir(server.dataDir), 'video-cover.png'))).toBe(true)
   })
@@ -147,7 +147,7 @@ describe('uploads', () => {
   describe('thumbnails for the cards', () => {
     const thumbnailOf = (address: string) => address.replace(/\.([a-z]+)$/, '.thumb.$1')
 
-    it.each<[string, () => Promise<Buffer>, { width: number; height: number; format: string; pages?: number; hasAlpha?: boolean }]>([
+    fileServerTest.each<[string, () => Promise<Buffer>, { width: number; height: number; format: string; pages?: number; hasAlpha?: boolean }]>([
       ['a large photo, down to 360 px on its shorter side', () => sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3a88ff' } }).jpeg().toBuffer(), { width: 540, height: 360, format: 'jpeg' }],
       ['a tall PNG, transparency kept', () => sharp({ create: { width: 600, height: 1800, channels: 4, background: '#3a88ff80' } }).png().toBuffer(), { width: 360, height: 1080, format: 'png', hasAlpha: true }],
       ['a small picture, never enlarged', () => sharp({ create: { width: 40, height: 20, channels: 3, background: '#78869c' } }).jpeg().toBuffer(), { width: 40, height: 20, format: 'jpeg' }],
@@ -166,7 +166,7 @@ describe('uploads', () => {
       expect(original.width).toBe((await sharp(picture).metadata()).width)
     })
 
-    it('leads from the thumbnail of a picture stored before thumbnails were made to the picture itself', async () => {
+    fileServerTest('leads from the thumbnail of a picture stored before thumbnails were made to the picture itself', async () => {
       const name = `${'ab'.repeat(16)}.jpg`
       writeFileSync(join(uploadsDir(server.dataDir), name), await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3a88ff' } }).jpeg().toBuffer())
       const res = await server.app.inject(`/uploads/${'ab'.repeat(16)}.thumb.jpg`)

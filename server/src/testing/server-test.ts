@@ -18,3 +18,15 @@ export const serverTest = test
     onCleanup(() => server.close())
     return server
   })
+
+/**
+ * As `serverTest`, with one server for all the tests of a file (and its `beforeAll`), for suites
+ * whose tests only read, or write apart from each other.
+ */
+// Vitest reads a fixture's needs from the pattern of its first parameter: this one needs nothing.
+// eslint-disable-next-line no-empty-pattern
+export const fileServerTest = test.extend('server', { scope: 'file' }, async ({}, { onCleanup }): Promise<TestServer> => {
+  const server = await testServer()
+  onCleanup(() => server.close())
+  return server
+})

@@ -3,9 +3,9 @@ import { dirname, join, relative, resolve } from 'node:path'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
-// A module that imports itself, directly or round a ring of others, gets half-built exports at
-// start-up and hides which of the two is the lower layer. Type-only imports are erased and load
-// nothing, so only imports of values count; `await import(...)` loads late and does not count either.
+// A module that imports itself, directly or round a ring of others, hides which of them is the
+// lower layer, and with values gets half-built exports at start-up. Type-only imports count too:
+// a ring of types is the same tangle. `await import(...)` loads late and does not count.
 
 const SRC = dirname(new URL(import.meta.url).pathname)
 
@@ -22,35 +22,19 @@ function resolveRelative(from: string, specifier: string): string | undefined {
   return [`${base}.ts`, join(base, 'index.ts'), base].find((path) => path.endsWith('.ts') && existsSync(path))
 }
 
-/** The modules whose values `file` imports or re-exports, inside server/src. */
-export function valueImports(file: string, text = readFileSync(file, 'utf8')): string[] {
+/** The modules `file` imports or re-exports from, inside server/src. */
+export function moduleImports(file: string, text = readFileSync(file, 'utf8')): string[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS)
-  const found: string[] = []
-  for (const statement of source.statements) {
-    let specifier: ts.Expression | undefined
-    if (ts.isImportDeclaration(statement)) {
-      const clause = statement.importClause
-      const bindings = clause?.namedBindings
-      const onlyTypes =
-        clause !== undefined &&
-        (clause.isTypeOnly ||
-          (!clause.name && bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly)))
-      if (!onlyTypes) specifier = statement.moduleSpecifier
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier) {
-      const clause = statement.exportClause
-      const onlyTypes = statement.isTypeOnly || (clause !== undefined && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly))
-      if (!onlyTypes) specifier = statement.moduleSpecifier
-    }
-    if (specifier && ts.isStringLiteral(specifier) && specifier.text.startsWith('.')) {
-      const target = resolveRelative(file, specifier.text)
-      if (target) found.push(target)
-    }
-  }
-  return found
+  return source.statements.flatMap((statement) => {
+    const specifier = ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement) ? statement.moduleSpecifier : undefined
+    if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) return []
+    const target = resolveRelative(file, specifier.text)
+    return target ? [target] : []
+  })
 }
 
-/** Every ring of value imports among `files`, each as the list of its modules. */
-export function importCycles(files: string[], importsOf: (file: string) => string[] = valueImports): string[][] {
+/** Every ring of imports among `files`, each as the list of its modules. */
+export function importCycles(files: string[], importsOf: (file: string) => string[] = moduleImports): string[][] {
   const graph = new Map(files.map((file) => [file, importsOf(file)]))
   const state = new Map<string, 'open' | 'done'>()
   const stack: string[] = []
@@ -75,18 +59,24 @@ describe('imports in server/src', () => {
     expect(cycles).toEqual([])
   })
 
+  it('finds a ring however long, and no ring in a tree', () => {
+    const graph: Record<string, string[]> = { a: ['b', 'd'], b: ['c'], c: ['a'], d: ['e'], e: [] }
+    expect(importCycles(Object.keys(graph), (file) => graph[file] ?? [])).toEqual([['a', 'b', 'c']])
+    graph.c = ['d']
+    expect(importCycles(Object.keys(graph), (file) => graph[file] ?? [])).toEqual([])
+  })
+
   it.each([
     ["import { buildServer } from './app'", ['app.ts']],
     ["import * as app from './app'", ['app.ts']],
     ["import './app'", ['app.ts']],
     ["export { loadConfig } from './config'", ['config.ts']],
     ["import { type Config, loadConfig } from './config'", ['config.ts']],
-    ["import type { Config } from './config'", []],
-    ["import { type Config } from './config'", []],
-    ["export type { Config } from './config'", []],
+    ["import type { Config } from './config'", ['config.ts']],
+    ["export type { Config } from './config'", ['config.ts']],
     ["const app = await import('./app')", []],
     ["import { Type } from 'typebox'", []],
   ])('follow %s', (text, expected) => {
-    expect(valueImports(join(SRC, 'here.ts'), text).map((file) => relative(SRC, file))).toEqual(expected)
+    expect(moduleImports(join(SRC, 'here.ts'), text).map((file) => relative(SRC, file))).toEqual(expected)
   })
 })

@@ -1,6 +1,6 @@
 // Every control a finger can tap answers it over at least 44 × 44 CSS px, however small it is
 // drawn: the main screens on a 375 px phone, each visible control tried where a finger would land
-// at the edges of a 44 px square around its middle.
+// at the edges of a 44 px square around its middle. No text there is under 12 px.
 import type { Page } from '@playwright/test'
 import { queryStored } from '../support/database'
 import { expect, test, type FreshServer } from '../support/fixtures'
@@ -59,9 +59,24 @@ const smallTargets = (page: Page, route: string) => page.evaluate(({ route, sele
   return [...misses.values()].map(({ example, count }) => (count > 1 ? `${example} (and ${count - 1} more)` : example))
 }, { route, selector: CONTROLS })
 
+/** The visible texts of the screen of `route` drawn under 12 px, with their size. */
+const smallTexts = (page: Page, route: string) => page.evaluate((route) => {
+  const screen = document.querySelector(`.qlj-page[data-route="${route}"]`)
+  const small: string[] = []
+  if (!screen) return small
+  const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement
+    if (!parent || !node.textContent?.trim() || !parent.checkVisibility({ visibilityProperty: true })) continue
+    const size = parseFloat(getComputedStyle(parent).fontSize)
+    if (size < 12) small.push(`text "${node.textContent.trim().slice(0, 12)}" ${size}px`)
+  }
+  return small
+}, route)
+
 const firstId = (server: FreshServer, sql: string): number => queryStored<{ id: number }>(server.dataDir, sql)[0]?.id ?? 0
 
-test('the controls of the main screens answer a finger over 44 × 44 px', async ({ page, server }) => {
+test('the controls of the main screens answer a finger over 44 × 44 px, and no text is under 12 px', async ({ page, server }) => {
   test.setTimeout(120_000)
   const report: Record<string, string[]> = {}
   const check = async (name: string, route: string) => {
@@ -69,7 +84,7 @@ test('the controls of the main screens answer a finger over 44 × 44 px', async 
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     // transitions and pictures settle before anything is measured
     await page.waitForTimeout(400)
-    report[name] = await smallTargets(page, route)
+    report[name] = [...await smallTargets(page, route), ...await smallTexts(page, route)]
     await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
   }
 

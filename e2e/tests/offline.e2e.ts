@@ -2,6 +2,7 @@
 // not load with "重试", and the list back once the network is.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { queryStored } from '../support/database'
 import { expect, test } from '../support/fixtures'
 import { screenOf } from '../support/screens'
 import { signInBySms } from '../support/sign-in'
@@ -73,6 +74,7 @@ test('a list that failed while the device was offline loads by itself when it co
 const FAVOURITES = '/pages-personal/pages/fav/fav'
 const CITY = '/pages-common/pages/city/city'
 const POINT_RECORDS = '/pages-personal/pages/point/record'
+const DETAIL = '/pages-posts/pages/detail/detail'
 
 // Lists opened from the personal tab and the home tab fail the same way the home list does.
 for (const [name, route, loadedView] of [
@@ -102,6 +104,27 @@ for (const [name, route, loadedView] of [
     await expect(networkDialogs(page)).toHaveCount(0)
   })
 }
+
+test('a post opened offline says so once, without a second notice for its comments, and 重试 brings both', async ({ page, server }) => {
+  test.setTimeout(60_000)
+  await signInBySms(page, server.url, '13812347706')
+  await expect(screenOf(page, HOME).getByRole('navigation')).toBeVisible()
+  const [post] = queryStored<{ id: number; content: string }>(server.dataDir, 'SELECT id, content FROM posts ORDER BY id DESC LIMIT 1')
+
+  await cutOff(page)
+  await page.goto('about:blank')
+  await page.goto(`/#${DETAIL}?id=${post!.id}`)
+  await closeTheOneDialog(page)
+  const detail = screenOf(page, DETAIL)
+  await expect(detail.getByRole('alert')).toHaveCount(1)
+  await expect(detail.getByRole('alert')).toContainText('加载失败')
+
+  await reconnect(page)
+  await detail.getByRole('button', { name: '重试' }).click()
+  await expect(detail.getByText(post!.content)).toBeVisible()
+  await expect(detail.getByText(/全部评论/)).toBeVisible()
+  await expect(detail.getByRole('alert')).toHaveCount(0)
+})
 
 test('积分明细 that failed offline loads by itself once the device is back online', async ({ page, context, server }) => {
   test.setTimeout(60_000)

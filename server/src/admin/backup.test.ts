@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/test-server'
+import { afterEach, describe, expect } from 'vitest'
+import type { TestServer } from '../testing/test-server'
+import { serverTest } from '../testing/server-test'
 import { pgDumpCall } from './backup'
 import { runAdminCommand } from './commands'
 
@@ -11,19 +12,19 @@ describe('backup', () => {
   let server: TestServer
   let dir: string
   let out: string[]
-  beforeEach(async () => {
-    server = await testServer({}, { sqliteOnly: true })
+  serverTest.override('serverArgs', [{}, { sqliteOnly: true }])
+  serverTest.beforeEach(({ server: built }) => {
+    server = built
     dir = mkdtempSync(join(tmpdir(), 'qilanji-backup-'))
     out = []
   })
-  afterEach(async () => {
-    await server.close()
+  afterEach(() => {
     rmSync(dir, { recursive: true, force: true })
   })
   const admin = (...argv: string[]) =>
     runAdminCommand(argv, { db: async () => server.app.db, storage: { dataDir: server.dataDir }, out: (line) => out.push(line), err: (line) => out.push(line) })
 
-  it('copies the SQLite database while the server has it open, and never overwrites a file', async () => {
+  serverTest('copies the SQLite database while the server has it open, and never overwrites a file', async () => {
     const { userId } = await server.signIn({ nickname: '山岚' })
     const file = join(dir, 'copy.sqlite')
     expect(await admin('backup', file)).toBe(0)
@@ -37,7 +38,7 @@ describe('backup', () => {
     expect(await admin('backup')).not.toBe(0)
   })
 
-  it('hands pg_dump the password through the environment, not its arguments', () => {
+  serverTest('hands pg_dump the password through the environment, not its arguments', () => {
     const { args, env } = pgDumpCall('postgres://market:s3cr%40t@db.local:5433/qilanji', '/backups/q.dump')
     expect(args).toEqual(['--format=custom', '--no-owner', '--file=/backups/q.dump', '--dbname=postgres://market@db.local:5433/qilanji'])
     expect(env.PGPASSWORD).toBe('s3cr@t')

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, vi } from 'vitest'
 import { api, type Answer } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
+import { serverTest } from '../../testing/server-test'
 import { CODE_LIFETIME_MS } from '../../providers/sms'
 import { LOCK_MS, RESEND_INTERVAL_MS } from './sms-codes'
 
@@ -13,15 +14,14 @@ const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStar
 describe('SMS codes', () => {
   let server: TestServer
   let t: ReturnType<typeof harness>
-  beforeEach(async () => {
+  serverTest.beforeEach(async ({ server: built }) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(START)
-    server = await testServer()
+    server = built
     t = harness(server)
   })
-  afterEach(async () => {
+  afterEach(() => {
     vi.useRealTimers()
-    await server.close()
   })
 
   function harness(target: TestServer) {
@@ -42,7 +42,7 @@ describe('SMS codes', () => {
     }
   }
 
-  it('registers a new number at its first sign-in and signs the same user in later', async () => {
+  serverTest('registers a new number at its first sign-in and signs the same user in later', async () => {
     const first = await t.login(MOBILE, await t.sendCode(MOBILE))
     expect(first).toMatchObject({ code: 0, msg: '登录成功', token: expect.stringMatching(/^[0-9a-f]{64}$/), user: { mobile: MOBILE, nickname: '用户8000' } })
     t.advance(RESEND_INTERVAL_MS)
@@ -51,7 +51,7 @@ describe('SMS codes', () => {
     expect(again.token).not.toBe(first.token)
   })
 
-  it('keeps only a hash of the code', async () => {
+  serverTest('keeps only a hash of the code', async () => {
     const code = await t.sendCode(MOBILE)
     const rows = await server.app.db.selectFrom('smsCodes').selectAll().execute()
     expect(rows).toHaveLength(1)
@@ -59,7 +59,7 @@ describe('SMS codes', () => {
     expect(JSON.stringify(server.logs())).not.toContain(`"${code}"`)
   })
 
-  it.each<[string, (h: typeof t) => Promise<Answer>, string]>([
+  serverTest.each<[string, (h: typeof t) => Promise<Answer>, string]>([
     ['a wrong code', async (h) => h.login(MOBILE, wrongOf(await h.sendCode(MOBILE))), '验证码错误'],
     ['a code never sent', async (h) => h.login(MOBILE, '123456'), '请先获取验证码'],
     [
@@ -163,20 +163,20 @@ describe('SMS codes', () => {
     expect(answer.code).not.toBe(0)
   })
 
-  it('lets a locked number in again 30 minutes after its last failure', async () => {
+  serverTest('lets a locked number in again 30 minutes after its last failure', async () => {
     await t.fail(MOBILE, 11)
     t.advance(LOCK_MS)
     expect(await t.login(MOBILE, await t.sendCode(MOBILE))).toMatchObject({ code: 0 })
   })
 
-  it('sends again a minute later, and a code for sign-in does not sign a change of number', async () => {
+  serverTest('sends again a minute later, and a code for sign-in does not sign a change of number', async () => {
     await t.sendCode(MOBILE)
     t.advance(RESEND_INTERVAL_MS)
     const change = await t.sendCode(MOBILE, 2)
     expect(await t.login(MOBILE, change)).toMatchObject({ msg: '验证码错误' })
   })
 
-  it('allows ten sends again a day after the first ones', async () => {
+  serverTest('allows ten sends again a day after the first ones', async () => {
     for (let i = 0; i < 10; i += 1) {
       await t.sendCode(MOBILE)
       t.advance(RESEND_INTERVAL_MS)
@@ -185,7 +185,7 @@ describe('SMS codes', () => {
     expect(await t.ask(MOBILE)).toEqual({ code: 0, msg: '验证码已发送' })
   })
 
-  it('keeps codes and counters across a restart on the same database', async () => {
+  serverTest('keeps codes and counters across a restart on the same database', async () => {
     const code = await t.sendCode(MOBILE)
     for (let i = 0; i < 4; i += 1) await t.login(MOBILE, wrongOf(code))
 
@@ -204,7 +204,7 @@ describe('SMS codes', () => {
 })
 
 describe('SMS codes with the sandbox off', () => {
-  it('refuse to send, saying the SMS service is not configured, and log the missing setting', async () => {
+  serverTest('refuse to send, saying the SMS service is not configured, and log the missing setting', async () => {
     const server = await testServer({ sandbox: false })
     try {
       const answer = await api(server).post('/webapi/authorize/getMobileCode', { mobile: MOBILE, usage: 0 })

@@ -124,13 +124,16 @@ export function useVirtualRows(options: VirtualRowsOptions) {
     const { starts } = layout.value
     const top = scroller.value ? scroller.value.scrollTop - offset.value : 0
     let shift = 0
+    let changed = false
     for (const [key, height] of sizes) {
       const before = heights.get(key) ?? estimate
       if (heights.has(key) && Math.abs(height - before) < 0.5) continue
       const index = indexOf.value.get(key)
       if (index !== undefined && starts[index]! < top) shift += height - before
       heights.set(key, height)
+      changed = true
     }
+    if (!changed) return
     triggerRef(measured)
     if (shift !== 0 && scroller.value) {
       scroller.value.scrollTop += shift

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getSystemInfoSync, platformOf } from './system'
 
 describe('platformOf', () => {
@@ -18,5 +18,17 @@ describe('getSystemInfoSync', () => {
     const info = getSystemInfoSync()
     expect(info).toMatchObject({ windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: 0 })
     expect(info.safeAreaInsets).toEqual({ top: 0, bottom: 0, left: 0, right: 0 })
+  })
+
+  it('measures the insets once per window size, again when the window turns', () => {
+    const probes = vi.spyOn(document.body, 'appendChild')
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    getSystemInfoSync()
+    getSystemInfoSync()
+    expect(probes).toHaveBeenCalledTimes(1)
+    width.mockReturnValue(844)
+    expect(getSystemInfoSync().windowWidth).toBe(844)
+    expect(probes).toHaveBeenCalledTimes(2)
+    vi.restoreAllMocks()
   })
 })

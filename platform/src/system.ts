@@ -16,8 +16,14 @@ export interface SystemInfo {
   safeAreaInsets: SafeAreaInsets
 }
 
+// Measuring the insets makes the browser work out the page's styles; they change only when the
+// window does (a phone turned on its side), so they are measured once per window size.
+let insets: { size: string; value: SafeAreaInsets } | undefined
+
 export function getSystemInfoSync(): SystemInfo {
-  const safeAreaInsets = measureSafeArea()
+  const size = `${window.innerWidth}x${window.innerHeight}`
+  if (insets?.size !== size) insets = { size, value: measureSafeArea() }
+  const safeAreaInsets = { ...insets.value }
   return {
     platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
     statusBarHeight: safeAreaInsets.top,

@@ -17,14 +17,23 @@ beforeEach(() => {
 })
 
 describe('tabsContain', () => {
-  it('reports the tapped tab\'s currentIndex, and nothing for the current tab', async () => {
-    const wrapper = mount(TabsContain, { props: { list: [{ name: '我的发布', currentIndex: 0 }, { name: '我的参与', currentIndex: 1 }] } })
+  it.each([true, false])('reports the tapped tab\'s currentIndex, and nothing for the current tab (scrolling: %s)', async (isScroll) => {
+    const wrapper = mount(TabsContain, { props: { list: [{ name: '我的发布', currentIndex: 0 }, { name: '我的参与', currentIndex: 1 }], isScroll } })
     await nextTick()
-    const tabs = () => wrapper.findAll('.van-tab')
+    const tabs = () => wrapper.findAll('[role="tab"]')
     await tabs()[1]!.trigger('click')
     await tabs()[1]!.trigger('click')
+    expect(tabs().map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'true'])
     await tabs()[0]!.trigger('click')
     expect(wrapper.emitted('change')).toEqual([[1], [0]])
+  })
+
+  it('places the underline of tabs that share the width under the middle of the current one', async () => {
+    const wrapper = mount(TabsContain, { props: { list: [{ name: '推 荐' }, { name: '关 注' }], isScroll: false } })
+    expect(wrapper.find('.van-tabs__line').attributes('style')).toContain('left: 25%')
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
+    expect(wrapper.find('.van-tabs__line').attributes('style')).toContain('left: 75%')
+    expect(wrapper.find('.van-tab--active').text()).toBe('关 注')
   })
 
   it('reports the position of a tab without currentIndex, and `screen` from its filter button', async () => {

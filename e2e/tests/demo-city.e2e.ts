@@ -68,7 +68,8 @@ test('a newcomer signs in by SMS code and finds the demo city\'s posts with thei
   const pictures = homeCard(page, BIKE).locator('.post-card__picture img')
   await expect(pictures).toHaveCount(2)
   for (const picture of await pictures.all()) {
-    await expect(picture).toHaveAttribute('src', /^\/uploads\/[0-9a-f]+\.jpg$/)
+    // a card shows the picture's thumbnail, stored beside it
+    await expect(picture).toHaveAttribute('src', /^\/uploads\/[0-9a-f]+\.thumb\.jpg$/)
     await expect.poll(() => decodedWidth(picture)).toBeGreaterThan(0)
   }
   await shot(page, 'home')

@@ -1,5 +1,5 @@
 import { isOnline, onNetworkBack } from '@qilanji/platform'
-import { onUnmounted, ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 
 export type LoadFailure = 'offline' | 'error'
 
@@ -37,6 +37,7 @@ export function useLoadFailure(reload: () => void) {
     return loading
   }
 
-  onUnmounted(stop)
+  // the screen's scope ends the wait; a list used outside one (a plain test) has none to end
+  if (getCurrentScope()) onScopeDispose(stop)
   return { failed, track, reload }
 }

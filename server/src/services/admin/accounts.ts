@@ -6,7 +6,7 @@ import { dateTimeText } from '../shared/market-time'
 import { addOperator, listOperators, type OperatorAccount } from './operators/accounts'
 import { audited, type Actor } from './operators/audit'
 import { ROLE_NAMES } from './operators/roles'
-import { countOf, limits, type ConsolePage, type Page } from './paging'
+import { pageOf, type ConsolePage, type Page } from './paging'
 
 export const ACTION_NAMES: Record<string, string> = {
   'operator.signIn': '登录后台',
@@ -71,10 +71,9 @@ export async function auditPage(db: Db, request: ConsolePage & { operator?: stri
   if (request.action?.trim()) query = query.where('action', '=', request.action.trim())
   if (request.targetType?.trim()) query = query.where('targetType', '=', request.targetType.trim())
   if (request.targetId?.trim()) query = query.where('targetId', '=', request.targetId.trim())
-  const { limit, offset } = limits(request)
-  const rows = await query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const { rows, total } = await pageOf(query, request, (q) => q.selectAll().orderBy('id', 'desc'))
   return {
-    total: await countOf(query),
+    total,
     rows: rows.map((row) => ({
       id: row.id,
       operatorName: row.operatorName,

@@ -1,6 +1,5 @@
 // Orders, phone-credit recharges and points for the finance operators.
 import type { AdminOrderRecord, AdminRechargeRecord, PointsLedgerAdminRecord } from '@qilanji/contract/schemas'
-import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText, dayOfDate, dayStart, DAY_MS } from '../shared/market-time'
@@ -8,7 +7,7 @@ import { audited, type Actor } from './operators/audit'
 import { markRechargeMade } from '../points/recharges'
 import { grantPoints } from '../points/grants'
 import { findUserIdByMobile } from '../account/users'
-import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
+import { containsText, pageOf, type ConsolePage, type Page } from './paging'
 import type { OrderState } from '../../db/schema'
 
 export interface OrderSearch extends ConsolePage {
@@ -36,18 +35,16 @@ export async function orderPage(db: Db, search: OrderSearch): Promise<Page<Admin
   if (from !== undefined) query = query.where('orders.createdAt', '>=', from)
   if (to !== undefined) query = query.where('orders.createdAt', '<', to + DAY_MS)
   if (search.keyword?.trim()) {
-    const pattern = likePattern(search.keyword)
-    query = query.where((eb) => eb.or([sql<boolean>`${eb.ref('orders.orderNo')} like ${pattern} escape '\\'`, sql<boolean>`${eb.ref('users.mobile')} like ${pattern} escape '\\'`]))
+    const keyword = search.keyword
+    query = query.where((eb) => eb.or([containsText(eb.ref('orders.orderNo'), keyword), containsText(eb.ref('users.mobile'), keyword)]))
   }
-  const { limit, offset } = limits(search)
-  const rows = await query
-    .select(['orders.id', 'orders.orderNo', 'orders.userId', 'users.mobile', 'orders.kind', 'orders.title', 'orders.price', 'orders.discount', 'orders.pointsUsed', 'orders.amount', 'orders.state', 'orders.createdAt', 'orders.paidAt', 'orders.fulfilledAt', 'orders.closedAt'])
-    .orderBy('orders.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const { rows, total } = await pageOf(query, search, (q) =>
+    q
+      .select(['orders.id', 'orders.orderNo', 'orders.userId', 'users.mobile', 'orders.kind', 'orders.title', 'orders.price', 'orders.discount', 'orders.pointsUsed', 'orders.amount', 'orders.state', 'orders.createdAt', 'orders.paidAt', 'orders.fulfilledAt', 'orders.closedAt'])
+      .orderBy('orders.id', 'desc'),
+  )
   return {
-    total: await countOf(query),
+    total,
     rows: rows.map((row) => ({
       id: row.id,
       orderNo: row.orderNo,
@@ -75,15 +72,13 @@ export async function rechargePage(db: Db, request: ConsolePage & { state?: 0 | 
   let query = db.selectFrom('phoneRecharges')
   const state = request.state ?? 0
   query = query.where('operationState', '=', state)
-  const { limit, offset } = limits(request)
-  const rows = await query
-    .select(['id', 'userId', 'phoneNumber', 'faceValue', 'isDelayed', 'operationState', 'createdAt', 'rechargedAt'])
-    .orderBy('id', state === 0 ? 'asc' : 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const { rows, total } = await pageOf(query, request, (q) =>
+    q
+      .select(['id', 'userId', 'phoneNumber', 'faceValue', 'isDelayed', 'operationState', 'createdAt', 'rechargedAt'])
+      .orderBy('id', state === 0 ? 'asc' : 'desc'),
+  )
   return {
-    total: await countOf(query),
+    total,
     rows: rows.map((row) => ({
       id: row.id,
       userId: row.userId,
@@ -120,8 +115,7 @@ export async function ledgerPage(db: Db, request: ConsolePage & { mobile: string
   const userId = await findUserIdByMobile(db, request.mobile)
   if (userId === undefined) throw new AppError(REFUSAL.badInput, `没有手机号为 ${request.mobile} 的用户`)
   const query = db.selectFrom('pointsLedger').where('userId', '=', userId)
-  const { limit, offset } = limits(request)
-  const rows = await query.select(['id', 'delta', 'source', 'kind', 'createdAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const { rows, total } = await pageOf(query, request, (q) => q.select(['id', 'delta', 'source', 'kind', 'createdAt']).orderBy('id', 'desc'))
   const { points } = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()
-  return { rows: rows.map(({ createdAt, ...row }) => ({ ...row, createTime: dateTimeText(createdAt) })), total: await countOf(query), balance: points }
+  return { rows: rows.map(({ createdAt, ...row }) => ({ ...row, createTime: dateTimeText(createdAt) })), total, balance: points }
 }

@@ -2,7 +2,6 @@
 // the live set exactly as a deleted one does (every list and detail already keeps to live posts);
 // its take-down row says why, so the author still sees it in their own list as taken down.
 import type { AdminPostRecord } from '@qilanji/contract/schemas'
-import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../shared/market-time'
@@ -13,7 +12,7 @@ import { splitAddresses } from '../posts/records'
 import { reindexing } from '../posts/words'
 import { listPostCategories } from '../posts/categories'
 import { cityById, citiesByLetter, findCityByName } from '../region/regions'
-import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
+import { containsText, pageOf, type ConsolePage, type Page } from './paging'
 
 export interface PostSearch extends ConsolePage {
   keyword?: string | undefined
@@ -104,18 +103,17 @@ export async function postPage(db: Db, search: PostSearch): Promise<Page<AdminPo
   if (search.userId !== undefined) query = query.where('posts.userId', '=', search.userId)
   if (search.typeId !== undefined) query = query.where('posts.typeId', '=', search.typeId)
   if (search.keyword?.trim()) {
-    const pattern = likePattern(search.keyword)
+    const keyword = search.keyword
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`${eb.ref('posts.content')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('users.nickname')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('users.mobile')} like ${pattern} escape '\\'`,
+        containsText(eb.ref('posts.content'), keyword),
+        containsText(eb.ref('users.nickname'), keyword),
+        containsText(eb.ref('users.mobile'), keyword),
       ]),
     )
   }
-  const { limit, offset } = limits(search)
-  const rows = await query.select(COLUMNS).orderBy('posts.id', 'desc').limit(limit).offset(offset).execute()
-  return { rows: rows.map(toRecord), total: await countOf(query) }
+  const { rows, total } = await pageOf(query, search, (q) => q.select(COLUMNS).orderBy('posts.id', 'desc'))
+  return { rows: rows.map(toRecord), total }
 }
 
 export async function postForOperator(db: Db, postId: number): Promise<AdminPostRecord> {

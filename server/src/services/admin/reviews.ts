@@ -1,14 +1,13 @@
 // The reviewers' queues: store certifications and real-name submissions, paged and filtered, and
 // their decisions through the same services the command line uses, each with its audit line.
 import type { CertificationRecord, RealnameRecord } from '@qilanji/contract/schemas'
-import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../shared/market-time'
 import { approveRealname, rejectRealname } from '../personal/realname'
 import { certifyStore, rejectCertification } from '../store/certification'
 import { audited, type Actor } from './operators/audit'
-import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
+import { containsText, pageOf, type ConsolePage, type Page } from './paging'
 
 const PICTURE_TYPES: Record<number, string> = { 0: '营业执照', 1: '其他证照', 2: '门店照片' }
 
@@ -25,18 +24,16 @@ export async function certificationPage(db: Db, request: ConsolePage & { state?:
   const state = request.state ?? 'pending'
   if (state !== 'all') query = query.where('c.state', '=', state as 'pending')
   if (request.keyword?.trim()) {
-    const pattern = likePattern(request.keyword)
-    query = query.where((eb) => eb.or([sql<boolean>`${eb.ref('stores.name')} like ${pattern} escape '\\'`, sql<boolean>`${eb.ref('users.mobile')} like ${pattern} escape '\\'`]))
+    const keyword = request.keyword
+    query = query.where((eb) => eb.or([containsText(eb.ref('stores.name'), keyword), containsText(eb.ref('users.mobile'), keyword)]))
   }
-  const { limit, offset } = limits(request)
-  const rows = await query
-    .select(['c.id', 'c.storeId', 'stores.name as storeName', 'stores.address', 'stores.userId as ownerId', 'users.nickname', 'users.mobile', 'c.state', 'c.reason', 'c.submittedAt'])
-    // the waiting queue oldest first, the decided ones latest first
-    .orderBy('c.submittedAt', state === 'pending' ? 'asc' : 'desc')
-    .orderBy('c.id')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const { rows, total } = await pageOf(query, request, (q) =>
+    q
+      .select(['c.id', 'c.storeId', 'stores.name as storeName', 'stores.address', 'stores.userId as ownerId', 'users.nickname', 'users.mobile', 'c.state', 'c.reason', 'c.submittedAt'])
+      // the waiting queue oldest first, the decided ones latest first
+      .orderBy('c.submittedAt', state === 'pending' ? 'asc' : 'desc')
+      .orderBy('c.id'),
+  )
   const pictures =
     rows.length === 0
       ? []
@@ -48,7 +45,7 @@ export async function certificationPage(db: Db, request: ConsolePage & { state?:
           .orderBy('position')
           .execute()
   return {
-    total: await countOf(query),
+    total,
     rows: rows.map((row) => ({
       id: row.id,
       storeId: row.storeId,
@@ -86,18 +83,16 @@ export async function realnamePage(db: Db, request: ConsolePage & { status?: str
   const status = request.status ?? 'pending'
   if (status !== 'all') query = query.where('s.status', '=', status as 'pending')
   if (request.keyword?.trim()) {
-    const pattern = likePattern(request.keyword)
-    query = query.where((eb) => eb.or([sql<boolean>`${eb.ref('s.realName')} like ${pattern} escape '\\'`, sql<boolean>`${eb.ref('u.mobile')} like ${pattern} escape '\\'`]))
+    const keyword = request.keyword
+    query = query.where((eb) => eb.or([containsText(eb.ref('s.realName'), keyword), containsText(eb.ref('u.mobile'), keyword)]))
   }
-  const { limit, offset } = limits(request)
-  const rows = await query
-    .select(['s.id', 's.userId', 'u.nickname', 'u.mobile', 's.realName', 's.idNumber', 's.frontImg', 's.backImg', 's.status', 's.remark', 's.createdAt'])
-    .orderBy('s.id', status === 'pending' ? 'asc' : 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const { rows, total } = await pageOf(query, request, (q) =>
+    q
+      .select(['s.id', 's.userId', 'u.nickname', 'u.mobile', 's.realName', 's.idNumber', 's.frontImg', 's.backImg', 's.status', 's.remark', 's.createdAt'])
+      .orderBy('s.id', status === 'pending' ? 'asc' : 'desc'),
+  )
   return {
-    total: await countOf(query),
+    total,
     rows: rows.map((row) => ({
       id: row.id,
       userId: row.userId,

@@ -8,7 +8,7 @@ import { dateTimeText, DAY_MS, startOfMarketDay } from '../shared/market-time'
 import { audited, type Actor } from './operators/audit'
 import { getSystemSetting, saveSystemSetting } from '../settings/settings'
 import { APP_INFO_KEYS, getAppInfo, getManagerPages } from '../settings/texts'
-import { countOf, limits, type ConsolePage, type Page } from './paging'
+import { pageOf, type ConsolePage, type Page } from './paging'
 
 async function figuresSince(db: Db, since: number) {
   const [users, posts, orders] = await Promise.all([
@@ -43,15 +43,13 @@ export async function feedbackPage(db: Db, request: ConsolePage & { feedbackType
   let query = db.selectFrom('feedback').innerJoin('users', 'users.id', 'feedback.userId')
   if (request.feedbackType !== undefined) query = query.where('feedback.feedbackType', '=', request.feedbackType)
   if (request.handled !== undefined) query = query.where('feedback.handledAt', request.handled === 1 ? 'is not' : 'is', null)
-  const { limit, offset } = limits(request)
-  const rows = await query
-    .select(['feedback.id', 'feedback.userId', 'users.nickname', 'users.mobile', 'feedback.feedbackType', 'feedback.content', 'feedback.feedTitleId', 'feedback.feedTitleContent', 'feedback.createdAt', 'feedback.handledAt', 'feedback.handledNote'])
-    .orderBy('feedback.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const { rows, total } = await pageOf(query, request, (q) =>
+    q
+      .select(['feedback.id', 'feedback.userId', 'users.nickname', 'users.mobile', 'feedback.feedbackType', 'feedback.content', 'feedback.feedTitleId', 'feedback.feedTitleContent', 'feedback.createdAt', 'feedback.handledAt', 'feedback.handledNote'])
+      .orderBy('feedback.id', 'desc'),
+  )
   return {
-    total: await countOf(query),
+    total,
     rows: rows.map((row) => ({
       id: row.id,
       userId: row.userId,
@@ -83,13 +81,11 @@ export async function handleFeedback(db: Db, actor: Actor, id: number, note: str
 export async function lotteryPage(db: Db, request: ConsolePage & { status?: 'running' | 'all' | undefined }, now = Date.now()): Promise<Page<LotteryAdminRecord>> {
   let query = db.selectFrom('activities').innerJoin('users', 'users.id', 'activities.userId').where('activities.deletedAt', 'is', null)
   if ((request.status ?? 'running') === 'running') query = query.where('activities.beginAt', '<=', now).where('activities.endAt', '>', now)
-  const { limit, offset } = limits(request)
-  const rows = await query
-    .select(['activities.id', 'activities.title', 'users.nickname', 'activities.beginAt', 'activities.endAt', 'activities.partakeCount'])
-    .orderBy('activities.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const { rows, total } = await pageOf(query, request, (q) =>
+    q
+      .select(['activities.id', 'activities.title', 'users.nickname', 'activities.beginAt', 'activities.endAt', 'activities.partakeCount'])
+      .orderBy('activities.id', 'desc'),
+  )
   const ids = rows.map((row) => row.id)
   const [prizes, draws] =
     ids.length === 0
@@ -99,7 +95,7 @@ export async function lotteryPage(db: Db, request: ConsolePage & { status?: 'run
           db.selectFrom('activityDraws').select(['activityId', 'position', (eb) => eb.fn.countAll<number>().as('n')]).where('activityId', 'in', ids).groupBy(['activityId', 'position']).execute(),
         ])
   return {
-    total: await countOf(query),
+    total,
     rows: rows.map((row) => {
       const drawn = draws.filter((draw) => draw.activityId === row.id)
       return {

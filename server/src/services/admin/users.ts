@@ -1,6 +1,5 @@
 // Users as the operators see them: search, one user's whole picture, block and unblock.
 import type { AdminUserDetail, AdminUserRecord } from '@qilanji/contract/schemas'
-import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import type { UserRow } from '../../db/schema'
 import { AppError, REFUSAL } from '../../http/errors'
@@ -8,7 +7,7 @@ import { dateTimeText } from '../shared/market-time'
 import { audited, type Actor } from './operators/audit'
 import { revokeSessions } from '../account/sessions'
 import { NO_MEMBERSHIP } from '../personal/membership/current'
-import { countOf, likePattern, limits, type ConsolePage, type Page } from './paging'
+import { containsText, pageOf, type ConsolePage, type Page } from './paging'
 
 function toRecord(row: Pick<UserRow, 'id' | 'nickname' | 'mobile' | 'avatar' | 'createdAt' | 'realNameAuthState' | 'blockedAt' | 'blockedReason'>): AdminUserRecord {
   return {
@@ -30,18 +29,16 @@ export async function userPage(db: Db, request: ConsolePage & { keyword?: string
   if (request.blocked !== undefined) query = query.where('blockedAt', request.blocked === 1 ? 'is not' : 'is', null)
   const keyword = request.keyword?.trim()
   if (keyword) {
-    const pattern = likePattern(keyword)
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`${eb.ref('mobile')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('nickname')} like ${pattern} escape '\\'`,
+        containsText(eb.ref('mobile'), keyword),
+        containsText(eb.ref('nickname'), keyword),
         ...(/^\d{1,9}$/.test(keyword) ? [eb('id', '=', Number(keyword))] : []),
       ]),
     )
   }
-  const { limit, offset } = limits(request)
-  const rows = await query.select(COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute()
-  return { rows: rows.map(toRecord), total: await countOf(query) }
+  const { rows, total } = await pageOf(query, request, (q) => q.select(COLUMNS).orderBy('id', 'desc'))
+  return { rows: rows.map(toRecord), total }
 }
 
 async function userRow(db: Db, userId: number) {

@@ -12,19 +12,19 @@ process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'qilanji-e2e-'))
 const port = Number(process.env.E2E_PORT)
 export const baseURL = `http://127.0.0.1:${port}`
 
-// Browser tests are named *.e2e.ts. A file still named *.spec.ts would match nothing and be
+// Browser tests are named *.e2e.ts. Any other TypeScript file among them would match nothing and be
 // skipped without a word, so the run refuses to start until it is renamed.
-const e2eDir = dirname(fileURLToPath(import.meta.url))
+const testsDir = join(dirname(fileURLToPath(import.meta.url)), 'tests')
 function misnamedTests(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
-    if (entry.isDirectory()) return ['node_modules', 'test-results'].includes(entry.name) ? [] : misnamedTests(path)
-    return entry.name.endsWith('.spec.ts') ? [relative(join(e2eDir, '..'), path)] : []
+    if (entry.isDirectory()) return misnamedTests(path)
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.e2e.ts') ? [relative(testsDir, path)] : []
   })
 }
-const misnamed = misnamedTests(e2eDir)
+const misnamed = misnamedTests(testsDir)
 if (misnamed.length > 0) {
-  throw new Error(`Browser test files are named *.e2e.ts; rename ${misnamed.join(', ')} (a *.spec.ts file would never run)`)
+  throw new Error(`Browser test files are named *.e2e.ts; rename ${misnamed.join(', ')} under e2e/tests, or it never runs`)
 }
 
 export default defineConfig({

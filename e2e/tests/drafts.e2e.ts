@@ -67,6 +67,24 @@ test('丢弃 empties the restored form and forgets the draft', async ({ page, se
   await expect(form.getByPlaceholder('请详细描述您想表达的内容...')).toHaveValue('')
 })
 
+test('a draft comes back after a reload before the server has said who is signed in', async ({ page, server }) => {
+  await signInAs(page, server, await personOn(server, '13744446603', '小郑'))
+  await page.goto(`/#${PUBLISH}`)
+  const form = screenOf(page, PUBLISH)
+  await form.getByPlaceholder('请详细描述您想表达的内容...').fill(TEXT)
+  // who is signed in is answered only after the screen has looked for its draft
+  let answer = () => undefined as void
+  const held = new Promise<void>((resolve) => { answer = resolve })
+  await page.route('**/webapi/user/getUserInfo', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await expect(form.getByRole('status')).toContainText('已恢复未提交的内容')
+  await expect(form.getByPlaceholder('请详细描述您想表达的内容...')).toHaveValue(TEXT)
+  answer()
+})
+
 const STORE_EDITOR = '/pages-store/pages/edit/edit'
 const REAL_NAME = '/pages-personal/pages/realNameAuth/realNameAuth'
 const FEEDBACK = '/pages-common/pages/feedBack/feedBack'

@@ -1,5 +1,5 @@
-import { addInterceptor, getStorageSync, navigateTo, type NavOperation } from '@qilanji/platform'
-import { USER_KEY } from '@/store/modules/user'
+import { addInterceptor, navigateTo, type NavOperation } from '@qilanji/platform'
+import { storedUserId } from '@/store/modules/user'
 import { LOGIN_ROUTE, router, type WhiteListEntry } from './routing'
 
 // Going back is not hooked: it only ever returns to a page that was let through.
@@ -7,10 +7,7 @@ const GUARDED: NavOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switch
 
 /** Signed in, for the guard: a stored user record whose `id` is a number other than 0. */
 export function isSignedIn(): boolean {
-  const user: unknown = getStorageSync(USER_KEY)
-  if (typeof user !== 'object' || user === null) return false
-  const id = Number((user as { id?: unknown }).id)
-  return Number.isFinite(id) && id !== 0
+  return storedUserId() !== 0
 }
 
 /**

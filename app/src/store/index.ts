@@ -20,3 +20,4 @@ export const useStore = defineStore('getters', {
 })
 
 export { useActivityStore, useAddressStore, useGlobalStore, useUserStore }
+export { storedUserId } from './modules/user'

@@ -1,5 +1,5 @@
 import type { ResponseEnvelope, UserRecord } from '@qilanji/contract'
-import { getProvider, makePhoneCall, oauthLogin, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
+import { getProvider, getStorageSync, makePhoneCall, oauthLogin, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
 import { defineStore } from 'pinia'
 import { appAuthWechat, appLogin, bindMobile, getUserInfo, logout as endSignIn, mobileLogin } from '@/api/account'
 import { callPhone, handleShare } from '@/api/posts'
@@ -11,6 +11,18 @@ import { mergeAndStore } from '../merge'
 import { wechatShare } from '../wechat'
 
 export const USER_KEY = 'userInfo'
+
+/**
+ * The signed-in user's id from the record kept on the device (0 when nobody is signed in). It is
+ * known from the first moment after a reload, before the server has been asked who is signed in,
+ * so whatever is kept per user (drafts) is found under the same key at once.
+ */
+export function storedUserId(): number {
+  const user: unknown = getStorageSync(USER_KEY)
+  if (typeof user !== 'object' || user === null) return 0
+  const id = Number((user as { id?: unknown }).id)
+  return Number.isFinite(id) ? id : 0
+}
 
 export const emptyUserInfo = (): UserRecord => ({
   id: 0,

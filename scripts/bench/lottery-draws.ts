@@ -1,4 +1,4 @@
-// Prize-wheel draws against the real server on SQLite: every draw is one transaction that counts
+// Prize-wheel draws against the real server, on SQLite and, when one is at hand, on PostgreSQL: every draw is one transaction that counts
 // the day's draws, spends the points through the ledger, picks the slot, records the draw and
 // credits a points prize. Two runs: many players at once, and one player hammering one activity
 // (all draws queue on the same rows, up to the day's limit). Throughput with 50 draws in flight,
@@ -19,7 +19,8 @@ import { changePoints } from '../../server/src/services/points/ledger'
 import { createSession } from '../../server/src/services/account/sessions'
 import { createUser } from '../../server/src/services/account/users'
 import { autocannon, type SetupRequest } from '../lib/load'
-import { forkServer, type ForkedServer } from '../lib/server'
+import { onBenchPostgres, NO_POSTGRES } from '../lib/bench-postgres'
+import { forkServer } from '../lib/server'
 
 const GOAL_RATE = 2000
 const GOAL_P99_MS = 50
@@ -138,38 +139,53 @@ async function ledgerHolds(db: Db): Promise<boolean> {
   return Number(off.rows[0]?.n) === 0 && Number(draws.rows[0]?.n) === Number(spent.rows[0]?.n)
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-lottery-'))
-const db = createDatabase({ dataDir })
-let server: ForkedServer | undefined
-try {
+/** The whole run on `db`, with a server forked on `dataDir` (and `env`, which names the database). */
+async function measure(db: Db, dataDir: string, env: Record<string, string>): Promise<void> {
   const { crowd, solo, tokens, soloToken } = await prepare(db)
-  server = await forkServer(dataDir)
-  await run(server.url, crowd, tokens, { inFlight: OPEN, seconds: 2 }) // warm-up
-  const mark = (met: boolean) => (met ? 'met' : 'MISSED')
-  const healthz = await reference(server.url)
-  console.log(`/healthz with ${OPEN} in flight, same client (reference): ${healthz.toFixed(0)} req/s`)
-  const rateOf = (result: RunResult) => result.draws / result.seconds
-  console.log('run                                 draws/s   goal        p50       p99   goal     refused')
-  const runs: [string, RunResult, 'rate' | 'latency'][] = [
-    [`${PLAYERS} players, ${OPEN} in flight`, await run(server.url, crowd, tokens, { inFlight: OPEN, seconds: 10 }), 'rate'],
-    [`${PLAYERS} players, ${PACED} in flight`, await run(server.url, crowd, tokens, { inFlight: PACED, seconds: 10 }), 'latency'],
-    [`1 player, ${OPEN} in flight, ${SOLO_DRAWS} draws`, await run(server.url, solo, [soloToken], { inFlight: OPEN, total: SOLO_DRAWS }), 'rate'],
-  ]
-  for (const [name, result, goal] of runs) {
-    const rate = rateOf(result)
+  const server = await forkServer(dataDir, { env })
+  try {
+    await run(server.url, crowd, tokens, { inFlight: OPEN, seconds: 2 }) // warm-up
+    const mark = (met: boolean) => (met ? 'met' : 'MISSED')
+    const healthz = await reference(server.url)
+    console.log(`/healthz with ${OPEN} in flight, same client (reference): ${healthz.toFixed(0)} req/s`)
+    const rateOf = (result: RunResult) => result.draws / result.seconds
+    console.log('run                                 draws/s   goal        p50       p99   goal     refused')
+    const runs: [string, RunResult, 'rate' | 'latency'][] = [
+      [`${PLAYERS} players, ${OPEN} in flight`, await run(server.url, crowd, tokens, { inFlight: OPEN, seconds: 10 }), 'rate'],
+      [`${PLAYERS} players, ${PACED} in flight`, await run(server.url, crowd, tokens, { inFlight: PACED, seconds: 10 }), 'latency'],
+      [`1 player, ${OPEN} in flight, ${SOLO_DRAWS} draws`, await run(server.url, solo, [soloToken], { inFlight: OPEN, total: SOLO_DRAWS }), 'rate'],
+    ]
+    for (const [name, result, goal] of runs) {
+      const rate = rateOf(result)
+      console.log(
+        `${name.padEnd(35)} ${rate.toFixed(0).padStart(7)}   ${(goal === 'rate' ? mark(rate >= GOAL_RATE) : '').padEnd(6)} ` +
+          `${`${result.p50.toFixed(1)} ms`.padStart(9)} ${`${result.p99.toFixed(1)} ms`.padStart(9)}   ${(goal === 'latency' ? mark(result.p99 <= GOAL_P99_MS) : '').padEnd(6)} ${String(result.refused).padStart(7)}`,
+      )
+    }
+    const light = await lightRun(db, server.url, crowd, tokens, 10)
     console.log(
-      `${name.padEnd(35)} ${rate.toFixed(0).padStart(7)}   ${(goal === 'rate' ? mark(rate >= GOAL_RATE) : '').padEnd(6)} ` +
-        `${`${result.p50.toFixed(1)} ms`.padStart(9)} ${`${result.p99.toFixed(1)} ms`.padStart(9)}   ${(goal === 'latency' ? mark(result.p99 <= GOAL_P99_MS) : '').padEnd(6)} ${String(result.refused).padStart(7)}`,
+      `${`${PLAYERS} players, ${OPEN} connections (autocannon)`.padEnd(35)} ${light.rate.toFixed(0).padStart(7)}   ${mark(light.rate >= GOAL_RATE).padEnd(6)} ${''.padStart(9)} ${`${light.p99} ms`.padStart(9)}   (/healthz, same client: ${light.healthz.toFixed(0)} req/s)`,
     )
+    console.log(`ledger: every balance equals the sum of its rows, one spending row per draw — ${(await ledgerHolds(db)) ? 'holds' : 'BROKEN'}`)
+  } finally {
+    await server.stop()
   }
-  const light = await lightRun(db, server.url, crowd, tokens, 10)
-  console.log(
-    `${`${PLAYERS} players, ${OPEN} connections (autocannon)`.padEnd(35)} ${light.rate.toFixed(0).padStart(7)}   ${mark(light.rate >= GOAL_RATE).padEnd(6)} ${''.padStart(9)} ${`${light.p99} ms`.padStart(9)}   (/healthz, same client: ${light.healthz.toFixed(0)} req/s)`,
-  )
-  console.log(`ledger: every balance equals the sum of its rows, one spending row per draw — ${(await ledgerHolds(db)) ? 'holds' : 'BROKEN'}`)
-  console.log(`goals: ≥ ${GOAL_RATE} draws/s; p99 ≤ ${GOAL_P99_MS} ms with ${PACED} in flight`)
-} finally {
-  await server?.stop()
-  await db.destroy()
-  rmSync(dataDir, { recursive: true, force: true })
 }
+
+/** `measure` on a new database of its own, in a data folder of its own, removed afterwards. */
+async function measureOn(name: string, databaseUrl?: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-lottery-'))
+  const db = createDatabase({ dataDir, databaseUrl })
+  try {
+    console.log(`\n${name}`)
+    await measure(db, dataDir, databaseUrl ? { DATABASE_URL: databaseUrl } : {})
+  } finally {
+    await db.destroy()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await measureOn('SQLite (draws arriving together share one durable commit)')
+const onPostgres = await onBenchPostgres(({ databaseUrl, label }) => measureOn(`PostgreSQL, ${label} (one transaction per draw)`, databaseUrl).then(() => true))
+if (!onPostgres) console.log(`\n${NO_POSTGRES}: measured on SQLite only`)
+console.log(`\ngoals: ≥ ${GOAL_RATE} draws/s on SQLite; p99 ≤ ${GOAL_P99_MS} ms with ${PACED} in flight`)

@@ -15,6 +15,7 @@ import * as operators from './migrations/2026-12-29-operators'
 import * as writeLimits from './migrations/2026-12-29-write-limits'
 import * as postsByDistance from './migrations/2026-12-30-posts-by-distance'
 import * as cityTypePostCounts from './migrations/2026-12-31-city-type-post-counts'
+import * as postWordLongRuns from './migrations/2027-01-01-post-word-long-runs'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-29-write-limits': writeLimits,
   '2026-12-30-posts-by-distance': postsByDistance,
   '2026-12-31-city-type-post-counts': cityTypePostCounts,
+  '2027-01-01-post-word-long-runs': postWordLongRuns,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

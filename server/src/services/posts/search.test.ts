@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as postWordsMigration from '../../db/migrations/2026-12-28-post-words'
+import * as longRunsMigration from '../../db/migrations/2027-01-01-post-word-long-runs'
 import { changeNickname } from '../account/profile'
 import { cityById } from '../region/regions'
 import { escapeLike } from './filters'
@@ -45,8 +46,10 @@ const KEYWORDS = [
   '车', '自', '沙发', '自行', '自行车', '九成新自行车', '二手闲置', '宠物', '老张', '张', '不存在的词', '沙发床',
   // mixed, letters in either case, blanks and LIKE's own characters
   'iPhone', 'IPHONE', 'phone 1', 'Pro 95新', 'e', 'ABC自行车abc', '😀', '😀车', '%', '_', '100%', 'a_b',
-  // digits
-  '4', '47', '471', '4711', '14711', '0',
+  // digits: one to three characters are one run, four are one longer run, more are several
+  '4', '47', '471', '0', '047', '4711', '7110', '5811', '1471', '14711', '147110', '2024711', '4711 0',
+  // letters and digits: a stretch of four or more beside other characters, in either case
+  'X47', 'x471', 'X4711', 'x4711B', '4711b 出售', 'Model X4711', '卖家4711', '家4711', '家47', 'iPhone 12', 'Pro9', 'abc自行', '12 P',
 ]
 
 describe('the keyword search through the text index', () => {
@@ -71,6 +74,8 @@ describe('the keyword search through the text index', () => {
       '沙发',
       'IPHONE 充电器',
       '整租两室 047',
+      'Model X4711B 出售',
+      '车位编号 147110，电话 2024711',
     ]
     posts = []
     for (const [i, content] of texts.entries()) {
@@ -106,16 +111,22 @@ describe('the keyword search through the text index', () => {
     await editPost(db, authors[1]!, posts[1]!, { ...form, Content: '沙发搬去上海', CityId: SHANGHAI, Address: '上海' })
     await deletePost(db, authors[2]!, posts[2]!)
     await addPost(db, authors[3]!, { ...form, Content: '新到自行车一批 4711' })
-    await addPost(db, authors[0]!, { ...form, Content: 'iPhone 沙发' })
+    await editPost(db, authors[0]!, posts[8]!, { ...form, Content: '招聘店员 24711x' })
+    await addPost(db, authors[3]!, { ...form, Content: 'iPhone 沙发' })
+    await addPost(db, authors[3]!, { ...form, Content: 'model x4711 二手' })
     await changeNickname(db, authors[1]!, '沙发王')
+    await changeNickname(db, authors[2]!, '卖家9147')
     await compare(3)
     expect(await scanned(fx, '沙发王', 2)).not.toHaveLength(0)
+    expect(await scanned(fx, '卖家4711', 2)).toHaveLength(0)
   })
 
-  it('indexes the posts a database already holds when the index is made', async () => {
+  it('indexes the posts a database already holds when the index is made, and fills in the longer runs of an index made before them', async () => {
     const db = fx.server.app.db as unknown as Kysely<unknown>
+    await longRunsMigration.down(db)
     await postWordsMigration.down(db)
     await postWordsMigration.up(db)
+    await longRunsMigration.up(db)
     await compare(5)
   })
 })
@@ -153,8 +164,13 @@ describe('the runs of the text index', () => {
     ['车', ['车']],
     ['沙发', ['沙发']],
     ['自行车', ['自行车']],
-    ['iPhone', ['iph', 'pho', 'hon', 'one']],
     ['九成新自行车低价', ['九成新', '新自行', '自行车', '车低价']],
+    ['4711', ['4711']],
+    ['iPhone', ['ipho', 'phon', 'hone']],
+    ['14711', ['1471', '4711']],
+    ['2024711', ['2024', '0247', '2471', '4711']],
+    ['卖家4711', ['4711', '卖家4', '家47']],
+    ['Pro 95新', ['pro', 'ro ', ' 95', '95新']],
   ])('looks %s up by %j', (keyword, grams) => {
     expect(keywordGrams(keyword)).toEqual(grams)
   })
@@ -162,5 +178,11 @@ describe('the runs of the text index', () => {
   it('indexes every run a keyword may ask for, in lower case, but no runs of blanks alone', () => {
     const grams = textGrams(['Ab c😀'])
     expect([...grams].sort()).toEqual(['a', 'ab', 'ab ', 'b', 'b ', 'b c', 'c', 'c😀', ' c', ' c😀', '😀'].sort())
+  })
+
+  it('indexes runs of four only within stretches of ASCII letters and digits', () => {
+    const long = (text: string) => [...textGrams([text])].filter((gram) => Array.from(gram).length > 3).sort()
+    expect(long('九成新自行车低价转让，包吃住')).toEqual([])
+    expect(long('卖家4711 iPhone12')).toEqual(['4711', 'hone', 'ipho', 'ne12', 'one1', 'phon'])
   })
 })

@@ -3,10 +3,15 @@ import type { Db } from '../../db/database'
 // characters long, so a post is indexed by every run of one, two and three characters of its
 // text, its category's name and its author's nickname (ASCII letters in lower case). A keyword of
 // up to three characters is then one run; a longer one is a few of its runs, each of which every
-// match must hold. The index only narrows: the keyword itself is still checked on what it finds,
-// so the answers are those of a plain scan.
+// match must hold. Numbers, model names and words in Latin letters are longer and their short
+// runs are everywhere (every phone number and price holds some "471"), so within a stretch of
+// ASCII letters and digits every run of four characters is indexed too, and a keyword that has
+// such a stretch is looked up by those: Chinese text adds no rows. The index only narrows: the
+// keyword itself is still checked on what it finds, so the answers are those of a plain scan.
 
 const GRAM_MAX = 3
+/** The length of the runs indexed within stretches of ASCII letters and digits. */
+const LONG_GRAM = 4
 // Each run costs a look-up per candidate; a few spread over a long keyword narrow enough.
 const KEYWORD_GRAMS_MAX = 4
 // Rows deleted per statement, well inside either database's limit of bound values.
@@ -17,7 +22,36 @@ export function foldCase(text: string): string {
   return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase())
 }
 
-/** The runs of one to three characters of the texts, without runs of blanks alone. */
+const isAsciiWordChar = (char: string) => /^[0-9a-z]$/.test(char)
+
+/** Where the stretches of (folded) ASCII letters and digits at least `LONG_GRAM` long start and end. */
+function longStretches(chars: readonly string[]): { start: number; end: number }[] {
+  const stretches: { start: number; end: number }[] = []
+  let start = -1
+  for (let i = 0; i <= chars.length; i++) {
+    const inside = i < chars.length && isAsciiWordChar(chars[i]!)
+    if (inside && start < 0) start = i
+    if (!inside && start >= 0) {
+      if (i - start >= LONG_GRAM) stretches.push({ start, end: i })
+      start = -1
+    }
+  }
+  return stretches
+}
+
+/** The runs of four characters within the stretches of ASCII letters and digits of the (folded) characters. */
+function longGrams(chars: readonly string[]): string[] {
+  const grams: string[] = []
+  for (const { start, end } of longStretches(chars)) {
+    for (let at = start; at + LONG_GRAM <= end; at++) grams.push(chars.slice(at, at + LONG_GRAM).join(''))
+  }
+  return grams
+}
+
+/**
+ * The runs of one to three characters of the texts, without runs of blanks alone, and the runs of
+ * four within their stretches of ASCII letters and digits.
+ */
 export function textGrams(texts: readonly string[]): Set<string> {
   const grams = new Set<string>()
   for (const text of texts) {
@@ -28,32 +62,47 @@ export function textGrams(texts: readonly string[]): Set<string> {
         if (gram.trim() !== '') grams.add(gram)
       }
     }
+    for (const gram of longGrams(chars)) grams.add(gram)
   }
   return grams
+}
+
+/** Up to `count` of the items: the first, the last and some evenly between them. */
+function spread<T>(items: readonly T[], count: number): T[] {
+  const taken = Math.min(count, items.length)
+  if (taken <= 1) return items.slice(0, taken)
+  return Array.from({ length: taken }, (_, i) => items[Math.round((i * (items.length - 1)) / (taken - 1))]!)
 }
 
 /** The runs a post must hold to match the (trimmed, non-empty) keyword. */
 export function keywordGrams(keyword: string): string[] {
   const chars = Array.from(foldCase(keyword))
   if (chars.length <= GRAM_MAX) return [chars.join('')]
-  const starts = chars.length - GRAM_MAX + 1
-  const picked = new Set<string>()
-  // The first and the last run and some evenly between them.
-  const count = Math.min(KEYWORD_GRAMS_MAX, starts)
-  for (let i = 0; i < count; i++) {
-    const start = count === 1 ? 0 : Math.round((i * (starts - 1)) / (count - 1))
-    picked.add(chars.slice(start, start + GRAM_MAX).join(''))
+  // The runs of four of its stretches of letters and digits, and the runs of three of the rest:
+  // those that reach beyond such a stretch (a run of three inside one tells less than its four).
+  const stretches = longStretches(chars)
+  const long = longGrams(chars)
+  const short: string[] = []
+  for (let start = 0; start + GRAM_MAX <= chars.length; start++) {
+    const inside = stretches.some((stretch) => start >= stretch.start && start + GRAM_MAX <= stretch.end)
+    if (!inside) short.push(chars.slice(start, start + GRAM_MAX).join(''))
   }
-  return [...picked]
+  const longTaken = short.length === 0 ? KEYWORD_GRAMS_MAX : Math.ceil(KEYWORD_GRAMS_MAX / 2)
+  const picked = spread(long, longTaken)
+  picked.push(...spread(short, KEYWORD_GRAMS_MAX - picked.length))
+  return [...new Set(picked)]
 }
 
 /**
  * Whether the index alone answers the keyword exactly: a keyword of up to three characters is one
- * run, held by a post exactly when one of its texts holds the keyword, as SQLite's LIKE compares.
- * PostgreSQL's LIKE tells capitals from small letters, which the index does not.
+ * run, and so is one of four ASCII letters and digits; either is held by a post exactly when one
+ * of its texts holds the keyword, as SQLite's LIKE compares. PostgreSQL's LIKE tells capitals
+ * from small letters, which the index does not.
  */
 export function indexDecides(keyword: string, postgres: boolean): boolean {
-  return Array.from(keyword).length <= GRAM_MAX && !(postgres && /[a-z]/i.test(keyword))
+  const chars = Array.from(keyword)
+  const oneRun = chars.length <= GRAM_MAX || (chars.length === LONG_GRAM && chars.every((char) => isAsciiWordChar(foldCase(char))))
+  return oneRun && !(postgres && /[a-z]/i.test(keyword))
 }
 
 /** What of a post is indexed, with the row that holds its runs. */

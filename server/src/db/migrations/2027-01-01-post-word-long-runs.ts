@@ -1,0 +1,54 @@
+import { sql, type Kysely } from 'kysely'
+
+// Frozen in time: the text index also holds, for every live post, each run of four characters
+// within a stretch of ASCII letters and digits of its text, its category's name and its author's
+// nickname (letters in lower case), under its city and date. The posts are read in batches by
+// id, and only their new runs are written: the runs of up to three characters stay as they are.
+// Imports nothing of the application.
+
+const LONG_GRAM = 4
+const POSTS_BATCH = 2000
+const ROWS_BATCH = 500
+
+function longGrams(texts: readonly string[]): Set<string> {
+  const found = new Set<string>()
+  for (const text of texts) {
+    for (const stretch of text.replace(/[A-Z]/g, (letter) => letter.toLowerCase()).match(/[0-9a-z]{4,}/g) ?? []) {
+      for (let at = 0; at + LONG_GRAM <= stretch.length; at++) found.add(stretch.slice(at, at + LONG_GRAM))
+    }
+  }
+  return found
+}
+
+// One-word names, the same with and without the app's camel-case plugin.
+interface PostRow {
+  id: number
+  city: number
+  created: number | string
+  content: string
+  nickname: string
+  name: string | null
+}
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  let after = 0
+  for (;;) {
+    const { rows } = await sql<PostRow>`
+      select p.id, p.city_id as city, p.created_at as created, p.content, u.nickname, c.name
+      from posts p join users u on u.id = p.user_id left join post_categories c on c.id = p.type_id
+      where p.deleted_at is null and p.id > ${after} order by p.id limit ${POSTS_BATCH}`.execute(db)
+    if (rows.length === 0) break
+    const words = rows.flatMap((row) =>
+      [...longGrams([row.content, row.name ?? '', row.nickname])].map((word) => sql`(${word}, ${row.city}, ${Number(row.created)}, ${row.id})`),
+    )
+    for (let i = 0; i < words.length; i += ROWS_BATCH) {
+      await sql`insert into post_words (word, city_id, created_at, post_id) values ${sql.join(words.slice(i, i + ROWS_BATCH))} on conflict do nothing`.execute(db)
+    }
+    after = rows[rows.length - 1]!.id
+  }
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  // The index held no run longer than three characters before.
+  await sql`delete from post_words where length(word) > 3`.execute(db)
+}

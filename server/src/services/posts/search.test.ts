@@ -1,45 +1,14 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as postWordsMigration from '../../db/migrations/2026-12-28-post-words'
 import * as longRunsMigration from '../../db/migrations/2027-01-01-post-word-long-runs'
 import { changeNickname } from '../account/profile'
 import { cityById } from '../region/regions'
-import { escapeLike } from './filters'
 import { addPost, deletePost, editPost } from './publishing'
 import { SEARCH_COUNT_MAX } from './search'
-import { recommendPosts, type RecommendOrder } from './queries'
+import { scanned, searched } from './search-comparison'
 import { BEIJING, postsFixture, SHANGHAI, type PostsFixture } from './test-fixtures'
 import { keywordGrams, textGrams } from './words'
-
-// The plain scan the text index stands in for: every live post of the city whose text, category
-// name or author's nickname holds the keyword, read row by row.
-async function scanned(fx: PostsFixture, keyword: string, order: RecommendOrder): Promise<number[]> {
-  const pattern = `%${escapeLike(keyword)}%`
-  const like = (column: string) => sql`${sql.ref(column)} like ${pattern} escape '\\'`
-  const rows = await fx.db
-    .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.userId')
-    .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')
-    .select('posts.id')
-    .where('posts.cityId', '=', BEIJING)
-    .where('posts.deletedAt', 'is', null)
-    .where(sql<boolean>`(${like('posts.content')} or ${like('postCategories.name')} or ${like('users.nickname')})`)
-    .orderBy(order === 0 ? 'posts.score' : order === 1 ? 'posts.centreDistance' : 'posts.createdAt', order === 1 ? 'asc' : 'desc')
-    .orderBy('posts.id', 'desc')
-    .execute()
-  return rows.map((row) => row.id)
-}
-
-async function searched(fx: PostsFixture, keyword: string, order: RecommendOrder, size: number): Promise<{ ids: number[]; totals: number[] }> {
-  const ids: number[] = []
-  const totals: number[] = []
-  for (let page = 1; ; page++) {
-    const answer = await recommendPosts(fx.server.app.db, 0, { areaId: String(BEIJING), keyword, order, page, size })
-    ids.push(...answer.rows.map((row) => row.id))
-    totals.push(answer.total)
-    if (answer.rows.length < size) return { ids, totals }
-  }
-}
 
 const KEYWORDS = [
   // Chinese: one, two, three and more characters, in the text, a category or a nickname

@@ -4,7 +4,7 @@
 // The number of matches is counted up to a cap; beyond it the answer says "at least this many"
 // and the last page, which ends the list, tells the exact number. Posts of tagged stores are
 // looked up through the stores instead when they are fewer than the candidates.
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { PostRecord } from '@qilanji/contract'
 import { PreparedQueries } from '../../db/prepared'
 import type { City } from '../region/regions'
@@ -12,11 +12,13 @@ import { postIdsByDistance, SORT_AT_ONCE } from './distance'
 import { keywordParts, numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
 import { postRecords, queryPostRecords } from './records'
+import { LEAD_SORTED_MAX, SEARCH_COUNT_MAX, SEARCH_SLICE } from './search-limits'
+import { beyond, reversed, walkInSlices, type OrderDirections, type OrderPlace, type SlicedOrder } from './search-slices'
 import { indexDecides } from './words'
 import { type Db, isPostgres } from '../../db/database'
+import type { Database } from '../../db/schema'
 
-/** Matches counted exactly up to this many; more are answered as this many. */
-export const SEARCH_COUNT_MAX = 500
+export { SEARCH_COUNT_MAX } from './search-limits'
 
 export interface SearchRequest extends Paging {
   city: City
@@ -32,12 +34,7 @@ export interface SearchRequest extends Paging {
 type Value = number | string
 const wordCounts = new PreparedQueries<{ rows: number }, Value>()
 const foundIds = new PreparedQueries<{ id: number }, Value>()
-
-/**
- * At the cap, the runs are counted on up to this many to find the rarest; a lead with fewer posts
- * is sorted at once for any page of any order, so a deep page costs at most this many looks.
- */
-export const LEAD_SORTED_MAX = 10_000
+const places = new PreparedQueries<OrderPlace, Value>()
 
 /** How many posts of the city hold the run, up to `cap`. */
 async function postsWithWord(db: Db, cityId: number, word: string, cap = SEARCH_COUNT_MAX): Promise<number> {
@@ -139,6 +136,65 @@ class Candidates {
     })
     return rows.map((row) => row.id)
   }
+
+  /**
+   * The list's order as a walk in slices: the newest (or oldest) first over the lead's rows in the
+   * index, favourites and distance over the city's posts in the index of that order.
+   */
+  walk(order: 0 | 1 | 2, reverse: boolean): SlicedOrder {
+    const direction = reverse ? 'asc' : 'desc'
+    const directions: OrderDirections = order === 1 ? { key: reverse ? 'desc' : 'asc', id: direction } : { key: direction, id: direction }
+    const overPosts = order !== 2
+    const key = sql.ref(order === 2 ? 'postWords.createdAt' : order === 0 ? 'posts.score' : 'posts.centreDistance')
+    const id = sql.ref(overPosts ? 'posts.id' : 'postWords.postId')
+    const at = (values: readonly Value[], i: number) => ({ key: sql.val(values[i]), id: sql.val(values[i + 1]) })
+    const bounds = (after: OrderPlace | undefined, end?: OrderPlace) => [after?.key ?? 0, after?.id ?? 0, end?.key ?? 0, end?.id ?? 0]
+    const shape = (after: OrderPlace | undefined, end?: OrderPlace) => `${order} ${direction} ${after ? 'a' : '-'}${end ? 'e' : '-'}`
+    return {
+      sliceEnd: async (after) => {
+        const [place] = await places.run(this.db, `slice end ${shape(after)}`, [SEARCH_SLICE - 1, ...bounds(after), this.lead, this.cityId], (values) => {
+          // Only the index of the order is read.
+          const place = <T extends keyof Database>(query: SelectQueryBuilder<Database, T, object>) =>
+            query
+              .$if(after !== undefined, (q) => q.where(beyond(key, id, at(values, 1), directions)))
+              .orderBy(key, directions.key)
+              .orderBy(id, directions.id)
+              .select([sql<number>`${key}`.as('key'), sql<number>`${id}`.as('id')])
+              .limit(1)
+              .offset(values[0] as number)
+          return overPosts
+            ? place(this.db.selectFrom('posts').where('posts.cityId', '=', values[6] as number).where('posts.deletedAt', 'is', null))
+            : place(this.db.selectFrom('postWords').where('postWords.word', '=', values[5] as string).where('postWords.cityId', '=', values[6] as number))
+        })
+        return place && { key: Number(place.key), id: Number(place.id) }
+      },
+      matches: async (after, end, limit) => {
+        const rows = await places.run(this.db, `slice ${shape(after, end)} ${this.shape}`, [limit, ...bounds(after, end), ...this.values], (values) => {
+          const rest = values.slice(5)
+          const found = overPosts ? this.throughPosts(rest) : this.query(rest)
+          return found
+            .$if(after !== undefined, (query) => query.where(beyond(key, id, at(values, 1), directions)))
+            .$if(end !== undefined, (query) => query.where(beyond(key, id, at(values, 3), reversed(directions), true)))
+            .orderBy(key, directions.key)
+            .orderBy(id, directions.id)
+            .select([sql<number>`${key}`.as('key'), sql<number>`posts.id`.as('id')])
+            .limit(values[0] as number)
+        })
+        return rows.map((row) => ({ key: Number(row.key), id: Number(row.id) }))
+      },
+    }
+  }
+
+  // The city's posts that meet the whole filter, the lead's run among the others (values as `query`'s).
+  private throughPosts(values: readonly Value[]) {
+    const words = this.parts.words.length
+    const filter: PostFilter = {
+      ...this.numeric.filterOf(values.slice(3 + words) as number[]),
+      cityId: values[1] as number,
+      keywordParts: { pattern: values[2] as string, words: [values[0] as string, ...(values.slice(3, 3 + words) as string[])], decided: this.parts.decided === true },
+    }
+    return this.db.selectFrom('posts').where(postFilter(filter))
+  }
 }
 
 export async function searchPosts(db: Db, viewerId: number, request: SearchRequest): Promise<{ rows: PostRecord[]; total: number }> {
@@ -168,19 +224,19 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
   if (limit === 0) rows = []
   else if (!few && leadPosts < LEAD_SORTED_MAX) {
     rows = await postRecords(db, await candidates.ids(request.order, request.reverse, limit, offset), viewerId)
-  } else if (request.order === 1) {
+  } else if (all && request.order === 1) {
     // Few matches are sorted at once from the index; many are found by the distance search.
-    const matching = all?.length ?? Number.MAX_SAFE_INTEGER
-    const sorted = matching <= SORT_AT_ONCE
-    const ids = await postIdsByDistance(db, { city, origin: city, filter, farthestFirst: request.reverse, matching, limit, offset, ...(sorted && { word: lead }) })
+    const sorted = all.length <= SORT_AT_ONCE
+    const ids = await postIdsByDistance(db, { city, origin: city, filter, farthestFirst: request.reverse, matching: all.length, limit, offset, ...(sorted && { word: lead }) })
     rows = await postRecords(db, ids, viewerId)
   } else if (all) {
     rows = await postRecords(db, all.slice(offset, offset + limit), viewerId)
-  } else if (request.order === 2) {
-    rows = await postRecords(db, await candidates.ids(2, request.reverse, limit, offset), viewerId)
   } else {
-    // So many match that the city's own order meets them soon.
-    rows = await queryPostRecords(db, viewerId, { filter, orderBy: 'posts.score', direction, limit, offset })
+    // Many posts hold the lead's run: the list's own order is walked, in slices, until the page is
+    // found. Where matches are dense that is the first slice; where they are sparse (runs that few
+    // posts hold together) it may be the whole city, which other requests must not wait for.
+    const ids = await walkInSlices(candidates.walk(request.order, request.reverse), offset + limit)
+    rows = await postRecords(db, ids.slice(offset), viewerId)
   }
   if (all) return { rows, total: all.length }
   const ended = rows.length < limit && (rows.length > 0 || offset === 0)

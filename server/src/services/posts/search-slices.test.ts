@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { cityById } from '../region/regions'
+import { deletePost, editPost } from './publishing'
+import { scanned, searched } from './search-comparison'
+import { BEIJING, postsFixture, type PostsFixture } from './test-fixtures'
+
+// Small bounds, so that a few hundred posts take every way a city's hundred thousand would: few
+// matches read at once, a rare lead sorted at once, and common leads walked in slices of a few.
+vi.mock('./search-limits', () => ({ SEARCH_COUNT_MAX: 20, LEAD_SORTED_MAX: 60, SEARCH_SLICE: 7 }))
+
+describe('a keyword whose lead is walked in slices', () => {
+  let fx: PostsFixture
+  let authorId: number
+  let posts: number[]
+  beforeAll(async () => {
+    fx = await postsFixture()
+    authorId = (await fx.server.signIn({ nickname: '老王车行' })).userId
+    const beijing = cityById(BEIJING)!
+    posts = []
+    for (let i = 0; i < 300; i++) {
+      // Ties of score and distance, so that slices end inside a run of equal values.
+      const content = i % 7 === 0 ? `二手车 ${14000 + i}` : i % 50 === 0 ? `二手 出售 车 ${14000 + i}` : `出售 ${14000 + i}`
+      posts.push(await fx.newPost(authorId, { content, score: i % 4, lat: beijing.lat + (i % 3) * 0.002, createdAt: Date.UTC(2026, 11, 1) + Math.floor(i / 2) * 1000 }))
+    }
+  }, 120_000)
+  afterAll(() => fx.close())
+
+  const KEYWORDS = [
+    // a lead held by every post, dense and sparse matches among its posts, none at all
+    '车', '老王车行', '二手车', '手车 14', '出售 1410', '二手 出售', '车 出售',
+    // digits: one run of four (few posts), one of three (many), several
+    '1410', '410', '14105', '0 1', '车行',
+  ]
+  const compare = async (size: number) => {
+    for (const keyword of KEYWORDS) {
+      for (const order of [2, 0, 1] as const) {
+        const expected = await scanned(fx, keyword, order)
+        const { ids, totals } = await searched(fx, keyword, order, size)
+        expect({ keyword, order, ids }).toEqual({ keyword, order, ids: expected })
+        expect({ keyword, order, total: totals.at(-1) }).toEqual({ keyword, order, total: expected.length })
+      }
+    }
+  }
+
+  it('pages through the same posts as a plain scan, in every order', async () => {
+    await compare(10)
+  })
+
+  it('still does after posts are changed and deleted', async () => {
+    const db = fx.server.app.db
+    const form = { TypeId: 2, CityId: BEIJING, Address: '北京', Lat: 0, Lng: 0, ImgUrl: '' }
+    for (const i of [0, 7, 49, 100]) await editPost(db, authorId, posts[i]!, { ...form, Content: `出售 ${14000 + i}` })
+    for (const i of [14, 21, 150]) await deletePost(db, authorId, posts[i]!)
+    await compare(6)
+  })
+})

@@ -9,19 +9,17 @@
 //   PostgreSQL: the search's p99 and the orders' rates within 2× of SQLite's
 // PostgreSQL is a throwaway cluster of Debian's postgresql without durability, or the server at
 // BENCH_DATABASE_URL (a role that may create databases); without either that part is skipped.
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
 import { copyBenchPostsToPostgres } from '../../server/scripts/bench-posts-postgres'
 import { BENCH_CITY, seedBenchPosts } from '../../server/scripts/bench-posts-seed'
 import { createDatabase } from '../../server/src/db/database'
 import { createSession } from '../../server/src/services/account/sessions'
 import { findUserIdByMobile } from '../../server/src/services/account/users'
 import { issueTestToken } from '../../server/src/testing/issue-token'
+import { NO_POSTGRES, onBenchPostgres } from '../lib/bench-postgres'
 import { LOOP_PROBE, autocannon, mark, openRate, pacedRun, type PacedRun } from '../lib/load'
-import { findPostgres, startPostgres } from '../postgres.mjs'
 import { forkServer, type ForkedServer } from '../lib/server'
 
 const SEARCH_RATE = 200
@@ -96,38 +94,26 @@ async function measure(server: ForkedServer, headers: Record<string, string>, da
 
 /** The same measurements on PostgreSQL, with the rows of the SQLite file copied over; undefined without one. */
 async function onPostgres(dataDir: string): Promise<Figures | undefined> {
-  const given = process.env.BENCH_DATABASE_URL?.trim()
-  const cluster = given || !findPostgres() ? undefined : await startPostgres()
-  const adminUrl = given || cluster?.url
-  if (!adminUrl) return undefined
-  const name = `qilanji_bench_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  const scratch = mkdtempSync(join(tmpdir(), 'qilanji-bench-city-pg-'))
-  try {
-    await admin.query(`create database "${name}"`)
-    const address = new URL(adminUrl)
-    address.pathname = `/${name}`
-    const databaseUrl = address.toString()
-    const copied = await copyBenchPostsToPostgres(dataDir, databaseUrl, { wordsOfCity: BENCH_CITY.code })
-    console.log(`\ncopied the posts and ${BENCH_CITY.shortName}'s text index into PostgreSQL (${cluster ? 'a throwaway cluster without durability' : 'BENCH_DATABASE_URL'}) in ${copied.seconds.toFixed(0)} s`)
-    const db = createDatabase({ dataDir: '', databaseUrl })
-    const viewer = await findUserIdByMobile(db, BENCH_MOBILE)
-    if (viewer === undefined) throw new Error('the benchmark user was not copied')
-    const headers = { authorization: `Bearer ${await createSession(db, viewer)}` }
-    await db.destroy()
-    const server = await forkServer(scratch, { execArgv: ['--import', LOOP_PROBE], env: { RECOMMEND_KEEP_MS: '0', DATABASE_URL: databaseUrl } })
+  return onBenchPostgres(async ({ databaseUrl, label }) => {
+    const scratch = mkdtempSync(join(tmpdir(), 'qilanji-bench-city-pg-'))
     try {
-      return await measure(server, headers, 'PostgreSQL')
+      const copied = await copyBenchPostsToPostgres(dataDir, databaseUrl, { wordsOfCity: BENCH_CITY.code })
+      console.log(`\ncopied the posts and ${BENCH_CITY.shortName}'s text index into PostgreSQL (${label}) in ${copied.seconds.toFixed(0)} s`)
+      const db = createDatabase({ dataDir: '', databaseUrl })
+      const viewer = await findUserIdByMobile(db, BENCH_MOBILE)
+      if (viewer === undefined) throw new Error('the benchmark user was not copied')
+      const headers = { authorization: `Bearer ${await createSession(db, viewer)}` }
+      await db.destroy()
+      const server = await forkServer(scratch, { execArgv: ['--import', LOOP_PROBE], env: { RECOMMEND_KEEP_MS: '0', DATABASE_URL: databaseUrl } })
+      try {
+        return await measure(server, headers, 'PostgreSQL')
+      } finally {
+        await server.stop()
+      }
     } finally {
-      await server.stop()
+      rmSync(scratch, { recursive: true, force: true })
     }
-  } finally {
-    await admin.query(`drop database if exists "${name}" with (force)`).catch(() => undefined)
-    await admin.end()
-    await cluster?.stop()
-    rmSync(scratch, { recursive: true, force: true })
-  }
+  })
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-city-'))
@@ -144,7 +130,7 @@ try {
   }
   const postgres = await onPostgres(dataDir)
   if (!postgres) {
-    console.log("\nPostgreSQL: none at hand (install Debian's postgresql or set BENCH_DATABASE_URL): measured on SQLite only")
+    console.log(`\n${NO_POSTGRES}: measured on SQLite only`)
   } else {
     const same = postgres.answers.every((answer, i) => answer === sqlite.answers[i])
     console.log(`\nPostgreSQL beside SQLite (goal: within ${GOAL_POSTGRES}×); answers ${same ? 'the same on both' : 'DIFFERENT'}`)

@@ -4,18 +4,16 @@
 // threads, so the load generator is not what runs out first) and p99 at 1,000 a second.
 // PostgreSQL is Debian's postgresql in a throwaway cluster without durability, or the server at
 // BENCH_DATABASE_URL (a role that may create databases); without either this part is skipped.
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
 import { copyBenchPostsToPostgres } from '../../server/scripts/bench-posts-postgres'
 import { BENCH_CITY, BENCH_CITY_POSTS, seedBenchPosts } from '../../server/scripts/bench-posts-seed'
 import { createDatabase } from '../../server/src/db/database'
 import { createSession } from '../../server/src/services/account/sessions'
 import { issueTestToken } from '../../server/src/testing/issue-token'
+import { NO_POSTGRES, onBenchPostgres } from '../lib/bench-postgres'
 import { autocannon, checked, LOOP_PROBE, mark, pacedRun } from '../lib/load'
-import { findPostgres, startPostgres } from '../postgres.mjs'
 import { forkServer, type ForkedServer } from '../lib/server'
 
 const RATE = 1000
@@ -84,45 +82,28 @@ try {
     await sqliteServer.stop()
   }
 
-  const given = process.env.BENCH_DATABASE_URL?.trim()
-  const cluster = given || !findPostgres() ? undefined : await startPostgres()
-  const adminUrl = given || cluster?.url
-  let postgres: { one: Figures[]; two: number[] } | undefined
-  if (adminUrl) {
-    const name = `qilanji_bench_${randomBytes(4).toString('hex')}`
-    const admin = new pg.Client({ connectionString: adminUrl })
-    await admin.connect()
+  const postgres = await onBenchPostgres(async ({ databaseUrl, label }) => {
+    const copied = await copyBenchPostsToPostgres(dataDir, databaseUrl)
+    console.log(`copied the posts into PostgreSQL (${label}) in ${copied.seconds.toFixed(0)} s`)
+    const db = createDatabase({ dataDir: '', databaseUrl })
+    const viewer = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const headers = { authorization: `Bearer ${await createSession(db, viewer.id)}` }
+    await db.destroy()
+    // both processes share one data folder, as on one machine: the same keys
+    const shared = own()
+    const first = await forkServer(shared, { execArgv: ['--import', LOOP_PROBE], env: { DATABASE_URL: databaseUrl } })
     try {
-      await admin.query(`create database "${name}"`)
-      const address = new URL(adminUrl)
-      address.pathname = `/${name}`
-      const databaseUrl = address.toString()
-      const copied = await copyBenchPostsToPostgres(dataDir, databaseUrl)
-      console.log(`copied the posts into PostgreSQL (${cluster ? 'a throwaway cluster without durability' : 'BENCH_DATABASE_URL'}) in ${copied.seconds.toFixed(0)} s`)
-      const db = createDatabase({ dataDir: '', databaseUrl })
-      const viewer = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
-      const headers = { authorization: `Bearer ${await createSession(db, viewer.id)}` }
-      await db.destroy()
-      // both processes share one data folder, as on one machine: the same keys
-      const shared = own()
-      const first = await forkServer(shared, { execArgv: ['--import', LOOP_PROBE], env: { DATABASE_URL: databaseUrl } })
+      const one = await oneProcess(first, headers)
+      const second = await forkServer(shared, { env: { DATABASE_URL: databaseUrl } })
       try {
-        const one = await oneProcess(first, headers)
-        const second = await forkServer(shared, { env: { DATABASE_URL: databaseUrl } })
-        try {
-          postgres = { one, two: await twoProcesses([first, second], headers) }
-        } finally {
-          await second.stop()
-        }
+        return { one, two: await twoProcesses([first, second], headers) }
       } finally {
-        await first.stop()
+        await second.stop()
       }
     } finally {
-      await admin.query(`drop database if exists "${name}" with (force)`).catch(() => undefined)
-      await admin.end()
-      await cluster?.stop()
+      await first.stop()
     }
-  }
+  })
 
   console.log(`\norder                  SQLite req/s  p99 @${RATE}/s   PostgreSQL req/s  p99 @${RATE}/s   two processes req/s   ×`)
   ORDERS.forEach((order, i) => {
@@ -140,7 +121,7 @@ try {
     ]
     console.log(cells.join(' '))
   })
-  if (!postgres) console.log("PostgreSQL: none at hand (install Debian's postgresql or set BENCH_DATABASE_URL): its columns are empty")
+  if (!postgres) console.log(`${NO_POSTGRES}: its columns are empty`)
   console.log(`goal: p99 ≤ ${GOAL_P99_MS} ms at ${RATE}/s`)
 } finally {
   for (const dir of scratch) rmSync(dir, { recursive: true, force: true })

@@ -5,6 +5,7 @@ import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialec
 import pg from 'pg'
 import type { Config } from '../config'
 import type { Database } from './schema'
+import { namingStatements } from './statement-names'
 
 export type Db = Kysely<Database>
 
@@ -31,7 +32,7 @@ export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>):
   const plugins = [new CamelCasePlugin()]
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins })
   }
   mkdirSync(config.dataDir, { recursive: true })
   const database = new SQLite(sqliteFile(config.dataDir))

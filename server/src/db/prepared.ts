@@ -1,6 +1,7 @@
 // Queries kept prepared. Building and compiling a select of twenty columns with its joins costs
 // Kysely more than SQLite takes to run it; the queries run on every visit of the home tab or on
 // every draw build theirs once per shape and afterwards only bind new values to the kept SQL.
+import { nameStatement } from './statement-names'
 import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely'
 
 // Stand-ins for the values while the query is built; each must come back as a parameter unchanged.
@@ -55,6 +56,7 @@ export class PreparedQueries<Row, Value extends PreparedValue = number> {
         return index >= 0 && index < values.length && parameter === standIns[index] ? { value: index } : { constant: parameter }
       })
       template = { compiled, slots }
+      if (key.startsWith('postgres')) nameStatement(compiled.sql)
       this.kept.set(key, template)
     }
     const parameters = template.slots.map((slot) => ('value' in slot ? values[slot.value] : slot.constant))

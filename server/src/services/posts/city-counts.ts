@@ -1,21 +1,22 @@
 import type { Db } from '../../db/database'
+import { PreparedQueries } from '../../db/prepared'
 // Live posts per city and per city and category, kept in step by every change of a post's city,
 // category or life, so that the total of a city's list, unfiltered or of some categories, is a few
 // rows read instead of a count over all its posts.
 
+const counts = new PreparedQueries<{ posts: number }>()
+
 export async function livePostsInCity(db: Db, cityId: number): Promise<number> {
-  const row = await db.selectFrom('cityPostCounts').select('posts').where('cityId', '=', cityId).executeTakeFirst()
+  const [row] = await counts.run(db, 'city', [cityId], ([city]) => db.selectFrom('cityPostCounts').select('posts').where('cityId', '=', city!))
   return row?.posts ?? 0
 }
 
 /** The city's live posts of any of the categories. */
 export async function livePostsOfTypes(db: Db, cityId: number, typeIds: readonly number[]): Promise<number> {
-  const rows = await db
-    .selectFrom('cityTypePostCounts')
-    .select('posts')
-    .where('cityId', '=', cityId)
-    .where('typeId', 'in', [...new Set(typeIds)])
-    .execute()
+  const types = [...new Set(typeIds)]
+  const rows = await counts.run(db, `types ${types.length}`, [cityId, ...types], ([city, ...stand]) =>
+    db.selectFrom('cityTypePostCounts').select('posts').where('cityId', '=', city!).where('typeId', 'in', stand),
+  )
   return rows.reduce((sum, row) => sum + row.posts, 0)
 }
 

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { cityById, defaultCity, type City } from '../region/regions'
 import { livePostsInCity, livePostsOfTypes } from './city-counts'
-import { postIdsByDistance } from './distance'
+import { postIdsByDistance, SORT_AT_ONCE } from './distance'
 import { postFilter, type PostFilter } from './filters'
 import { paging, type PageRequest, type Paging } from './paging'
 import { hotPostIds } from './ranking'
@@ -96,6 +96,12 @@ export async function recommendPosts(db: Db, viewerId: number, request: Recommen
   if (order === 1) {
     // The search by distance takes its way by the number of posts to order.
     const total = await count()
+    if (total > SORT_AT_ONCE) {
+      // The order the posts keep from their city's centre (distance.ts), read with the records.
+      const direction = reverse ? 'desc' : 'asc'
+      const rows = await queryPostRecords(db, viewerId, { filter, orderBy: 'posts.centreDistance', direction, idDirection: reverse ? 'asc' : 'desc', ...page })
+      return { rows, total }
+    }
     const ids = await postIdsByDistance(db, { city, origin: city, filter, farthestFirst: reverse, matching: total, ...page })
     return { rows: await postRecords(db, ids, viewerId), total }
   }

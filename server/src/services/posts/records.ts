@@ -4,7 +4,6 @@ import { minuteText } from '../shared/market-time'
 import type { PostRecord } from '@qilanji/contract'
 import { AppError, REFUSAL } from '../../http/errors'
 import { storeCards } from '../store/cards'
-import { runningLevelNames } from '../personal/membership/current'
 import { NO_MEMBERSHIP } from '../personal/membership/current'
 import { numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
@@ -33,12 +32,12 @@ export async function requireLivePost(db: Db, postId: number): Promise<void> {
   if (!post) throw postNotFound()
 }
 
-function selectRecords(db: Db, viewerId: number) {
+/** The records' query; `now` decides which memberships still run. */
+function selectRecords(db: Db, viewerId: number, now: number) {
   return db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.userId')
     .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')
-    .leftJoin('postFavourites', (join) => join.onRef('postFavourites.postId', '=', 'posts.id').on('postFavourites.userId', '=', viewerId))
     .where('posts.deletedAt', 'is', null)
     .select([
       'posts.id',
@@ -60,7 +59,19 @@ function selectRecords(db: Db, viewerId: number) {
       'users.isManager',
       'users.mobile',
       'postCategories.name as typeName',
-      'postFavourites.postId as favouriteOf',
+    ])
+    // The viewer's favourite and the author's running membership come with the row, as
+    // subqueries rather than joins: PostgreSQL plans a page afresh for its offset, and every
+    // table joined makes that planning dearer.
+    .select((eb) => [
+      eb.selectFrom('postFavourites').select('postFavourites.postId').whereRef('postFavourites.postId', '=', 'posts.id').where('postFavourites.userId', '=', viewerId).as('favouriteOf'),
+      eb
+        .selectFrom('memberships')
+        .innerJoin('memberLevels', 'memberLevels.type', 'memberships.level')
+        .select('memberLevels.name')
+        .whereRef('memberships.userId', '=', 'posts.userId')
+        .where('memberships.endTime', '>', now)
+        .as('levelName'),
     ])
 }
 
@@ -74,8 +85,7 @@ function toPostRecord(row: RecordRow): PostRecord {
     userName: row.nickname,
     realNameAuthState: row.realNameAuthState,
     isManager: row.isManager !== 0,
-    // withStores puts in the level of a running membership.
-    member: NO_MEMBERSHIP,
+    member: row.levelName ?? NO_MEMBERSHIP,
     isHot: isHot(row),
     typeId: row.typeId,
     typeName: row.typeName ?? '',
@@ -99,11 +109,10 @@ function toPostRecord(row: RecordRow): PostRecord {
   }
 }
 
-/** The records with the author's membership and the name, pictures, certification and tags of the store each post belongs to. */
+/** The records with the name, pictures, certification and tags of the store each post belongs to. */
 async function withStores(db: Db, records: PostRecord[]): Promise<PostRecord[]> {
-  const [cards, levels] = await Promise.all([storeCards(db, records.map((record) => record.storeId)), runningLevelNames(db, records.map((record) => record.userId))])
-  return records.map((plain) => {
-    const record = { ...plain, member: levels.get(plain.userId) ?? plain.member }
+  const cards = await storeCards(db, records.map((record) => record.storeId))
+  return records.map((record) => {
     const card = cards.get(record.storeId)
     if (!card) return { ...record, storeId: 0 }
     return {
@@ -116,65 +125,56 @@ async function withStores(db: Db, records: PostRecord[]): Promise<PostRecord[]> 
   })
 }
 
-/** What a page of records is ordered by; ties go by the post's id in the same direction. */
-export type RecordOrder = 'posts.createdAt' | 'posts.score'
+/** What a page of records is ordered by; ties go by the post's id. */
+export type RecordOrder = 'posts.createdAt' | 'posts.score' | 'posts.centreDistance'
 
 export interface RecordQuery extends Paging {
   filter: PostFilter
   orderBy: RecordOrder
   direction: 'asc' | 'desc'
+  /** The direction of the ties' ids: that of the order unless given. */
+  idDirection?: 'asc' | 'desc'
 }
 
 const prepared = new PreparedQueries<RecordRow>()
 
-const pageIds = new PreparedQueries<{ id: number }>()
-
 /**
- * One page of live posts as `viewerId` sees them: the first page in one query; a later one finds
- * its ids in the index of its order first, so that the posts it skips cost an index step each
+ * One page of live posts as `viewerId` sees them, in one query. A later page finds its ids in the
+ * index of its order first (a subquery), so that the posts it skips cost an index step each
  * instead of a whole record.
  */
-export async function queryPostRecords(db: Db, viewerId: number, query: RecordQuery): Promise<PostRecord[]> {
+export async function queryPostRecords(db: Db, viewerId: number, query: RecordQuery, now = Date.now()): Promise<PostRecord[]> {
   if (query.limit === 0) return []
-  const numeric = numericFilter(query.filter)
-  if (query.offset > 0) {
-    const ids = (filter: PostFilter, limit: number, offset: number) =>
-      db
-        .selectFrom('posts')
-        .select('posts.id')
-        .where(postFilter(filter))
-        .orderBy(query.orderBy, query.direction)
-        .orderBy('posts.id', query.direction)
-        .limit(limit)
-        .offset(offset)
-    const found = numeric
-      ? await pageIds.run(db, `ids ${query.orderBy} ${query.direction} ${numeric.shape}`, [query.limit, query.offset, ...numeric.values], (values) =>
-          ids(numeric.filterOf(values.slice(2)), values[0]!, values[1]!),
-        )
-      : await ids(query.filter, query.limit, query.offset).execute()
-    return postRecords(db, found.map((row) => row.id), viewerId)
+  const idDirection = query.idDirection ?? query.direction
+  const deep = query.offset > 0
+  const page = (viewer: number, at: number, filter: PostFilter, limit: number, offset: number) => {
+    const ids = () => db.selectFrom('posts').select('posts.id').where(postFilter(filter)).orderBy(query.orderBy, query.direction).orderBy('posts.id', idDirection).limit(limit).offset(offset)
+    const records = selectRecords(db, viewer, at)
+    return (deep ? records.where('posts.id', 'in', ids()) : records.where(postFilter(filter)).limit(limit)).orderBy(query.orderBy, query.direction).orderBy('posts.id', idDirection)
   }
-  const page = (viewer: number, filter: PostFilter, limit: number) =>
-    selectRecords(db, viewer).where(postFilter(filter)).orderBy(query.orderBy, query.direction).orderBy('posts.id', query.direction).limit(limit)
+  const numeric = numericFilter(query.filter)
   const rows = numeric
-    ? await prepared.run(db, `page ${query.orderBy} ${query.direction} ${numeric.shape}`, [viewerId, query.limit, ...numeric.values], (values) =>
-        page(values[0]!, numeric.filterOf(values.slice(2)), values[1]!),
+    ? await prepared.run(
+        db,
+        `page ${deep ? 'deep' : 'first'} ${query.orderBy} ${query.direction} ${idDirection} ${numeric.shape}`,
+        [viewerId, now, query.limit, query.offset, ...numeric.values],
+        (values) => page(values[0]!, values[1]!, numeric.filterOf(values.slice(4)), values[2]!, values[3]!),
       )
-    : await page(viewerId, query.filter, query.limit).execute()
+    : await page(viewerId, now, query.filter, query.limit, query.offset).execute()
   return withStores(db, rows.map(toPostRecord))
 }
 
 /** The live posts of `ids` as `viewerId` sees them, in the order of `ids`. */
-export async function postRecords(db: Db, ids: readonly number[], viewerId: number): Promise<PostRecord[]> {
+export async function postRecords(db: Db, ids: readonly number[], viewerId: number, now = Date.now()): Promise<PostRecord[]> {
   if (ids.length === 0) return []
-  const rows = await prepared.run(db, `ids ${ids.length}`, [viewerId, ...ids], (values) => selectRecords(db, values[0]!).where('posts.id', 'in', values.slice(1)))
+  const rows = await prepared.run(db, `ids ${ids.length}`, [viewerId, now, ...ids], (values) => selectRecords(db, values[0]!, values[1]!).where('posts.id', 'in', values.slice(2)))
   const byId = new Map((await withStores(db, rows.map(toPostRecord))).map((record) => [record.id, record]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /** One live post as `viewerId` sees it; refuses a post that does not exist or was deleted. */
 export async function postRecord(db: Db, id: number, viewerId: number): Promise<PostRecord> {
-  const row = await selectRecords(db, viewerId).where('posts.id', '=', id).executeTakeFirst()
+  const row = await selectRecords(db, viewerId, Date.now()).where('posts.id', '=', id).executeTakeFirst()
   if (!row) throw postNotFound()
   const [record] = await withStores(db, [toPostRecord(row)])
   return record!

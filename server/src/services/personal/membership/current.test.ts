@@ -29,6 +29,7 @@ describe('the membership a person holds now', () => {
       const postId = (added.row as { id: number }).id
       expect(await fixture.call.post(`/webapi/posts/comment/${postId}`, { Content: '还在吗' }, { authorization: person.authorization })).toMatchObject({ code: 0 })
       expect((await fixture.call.get(`/webapi/posts/${postId}`, { authorization: person.authorization })).row, name).toMatchObject({ member: name })
+      expect((await fixture.call.get(`/webapi/posts/list?userId=${person.userId}`, { authorization: person.authorization })).rows, name).toMatchObject([{ member: name }])
       expect((await fixture.call.get(`/webapi/posts/comment/${postId}`, { authorization: person.authorization })).rows, name).toMatchObject([{ member: name }])
       expect((await fixture.call.get('/webapi/user/getUserInfo', { authorization: person.authorization })).row, name).toMatchObject({ memberName: name })
       // Publishing and commenting are tasks of the day: 5 and 2 points.

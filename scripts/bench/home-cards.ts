@@ -3,7 +3,7 @@
 // scroll through the list drops with the CPU slowed down four times.
 // Goals: at most about 1,500 elements; at most 5 % of frames dropped.
 import { chromium, devices, type Page } from '@playwright/test'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../chromium.mjs'
@@ -124,7 +124,16 @@ try {
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // BENCH_TRACE=<file.json> records a Chromium trace of the scroll for the Performance panel (with
+  // BENCH_TRACE_SHOTS=1 its screenshots too, which slow the page down).
+  const trace = process.env.BENCH_TRACE?.trim()
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: process.env.BENCH_TRACE_SHOTS === '1' })
+  // BENCH_JS_PROF=<file.cpuprofile> records the page's JavaScript profile of the scroll.
+  const jsProfile = process.env.BENCH_JS_PROF?.trim()
+  if (jsProfile) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
   const { frames, dropped } = await scrollAndCountFrames(page)
+  if (jsProfile) writeFileSync(jsProfile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  if (trace) await browser.stopTracing()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   const share = frames ? dropped / frames : 1

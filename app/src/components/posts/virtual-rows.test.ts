@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layRows, rowsInView } from './virtual-rows'
+import { layRows, rowsInView, takeHeights, type RowKey } from './virtual-rows'
 
 describe('the rows of a long list', () => {
   it('places measured rows at their height and the others at the estimate', () => {
@@ -22,5 +22,47 @@ describe('the rows of a long list', () => {
 
   it('draws nothing for an empty list', () => {
     expect(rowsInView(layRows([], new Map(), 100), 0, 800, 4)).toEqual({ first: 0, end: 0 })
+  })
+})
+
+describe('the measured heights of the rows', () => {
+  // rows 1–6 at the estimate of 300 px, the viewport's top at 1000 px: rows 1–4 start above it
+  const keys = [1, 2, 3, 4, 5, 6]
+  function take(measured: Map<RowKey, number>, sizes: [RowKey, number][], top = 1000) {
+    const layout = layRows(keys, measured, 300)
+    return takeHeights(measured, sizes, { layout, indexOf: new Map(keys.map((key, index) => [key, index])), top, estimate: 300 })
+  }
+
+  it.each([
+    ['a row above the viewport taller than the estimate', [[2, 365]], 65],
+    ['a row above the viewport shorter than the estimate', [[1, 250]], -50],
+    ['a row across the top of the viewport, which starts above it, and one below', [[4, 400], [6, 365]], 100],
+    ['rows above and below together', [[1, 365], [2, 365], [5, 200]], 130],
+  ] as [string, [RowKey, number][], number][])('moves the scroll by what the rows above the viewport grew: %s', (_, sizes, shift) => {
+    const measured = new Map<RowKey, number>()
+    expect(take(measured, sizes, 950)).toEqual({ changed: true, shift })
+    for (const [key, height] of sizes) expect(measured.get(key)).toBe(height)
+  })
+
+  it('moves by the change from the height measured before, not from the estimate', () => {
+    const measured = new Map<RowKey, number>([[2, 365]])
+    expect(take(measured, [[2, 380]])).toEqual({ changed: true, shift: 15 })
+  })
+
+  it('keeps the last height of a row measured at 0, as a row is when it leaves the page or its page is hidden', () => {
+    // the fault this guards against: a row that left counted 0 px, so every row above the screen
+    // that came back pushed the list and the scroll by its whole height
+    const measured = new Map<RowKey, number>([[2, 365]])
+    expect(take(measured, [[2, 0], [3, 0]])).toEqual({ changed: false, shift: 0 })
+    expect(measured).toEqual(new Map([[2, 365]]))
+  })
+
+  it('takes whole pixels, so measuring noise of a fraction of a pixel changes nothing', () => {
+    const measured = new Map<RowKey, number>([[2, 365]])
+    expect(take(measured, [[2, 364.94], [3, 299.6]])).toEqual({ changed: false, shift: 0 })
+    expect(measured.get(2)).toBe(365)
+    // measured at the estimate: known now, but the layout is the same
+    expect(measured.get(3)).toBe(300)
+    expect(take(measured, [[3, 320.4]])).toEqual({ changed: true, shift: 20 })
   })
 })

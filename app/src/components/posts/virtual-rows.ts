@@ -53,6 +53,39 @@ export function rowsInView(layout: RowLayout, top: number, bottom: number, overs
   return { first: Math.max(0, low - overscan), end: Math.min(starts.length, end + overscan) }
 }
 
+export interface HeightsContext {
+  layout: RowLayout
+  indexOf: ReadonlyMap<RowKey, number>
+  /** The top of the viewport in the list's own coordinates. */
+  top: number
+  estimate: number
+}
+
+/**
+ * Takes the rows' measured heights into `measured`. Answers whether the layout changed, and by how much
+ * the rows that start above the viewport grew in all: the scroll moves by as much, so what the
+ * person looks at stays where it is. A height of 0 is a row that is not laid out (just removed,
+ * or on a hidden page), never a card's real height, so the last one measured is kept. Heights are
+ * whole pixels, so a row's place does not change with a fraction of a pixel of measuring noise.
+ */
+export function takeHeights(measured: Map<RowKey, number>, sizes: Iterable<[RowKey, number]>, context: HeightsContext): { changed: boolean; shift: number } {
+  const { layout, indexOf, top, estimate } = context
+  let shift = 0
+  let changed = false
+  for (const [key, size] of sizes) {
+    const height = Math.round(size)
+    if (height <= 0) continue
+    // what the layout counted for it: a row measured at the estimate changes nothing
+    const counted = measured.get(key) ?? estimate
+    measured.set(key, height)
+    if (height === counted) continue
+    const index = indexOf.get(key)
+    if (index !== undefined && layout.starts[index]! < top) shift += height - counted
+    changed = true
+  }
+  return { changed, shift }
+}
+
 export interface VirtualRowsOptions {
   /** The keys of the rows, in order; a row's measured height stays with its key. */
   keys: () => readonly RowKey[]
@@ -117,22 +150,9 @@ export function useVirtualRows(options: VirtualRowsOptions) {
     })
   }, { immediate: true })
 
-  // A row above the viewport that turns out taller or shorter than counted moves the scroll by as
-  // much, so what the person looks at stays where it is.
   function record(sizes: [RowKey, number][]) {
-    const heights = measured.value
-    const { starts } = layout.value
     const top = scroller.value ? scroller.value.scrollTop - offset.value : 0
-    let shift = 0
-    let changed = false
-    for (const [key, height] of sizes) {
-      const before = heights.get(key) ?? estimate
-      if (heights.has(key) && Math.abs(height - before) < 0.5) continue
-      const index = indexOf.value.get(key)
-      if (index !== undefined && starts[index]! < top) shift += height - before
-      heights.set(key, height)
-      changed = true
-    }
+    const { changed, shift } = takeHeights(measured.value, sizes, { layout: layout.value, indexOf: indexOf.value, top, estimate })
     if (!changed) return
     triggerRef(measured)
     if (shift !== 0 && scroller.value) {
@@ -164,19 +184,34 @@ export function useVirtualRows(options: VirtualRowsOptions) {
   })
   onBeforeUnmount(() => resizes?.disconnect())
 
-  /** The template ref of each row: measures it while it is drawn; null when a row leaves. */
-  function measure(element: Element | null, key?: RowKey) {
-    if (element && key !== undefined) {
-      if (keyOfRow.get(element) === key) return
+  // One template ref per row key, kept while the row is drawn: a new function on every render
+  // would have Vue call the old one with null and the new one with the element for every row.
+  const refs = new Map<RowKey, (element: unknown) => void>()
+  const elementOf = new Map<RowKey, Element>()
+  /** The template ref of the row of `key`: measures it while it is drawn, forgets it when it leaves. */
+  function measure(key: RowKey): (element: unknown) => void {
+    let ref = refs.get(key)
+    if (ref) return ref
+    ref = (drawn) => {
+      const element = drawn instanceof Element ? drawn : null
+      const before = elementOf.get(key)
+      if (before && before !== element) {
+        // Unobserved before it leaves the page, so its size of 0 once removed is never reported.
+        resizes?.unobserve(before)
+        keyOfRow.delete(before)
+        elementOf.delete(key)
+      }
+      if (!element) {
+        refs.delete(key)
+        return
+      }
+      if (before === element) return
       keyOfRow.set(element, key)
+      elementOf.set(key, element)
       resizes?.observe(element)
-      return
     }
-    for (const row of keyOfRow.keys()) {
-      if (row.isConnected) continue
-      resizes?.unobserve(row)
-      keyOfRow.delete(row)
-    }
+    refs.set(key, ref)
+    return ref
   }
 
   return { rows, total, measure }

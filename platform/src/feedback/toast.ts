@@ -8,10 +8,11 @@ export interface ToastOptions {
   duration?: number
 }
 
-// Vant keeps one toast for everything unless told otherwise; the loading indicator needs its own
-// handle, so every toast gets one and this module keeps "one message at a time" itself.
+// Vant keeps one toast for everything unless told otherwise, and reopening that one with the same
+// message would not start its time again: every toast gets a handle of its own, and this module
+// keeps "one message at a time" itself.
 let multipleAllowed = false
-export function useOwnToastHandles(): void {
+function useOwnToastHandles(): void {
   if (multipleAllowed) return
   allowMultipleToast()
   multipleAllowed = true

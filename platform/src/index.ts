@@ -6,7 +6,7 @@ export type { HttpMethod, HttpRequestOptions, HttpResponse, UploadFileOptions } 
 export * from './feedback'
 export { $emit, $off, $on, $once, type Listener } from './events'
 export { isOnline, onNetworkBack } from './network'
-export { getSystemInfoSync, type SafeAreaInsets, type SystemInfo } from './system'
+export { getDevicePlatform, getSystemInfoSync, type SafeAreaInsets, type SystemInfo } from './system'
 export { closeSplashscreen } from './splash'
 export { afterNextPaint } from './schedule'
 export { getAppProperty, setAppProperty, type AppProperty } from './app'

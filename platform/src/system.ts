@@ -25,12 +25,17 @@ export function getSystemInfoSync(): SystemInfo {
   if (insets?.size !== size) insets = { size, value: measureSafeArea() }
   const safeAreaInsets = { ...insets.value }
   return {
-    platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
+    platform: getDevicePlatform(),
     statusBarHeight: safeAreaInsets.top,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     safeAreaInsets,
   }
+}
+
+/** The phone's system, known without measuring anything. */
+export function getDevicePlatform(): 'android' | 'ios' {
+  return platformOf(navigator.userAgent, navigator.maxTouchPoints)
 }
 
 export function platformOf(userAgent: string, maxTouchPoints = 0): 'android' | 'ios' {

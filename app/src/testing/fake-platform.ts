@@ -81,6 +81,8 @@ export const getSystemInfoSync = vi.fn((): SystemInfo => ({
   safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 },
 }))
 
+export const getDevicePlatform = vi.fn((): 'android' | 'ios' => 'android')
+
 export const isOnline = vi.fn(() => true)
 export const onNetworkBack = vi.fn((_listener: () => void) => () => undefined)
 export const closeSplashscreen = vi.fn(() => undefined)

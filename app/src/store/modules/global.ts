@@ -1,12 +1,13 @@
 import { DEFAULT_SYSTEM_SETTING, type AppInfoRecord, type AppVersionRecord, type ManagerPageRecord, type SystemSettingRecord } from '@qilanji/contract'
-import { getSystemInfoSync } from '@qilanji/platform'
+import { getDevicePlatform } from '@qilanji/platform'
 import { defineStore } from 'pinia'
 import { getManagerDetail } from '@/api/account'
 import { getAppInfo, getSystemSetting, getVersionInfo } from '@/api/settings'
 
-// What this build reports to the version endpoint.
+// What this build reports to the version endpoint. The store is made as the app starts: the
+// system is read without measuring the window's safe areas, which would work out the page's styles.
 const reportedVersion = (): AppVersionRecord => ({
-  platform: getSystemInfoSync().platform === 'android' ? 0 : 1,
+  platform: getDevicePlatform() === 'android' ? 0 : 1,
   authControl: 2,
   versionNo: 'V1.3.6',
 })

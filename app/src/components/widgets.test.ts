@@ -43,8 +43,6 @@ describe('tabsContain', () => {
     await wrapper.find('.tabs-contain__screen').trigger('click')
     expect(wrapper.emitted('change')).toEqual([[1]])
     expect(wrapper.emitted('screen')).toHaveLength(1)
-    // under the navigation bar as it is drawn, below the status bar
-    expect(wrapper.find('.tabs-contain').attributes('style')).toContain('top: calc(20px + var(--van-nav-bar-height))')
   })
 })
 

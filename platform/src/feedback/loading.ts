@@ -37,22 +37,26 @@ function create(): Indicator {
   return { root, text }
 }
 
-/** Runs the kit's fade `name`; once it has run, a hidden indicator leaves the screen. */
+/** Runs the kit's fade `name`; once a fade-out has run, the indicator leaves the screen. */
 function fade(name: string): void {
   const { root } = indicator!
   const fadeNumber = ++fades
   root.classList.remove(FADE_IN, FADE_OUT)
   root.classList.add(name)
+  if (name !== FADE_OUT) return
   const done = () => {
     if (fadeNumber !== fades) return
-    root.classList.remove(name)
-    if (!shown) root.style.display = 'none'
+    root.classList.remove(FADE_OUT)
+    root.style.display = 'none'
   }
-  // The fade's own end, without reading any style or layout for it; where nothing animates (no
-  // animations in the engine, or the page not drawn), at once.
-  const running = root.getAnimations?.() ?? []
-  if (!running.length) return done()
-  Promise.all(running.map((animation) => animation.finished)).then(done, () => undefined)
+  // The fade's animations are read in the next frame, whose style is worked out then anyway, so
+  // that no task works it out early; where nothing animates (an engine without animations), at once.
+  requestAnimationFrame(() => {
+    if (fadeNumber !== fades) return
+    const running = root.getAnimations?.() ?? []
+    if (!running.length) return done()
+    Promise.all(running.map((animation) => animation.finished)).then(done, () => undefined)
+  })
 }
 
 export function showLoading({ title }: LoadingOptions): void {

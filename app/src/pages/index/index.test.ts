@@ -36,6 +36,10 @@ async function openHome(query: Record<string, string> = {}) {
   await platform.firePageHook('onLoad', query)
   await platform.firePageHook('onShow')
   await flushPromises()
+  // the cards are drawn once the tab has been painted
+  if (vi.isFakeTimers()) await vi.runOnlyPendingTimersAsync()
+  else await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
   return wrapper
 }
 

@@ -4,6 +4,7 @@ import {
   afterNextPaint,
   closeSplashscreen,
   getAppProperty,
+  inTurn,
   isLocationServiceOn,
   openAppPermissionSettings,
   reLaunch,
@@ -13,10 +14,9 @@ import {
 } from '@qilanji/platform'
 import { getToken } from '@/api/token'
 import { interceptor } from '@/config/interceptor'
-import { HOME_ROUTE, LOGIN_ROUTE } from '@/config/routing'
+import { LOGIN_ROUTE } from '@/config/routing'
 import { globalData } from '@/globalData'
 import { startFirstPage } from '@/pages/index/first-page'
-import { routes } from '@/pages'
 import { registerSW } from '@/pwa'
 import { useAddressStore, useGlobalStore, useUserStore } from '@/store'
 
@@ -44,23 +44,32 @@ export function launch(): void {
   // Warnings are for developers; the built app keeps its console quiet.
   if (import.meta.env.PROD) console.warn = () => undefined
   interceptor()
-  useGlobalStore().getSystemSetting().catch(goOn)
-  checkAppGPSAuth().catch(goOn)
-  // The service worker and the app's version are not needed for the first screen: they wait until
-  // it is drawn, so that the task drawing it stays short.
-  afterNextPaint(() => {
-    startUpdateChecker({ register: registerSW })
-    appUpdateTips().catch(goOn)
-  })
-  if (getToken()) {
-    // The home tab opens first: its code and its first page are asked for at once, not one
-    // after the other.
+  const signedIn = Boolean(getToken())
+  // With a sign-in the home tab's first page is asked for at once, before the start-up calls, so
+  // that it is on its way when the tab's code has loaded, and the splash opens onto the tab.
+  // Without one, the sign-in screen is the first page: the page stack, mounted right after, must
+  // not open the home tab first.
+  if (signedIn) {
     startFirstPage(useAddressStore().addressInfo.cityId)
-    routes.find((route) => route.path === HOME_ROUTE)?.component().catch(goOn)
     closeSplashscreen()
-    useUserStore().getUserInfo().catch(goOn)
-    useGlobalStore().getAppInfo().catch(goOn)
   } else {
     reLaunch({ url: LOGIN_ROUTE }).then(closeSplashscreen, goOn)
   }
+  // The other steps, in their order, each in a task of its own after the one mounting the app:
+  // all at once they made one of the longest tasks of the start.
+  inTurn(
+    () => { useGlobalStore().getSystemSetting().catch(goOn) },
+    () => { checkAppGPSAuth().catch(goOn) },
+    // The service worker and the app's version are not needed for the first screen: they wait
+    // until it is drawn, so that the task drawing it stays short.
+    () => afterNextPaint(() => {
+      startUpdateChecker({ register: registerSW })
+      appUpdateTips().catch(goOn)
+    }),
+    () => {
+      if (!signedIn) return
+      useUserStore().getUserInfo().catch(goOn)
+      useGlobalStore().getAppInfo().catch(goOn)
+    },
+  )
 }

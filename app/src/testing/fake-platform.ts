@@ -87,6 +87,8 @@ export const isOnline = vi.fn(() => true)
 export const onNetworkBack = vi.fn((_listener: () => void) => () => undefined)
 export const closeSplashscreen = vi.fn(() => undefined)
 export const afterNextPaint = vi.fn((work: () => void) => void setTimeout(work, 0))
+// in order, at once: the tests see what the steps do, not when the browser would run them
+export const inTurn = vi.fn((...steps: (() => void)[]) => { for (const step of steps) step() })
 export const getAppProperty = vi.fn(async () => ({ name: '栖岚集', version: '2.0.0', versionCode: 200 }))
 export const startUpdateChecker = vi.fn((_options?: { register?: unknown }) => undefined)
 export const isLocationServiceOn = vi.fn(async () => true)

@@ -114,6 +114,82 @@ test.describe('the home tab', () => {
     expect(queryStored(server.dataDir, 'select * from follows where user_id = ?', viewer.id)).toEqual([])
   })
 
+  test('a long list loads more at its end, lies card after card, and keeps its place across a post and another tab', async ({ page, server }) => {
+    const { author, viewer } = await publisherAndViewer(server)
+    // two authors, as one may publish only so many posts an hour
+    const authors = [author, await personOn(server, '13900000003', '老张')]
+    const [first] = await categories(server, author)
+    const picture = await uploadPicture(server, author)
+    // cards of different heights: with and without a picture, short and long texts
+    const contents: string[] = []
+    for (let i = 1; i <= 25; i++) {
+      const content = `第${i}件：${'九成新，价格可议。'.repeat(1 + (i % 4))}`
+      await publish(server, authors[i % 2]!, { content, typeId: first!.id, pictures: i % 3 ? [picture] : [] })
+      contents.unshift(content)
+    }
+    await signInAs(page, server, viewer)
+    await openHome(page)
+    const home = screen(page, HOME)
+    const body = home.locator('.qlj-page__body')
+    const rows = home.locator('.posts-list__row')
+
+    // scrolled to its end until the server has given all 25, ten at a time
+    await expect.poll(async () => {
+      await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+      return rows.last().getAttribute('data-index')
+    }, { timeout: 15_000 }).toBe('24')
+    // the cards drawn are few, in the order of the list, each starting where the one before ends
+    const laid = async () => rows.evaluateAll((elements) => elements
+      .map((element) => ({ index: Number((element as HTMLElement).dataset.index), rect: element.getBoundingClientRect(), text: element.querySelector('.post-card__text')?.textContent ?? '' }))
+      .sort((a, b) => a.index - b.index)
+      .map(({ index, rect, text }) => ({ index, top: Math.round(rect.top), bottom: Math.round(rect.bottom), text })))
+    const atEnd = await laid()
+    expect(atEnd.length).toBeLessThan(25)
+    for (const [k, row] of atEnd.entries()) {
+      expect(row.text).toBe(contents[row.index])
+      if (k > 0) expect(Math.abs(row.top - atEnd[k - 1]!.bottom)).toBeLessThanOrEqual(1)
+    }
+
+    const topCard = async () => {
+      const { top } = await body.evaluate((element) => element.getBoundingClientRect())
+      const drawn = await laid()
+      const card = drawn.find((row) => row.bottom > top + 1)!
+      return { index: card.index, text: card.text, offset: card.top - Math.round(top) }
+    }
+    // back up the list a little at a time: the cards move by just as much, never jumping, as the
+    // ones coming back above the screen are drawn and measured again
+    let seen = await topCard()
+    for (let step = 0; step < 16; step++) {
+      await body.evaluate((element) => element.scrollBy({ top: -150 }))
+      await page.waitForTimeout(80)
+      const card = (await laid()).find((row) => row.index === seen.index)
+      const { top } = await body.evaluate((element) => element.getBoundingClientRect())
+      const moved = card ? card.top - Math.round(top) - seen.offset : NaN
+      expect(Math.abs(moved - 150), `moved ${moved} px at step ${step}`).toBeLessThanOrEqual(1)
+      seen = await topCard()
+    }
+
+    // in the middle of the list: the card at the top stays there once a post is opened and closed …
+    await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }))
+    await page.waitForTimeout(300)
+    const before = await topCard()
+    expect(before.index).toBeGreaterThan(5)
+    await home.locator(`.posts-list__row[data-index="${before.index + 1}"] .post-card__content`).click()
+    await expect(screen(page, DETAIL).locator('.posts-info')).toContainText(contents[before.index + 1]!)
+    await screen(page, DETAIL).getByRole('button', { name: '返回' }).click()
+    await expect(home).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(await topCard()).toEqual(before)
+    await snapshot(page, 'home-middle')
+    // … and once another tab has been shown
+    await home.getByText('发现', { exact: true }).click()
+    await expect(screen(page, '/pages/trend/trend')).toBeVisible()
+    await screen(page, '/pages/trend/trend').getByText('首页', { exact: true }).click()
+    await expect(home).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(await topCard()).toEqual(before)
+  })
+
   test('a shared link with postId opens the post above the home tab', async ({ page, server }) => {
     const { author, viewer } = await publisherAndViewer(server)
     const [first] = await categories(server, author)

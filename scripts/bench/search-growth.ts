@@ -21,11 +21,17 @@ const KEYWORDS = [
 const RUNS = 300
 const GOAL_GROWTH = 2
 
-/** The mean cost of each keyword on `db`, in milliseconds. */
-async function measure(db: Db): Promise<number[]> {
+// How many posts each keyword matched at each size ("500+" at the cap), printed beside the costs:
+// an answer of no posts costs less than one of a page, whatever the index does.
+const matched = new Map<string, string[]>()
+
+/** The mean cost of each keyword on `db`, in milliseconds; `counted` notes its matches. */
+async function measure(db: Db, counted = false): Promise<number[]> {
   const costs: number[] = []
-  for (const { keyword } of KEYWORDS) {
+  for (const { name, keyword } of KEYWORDS) {
     const request = { areaId: String(BENCH_CITY.code), keyword, page: 1, size: 10 }
+    const { total } = await recommendPosts(db, 0, request)
+    if (counted) matched.set(name, [...(matched.get(name) ?? []), total >= 500 ? '500+' : String(total)])
     for (let i = 0; i < 20; i++) await recommendPosts(db, 0, request)
     const started = performance.now()
     for (let i = 0; i < RUNS; i++) await recommendPosts(db, 0, request)
@@ -54,7 +60,7 @@ for (const posts of SIZES) {
   try {
     await seedBenchPosts(dataDir, posts)
     const db = createDatabase({ dataDir })
-    costs.SQLite.push(await measure(db))
+    costs.SQLite.push(await measure(db, true))
     await db.destroy()
     const postgres = await onPostgres(dataDir)
     if (postgres) costs.PostgreSQL.push(postgres)
@@ -71,6 +77,9 @@ for (const [database, bySize] of Object.entries(costs)) {
   KEYWORDS.forEach(({ name }, k) => {
     const ms = bySize.map((row) => row[k]!)
     const growth = ms[ms.length - 1]! / ms[0]!
-    console.log(`${name.padEnd(20)} ${ms.map((m) => `${m.toFixed(2)} ms`.padStart(16)).join('')}   ${`${growth.toFixed(2)}×`.padStart(8)}   ${mark(growth <= GOAL_GROWTH)} (≤ ${GOAL_GROWTH}×)`)
+    console.log(
+      `${name.padEnd(20)} ${ms.map((m) => `${m.toFixed(2)} ms`.padStart(16)).join('')}   ${`${growth.toFixed(2)}×`.padStart(8)}   ${mark(growth <= GOAL_GROWTH)} (≤ ${GOAL_GROWTH}×)` +
+        `   matches ${matched.get(name)?.join(' / ')}`,
+    )
   })
 }

@@ -43,7 +43,7 @@ function inIndexOrder(a: WordRow, b: WordRow): number {
   return a.city - b.city || a.created - b.created || a.post - b.post
 }
 
-// Pages in kibibytes, as SQLite's cache_size takes a negative number.
+// The page cache meanwhile, in kibibytes (SQLite takes a size in kibibytes as a negative number).
 const SQLITE_CACHE_KIB = 256 * 1024
 
 // PostgreSQL's planner guesses the rows of a run from a sample of the index. With the default

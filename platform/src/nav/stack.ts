@@ -115,6 +115,9 @@ export function startNav(hash: string): void {
   // whether it may open. The entry page itself is what the app opens anyway, so it is not asked.
   if (target.route !== config.entry && !invokeInterceptors('reLaunch', { url: formatUrl(target.route, target.query) })) return
   enqueue(async () => {
+    // In a task after the one mounting the stack: fetching the page's code puts its style sheets
+    // and script preloads into the document, which would make that task half as long again.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     const { def, component } = await load(target, 'reLaunch')
     const landing = !def.tab && def.path !== config.entry
     change(() => stack.push(def.tab ? tabPage(def, component, target.query) : createPage(def, component, target.query, landing)))

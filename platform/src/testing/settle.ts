@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { nextTick } from 'vue'
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
@@ -5,6 +6,8 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 /** Lets Vue render and finish its enter/leave transitions (a few animation frames in happy-dom). */
 export async function settle(): Promise<void> {
   await nextTick()
+  // a task for work the code under test put into one of its own (the test runs the fake clock itself)
+  if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0))
   for (let i = 0; i < 3; i++) await frame()
   await nextTick()
 }

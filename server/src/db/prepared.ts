@@ -44,7 +44,8 @@ export class PreparedQueries<Row, Value extends PreparedValue = number> {
 
   /** As `run`, with the numbers of rows changed as well as the rows. */
   async result(db: QueryRunner, shape: string, values: readonly Value[], build: (values: readonly Value[]) => Compilable<Row>): Promise<QueryResult<Row>> {
-    const key = `${isPostgres(db) ? 'postgres' : 'sqlite'} ${shape}`
+    const postgres = isPostgres(db)
+    const key = `${postgres ? 'postgres' : 'sqlite'} ${shape}`
     let template = this.kept.get(key)
     if (!template) {
       const standIns = values.map((value, i) => standIn(value, i) as Value)
@@ -56,7 +57,8 @@ export class PreparedQueries<Row, Value extends PreparedValue = number> {
         return index >= 0 && index < values.length && parameter === standIns[index] ? { value: index } : { constant: parameter }
       })
       template = { compiled, slots }
-      if (key.startsWith('postgres')) nameStatement(compiled.sql)
+      // PostgreSQL parses (and may plan) a named statement once per connection.
+      if (postgres) nameStatement(compiled.sql)
       this.kept.set(key, template)
     }
     const parameters = template.slots.map((slot) => ('value' in slot ? values[slot.value] : slot.constant))

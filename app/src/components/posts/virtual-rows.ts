@@ -105,8 +105,9 @@ export function useVirtualRows(options: VirtualRowsOptions) {
   // then the list counts as starting at the top, which draws a few rows more, never fewer.
   const offset = ref(0)
   const scrollTop = ref(0)
-  // the window's height until the scroller's own is read: known without a layout
-  const viewport = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
+  // Until the scroller's own height is read: the screen's, known without a layout (the window's
+  // height is worked out by one) and never less than the scroller's, so no row is missing.
+  const viewport = ref(typeof window === 'undefined' ? 0 : window.screen.height || window.innerHeight)
   // The rows beyond the viewport come once the first rows are on the screen, in a task of their own.
   const reach = ref(0)
 

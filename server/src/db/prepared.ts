@@ -35,6 +35,13 @@ export class PreparedQueries<Row, Value extends PreparedValue = number> {
   private readonly kept = new Map<string, Template<Row>>()
 
   /**
+   * `planEachRun`: PostgreSQL plans every run afresh (the statement goes unnamed), for queries whose
+   * best plan turns on their values, such as how many posts hold a keyword's run: a plan kept for
+   * one statement fits the average value, not a rare one.
+   */
+  constructor(private readonly options: { planEachRun?: boolean } = {}) {}
+
+  /**
    * Runs the query of `shape` with `values`. On the shape's first run `build` receives stand-ins
    * for the values and must pass each on to the query as it is, without arithmetic.
    */
@@ -58,7 +65,7 @@ export class PreparedQueries<Row, Value extends PreparedValue = number> {
       })
       template = { compiled, slots }
       // PostgreSQL parses (and may plan) a named statement once per connection.
-      if (postgres) nameStatement(compiled.sql)
+      if (postgres && !this.options.planEachRun) nameStatement(compiled.sql)
       this.kept.set(key, template)
     }
     const parameters = template.slots.map((slot) => ('value' in slot ? values[slot.value] : slot.constant))

@@ -33,8 +33,9 @@ export interface SearchRequest extends Paging {
 
 type Value = number | string
 const wordCounts = new PreparedQueries<{ rows: number }, Value>()
-const foundIds = new PreparedQueries<{ id: number }, Value>()
-const places = new PreparedQueries<OrderPlace, Value>()
+// How many posts hold a run ranges from none to the whole city, and the best join with it.
+const foundIds = new PreparedQueries<{ id: number }, Value>({ planEachRun: true })
+const places = new PreparedQueries<OrderPlace, Value>({ planEachRun: true })
 
 /** How many posts of the city hold the run, up to `cap`. */
 async function postsWithWord(db: Db, cityId: number, word: string, cap = SEARCH_COUNT_MAX): Promise<number> {

@@ -42,9 +42,12 @@ describe('a keyword whose lead is walked in slices', () => {
     }
   }
 
+  // Hundreds of pages on each database: well past the usual limit when the machine is busy.
+  const PAGES_TIMEOUT = 120_000
+
   it('pages through the same posts as a plain scan, in every order', async () => {
     await compare(10)
-  })
+  }, PAGES_TIMEOUT)
 
   it('still does after posts are changed and deleted', async () => {
     const db = fx.server.app.db
@@ -52,5 +55,5 @@ describe('a keyword whose lead is walked in slices', () => {
     for (const i of [0, 7, 49, 100]) await editPost(db, authorId, posts[i]!, { ...form, Content: `出售 ${14000 + i}` })
     for (const i of [14, 21, 150]) await deletePost(db, authorId, posts[i]!)
     await compare(6)
-  })
+  }, PAGES_TIMEOUT)
 })

@@ -10,6 +10,10 @@ import { pageOf, type ConsolePage, type Page } from './paging'
 
 export const ACTION_NAMES: Record<string, string> = {
   'operator.signIn': '登录后台',
+  'operator.signInFailed': '登录失败',
+  'operator.lockedOut': '登录失败次数过多，已锁定',
+  'operator.signInLimited': '同一地址登录尝试过多',
+  'operator.signInSlowed': '该用户名登录尝试过多，已放慢',
   'operator.add': '添加操作员',
   'operator.disable': '停用操作员',
   'operator.enable': '启用操作员',

@@ -19,7 +19,13 @@ function json(value: unknown): string | null {
   return value === undefined ? null : JSON.stringify(value)
 }
 
-export async function writeAudit(db: Db, actor: Actor, entry: AuditEntry, now = Date.now()): Promise<void> {
+/** Who a line is by: an operator, or someone who is none (a sign-in tried under a name, the command line). */
+export interface AuditAuthor {
+  id: number | null
+  name: string
+}
+
+export async function writeAudit(db: Db, actor: AuditAuthor, entry: AuditEntry, now = Date.now()): Promise<void> {
   await db
     .insertInto('auditLog')
     .values({

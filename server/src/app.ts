@@ -12,6 +12,7 @@ import { answerClientError, frameworkErrors, installErrorHandling, API_PREFIX } 
 import { ok } from './http/envelope'
 import { refuseMalformedInput, VALIDATOR_OPTIONS } from './http/input-check'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
+import { keepApiAnswersPrivate } from './http/private-answers'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveApp, serveConsole } from './http/static'
 import { loadKey } from './keys'
@@ -89,6 +90,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     config.mapTileUrl ? [new URL(config.mapTileUrl).origin] : [],
     config.objectStorage?.publicUrl ? [new URL(config.objectStorage.publicUrl).origin] : [],
   )
+  keepApiAnswersPrivate(app)
   installErrorHandling(app)
   acceptEmptyJsonBodies(app)
   refuseMalformedInput(app)

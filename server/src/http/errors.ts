@@ -70,7 +70,7 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   return issue.keyword === 'required' ? `缺少参数 ${field}` : `参数 ${field} 不正确`
 }
 
-function isApiRequest(req: FastifyRequest): boolean {
+export function isApiRequest(req: FastifyRequest): boolean {
   return req.url === API_PREFIX || req.url.startsWith(`${API_PREFIX}/`) || req.url.startsWith(`${API_PREFIX}?`)
 }
 

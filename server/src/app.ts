@@ -13,6 +13,7 @@ import { ok } from './http/envelope'
 import { refuseMalformedInput, VALIDATOR_OPTIONS } from './http/input-check'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
 import { keepApiAnswersPrivate } from './http/private-answers'
+import { withholdPrivateUploads } from './http/private-uploads'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveApp, serveConsole } from './http/static'
 import { loadKey } from './keys'
@@ -98,6 +99,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => ok())
   await app.register(apiRoutes, { prefix: API_PREFIX })
 
+  withholdPrivateUploads(app)
   await app.providers.uploads.serve(app)
   await app.register(agreementPages)
   await serveConsole(app, config.adminDir)

@@ -21,7 +21,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'store.reject': '驳回门店认证',
   'realname.approve': '通过实名认证',
   'realname.reject': '驳回实名认证',
-  'realname.reveal': '查看身份证号',
+  'realname.reveal': '查看身份证号与照片',
   'feedback.handle': '处理反馈',
   'post.takeDown': '下架帖子',
   'post.restore': '恢复帖子',

@@ -29,6 +29,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'user.unblock': '恢复用户',
   'recharge.done': '标记话费已充值',
   'points.grant': '发放/扣回积分',
+  'member.grant': '发放会员',
+  'user.manager': '设为平台管理员',
   'lottery.end': '提前结束抽奖',
   'settings.figures': '修改积分设置',
   'settings.text': '修改文案',

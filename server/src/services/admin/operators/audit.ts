@@ -42,7 +42,7 @@ export async function writeAudit(db: Db, actor: AuditAuthor, entry: AuditEntry, 
 }
 
 /** Runs `act` and writes its line in one transaction: an action is never done without its line. */
-export async function audited<Result>(db: Db, actor: Actor, act: (trx: Db) => Promise<{ result: Result; entry: AuditEntry }>, now = Date.now()): Promise<Result> {
+export async function audited<Result>(db: Db, actor: AuditAuthor, act: (trx: Db) => Promise<{ result: Result; entry: AuditEntry }>, now = Date.now()): Promise<Result> {
   return db.transaction().execute(async (trx) => {
     const { result, entry } = await act(trx)
     await writeAudit(trx, actor, entry, now)

@@ -56,7 +56,7 @@ describe('console actions', () => {
     const upload = async (colour: string) => {
       const { payload, headers } = multipart(await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } }).png().toBuffer(), 'card.png')
       const answer = await fx.server.app.inject({ method: 'POST', url: '/webapi/file/uploadimgtolocal', payload, headers: { ...headers, authorization: person.authorization } })
-      return (answer.json() as { rows: string[] }).rows[0]!
+      return answer.json<{ rows: string[] }>().rows[0]!
     }
     const [front, back, other] = [await upload('#1971c2'), await upload('#845ef7'), await upload('#2f9e44')]
     const fetched = async (address: string) => (await fx.server.app.inject(address)).statusCode

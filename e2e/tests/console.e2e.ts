@@ -158,6 +158,9 @@ test('operators review, moderate and pay out in the console, each step in the au
   await page.screenshot({ path: shot('audit'), fullPage: true })
   const lines = queryStored<{ action: string; operator_name: string; target_id: string }>(server.dataDir, "SELECT action, operator_name, target_id FROM audit_log WHERE action <> 'operator.signIn' ORDER BY id")
   expect(lines.map((line) => `${line.operator_name} ${line.action}`)).toEqual([
+    // the owner's account and a membership, made from the command line
+    'cli operator.add',
+    'cli member.grant',
     'boss operator.add',
     'boss operator.add',
     'lin store.reject',

@@ -119,3 +119,23 @@ describe('a name guessed from many addresses', () => {
     expect(await server.app.db.selectFrom('auditLog').select('id').where('action', '=', 'operator.signInSlowed').execute()).toHaveLength(1)
   })
 })
+
+describe('two servers on one database', () => {
+  let first: TestServer
+  let second: TestServer
+  beforeAll(async () => {
+    first = await testServer()
+    second = await testServer({ dataDir: first.dataDir })
+    await addOperator(first.app.db, { name: 'lin', role: 'reviewer', password: PASSWORD })
+  })
+  afterAll(async () => {
+    await second.close()
+    await first.close()
+  })
+
+  it('count the tries of one address together, sent to both at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, n) => api(n % 2 ? first : second).post('/webapi/admin/auth/signIn', { name: `guess${n}`, password: WRONG_PASSWORD }, { ip: '198.51.100.99' })))
+    expect(answers.filter((answer) => answer.code === 400)).toHaveLength(ADDRESS_TRIES)
+    expect(answers.filter((answer) => answer.code === 429)).toHaveLength(60 - ADDRESS_TRIES)
+  })
+})

@@ -107,7 +107,8 @@ export async function startPostgres({ log = console.log, settings: overrides = {
   const running = () => server !== undefined && server.exitCode === null && server.signalCode === null
   const halt = async (mode = 'fast') => {
     if (!running()) return
-    server.kill(mode === 'crash' ? 'SIGKILL' : 'SIGINT') // fast shutdown: ends the sessions, no waiting for clients
+    // SIGINT is PostgreSQL's fast shutdown (the sessions are ended, no waiting for clients); SIGKILL, a crash
+    server.kill(mode === 'crash' ? 'SIGKILL' : 'SIGINT')
     await exited
   }
   const stop = async () => {

@@ -111,6 +111,7 @@ describe('two server processes through a restart and a crash of PostgreSQL', () 
     for (let i = 0; i < AUTHORS; i++) authors.push(await server.signIn())
     const traffic = postTraffic([a, b], authors)
     const recoveredInMs: Record<string, number> = {}
+    let slowestBusyMs = 0
     try {
       expect(await comesTrue(async () => traffic.acknowledged(a) >= 5 && traffic.acknowledged(b) >= 5, RECOVER_WITHIN_MS)).toBe(true)
 
@@ -123,7 +124,8 @@ describe('two server processes through a restart and a crash of PostgreSQL', () 
         const meanwhile = traffic.writes.filter((w) => w.startedAt >= awayAt)
         expect(meanwhile.length, mode).toBeGreaterThan(WRITERS_PER_PROCESS)
         expect(new Set(meanwhile.map((w) => JSON.stringify(w.answer))), mode).toEqual(new Set([JSON.stringify({ code: 500, msg: SERVER_BUSY })]))
-        expect(Math.max(...meanwhile.map((w) => w.ms)), mode).toBeLessThan(ANSWER_WITHIN_MS)
+        slowestBusyMs = Math.max(slowestBusyMs, ...meanwhile.map((w) => w.ms))
+        expect(slowestBusyMs, mode).toBeLessThan(ANSWER_WITHIN_MS)
 
         await cluster.start()
         const backAt = Date.now()
@@ -147,6 +149,6 @@ describe('two server processes through a restart and a crash of PostgreSQL', () 
     expect(acknowledged.filter((content) => !stored.has(content))).toEqual([])
     // the processes logged the connections they lost and carried on
     for (const p of [a, b]) expect(p.logs().filter((line) => line.level === 60 || line.msg === 'start failed')).toEqual([])
-    console.log(`acknowledged ${acknowledged.length} of ${traffic.writes.length} writes; back after a fast restart in ${recoveredInMs.fast} ms, after a crash in ${recoveredInMs.crash} ms`)
+    console.log(`acknowledged ${acknowledged.length} of ${traffic.writes.length} writes; busy answers within ${slowestBusyMs} ms; back after a fast restart in ${recoveredInMs.fast} ms, after a crash in ${recoveredInMs.crash} ms`)
   }, 120_000)
 })

@@ -7,6 +7,20 @@ import { ref } from 'vue'
 import type { Refusal } from './api'
 
 export const busy = ref(false)
+// A dialog already asking: a second click on the button that opened it (a double click) is ignored.
+let asking = false
+
+async function ask<Answer>(question: () => Promise<Answer>): Promise<Answer | undefined> {
+  if (asking || busy.value) return undefined
+  asking = true
+  try {
+    return await question()
+  } catch {
+    return undefined
+  } finally {
+    asking = false
+  }
+}
 
 async function run(work: () => Promise<{ msg?: string }>, after: () => unknown): Promise<boolean> {
   if (busy.value) return false
@@ -25,28 +39,25 @@ async function run(work: () => Promise<{ msg?: string }>, after: () => unknown):
 }
 
 export async function confirmThen(question: string, work: () => Promise<{ msg?: string }>, after: () => unknown): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(question, '请确认', { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' })
-  } catch {
-    return false
-  }
+  const confirmed = await ask(() => ElMessageBox.confirm(question, '请确认', { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning', closeOnClickModal: false }))
+  if (confirmed === undefined) return false
   return run(work, after)
 }
 
 export async function withReason(title: string, label: string, work: (reason: string) => Promise<{ msg?: string }>, after: () => unknown): Promise<boolean> {
-  let reason: string
-  try {
-    const answer = await ElMessageBox.prompt(label, title, {
+  // a reason typed is not thrown away by a click beside the dialog
+  const answer = await ask(() =>
+    ElMessageBox.prompt(label, title, {
       confirmButtonText: '确定',
       cancelButtonText: '取消',
       inputType: 'textarea',
       inputPlaceholder: '至多 200 字',
+      closeOnClickModal: false,
       inputValidator: (value: string) => (!value?.trim() ? `请填写${label.replace(/^请填写/, '')}` : value.length > 200 ? '至多 200 字' : true),
-    })
-    reason = (answer as { value: string }).value.trim()
-  } catch {
-    return false
-  }
+    }),
+  )
+  if (answer === undefined) return false
+  const reason = (answer as { value: string }).value.trim()
   return run(() => work(reason), after)
 }
 

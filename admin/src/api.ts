@@ -1,5 +1,5 @@
 // The console's one request function: JSON to /webapi/admin, the operator's token, the envelope.
-import { isSignInCode, isSuccessCode, type ResponseEnvelope } from '@qilanji/contract'
+import { CODE_SIGN_IN_EXPIRED, isSignInCode, isSuccessCode, type ResponseEnvelope } from '@qilanji/contract'
 import { ref } from 'vue'
 
 const BASE = '/webapi/admin'
@@ -8,7 +8,20 @@ const TOKEN_KEY = 'qilanji-operator-token'
 /** The operator's token for this browser tab; a closed tab signs out. */
 export const token = ref<string | null>(sessionStorage.getItem(TOKEN_KEY))
 
+/**
+ * Why the console signed the operator out (the idle hour ran out): the sign-in card says so until
+ * the next sign-in, kept for the tab's life as the token is.
+ */
+export const signedOutBecause = ref<string>(sessionStorage.getItem(`${TOKEN_KEY}-ended`) ?? '')
+
+function noteSignOut(reason: string): void {
+  signedOutBecause.value = reason
+  if (reason) sessionStorage.setItem(`${TOKEN_KEY}-ended`, reason)
+  else sessionStorage.removeItem(`${TOKEN_KEY}-ended`)
+}
+
 export function keepToken(value: string | null): void {
+  if (value) noteSignOut('')
   token.value = value
   if (value) sessionStorage.setItem(TOKEN_KEY, value)
   else sessionStorage.removeItem(TOKEN_KEY)
@@ -45,7 +58,10 @@ async function request<Answer extends ResponseEnvelope>(method: 'GET' | 'POST', 
     throw new Refusal(-1, '网络连接失败，请检查网络后重试')
   }
   const answer = (await response.json().catch(() => ({ code: -1, msg: '服务器返回了无法识别的内容' }))) as Answer
-  if (isSignInCode(answer.code)) keepToken(null)
+  if (isSignInCode(answer.code) && token.value) {
+    if (answer.code === CODE_SIGN_IN_EXPIRED) noteSignOut(answer.msg ?? '登录已过期，请重新登录')
+    keepToken(null)
+  }
   if (!isSuccessCode(answer.code)) throw new Refusal(answer.code, answer.msg ?? '操作失败')
   return answer
 }

@@ -2,6 +2,8 @@ import { expect, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
 import { createDatabase } from '../../server/src/db/database'
 import type { FreshServer } from './fixtures'
+import { callApi, uploadPicture, type Person } from './posts'
+import { openStoreFor } from './stores'
 
 /** A desktop browser window, as an operator's laptop has. */
 export const DESKTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } as const
@@ -80,6 +82,25 @@ export async function seedWaitingRecharge(server: FreshServer, userId: number, p
       .returning('id')
       .executeTakeFirstOrThrow()
     return id
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** A store of `person`'s with a certification request waiting: a licence and a shop photo. */
+export async function certificationRequest(server: FreshServer, person: Person, storeName: string): Promise<number> {
+  const storeId = await openStoreFor(server, person, storeName)
+  const licence = await uploadPicture(server, person, '#2f9e44')
+  const photo = await uploadPicture(server, person, '#e8590c')
+  await callApi(server, person.token, 'POST', '/store/BusinessLicense', { id: storeId, imgUrl: [{ imgUrl: licence, type: 0 }, { imgUrl: photo, type: 2 }] })
+  return storeId
+}
+
+/** Every console session idle for two hours, past the idle hour, as if the operator had walked away. */
+export async function idleConsoleSessions(server: FreshServer): Promise<void> {
+  const db = createDatabase({ dataDir: resolve(server.dataDir) })
+  try {
+    await db.updateTable('operatorSessions').set({ lastSeenAt: Date.now() - 2 * 60 * 60 * 1000 }).execute()
   } finally {
     await db.destroy()
   }

@@ -1,10 +1,9 @@
 import { devices, type Browser, type Page } from '@playwright/test'
-import { addOperatorBy, chooseOption, confirmBox, DESKTOP, giveReason, OPERATOR_PASSWORD, openScreen, seedWaitingRecharge, signInToConsole, signOutOfConsole, tableRow } from '../support/console'
+import { addOperatorBy, certificationRequest, chooseOption, confirmBox, DESKTOP, giveReason, OPERATOR_PASSWORD, openScreen, seedWaitingRecharge, signInToConsole, signOutOfConsole, tableRow } from '../support/console'
 import { queryStored } from '../support/database'
 import { expect, test, type FreshServer } from '../support/fixtures'
 import { POWER, RECHARGE_RECORDS, screenOf } from '../support/membership'
 import { callApi, categories, personOn, publish, signInAs, uploadPicture, type Person } from '../support/posts'
-import { openStoreFor } from '../support/stores'
 
 const MY_POSTS = '/pages-posts/pages/myPosts/myPosts'
 /** Where a screenshot of the step goes, beside the test's other output. */
@@ -20,14 +19,6 @@ async function phoneOf(browser: Browser, server: FreshServer, person: Person, ro
   await page.goto(route === '/pages/index/index' ? '/' : `/#${route}`)
   await expect(screenOf(page, route)).toBeVisible()
   return page
-}
-
-async function certificationRequest(server: FreshServer, person: Person, storeName: string): Promise<number> {
-  const storeId = await openStoreFor(server, person, storeName)
-  const licence = await uploadPicture(server, person, '#2f9e44')
-  const photo = await uploadPicture(server, person, '#e8590c')
-  await callApi(server, person.token, 'POST', '/store/BusinessLicense', { id: storeId, imgUrl: [{ imgUrl: licence, type: 0 }, { imgUrl: photo, type: 2 }] })
-  return storeId
 }
 
 test('operators review, moderate and pay out in the console, each step in the audit log', async ({ page, server, browser }) => {
@@ -70,8 +61,8 @@ test('operators review, moderate and pay out in the console, each step in the au
   await openScreen(page, '门店认证')
   await expect(tableRow(page, '王记杂货').locator('img')).toHaveCount(2)
   await page.screenshot({ path: shot('certifications') })
-  await tableRow(page, '王记杂货').locator('.el-image').first().click()
-  await expect(page.locator('.el-image-viewer__img')).toBeVisible()
+  await tableRow(page, '王记杂货').getByRole('button', { name: '放大查看 王记杂货 营业执照' }).click()
+  await expect(page.getByRole('img', { name: '王记杂货 营业执照（放大）' })).toBeVisible()
   await page.screenshot({ path: shot('certification-picture') })
   await page.keyboard.press('Escape')
   await tableRow(page, '王记杂货').getByRole('button', { name: '驳回' }).click()
@@ -91,12 +82,13 @@ test('operators review, moderate and pay out in the console, each step in the au
   await page.screenshot({ path: shot('realname-masked') })
   await submission.getByRole('button', { name: '查看完整号码' }).click()
   await expect(submission).toContainText('11010519491231002X')
-  await expect(submission.getByRole('img', { name: '赵岚 身份证人像面' })).toBeVisible()
-  await expect(submission.getByRole('img', { name: '赵岚 身份证国徽面' })).toBeVisible()
+  await expect(submission.getByRole('button', { name: '放大查看 赵岚 身份证人像面' })).toBeVisible()
+  await expect(submission.getByRole('button', { name: '放大查看 赵岚 身份证国徽面' })).toBeVisible()
+  await expect(submission.locator('img')).toHaveCount(2)
   await expect(submission.getByText('查看完整号码后显示')).toHaveCount(0)
   await page.screenshot({ path: shot('realname') })
-  await submission.getByRole('img', { name: '赵岚 身份证国徽面' }).click()
-  await expect(page.locator('.el-image-viewer__img')).toBeVisible()
+  await submission.getByRole('button', { name: '放大查看 赵岚 身份证国徽面' }).click()
+  await expect(page.getByRole('img', { name: '赵岚 身份证国徽面（放大）' })).toBeVisible()
   await page.screenshot({ path: shot('realname-photo') })
   await page.keyboard.press('Escape')
   await submission.getByRole('button', { name: '通过' }).click()

@@ -1,13 +1,19 @@
 // The operators' console: requests and records of /webapi/admin. The console imports these types
 // only (`import type`), so TypeBox stays out of its bundle as out of the phone app's.
 import { Type, type Static } from 'typebox'
+import { CONSOLE_LABELS, type LabelledValue, type LabelTable } from '../console-labels'
 import { RecordId } from './common'
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 /** A reason or note an operator must give: not blank, at most 200 characters. */
 const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' })
 
-export const OperatorRoleSchema = Type.Union([Type.Literal('reviewer'), Type.Literal('finance'), Type.Literal('owner')])
+/** A state the console shows: one of the values of its label table, and so never shown raw. */
+function Labelled<Table extends LabelTable>(table: Table) {
+  return Type.Unsafe<LabelledValue<Table>>(Type.Union(Object.keys(CONSOLE_LABELS[table]).map((value) => Type.Literal(value))))
+}
+
+export const OperatorRoleSchema = Labelled('operatorRole')
 export type OperatorRoleName = Static<typeof OperatorRoleSchema>
 
 /** Paged lists: `page` from 1, `size` up to 100. */
@@ -100,7 +106,7 @@ export const CertificationRecordSchema = Type.Object({
   ownerId: Type.Integer(),
   ownerName: Type.String(),
   ownerMobile: Type.String(),
-  state: Type.String(),
+  state: Labelled('certificationState'),
   reason: Type.Union([Type.String(), Type.Null()]),
   submitTime: Type.String(),
   pictures: Type.Array(Type.Object({ imgUrl: Type.String(), typeName: Type.String() })),
@@ -123,7 +129,7 @@ export const RealnameRecordSchema = Type.Object({
   realName: Type.String(),
   /** Masked; the whole number, and the photos that show it, only through the audited "reveal". */
   idNumber: Type.String(),
-  status: Type.String(),
+  status: Labelled('realnameStatus'),
   remark: Type.String(),
   submitTime: Type.String(),
 })
@@ -186,7 +192,7 @@ export const AdminPostRecordSchema = Type.Object({
   createTime: Type.String(),
   readCount: Type.Integer(),
   commentCount: Type.Integer(),
-  state: Type.Union([Type.Literal('live'), Type.Literal('takenDown'), Type.Literal('deleted')]),
+  state: Labelled('postState'),
   takedownReason: Type.String(),
 })
 export type AdminPostRecord = Static<typeof AdminPostRecordSchema>
@@ -212,8 +218,8 @@ export const AdminUserDetailSchema = Type.Object({
   points: Type.Integer(),
   posts: Type.Integer(),
   membership: Type.String(),
-  store: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String(), certState: Type.String() }), Type.Null()]),
-  orders: Type.Array(Type.Object({ id: Type.Integer(), orderNo: Type.String(), title: Type.String(), amount: Type.Integer(), state: Type.String(), createTime: Type.String() })),
+  store: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String(), certState: Labelled('certificationState') }), Type.Null()]),
+  orders: Type.Array(Type.Object({ id: Type.Integer(), orderNo: Type.String(), title: Type.String(), amount: Type.Integer(), state: Labelled('orderState'), createTime: Type.String() })),
 })
 export type AdminUserDetail = Static<typeof AdminUserDetailSchema>
 
@@ -235,15 +241,15 @@ export const AdminOrderRecordSchema = Type.Object({
   orderNo: Type.String(),
   userId: Type.Integer(),
   mobile: Type.String(),
-  kind: Type.String(),
+  kind: Labelled('orderKind'),
   title: Type.String(),
   price: Type.Integer(),
   discount: Type.Integer(),
   pointsUsed: Type.Integer(),
   amount: Type.Integer(),
-  state: Type.String(),
+  state: Labelled('orderState'),
   createTime: Type.String(),
-  history: Type.Array(Type.Object({ state: Type.String(), time: Type.String() })),
+  history: Type.Array(Type.Object({ state: Labelled('orderState'), time: Type.String() })),
 })
 export type AdminOrderRecord = Static<typeof AdminOrderRecordSchema>
 

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SIGN_IN_EXPIRED, CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
+import { consoleValidationMessage, isConsoleRequest } from './console-refusals'
 import { refusal } from './envelope'
 import { STORAGE_MESSAGES, storageFailureOf, type StorageFailure } from './storage-failures'
 
@@ -118,7 +119,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof AppError) return sendEnvelope(req, reply, error.code, error.message)
     if (error.validation) {
       req.log.info({ validation: error.validation, context: error.validationContext }, 'request refused by its schema')
-      return sendEnvelope(req, reply, 400, validationMessage(error.validation))
+      return sendEnvelope(req, reply, 400, isConsoleRequest(req) ? consoleValidationMessage(error.validation) : validationMessage(error.validation))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { consoleFieldName, isConsoleRequest } from './console-refusals'
 import { AppError, REFUSAL } from './errors'
 
 // The schemas' conversion of text to numbers lets "Infinity" and "1e400" through as numbers that
@@ -50,7 +51,8 @@ export function findMalformed(value: unknown, path = ''): FoundFault | undefined
   return undefined
 }
 
-function refusalFor({ field, fault }: FoundFault): AppError {
+function refusalFor(req: FastifyRequest, { field, fault }: FoundFault): AppError {
+  if (isConsoleRequest(req)) return new AppError(REFUSAL.badInput, `${consoleFieldName(field.split(/[.[\]]/).filter(Boolean))}${fault === 'text' ? '含有无效字符' : '不正确'}`)
   const name = field || '请求'
   return new AppError(REFUSAL.badInput, fault === 'text' ? `参数 ${name} 含有无效字符` : `参数 ${name} 不正确`)
 }
@@ -60,7 +62,7 @@ export function refuseMalformedInput(app: FastifyInstance): void {
   app.addHook('preHandler', async (req: FastifyRequest) => {
     for (const part of [req.params, req.query, req.body]) {
       const found = findMalformed(part)
-      if (found) throw refusalFor(found)
+      if (found) throw refusalFor(req, found)
     }
   })
 }

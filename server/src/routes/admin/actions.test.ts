@@ -40,7 +40,7 @@ describe('console actions', () => {
     expect((await fx.call.post(`/webapi/admin/certifications/${stores[0]}/reject`, { reason: '营业执照不清晰' }, as.reviewer)).code).toBe(0)
     expect((await fx.call.post(`/webapi/admin/certifications/${stores[1]}/approve`, {}, as.reviewer)).code).toBe(0)
     expect(await fx.call.post(`/webapi/admin/certifications/${stores[1]}/approve`, {}, as.reviewer)).toMatchObject({ code: 409 })
-    expect(await fx.call.post(`/webapi/admin/certifications/${stores[0]}/reject`, { reason: '   ' }, as.reviewer)).toMatchObject({ code: 400, msg: '参数 reason 不正确' })
+    expect(await fx.call.post(`/webapi/admin/certifications/${stores[0]}/reject`, { reason: '   ' }, as.reviewer)).toMatchObject({ code: 400, msg: '请填写原因' })
 
     const rows = await fx.stores.selectFrom('stores').select(['id', 'certState', 'certReason']).orderBy('id').execute()
     expect(rows).toEqual([

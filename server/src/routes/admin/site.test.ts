@@ -23,7 +23,7 @@ describe('console: lotteries, feedback and settings', () => {
     expect((await fx.call.post(`/webapi/activity/lottery/${activityId}`, {}, early)).code).toBe(0)
     const running = await fx.call.get('/webapi/admin/lotteries', owner)
     expect(running).toMatchObject({ total: 1, rows: [{ id: activityId, title: '开业大转盘', running: true, draws: 1, prizes: [{ title: '保温杯', ratio: '0.10' }, { title: '雨伞' }, { title: '购物袋' }] }] })
-    expect(await fx.call.post(`/webapi/admin/lotteries/${activityId}/end`, { reason: '' }, owner)).toMatchObject({ code: 400, msg: '参数 reason 不正确' })
+    expect(await fx.call.post(`/webapi/admin/lotteries/${activityId}/end`, { reason: '' }, owner)).toMatchObject({ code: 400, msg: '请填写原因' })
     expect((await fx.call.post(`/webapi/admin/lotteries/${activityId}/end`, { reason: '奖品与描述不符' }, owner)).code).toBe(0)
     expect((await fx.call.get('/webapi/admin/lotteries', owner)).total).toBe(0)
     const player = await fx.player()

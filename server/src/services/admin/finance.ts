@@ -63,7 +63,7 @@ export async function orderPage(db: Db, search: OrderSearch): Promise<Page<Admin
         ['paid', row.paidAt],
         ['fulfilled', row.fulfilledAt],
         ['closed', row.closedAt],
-      ] satisfies [string, number | null][]).flatMap(([state, time]) => (time === null ? [] : [{ state, time: dateTimeText(time) }])),
+      ] satisfies [OrderState, number | null][]).flatMap(([state, time]) => (time === null ? [] : [{ state, time: dateTimeText(time) }])),
     })),
   }
 }

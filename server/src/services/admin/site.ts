@@ -1,5 +1,5 @@
 // The overview's figures, feedback, lotteries and the app's settings, for the console.
-import { DEFAULT_SYSTEM_SETTING, type SystemSettingRecord } from '@qilanji/contract'
+import { CONSOLE_LABELS, DEFAULT_SYSTEM_SETTING, type SystemSettingRecord } from '@qilanji/contract'
 import type { AdminSettings, FeedbackAdminRecord, LotteryAdminRecord, OverviewRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
@@ -126,12 +126,7 @@ export async function endLottery(db: Db, actor: Actor, id: number, reason: strin
   })
 }
 
-const TEXT_TITLES: Record<(typeof APP_INFO_KEYS)[number], string> = {
-  platformRules: '平台规则',
-  serviceProtocol: '关于我们',
-  registrationAgreement: '用户协议',
-  privacyAgreement: '隐私政策',
-}
+const TEXT_TITLES: Record<(typeof APP_INFO_KEYS)[number], string> = CONSOLE_LABELS.settingsText
 
 /** The settings an operator may change as figures: the numeric ones. */
 export const FIGURE_KEYS = (Object.keys(DEFAULT_SYSTEM_SETTING) as (keyof SystemSettingRecord)[]).filter((key) => typeof DEFAULT_SYSTEM_SETTING[key] === 'number')

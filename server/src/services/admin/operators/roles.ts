@@ -1,9 +1,10 @@
 // What each kind of operator may do. The owner may do everything.
+import { CONSOLE_LABELS } from '@qilanji/contract'
 import type { OperatorRole } from '../../../db/schema'
 
 export const OPERATOR_ROLES = ['reviewer', 'finance', 'owner'] as const satisfies readonly OperatorRole[]
 
-export const ROLE_NAMES: Record<OperatorRole, string> = { reviewer: '审核员', finance: '财务', owner: '负责人' }
+export const ROLE_NAMES: Record<OperatorRole, string> = CONSOLE_LABELS.operatorRole
 
 export type Permission =
   | 'overview'

@@ -1,0 +1,28 @@
+// Every state the operators' console shows, as the operator reads it: the one table screens and
+// server take their Chinese labels from. A value missing here is a value the console would show raw.
+export const CONSOLE_LABELS = {
+  certificationState: { none: '未申请', pending: '待审核', certified: '已通过', rejected: '已驳回', withdrawn: '已撤回' },
+  realnameStatus: { pending: '待审核', approved: '已通过', rejected: '已驳回' },
+  postState: { live: '正常', takenDown: '已下架', deleted: '作者已删除' },
+  orderState: { pending: '待支付', paid: '已支付', fulfilled: '已完成', closed: '已关闭' },
+  orderKind: { membership: '会员', callPackage: '电话包', phoneCredit: '话费' },
+  operatorRole: { reviewer: '审核员', finance: '财务', owner: '负责人' },
+  lotteryStatus: { running: '进行中' },
+  settingsText: { platformRules: '平台规则', serviceProtocol: '关于我们', registrationAgreement: '用户协议', privacyAgreement: '隐私政策' },
+} as const satisfies Record<string, Record<string, string>>
+
+export type LabelTable = keyof typeof CONSOLE_LABELS
+export type LabelledValue<Table extends LabelTable> = keyof (typeof CONSOLE_LABELS)[Table] & string
+
+/** The word a filter uses for "no filter". */
+export const ALL_LABEL = '全部'
+
+/** The label of `value` in `table`; a value the table lacks is said to be unknown, never shown raw. */
+export function labelOf(table: LabelTable, value: string): string {
+  return (CONSOLE_LABELS[table] as Record<string, string>)[value] ?? '未知状态'
+}
+
+/** The values of `table` with their labels, in the table's order: a filter's options. */
+export function optionsOf(table: LabelTable): { value: string; label: string }[] {
+  return Object.entries(CONSOLE_LABELS[table]).map(([value, label]) => ({ value, label }))
+}

@@ -1,0 +1,103 @@
+// axe's WCAG 2.1 A/AA and best-practice rules over every console screen the owner opens and the
+// dialogs, drawers and picture viewer its actions open, with real rows in them: nothing critical or
+// serious may be found.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
+import { addOperatorBy, certificationRequest, DESKTOP, openScreen, signInToConsole, tableRow } from '../support/console'
+import { expect, test } from '../support/fixtures'
+import { callApi, categories, personOn, publish, uploadPicture } from '../support/posts'
+
+test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+
+interface Finding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  await expect(page.locator('.el-loading-mask:visible')).toHaveCount(0)
+  // the opening animations of dialogs and drawers leave half-transparent colours behind them
+  await page.waitForTimeout(400)
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  return results.violations.map((violation) => ({
+    id: violation.id,
+    impact: violation.impact ?? 'unknown',
+    help: violation.help,
+    targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+  }))
+}
+
+const SCREENS = ['概览', '门店认证', '实名认证', '意见反馈', '帖子管理', '用户管理', '订单与充值', '积分', '抽奖活动', '系统设置', '操作员', '操作日志']
+
+test('every console screen and the dialogs its actions open have no critical or serious axe finding', async ({ page, server }) => {
+  test.setTimeout(180_000)
+  addOperatorBy(server, 'boss', 'owner')
+  const owner = await personOn(server, '13700000101', '王老板')
+  const author = await personOn(server, '13700000102', '发帖人')
+  await certificationRequest(server, owner, '王记杂货')
+  const front = await uploadPicture(server, author, '#1971c2')
+  const back = await uploadPicture(server, author, '#845ef7')
+  await callApi(server, author.token, 'POST', '/user/realnameAuth', { realname: '赵岚', idNumber: '11010519491231002X', positiveImg: front, backImg: back })
+  const [category] = await categories(server, author)
+  const picture = await uploadPicture(server, author, '#e8590c')
+  await publish(server, author, { content: '出售九成新山地车一辆，价格面议', typeId: category!.id, pictures: [picture] })
+  await callApi(server, author.token, 'POST', '/feedback/add', { state: 0, feedTitleId: null, feedbackType: 0, content: '希望增加夜间模式' })
+
+  const report: Record<string, Finding[]> = {}
+  const check = async (name: string) => {
+    report[name] = await audit(page)
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+  }
+
+  await page.goto('/admin/')
+  await page.getByRole('button', { name: '登录' }).click()
+  await check('sign-in-refused')
+  await signInToConsole(page, 'boss')
+  for (const title of SCREENS) {
+    await openScreen(page, title)
+    await check(`screen-${title}`)
+  }
+
+  await openScreen(page, '门店认证')
+  await tableRow(page, '王记杂货').getByRole('button', { name: /放大查看/ }).first().click()
+  await expect(page.locator('.el-image-viewer__img')).toBeVisible()
+  await check('picture-viewer')
+  await page.keyboard.press('Escape')
+  await tableRow(page, '王记杂货').getByRole('button', { name: '驳回' }).click()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await check('reason-dialog')
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await tableRow(page, '王记杂货').getByRole('button', { name: '通过' }).click()
+  await check('confirm-dialog')
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+
+  await openScreen(page, '实名认证')
+  await tableRow(page, '赵岚').getByRole('button', { name: '查看完整号码' }).click()
+  await expect(tableRow(page, '赵岚')).toContainText('11010519491231002X')
+  await check('realname-revealed')
+
+  await openScreen(page, '帖子管理')
+  await tableRow(page, '出售九成新山地车').getByRole('button', { name: /出售九成新山地车/ }).click()
+  await expect(page.getByRole('dialog', { name: /帖子/ })).toBeVisible()
+  await check('post-drawer')
+  await page.keyboard.press('Escape')
+
+  await openScreen(page, '用户管理')
+  await tableRow(page, author.mobile).getByRole('button', { name: '发帖人' }).click()
+  await expect(page.getByRole('dialog', { name: /用户/ })).toBeVisible()
+  await check('user-drawer')
+  await page.keyboard.press('Escape')
+
+  writeFileSync(test.info().outputPath('axe-findings.json'), JSON.stringify(report, null, 2))
+  const serious = Object.fromEntries(
+    Object.entries(report)
+      .map(([name, findings]) => [name, findings.filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')] as const)
+      .filter(([, findings]) => findings.length > 0),
+  )
+  expect(serious).toEqual({})
+})

@@ -4,10 +4,14 @@ import 'element-plus/es/components/message/style/css'
 import { reactive, ref, shallowRef, watch } from 'vue'
 import { get, type Refusal } from './api'
 
-export function usePagedList<Row, Filters extends Record<string, string | number | undefined>>(path: string, filters: Filters, size = 20) {
+/** The page sizes an operator may choose on every table. */
+export const PAGE_SIZES = [20, 50, 100] as const
+
+export function usePagedList<Row, Filters extends Record<string, string | number | undefined>>(path: string, filters: Filters, firstSize = 20) {
   const rows = shallowRef<Row[]>([])
   const total = ref(0)
   const page = ref(1)
+  const size = ref(firstSize)
   const loading = ref(false)
   const failure = ref('')
   const state = reactive(filters)
@@ -16,7 +20,7 @@ export function usePagedList<Row, Filters extends Record<string, string | number
     loading.value = true
     failure.value = ''
     try {
-      const answer = await get<{ code: number; rows?: Row[]; total?: number }>(path, { ...state, page: page.value, size })
+      const answer = await get<{ code: number; rows?: Row[]; total?: number }>(path, { ...state, page: page.value, size: size.value })
       rows.value = answer.rows ?? []
       total.value = answer.total ?? 0
     } catch (error) {
@@ -36,6 +40,8 @@ export function usePagedList<Row, Filters extends Record<string, string | number
   }
 
   watch(page, () => void load())
+  // a new size starts again from the first page (and loads once, whichever page was shown)
+  watch(size, () => void (page.value === 1 ? load() : (page.value = 1)))
   void load()
   return { rows, total, page, size, loading, failure, filters: state, load, search }
 }

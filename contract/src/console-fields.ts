@@ -41,4 +41,8 @@ export const CONSOLE_FIELDS: Record<string, ConsoleField> = {
   otherSignIn: { name: '微信/一键登录' },
   values: { name: '积分设置' },
   blocked: { name: '用户状态' },
+  oldPassword: { name: '原密码' },
+  newPassword: { name: '新密码' },
+  address: { name: '地址' },
+  outcome: { name: '结果' },
 }

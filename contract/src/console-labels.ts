@@ -8,6 +8,7 @@ export const CONSOLE_LABELS = {
   orderKind: { membership: '会员', callPackage: '电话包', phoneCredit: '话费' },
   operatorRole: { reviewer: '审核员', finance: '财务', owner: '负责人' },
   lotteryStatus: { running: '进行中' },
+  signInOutcome: { success: '登录成功', failed: '密码错误', lockedOut: '已锁定', limited: '地址受限', slowed: '已放慢' },
   settingsText: { platformRules: '平台规则', serviceProtocol: '关于我们', registrationAgreement: '用户协议', privacyAgreement: '隐私政策' },
 } as const satisfies Record<string, Record<string, string>>
 

@@ -32,11 +32,12 @@ async function audit(page: Page): Promise<Finding[]> {
   }))
 }
 
-const SCREENS = ['概览', '门店认证', '实名认证', '意见反馈', '帖子管理', '用户管理', '订单与充值', '积分', '抽奖活动', '系统设置', '操作员', '操作日志']
+const SCREENS = ['概览', '门店认证', '实名认证', '意见反馈', '帖子管理', '用户管理', '订单与充值', '积分', '抽奖活动', '系统设置', '操作员', '登录日志', '操作日志']
 
 test('every console screen and the dialogs its actions open have no critical or serious axe finding', async ({ page, server }) => {
   test.setTimeout(180_000)
   addOperatorBy(server, 'boss', 'owner')
+  addOperatorBy(server, 'wei', 'finance')
   const owner = await personOn(server, '13700000101', '王老板')
   const author = await personOn(server, '13700000102', '发帖人')
   await certificationRequest(server, owner, '王记杂货')
@@ -92,6 +93,26 @@ test('every console screen and the dialogs its actions open have no critical or 
   await expect(page.getByRole('dialog', { name: /用户/ })).toBeVisible()
   await check('user-drawer')
   await page.keyboard.press('Escape')
+
+  await page.getByRole('button', { name: '修改密码' }).click()
+  await expect(page.getByRole('dialog', { name: '修改密码' })).toBeVisible()
+  await check('password-dialog')
+  await page.keyboard.press('Escape')
+
+  await openScreen(page, '操作员')
+  await tableRow(page, 'wei').getByRole('button', { name: '重置密码' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  const shown = page.locator('.one-time-password')
+  await expect(shown).toContainText('一次性密码')
+  await check('one-time-password')
+  const password = /一次性密码：([A-Za-z2-9]{14})/.exec((await shown.textContent()) ?? '')?.[1] ?? ''
+  await shown.getByRole('button', { name: '我已记下' }).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByLabel('用户名').fill('wei')
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible()
+  await check('must-change-password')
 
   writeFileSync(test.info().outputPath('axe-findings.json'), JSON.stringify(report, null, 2))
   const serious = Object.fromEntries(

@@ -1,7 +1,7 @@
 // The console's screens, in the order of the menu, each with the permission that opens it.
 import { defineAsyncComponent, type Component } from 'vue'
 
-export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'users' | 'orders' | 'points' | 'lotteries' | 'settings' | 'operators' | 'audit'
+export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'users' | 'orders' | 'points' | 'lotteries' | 'settings' | 'operators' | 'signIns' | 'audit'
 
 export interface Screen {
   key: ScreenKey
@@ -24,5 +24,6 @@ export const SCREENS: Screen[] = [
   { key: 'lotteries', title: '抽奖活动', permission: 'moderation', component: lazy(() => import('./LotteriesScreen.vue')) },
   { key: 'settings', title: '系统设置', permission: 'settings', component: lazy(() => import('./SettingsScreen.vue')) },
   { key: 'operators', title: '操作员', permission: 'operators', component: lazy(() => import('./OperatorsScreen.vue')) },
+  { key: 'signIns', title: '登录日志', permission: 'audit', component: lazy(() => import('./SignInLogScreen.vue')) },
   { key: 'audit', title: '操作日志', permission: 'audit', component: lazy(() => import('./AuditScreen.vue')) },
 ]

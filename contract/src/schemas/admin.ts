@@ -35,6 +35,8 @@ export const OperatorMeSchema = Type.Object({
   role: OperatorRoleSchema,
   roleName: Type.String(),
   permissions: Type.Array(Type.String()),
+  /** The owner reset the password: the console asks for a new one before anything else. */
+  mustChangePassword: Type.Boolean(),
 })
 export type OperatorMe = Static<typeof OperatorMeSchema>
 
@@ -51,6 +53,34 @@ export const OperatorRecordSchema = Type.Object({
 export type OperatorRecord = Static<typeof OperatorRecordSchema>
 
 export const NewOperatorBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 32 }), role: OperatorRoleSchema, password: Type.String({ minLength: 1, maxLength: 128 }) })
+
+export const PasswordChangeBody = Type.Object({ oldPassword: Type.String({ minLength: 1, maxLength: 128 }), newPassword: Type.String({ minLength: 1, maxLength: 128 }) })
+/** The one-time password of a reset, shown to the owner once. */
+export const PasswordResetRecord = Type.Object({ password: Type.String() })
+
+// ─── sign-in log ────────────────────────────────────────────────────────────────────────────────
+
+const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+
+export const SignInLogQuery = Type.Object({
+  ...AdminPage,
+  name: Type.Optional(Text(64)),
+  address: Type.Optional(Text(64)),
+  outcome: Type.Optional(Labelled('signInOutcome')),
+  from: Type.Optional(DateText),
+  to: Type.Optional(DateText),
+})
+
+export const SignInRecordSchema = Type.Object({
+  id: Type.Integer(),
+  /** the name as it was tried, known or not */
+  name: Type.String(),
+  address: Type.String(),
+  time: Type.String(),
+  outcome: Labelled('signInOutcome'),
+  lockedOut: Type.Boolean(),
+})
+export type SignInRecord = Static<typeof SignInRecordSchema>
 
 // ─── audit log ──────────────────────────────────────────────────────────────────────────────────
 
@@ -224,8 +254,6 @@ export const AdminUserDetailSchema = Type.Object({
 export type AdminUserDetail = Static<typeof AdminUserDetailSchema>
 
 // ─── orders, recharges, points ──────────────────────────────────────────────────────────────────
-
-const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 
 export const AdminOrderQuery = Type.Object({
   ...AdminPage,

@@ -192,6 +192,8 @@ export interface OperatorsTable {
   lockedUntil: number | null
   disabledAt: number | null
   createdAt: number
+  /** 1 after the owner reset the password: the operator must choose a new one before anything else. */
+  mustChangePassword: Generated<number>
 }
 
 export interface OperatorSessionsTable {

@@ -18,6 +18,7 @@ export function requireOperator(permission: Permission | 'signedIn') {
   return async (req: FastifyRequest): Promise<void> => {
     const session = await resolveOperatorSession(req.server.db, bearerToken(req.headers.authorization))
     if (permission !== 'signedIn' && !mayDo(session.role, permission)) throw new AppError(REFUSAL.forbidden, '当前角色无权进行此操作')
+    if (permission !== 'signedIn' && session.mustChangePassword) throw new AppError(REFUSAL.forbidden, '密码已被重置，请先修改密码')
     req.operator = session
   }
 }

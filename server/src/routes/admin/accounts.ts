@@ -10,6 +10,10 @@ import {
   AuditRecordSchema,
   NoQuery,
   PageEnvelope,
+  PasswordChangeBody,
+  PasswordResetRecord,
+  SignInLogQuery,
+  SignInRecordSchema,
   PlainEnvelope,
   RowEnvelope,
   RowsEnvelope,
@@ -17,19 +21,21 @@ import {
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
 import { addOperatorAsOwner, auditPage, operatorRecords, setOperatorDisabled } from '../../services/admin/accounts'
+import { changeOwnPassword, resetOperatorPassword } from '../../services/admin/operators/password-change'
 import { signInOperator } from '../../services/admin/operators/sign-in'
+import { signInLogPage } from '../../services/admin/sign-in-log'
 import { permissionsOf, ROLE_NAMES } from '../../services/admin/operators/roles'
 import { createOperatorSession, endOperatorSession, type OperatorSession } from '../../services/admin/operators/sessions'
 
-function me(session: Pick<OperatorSession, 'operatorId' | 'name' | 'role'>) {
-  return { id: session.operatorId, name: session.name, role: session.role, roleName: ROLE_NAMES[session.role], permissions: permissionsOf(session.role) }
+function me(session: Pick<OperatorSession, 'operatorId' | 'name' | 'role' | 'mustChangePassword'>) {
+  return { id: session.operatorId, name: session.name, role: session.role, roleName: ROLE_NAMES[session.role], permissions: permissionsOf(session.role), mustChangePassword: session.mustChangePassword }
 }
 
 export const consoleAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/auth/signIn', { schema: { body: OperatorSignInBody, response: { 200: RowEnvelope(OperatorSignInRecord) } } }, async (req) => {
     const account = await signInOperator(app.db, { name: req.body.name, password: req.body.password, address: req.ip })
     const token = await createOperatorSession(app.db, account.id)
-    return ok({ row: { token, operator: me({ operatorId: account.id, name: account.name, role: account.role }) } }, '登录成功')
+    return ok({ row: { token, operator: me({ operatorId: account.id, name: account.name, role: account.role, mustChangePassword: account.mustChangePassword }) } }, '登录成功')
   })
 
   app.post('/auth/signOut', { onRequest: requireOperator('signedIn'), schema: { response: { 200: PlainEnvelope } } }, async (req) => {
@@ -38,6 +44,11 @@ export const consoleAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/auth/me', { onRequest: requireOperator('signedIn'), schema: { querystring: NoQuery, response: { 200: RowEnvelope(OperatorMeSchema) } } }, async (req) => ok({ row: me(currentOperator(req)) }))
+
+  app.post('/auth/password', { onRequest: requireOperator('signedIn'), schema: { body: PasswordChangeBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await changeOwnPassword(app.db, currentOperator(req), req.body)
+    return ok({}, '密码已修改')
+  })
 
   app.get('/operators', { onRequest: requireOperator('operators'), schema: { querystring: NoQuery, response: { 200: RowsEnvelope(OperatorRecordSchema) } } }, async () =>
     ok({ rows: await operatorRecords(app.db) }),
@@ -55,6 +66,14 @@ export const consoleAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await setOperatorDisabled(app.db, currentOperator(req), req.params.id, false)
     return ok({}, '已启用该操作员')
   })
+
+  app.post('/operators/:id/resetPassword', { onRequest: requireOperator('operators'), schema: { params: AdminId, response: { 200: RowEnvelope(PasswordResetRecord) } } }, async (req) =>
+    ok({ row: await resetOperatorPassword(app.db, currentOperator(req), req.params.id) }, '已重置密码'),
+  )
+
+  app.get('/signIns', { onRequest: requireOperator('audit'), schema: { querystring: SignInLogQuery, response: { 200: PageEnvelope(SignInRecordSchema) } } }, async (req) =>
+    ok(await signInLogPage(app.db, req.query)),
+  )
 
   // The log is only ever read here: no route changes or removes a line of it.
   app.get('/audit', { onRequest: requireOperator('audit'), schema: { querystring: AuditQuery, response: { 200: PageEnvelope(AuditRecordSchema) } } }, async (req) =>

@@ -17,6 +17,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'operator.add': '添加操作员',
   'operator.disable': '停用操作员',
   'operator.enable': '启用操作员',
+  'operator.passwordChange': '修改自己的密码',
+  'operator.passwordReset': '重置操作员密码',
   'store.certify': '通过门店认证',
   'store.reject': '驳回门店认证',
   'realname.approve': '通过实名认证',

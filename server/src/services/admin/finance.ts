@@ -2,12 +2,12 @@
 import type { AdminOrderRecord, AdminRechargeRecord, PointsLedgerAdminRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { dateTimeText, dayOfDate, dayStart, DAY_MS } from '../shared/market-time'
+import { dateTimeText, DAY_MS } from '../shared/market-time'
 import { audited, type Actor } from './operators/audit'
 import { markRechargeMade } from '../points/recharges'
 import { grantPoints } from '../points/grants'
 import { findUserIdByMobile } from '../account/users'
-import { containsText, pageOf, type ConsolePage, type Page } from './paging'
+import { containsText, dayBound, pageOf, type ConsolePage, type Page } from './paging'
 import type { OrderState } from '../../db/schema'
 
 export interface OrderSearch extends ConsolePage {
@@ -17,13 +17,6 @@ export interface OrderSearch extends ConsolePage {
   from?: string | undefined
   to?: string | undefined
   keyword?: string | undefined
-}
-
-function dayBound(text: string | undefined, field: string): number | undefined {
-  if (text === undefined) return undefined
-  const day = dayOfDate(text)
-  if (day === undefined) throw new AppError(REFUSAL.badInput, `${field} 不是有效日期`)
-  return dayStart(day)
 }
 
 export async function orderPage(db: Db, search: OrderSearch): Promise<Page<AdminOrderRecord>> {

@@ -1,5 +1,7 @@
 // The console's paged lists: `page` from 1, `size` rows (20 unless asked).
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import { AppError, REFUSAL } from '../../http/errors'
+import { dayOfDate, dayStart } from '../shared/market-time'
 
 export interface ConsolePage {
   page?: number | undefined
@@ -40,4 +42,12 @@ export async function pageOf<DB, TB extends keyof DB, O, Row>(
   const { limit, offset } = limits(request)
   const rows = await shape(filtered).limit(limit).offset(offset).execute()
   return { rows, total: await countOf(filtered) }
+}
+
+/** The midnight starting the day of a date filter ("2027-01-03"), refused when it is no real date. */
+export function dayBound(text: string | undefined, field: string): number | undefined {
+  if (text === undefined) return undefined
+  const day = dayOfDate(text)
+  if (day === undefined) throw new AppError(REFUSAL.badInput, `${field} 不是有效日期`)
+  return dayStart(day)
 }

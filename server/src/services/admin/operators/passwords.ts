@@ -1,5 +1,6 @@
 // Operator passwords, kept only as scrypt digests with their own salt and cost.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { isCommonPassword } from './common-passwords'
 
 const COST = { N: 16384, r: 8, p: 1 } as const
 const KEY_LENGTH = 32
@@ -34,5 +35,14 @@ export function passwordProblem(password: string): string | undefined {
   if (password.length < PASSWORD_MIN) return `密码至少 ${PASSWORD_MIN} 位`
   if (password.length > PASSWORD_MAX) return `密码至多 ${PASSWORD_MAX} 位`
   if (/^(.)\1*$/.test(password)) return '密码不能由同一个字符组成'
+  if (isCommonPassword(password)) return '这个密码太常见，容易被猜中，请换一个'
   return undefined
+}
+
+// No 0/O, 1/l/I: the owner reads it out or types it over for the operator.
+const ONE_TIME_LETTERS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A password for one sign-in, after which its operator must choose their own: 14 random letters. */
+export function oneTimePassword(): string {
+  return Array.from({ length: 14 }, () => ONE_TIME_LETTERS[randomInt(ONE_TIME_LETTERS.length)]).join('')
 }

@@ -17,6 +17,8 @@ export interface OperatorSession {
   operatorId: number
   name: string
   role: OperatorRole
+  /** The owner reset the password: nothing but changing it is open to this session. */
+  mustChangePassword: boolean
 }
 
 export async function createOperatorSession(db: Db, operatorId: number, now = Date.now()): Promise<string> {
@@ -35,13 +37,13 @@ export async function resolveOperatorSession(db: Db, token: string | undefined, 
   const row = await db
     .selectFrom('operatorSessions as s')
     .innerJoin('operators as o', 'o.id', 's.operatorId')
-    .select(['s.id', 's.operatorId', 's.expiresAt', 's.lastSeenAt', 's.revokedAt', 'o.name', 'o.role', 'o.disabledAt'])
+    .select(['s.id', 's.operatorId', 's.expiresAt', 's.lastSeenAt', 's.revokedAt', 'o.name', 'o.role', 'o.disabledAt', 'o.mustChangePassword'])
     .where('s.tokenHash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row || row.revokedAt !== null || row.disabledAt !== null) throw signInInvalid()
   if (row.expiresAt <= now || row.lastSeenAt + OPERATOR_IDLE_MS <= now) throw signInExpired()
   if (now - row.lastSeenAt >= SEEN_STEP_MS) await db.updateTable('operatorSessions').set({ lastSeenAt: now }).where('id', '=', row.id).execute()
-  return { sessionId: row.id, operatorId: row.operatorId, name: row.name, role: row.role }
+  return { sessionId: row.id, operatorId: row.operatorId, name: row.name, role: row.role, mustChangePassword: row.mustChangePassword === 1 }
 }
 
 export async function endOperatorSession(db: Db, sessionId: number, now = Date.now()): Promise<void> {

@@ -53,7 +53,7 @@ function minutesLeft(windowStart: number, now: number): number {
 }
 
 /** The operator of the name and password, or the refusal; every outcome is counted and audited. */
-export async function signInOperator(db: Db, attempt: SignInTry, options: SignInOptions = {}): Promise<OperatorAccount> {
+export async function signInOperator(db: Db, attempt: SignInTry, options: SignInOptions = {}): Promise<OperatorAccount & { mustChangePassword: boolean }> {
   const now = options.now ?? Date.now()
   const name = attempt.name.trim()
   const { address } = attempt
@@ -94,5 +94,5 @@ export async function signInOperator(db: Db, attempt: SignInTry, options: SignIn
   if (row.disabledAt !== null) throw new AppError(REFUSAL.forbidden, '该操作员账号已停用')
   const account: OperatorAccount = { id: row.id, name: row.name, role: row.role, createdAt: row.createdAt, disabled: false }
   await writeAudit(db, account, { action: 'operator.signIn', targetType: 'operator', targetId: account.id, after: { address } }, now)
-  return account
+  return { ...account, mustChangePassword: row.mustChangePassword === 1 }
 }

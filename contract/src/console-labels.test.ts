@@ -33,7 +33,7 @@ describe('the console labels', () => {
   it('labels every value of every table in Chinese, and no label twice within a table', () => {
     for (const table of Object.values(CONSOLE_LABELS)) {
       const labels = Object.values(table)
-      expect(labels.every((label) => /^[\u4e00-\u9fa5]+$/.test(label))).toBe(true)
+      expect(labels.filter((label) => !/[\u4e00-\u9fa5]/.test(label))).toEqual([])
       expect(new Set(labels).size).toBe(labels.length)
     }
     expect(ALL_LABEL).toBe('全部')

@@ -8,6 +8,10 @@ export const CONSOLE_LABELS = {
   orderKind: { membership: '会员', callPackage: '电话包', phoneCredit: '话费' },
   operatorRole: { reviewer: '审核员', finance: '财务', owner: '负责人' },
   lotteryStatus: { running: '进行中' },
+  auditTarget: {
+    operator: '操作员', store: '门店', realname: '实名认证', feedback: '反馈', post: '帖子', user: '用户', recharge: '话费充值',
+    lottery: '抽奖活动', settings: '积分设置', text: '文案', managerPage: '管理页面', appVersion: 'App 版本',
+  },
   signInOutcome: { success: '登录成功', failed: '密码错误', lockedOut: '已锁定', limited: '地址受限', slowed: '已放慢' },
   settingsText: { platformRules: '平台规则', serviceProtocol: '关于我们', registrationAgreement: '用户协议', privacyAgreement: '隐私政策' },
 } as const satisfies Record<string, Record<string, string>>

@@ -90,7 +90,12 @@ export const AuditQuery = Type.Object({
   action: Type.Optional(Text(64)),
   targetType: Type.Optional(Text(32)),
   targetId: Type.Optional(Text(32)),
+  from: Type.Optional(DateText),
+  to: Type.Optional(DateText),
 })
+
+/** The actions the audit log can hold, for its filter. */
+export const AuditActionSchema = Type.Object({ value: Type.String(), label: Type.String() })
 
 export const AuditRecordSchema = Type.Object({
   id: Type.Integer(),

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   AdminId,
+  AuditActionSchema,
   AuditQuery,
   NewOperatorBody,
   OperatorMeSchema,
@@ -20,7 +21,7 @@ import {
 } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { addOperatorAsOwner, auditPage, operatorRecords, setOperatorDisabled } from '../../services/admin/accounts'
+import { addOperatorAsOwner, auditActions, auditPage, operatorRecords, setOperatorDisabled } from '../../services/admin/accounts'
 import { changeOwnPassword, resetOperatorPassword } from '../../services/admin/operators/password-change'
 import { signInOperator } from '../../services/admin/operators/sign-in'
 import { signInLogPage } from '../../services/admin/sign-in-log'
@@ -74,6 +75,8 @@ export const consoleAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/signIns', { onRequest: requireOperator('audit'), schema: { querystring: SignInLogQuery, response: { 200: PageEnvelope(SignInRecordSchema) } } }, async (req) =>
     ok(await signInLogPage(app.db, req.query)),
   )
+
+  app.get('/audit/actions', { onRequest: requireOperator('audit'), schema: { querystring: NoQuery, response: { 200: RowsEnvelope(AuditActionSchema) } } }, async () => ok({ rows: auditActions() }))
 
   // The log is only ever read here: no route changes or removes a line of it.
   app.get('/audit', { onRequest: requireOperator('audit'), schema: { querystring: AuditQuery, response: { 200: PageEnvelope(AuditRecordSchema) } } }, async (req) =>

@@ -18,6 +18,7 @@ const ENDPOINTS: Record<string, Role[]> = {
   'POST /operators/:id/disable': ['owner'],
   'POST /operators/:id/enable': ['owner'],
   'GET /audit': ['owner'],
+  'GET /audit/actions': ['owner'],
   'POST /auth/password': ['reviewer', 'finance', 'owner'],
   'POST /operators/:id/resetPassword': ['owner'],
   'GET /signIns': ['owner'],

@@ -2,11 +2,11 @@
 import type { AuditRecord, OperatorRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { dateTimeText } from '../shared/market-time'
+import { dateTimeText, DAY_MS } from '../shared/market-time'
 import { addOperator, listOperators, type OperatorAccount } from './operators/accounts'
 import { audited, type Actor } from './operators/audit'
 import { ROLE_NAMES } from './operators/roles'
-import { pageOf, type ConsolePage, type Page } from './paging'
+import { dayBound, pageOf, type ConsolePage, type Page } from './paging'
 
 export const ACTION_NAMES: Record<string, string> = {
   'operator.signIn': '登录后台',
@@ -73,8 +73,19 @@ export async function setOperatorDisabled(db: Db, actor: Actor, operatorId: numb
   )
 }
 
-export async function auditPage(db: Db, request: ConsolePage & { operator?: string | undefined; action?: string | undefined; targetType?: string | undefined; targetId?: string | undefined }): Promise<Page<AuditRecord>> {
+export function auditActions(): { value: string; label: string }[] {
+  return Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }))
+}
+
+export async function auditPage(
+  db: Db,
+  request: ConsolePage & { operator?: string | undefined; action?: string | undefined; targetType?: string | undefined; targetId?: string | undefined; from?: string | undefined; to?: string | undefined },
+): Promise<Page<AuditRecord>> {
   let query = db.selectFrom('auditLog')
+  const from = dayBound(request.from, '开始日期')
+  const to = dayBound(request.to, '结束日期')
+  if (from !== undefined) query = query.where('createdAt', '>=', from)
+  if (to !== undefined) query = query.where('createdAt', '<', to + DAY_MS)
   if (request.operator?.trim()) query = query.where('operatorName', '=', request.operator.trim())
   if (request.action?.trim()) query = query.where('action', '=', request.action.trim())
   if (request.targetType?.trim()) query = query.where('targetType', '=', request.targetType.trim())

@@ -62,3 +62,19 @@ export async function withReason(title: string, label: string, work: (reason: st
 }
 
 export const act = run
+
+/**
+ * One decision over the selected rows: asks for confirmation or a reason once, sends them together,
+ * and answers the server's result for each row (empty when nothing was sent).
+ */
+export async function decideMany<Result>(ask: { question: string } | { title: string; label: string }, send: (reason: string | undefined) => Promise<{ msg?: string; rows?: Result[] }>, after: () => unknown): Promise<Result[]> {
+  let rows: Result[] = []
+  const work = async (reason?: string) => {
+    const answer = await send(reason)
+    rows = answer.rows ?? []
+    return answer
+  }
+  if ('question' in ask) await confirmThen(ask.question, () => work(), after)
+  else await withReason(ask.title, ask.label, (reason) => work(reason), after)
+  return rows
+}

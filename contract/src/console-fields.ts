@@ -45,4 +45,6 @@ export const CONSOLE_FIELDS: Record<string, ConsoleField> = {
   newPassword: { name: '新密码' },
   address: { name: '地址' },
   outcome: { name: '结果' },
+  ids: { name: '所选记录' },
+  approve: { name: '通过或驳回' },
 }

@@ -77,6 +77,15 @@ test('every console screen and the dialogs its actions open have no critical or 
   await check('confirm-dialog')
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
 
+  await tableRow(page, '王记杂货').locator('.el-checkbox').click()
+  await page.getByRole('button', { name: '批量驳回' }).click()
+  await page.locator('.el-message-box textarea').fill('营业执照照片不清晰')
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('dialog', { name: '批量处理结果' })).toContainText('完成 1 条')
+  await expect(page.locator('.el-message-box')).toBeHidden()
+  await check('bulk-result')
+  await page.getByRole('button', { name: '知道了' }).click()
+
   await openScreen(page, '实名认证')
   await tableRow(page, '赵岚').getByRole('button', { name: '查看完整号码' }).click()
   await expect(tableRow(page, '赵岚')).toContainText('11010519491231002X')

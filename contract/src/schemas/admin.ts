@@ -148,6 +148,15 @@ export const CertificationRecordSchema = Type.Object({
 })
 export type CertificationRecord = Static<typeof CertificationRecordSchema>
 
+/** One decision over the rows an operator selected (a reason when refusing). */
+export const BulkDecisionBody = Type.Object({
+  ids: Type.Array(RecordId, { minItems: 1, maxItems: 100 }),
+  approve: Type.Boolean(),
+  reason: Type.Optional(Reason),
+})
+export const BulkResultSchema = Type.Object({ id: Type.Integer(), ok: Type.Boolean(), msg: Type.String() })
+export type BulkResultRecord = Static<typeof BulkResultSchema>
+
 // ─── real-name submissions ──────────────────────────────────────────────────────────────────────
 
 export const RealnameQuery = Type.Object({

@@ -151,4 +151,24 @@ describe('console actions', () => {
     const shown = await fx.call.get(`/webapi/admin/audit?size=100`, as.owner)
     expect(shown.total).toBe(before.length + 2)
   })
+
+  it('decides many certifications at once, each on its own with its own audit line, and says row by row what was refused', async () => {
+    const owners = [await fx.server.signIn(), await fx.server.signIn(), await fx.server.signIn()]
+    const stores = [await fx.openStore(owners[0]!, { name: '批量一号' }), await fx.openStore(owners[1]!, { name: '批量二号' }), await fx.openStore(owners[2]!, { name: '批量三号' })]
+    for (const [index, storeId] of stores.entries()) await submitCertification(fx.server.app.db, owners[index]!.userId, storeId, [{ imgUrl: picture(9), type: 0 }, { imgUrl: picture(8), type: 2 }])
+    expect((await fx.call.post(`/webapi/admin/certifications/${stores[2]}/approve`, {}, as.reviewer)).code).toBe(0)
+    const linesBefore = (await auditLines()).length
+
+    expect(await fx.call.post('/webapi/admin/certifications/bulk', { ids: stores, approve: false }, as.reviewer)).toMatchObject({ code: 400, msg: '请填写原因' })
+    const answer = await fx.call.post('/webapi/admin/certifications/bulk', { ids: [...stores, stores[0], 999_999], approve: true }, as.reviewer)
+    expect(answer).toMatchObject({ code: 0, msg: '完成 2 条，未完成 2 条' })
+    expect(answer.rows).toEqual([
+      { id: stores[0], ok: true, msg: '已通过' },
+      { id: stores[1], ok: true, msg: '已通过' },
+      { id: stores[2], ok: false, msg: expect.stringMatching(/\S/) },
+      { id: 999_999, ok: false, msg: expect.stringMatching(/\S/) },
+    ])
+    const lines = (await auditLines()).slice(linesBefore)
+    expect(lines.map((line) => `${line.action} ${line.targetId}`)).toEqual([`store.certify ${stores[0]}`, `store.certify ${stores[1]}`])
+  })
 })

@@ -26,6 +26,7 @@ const ENDPOINTS: Record<string, Role[]> = {
   'GET /certifications': ['reviewer', 'owner'],
   'POST /certifications/:id/approve': ['reviewer', 'owner'],
   'POST /certifications/:id/reject': ['reviewer', 'owner'],
+  'POST /certifications/bulk': ['reviewer', 'owner'],
   'GET /realname': ['reviewer', 'owner'],
   'POST /realname/:id/reveal': ['reviewer', 'owner'],
   'POST /realname/:id/approve': ['reviewer', 'owner'],

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AdminId, CertificationQuery, CertificationRecordSchema, PageEnvelope, PlainEnvelope, RealnameQuery, RealnameRecordSchema, ReasonBody, RevealedRealname, RowEnvelope } from '@qilanji/contract/schemas'
+import { AdminId, BulkDecisionBody, BulkResultSchema, CertificationQuery, CertificationRecordSchema, PageEnvelope, PlainEnvelope, RealnameQuery, RealnameRecordSchema, ReasonBody, RevealedRealname, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
+import { AppError, REFUSAL } from '../../http/errors'
+import { eachRow } from '../../services/admin/bulk'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
 import { certificationPage, decideCertification, decideRealname, realnamePage, revealRealname } from '../../services/admin/reviews'
 
@@ -18,6 +20,15 @@ export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/certifications/:id/reject', { onRequest: guard, schema: { params: AdminId, body: ReasonBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await decideCertification(app.db, currentOperator(req), req.params.id, { approve: false, reason: req.body.reason })
     return ok({}, '已驳回')
+  })
+
+  // :id of each row is the store's, as for one
+  app.post('/certifications/bulk', { onRequest: guard, schema: { body: BulkDecisionBody, response: { 200: RowsEnvelope(BulkResultSchema) } } }, async (req) => {
+    const { ids, approve, reason } = req.body
+    if (!approve && !reason) throw new AppError(REFUSAL.badInput, '请填写原因')
+    const decision = approve ? ({ approve: true } as const) : ({ approve: false, reason: reason ?? '' } as const)
+    const rows = await eachRow(ids, req.log, (id) => decideCertification(app.db, currentOperator(req), id, decision), approve ? '已通过' : '已驳回')
+    return ok({ rows }, `完成 ${rows.filter((row) => row.ok).length} 条，未完成 ${rows.filter((row) => !row.ok).length} 条`)
   })
 
   app.get('/realname', { onRequest: guard, schema: { querystring: RealnameQuery, response: { 200: PageEnvelope(RealnameRecordSchema) } } }, async (req) => ok(await realnamePage(app.db, req.query)))

@@ -139,7 +139,7 @@ export function refundRecord(refund: { outRefundNo: string; orderNo: string; ref
 const REFUND_EVENTS: Record<string, [string, string]> = { SUCCESS: ['REFUND.SUCCESS', '退款成功'], ABNORMAL: ['REFUND.ABNORMAL', '退款异常'], CLOSED: ['REFUND.CLOSED', '退款关闭'] }
 
 /** A genuine refund notification of this refund record. */
-export function refundNotification(kit: WechatPayKit, record: { refund_status: string }, options: { timestampS?: number; serial?: string } = {}): Notification {
+export function refundNotification(kit: WechatPayKit, record: { refund_status: string } & Record<string, unknown>, options: { timestampS?: number; serial?: string } = {}): Notification {
   const [event, summary] = REFUND_EVENTS[record.refund_status] ?? ['REFUND.SUCCESS', '退款成功']
   const body = JSON.stringify({
     id: `EV-${randomBytes(8).toString('hex')}`,

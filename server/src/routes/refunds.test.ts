@@ -182,6 +182,36 @@ describe('refunds through WeChat Pay', () => {
     })
   })
 
+  describe('phone credit', () => {
+    const creditOrder = () => paidOrder('/webapi/user/TelePhoneBillPay', { isDelayed: false, productId: 1, phoneNumber: '13800001234' })
+    const rechargeOf = (orderId: number) => db().selectFrom('phoneRecharges').select(['id', 'operationState']).where('orderId', '=', orderId).executeTakeFirstOrThrow()
+    const month = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
+
+    it('not yet recharged is not recharged once refunded, and the person reads 已退款 with the reason', async () => {
+      const order = await creditOrder()
+      await refund(order.id, order.amount, as.finance, '号码填错')
+      expect(await finish((await refundsOf(order.id))[0]!.outRefundNo)).toBe(204)
+      const recharge = await rechargeOf(order.id)
+      expect(recharge.operationState).toBe(2)
+      expect(await call.post(`/webapi/admin/recharges/${recharge.id}/done`, {}, as.finance)).toMatchObject({ code: 409 })
+      expect(await call.get(`/webapi/user/GetTelephonePayList?month=${month()}`, { authorization: person.authorization })).toMatchObject({
+        rows: [{ operation_State: 2, refundState: 'refunded', refundedFen: order.amount, refundReason: '号码填错' }],
+      })
+    })
+
+    it('already recharged is shown to the operator as what cannot be undone, and the refund still goes through', async () => {
+      const order = await creditOrder()
+      const recharge = await rechargeOf(order.id)
+      expect((await call.post(`/webapi/admin/recharges/${recharge.id}/done`, {}, as.finance)).code).toBe(0)
+      const preview = await call.get(`/webapi/admin/orders/${order.id}/refund-preview?amountFen=${order.amount}`, as.finance)
+      expect(preview.row).toMatchObject({ effects: { rechargeMade: true, rechargeCancelled: false, notes: ['话费已充值，无法收回'] } })
+      await refund(order.id, order.amount)
+      expect(await call.get(`/webapi/user/GetTelephonePayList?month=${month()}`, { authorization: person.authorization })).toMatchObject({ rows: [{ operation_State: 1, refundState: 'refunding' }] })
+      expect(await finish((await refundsOf(order.id))[0]!.outRefundNo)).toBe(204)
+      expect((await rechargeOf(order.id)).operationState).toBe(1)
+    })
+  })
+
   describe('refund notifications', () => {
     const tampered = (sent: { headers: Record<string, string>; body: string }) => ({ ...sent, body: sent.body.replace('"summary":"退款成功"', '"summary":"退款成功 "') })
     it.each([

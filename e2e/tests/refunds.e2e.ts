@@ -19,7 +19,7 @@ async function paidMembership(server: FreshServer, person: Person, type: number)
 }
 
 /** A row of the table on the open tab holding `text`. */
-const rowOn = (page: Page, tab: string, text: string) => page.getByRole('tabpanel', { name: tab }).locator('.el-table__body-wrapper tr', { hasText: text }).first()
+const rowOn = (page: Page, tab: string | RegExp, text: string) => page.getByRole('tabpanel', { name: tab }).locator('.el-table__body-wrapper tr', { hasText: text }).first()
 
 async function openOrders(page: Page): Promise<void> {
   await openScreen(page, '订单与充值')
@@ -84,11 +84,12 @@ test('a refund above the review amount waits until a second operator approves it
   await drawer.getByRole('button', { name: '提交审批' }).click()
   await expect(page.getByText('退款已提交，等待另一位操作员审批')).toBeVisible()
   await expect(rowOn(page, '订单', orderNo)).toContainText('待审批退款')
+  await expect(page.getByRole('tab', { name: '退款（1 笔待审批）' })).toBeVisible()
   expect(storedRefunds(server, orderNo).map((refund) => refund.state)).toEqual(['review'])
 
   // The one who asked cannot approve it.
-  await page.getByRole('tab', { name: '退款' }).click()
-  const waiting = rowOn(page, '退款', orderNo)
+  await page.getByRole('tab', { name: /^退款/ }).click()
+  const waiting = rowOn(page, /^退款/, orderNo)
   await waiting.getByRole('button', { name: '批准' }).click()
   await expect(page.getByText('退款须由另一位操作员审批')).toBeVisible()
   expect(storedRefunds(server, orderNo).map((refund) => refund.state)).toEqual(['review'])
@@ -96,12 +97,13 @@ test('a refund above the review amount waits until a second operator approves it
 
   await signInToConsole(page, 'zhou')
   await openScreen(page, '订单与充值')
-  await page.getByRole('tab', { name: '退款' }).click()
-  await expect(rowOn(page, '退款', orderNo)).toContainText('会员缩短 365 天')
+  await page.getByRole('tab', { name: /^退款/ }).click()
+  await expect(rowOn(page, /^退款/, orderNo)).toContainText('会员缩短 365 天')
   await page.screenshot({ path: shot('refund-review') })
-  await rowOn(page, '退款', orderNo).getByRole('button', { name: '批准' }).click()
+  await rowOn(page, /^退款/, orderNo).getByRole('button', { name: '批准' }).click()
   await expect(page.getByText('已审批，退款成功')).toBeVisible()
   await expect(page.getByText('没有待审批的退款')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '退款', exact: true })).toBeVisible()
   expect(storedRefunds(server, orderNo)).toEqual([{ state: 'success', amount_fen: 19900, reason: '会员服务未开通成功', operator: 'wei', approver: 'zhou' }])
   expect(membershipEnds(server, buyer.id)).toBeLessThanOrEqual(Date.now())
   const lines = queryStored<{ action: string; operator_name: string }>(server.dataDir, "SELECT action, operator_name FROM audit_log WHERE action LIKE 'refund.%' ORDER BY id")

@@ -172,6 +172,23 @@ describe('refunds through WeChat Pay', () => {
       expect(actions).toEqual(expect.arrayContaining(['refund.request:op-finance', 'refund.reject:op-finance2', 'refund.create:op-finance', 'refund.create:op-owner', 'refund.success:系统']))
     })
 
+    it('rounds each share in the person\'s favour: fewer days taken, more points given back, and the parts add up to the whole', async () => {
+      await givePoints(db(), person.userId, 3000)
+      const order = await membershipOrder({ type: 2, isIntegral: true, discountmount: 30 })
+      const before = (await membership()).endTime
+      await refund(order.id, 100) // 100/16900 of 365 days is 2.16, of 3000 points 17.75
+      expect(await finish((await refundsOf(order.id))[0]!.outRefundNo)).toBe(204)
+      expect(before - (await membership()).endTime).toBe(2 * DAY_MS)
+      expect(await pointsOf(db(), person.userId)).toBe(18)
+      await refund(order.id, 14_000)
+      expect(await finish((await refundsOf(order.id))[1]!.outRefundNo)).toBe(204)
+      await refund(order.id, 2800)
+      expect(await finish((await refundsOf(order.id))[2]!.outRefundNo)).toBe(204)
+      expect(await pointsOf(db(), person.userId)).toBe(3000)
+      // All its days taken: the membership it alone made ends now.
+      expect(await currentMembership(db(), person.userId)).toMatchObject({ level: 0 })
+    })
+
     it('approved by a second operator is asked of WeChat Pay and settled by its notification', async () => {
       await givePoints(db(), person.userId, 3000)
       const order = await membershipOrder({ type: 2, isIntegral: true, discountmount: 30 })

@@ -157,19 +157,21 @@ describe('refunds through WeChat Pay', () => {
       expect(await call.post(`/webapi/admin/refunds/${id}/reject`, { reason: '金额有误' }, as.finance2)).toMatchObject({ code: 0 })
       expect(await call.post(`/webapi/admin/refunds/${id}/approve`, {}, as.owner)).toMatchObject({ code: 409 })
 
-      // Two parts at or under it go through at once: 1500 points each.
+      // A part under it goes through at once (1500 points back); the rest would take the order's
+      // refunds above it, so it waits too: splitting a refund does not pass by the second operator.
       await refund(order.id, 8450)
       expect(await finish((await refundsOf(order.id))[1]!.outRefundNo)).toBe(204)
       expect(await pointsOf(db(), person.userId)).toBe(1500)
       const second = await refund(order.id, 8450, as.owner)
-      expect(second).toMatchObject({ row: { state: 'processing' } })
+      expect(second).toMatchObject({ row: { state: 'review' } })
+      expect(await call.post(`/webapi/admin/refunds/${(second.row as { id: number }).id}/approve`, {}, as.finance)).toMatchObject({ code: 0, row: { state: 'processing', approverName: 'op-finance' } })
       const outRefundNo = (await refundsOf(order.id))[2]!.outRefundNo
       expect(await finish(outRefundNo)).toBe(204)
       expect(await finish(outRefundNo)).toBe(204)
       expect(await pointsOf(db(), person.userId)).toBe(3000)
       expect(await currentMembership(db(), person.userId)).toMatchObject({ level: 0 })
       const actions = (await db().selectFrom('auditLog').select(['action', 'operatorName']).where('action', 'like', 'refund.%').execute()).map((line) => `${line.action}:${line.operatorName}`)
-      expect(actions).toEqual(expect.arrayContaining(['refund.request:op-finance', 'refund.reject:op-finance2', 'refund.create:op-finance', 'refund.create:op-owner', 'refund.success:系统']))
+      expect(actions).toEqual(expect.arrayContaining(['refund.request:op-finance', 'refund.reject:op-finance2', 'refund.create:op-finance', 'refund.request:op-owner', 'refund.approve:op-finance', 'refund.success:系统']))
     })
 
     it('rounds each share in the person\'s favour: fewer days taken, more points given back, and the parts add up to the whole', async () => {
@@ -182,7 +184,8 @@ describe('refunds through WeChat Pay', () => {
       expect(await pointsOf(db(), person.userId)).toBe(18)
       await refund(order.id, 14_000)
       expect(await finish((await refundsOf(order.id))[1]!.outRefundNo)).toBe(204)
-      await refund(order.id, 2800)
+      const rest = await refund(order.id, 2800) // takes the order's refunds above the review amount
+      expect(await call.post(`/webapi/admin/refunds/${(rest.row as { id: number }).id}/approve`, {}, as.finance2)).toMatchObject({ code: 0 })
       expect(await finish((await refundsOf(order.id))[2]!.outRefundNo)).toBe(204)
       expect(await pointsOf(db(), person.userId)).toBe(3000)
       // All its days taken: the membership it alone made ends now.

@@ -22,8 +22,8 @@ afterEach(() => {
 
 describe('the 分享 button outside WeChat', () => {
   it.each([
-    ['sent', async () => undefined, 'shared'],
-    ['cancelled', async () => { throw new DOMException('Share canceled', 'AbortError') }, 'cancelled'],
+    ['sent', async (): Promise<void> => undefined, 'shared'],
+    ['cancelled', async (): Promise<void> => { throw new DOMException('Share canceled', 'AbortError') }, 'cancelled'],
   ] as const)('opens the system share sheet with the link, which the person %s', async (_case, share, outcome) => {
     const sheet = vi.fn(share)
     vi.stubGlobal('navigator', { ...navigator, share: sheet })

@@ -421,7 +421,7 @@ test.describe('the post detail', () => {
     await card.getByRole('button', { name: '分 享', exact: true }).click()
     const sheet = page.getByRole('dialog', { name: '发送给朋友' })
     await expect(sheet.locator('.qlj-share-sheet__card-title')).toHaveText('老王')
-    await expect(sheet.locator('.qlj-share-sheet__card-image')).toHaveAttribute('src', '/static/share_img.png')
+    await expect(sheet.locator('.qlj-share-sheet__card-image')).toHaveAttribute('src', /^http:.*\/static\/share_img\.png$/)
     await expect(sheet.locator('.qlj-share-sheet__path')).toHaveText(`打开页面：/pages/index/index?postId=${id}`)
     await snapshot(page, 'share')
     await sheet.getByRole('button', { name: '发送', exact: true }).click()

@@ -18,7 +18,7 @@ export function showShareMenuHint(): void {
   arrow.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 4px);right:18px;font-size:44px;line-height:1'
   const text = document.createElement('p')
   text.textContent = SHARE_MENU_HINT
-  text.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 64px);right:18px;left:48px;margin:0;text-align:right'
+  text.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 64px);right:18px;left:24px;margin:0;text-align:right'
   const close = document.createElement('button')
   close.type = 'button'
   close.textContent = '知道了'

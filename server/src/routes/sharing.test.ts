@@ -181,7 +181,7 @@ describe('shared links', () => {
     const store = await page(`/s/store/${id}`)
     expect(metaOf(store.html, 'og:title')).toBe('老王便民店')
     expect(metaOf(store.html, 'og:description')).toContain(tag.title)
-    expect(metaOf(store.html, 'og:image')).toBe(`${SITE}/icons/pwa-512x512.png`)
+    expect(metaOf(store.html, 'og:image')).toBe(`${SITE}/static/share_img.png`)
     expect(store.html).toContain(`?storeId=${id}"`)
     const app = await page('/s/app')
     expect(metaOf(app.html, 'og:title')).toBe('栖岚集')

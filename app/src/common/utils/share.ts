@@ -11,7 +11,7 @@ import { thumbnailOf } from '@/components/posts/post-record'
 /** What is shared: a post ("0"), a home page ("2"), the app ("3") or a store ("4"), with its card's words. */
 export type ShareRequest = EndpointRequest<'posts', 'handleShare'> & { title: string; desc?: string }
 
-const APP_ICON = '/icons/pwa-512x512.png'
+const APP_ICON = '/static/share_img.png'
 export const APP_SHARE: ShareRequest = { shareType: '3', title: '栖岚集', desc: '本地好物、招聘、服务与生意信息，就在栖岚集' }
 
 const present = (id: unknown): id is string | number => id !== undefined && id !== null && id !== ''

@@ -22,7 +22,7 @@ export interface LinkPreview {
 export const APP_NAME = '栖岚集'
 export const APP_DESCRIPTION = '本地好物、招聘、服务与生意信息，就在栖岚集'
 export const GONE_TITLE = '该内容已不存在'
-const APP_ICON = '/icons/pwa-512x512.png'
+const APP_ICON = '/static/share_img.png'
 const HOME = '/pages/index/index'
 
 /** The first line of a text, trimmed and cut to `max` characters (an ellipsis marks the cut). */

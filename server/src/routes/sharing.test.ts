@@ -1,4 +1,6 @@
 import type { ServerResponse } from 'node:http'
+import jsQR from 'jsqr'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { jssdkSignature, signablePage } from '../services/sharing/jssdk'
 import { REFRESH_BEFORE_MS } from '../services/sharing/wechat-credentials'
@@ -185,5 +187,43 @@ describe('shared links', () => {
     expect(store.html).toContain(`?storeId=${id}"`)
     const app = await page('/s/app')
     expect(metaOf(app.html, 'og:title')).toBe('栖岚集')
+  })
+})
+
+describe('posters', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer({ publicUrl: SITE })
+  })
+  afterAll(() => server.close())
+
+  const posterOf = (kind: string, id: number, authorization?: string) => api(server).get(`/webapi/share/poster?kind=${kind}&id=${id}`, authorization === undefined ? {} : { authorization })
+
+  it('draws a post\'s poster once per version, with a QR code of its shared link', async () => {
+    const me = await server.signIn()
+    const { id } = await server.app.db.insertInto('posts').values({
+      userId: me.userId, cityId: 110100, typeId: 1, content: '出售九成新自行车\n骑了半年，送车锁', imgUrl: '', address: '北京', lat: 39.9, lng: 116.4, createdAt: Date.now(), updatedAt: null, deletedAt: null,
+    }).returning('id').executeTakeFirstOrThrow()
+    const first = await posterOf('post', id, me.authorization)
+    expect(first).toMatchObject({ code: 0, row: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) })
+    const address = first.row as string
+    const picture = await server.app.inject({ url: address })
+    expect(picture.statusCode).toBe(200)
+    const { data, info } = await sharp(picture.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect(info.width).toBe(750)
+    expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(`${SITE}/s/post/${id}`)
+    // the same version is the same poster; a changed post gets a new one
+    expect((await posterOf('post', id, me.authorization)).row).toBe(address)
+    await server.app.db.updateTable('posts').set({ content: '改了价格的自行车' }).where('id', '=', id).execute()
+    expect((await posterOf('post', id, me.authorization)).row).not.toBe(address)
+  })
+
+  it.each([
+    ['signed out', 'post', 1, false, 10001],
+    ['for a post that does not exist', 'post', 999_999, true, 400],
+    ['for a store that does not exist', 'store', 999_999, true, 400],
+  ])('refuses a poster %s', async (_case, kind, id, signedIn, code) => {
+    const me = await server.signIn()
+    expect(await posterOf(kind, id, signedIn ? me.authorization : undefined)).toMatchObject({ code })
   })
 })

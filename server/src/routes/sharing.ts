@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { RowEnvelope } from '@qilanji/contract/schemas'
+import { PosterQuery, RowEnvelope } from '@qilanji/contract/schemas'
 import { Type } from 'typebox'
+import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { AppError, REFUSAL } from '../http/errors'
 import { signPage } from '../services/sharing/jssdk'
+import { keptPoster } from '../services/sharing/poster'
+import { posterContentOf } from '../services/sharing/poster-content'
+import { UPLOADS_PATH } from '../services/uploads/own-uploads'
 import { linkPreview, type SharedKind } from '../services/sharing/link-previews'
 import { previewPage } from '../services/sharing/preview-page'
 
@@ -36,8 +40,15 @@ export const sharedLinkPages: FastifyPluginAsyncTypebox = async (app) => {
 const JssdkQuery = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) })
 const JssdkConfig = Type.Object({ appId: Type.String(), timestamp: Type.Integer(), nonceStr: Type.String(), signature: Type.String() })
 
-/** The JS-SDK's configuration for one page of the market, inside WeChat's browser. */
-export const wechatJssdkRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The JS-SDK's configuration for one page of the market inside WeChat's browser, and the posters for Moments. */
+export const sharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // drawing takes a moment of the server's time: only people of the market ask for one
+  app.get('/share/poster', { onRequest: requireUser, schema: { querystring: PosterQuery, response: { 200: RowEnvelope(Type.String()) } } }, async (req) => {
+    const content = await posterContentOf(app.db, req.query.kind, Number(req.query.id), siteOf(req))
+    const uploads = app.providers.uploads
+    return ok({ row: await keptPoster(uploads, content, (address) => uploads.read(address.slice(UPLOADS_PATH.length))) })
+  })
+
   app.get('/wechat/jssdk', { schema: { querystring: JssdkQuery, response: { 200: RowEnvelope(JssdkConfig) } } }, async (req) => {
     const jsapi = app.providers.jsapi
     if (!jsapi) throw new AppError(REFUSAL.unavailable, '微信分享未配置')

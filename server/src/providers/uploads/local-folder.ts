@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { copyFile, rename, rm, writeFile } from 'node:fs/promises'
+import { copyFile, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { UPLOADS_PATH, pictureNameOfThumbnail } from '../../services/uploads/own-uploads'
@@ -44,6 +44,14 @@ export function localFolderUploads(folder: string): UploadStore {
       }
     },
     has: async (name) => existsSync(join(folder, name)),
+    read: async (name) => {
+      try {
+        return await readFile(join(folder, name))
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+        throw error
+      }
+    },
     // Never listed, no dot files (drafts), and never guessed from their names (nosniff, set for every answer).
     serve: async (app) => {
       await app.register(async (uploads) => {

@@ -61,6 +61,15 @@ export function objectStorageUploads(settings: ObjectStorageSettings): UploadSto
       }
     },
     has,
+    read: async (name) => {
+      try {
+        const answer = await client.send(new GetObjectCommand({ Bucket: settings.bucket, Key: name }))
+        return answer.Body ? Buffer.from(await answer.Body.transformToByteArray()) : undefined
+      } catch (error) {
+        if (isMissing(error)) return undefined
+        throw error
+      }
+    },
     serve: async (app: FastifyInstance) => {
       const publicUrl = settings.publicUrl?.replace(/\/+$/, '')
       app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {

@@ -14,6 +14,8 @@ export interface UploadStore {
   putFile(name: string, path: string, contentType: string): Promise<void>
   /** Whether a stored name holds a file. */
   has(name: string): Promise<boolean>
+  /** The bytes a stored name holds, or undefined when it holds none. */
+  read(name: string): Promise<Buffer | undefined>
   /** Serves the stored files at /uploads/<name>. */
   serve(app: FastifyInstance): Promise<void>
 }

@@ -43,7 +43,6 @@ export function localFolderUploads(folder: string): UploadStore {
         await rm(path, { force: true })
       }
     },
-    has: async (name) => existsSync(join(folder, name)),
     read: async (name) => {
       try {
         return await readFile(join(folder, name))
@@ -52,6 +51,7 @@ export function localFolderUploads(folder: string): UploadStore {
         throw error
       }
     },
+    has: async (name) => existsSync(join(folder, name)),
     // Never listed, no dot files (drafts), and never guessed from their names (nosniff, set for every answer).
     serve: async (app) => {
       await app.register(async (uploads) => {

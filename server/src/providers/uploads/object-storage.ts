@@ -60,16 +60,16 @@ export function objectStorageUploads(settings: ObjectStorageSettings): UploadSto
         await rm(path, { force: true })
       }
     },
-    has,
     read: async (name) => {
       try {
-        const answer = await client.send(new GetObjectCommand({ Bucket: settings.bucket, Key: name }))
-        return answer.Body ? Buffer.from(await answer.Body.transformToByteArray()) : undefined
+        const found = await client.send(new GetObjectCommand({ Bucket: settings.bucket, Key: name }))
+        return found.Body ? Buffer.from(await found.Body.transformToByteArray()) : undefined
       } catch (error) {
         if (isMissing(error)) return undefined
         throw error
       }
     },
+    has,
     serve: async (app: FastifyInstance) => {
       const publicUrl = settings.publicUrl?.replace(/\/+$/, '')
       app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {

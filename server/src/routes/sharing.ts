@@ -9,7 +9,7 @@ import { signPage } from '../services/sharing/jssdk'
 import { keptPoster } from '../services/sharing/poster'
 import { posterContentOf } from '../services/sharing/poster-content'
 import { UPLOADS_PATH } from '../services/uploads/own-uploads'
-import { linkPreview, type SharedKind } from '../services/sharing/link-previews'
+import { keptLinkPreview, type SharedKind } from '../services/sharing/link-previews'
 import { previewPage } from '../services/sharing/preview-page'
 
 /** The market's origin: PUBLIC_URL, or where the request came in (behind a trusted proxy, its forwarded name). */
@@ -27,7 +27,7 @@ const SharedId = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }
 export const sharedLinkPages: FastifyPluginAsyncTypebox = async (app) => {
   const answer = async (req: FastifyRequest, kind: SharedKind, id: number) => {
     const site = siteOf(req)
-    const preview = await linkPreview(app.db, kind, id)
+    const preview = await keptLinkPreview(app.db, kind, id)
     return previewPage(preview, site, `${site}${req.url}`)
   }
   for (const kind of ['post', 'store', 'user'] as const) {

@@ -2,6 +2,7 @@
 // picture, read from the post, store or home page the link names. A post that is gone (deleted or
 // taken down) shows that it is gone, and nothing of what it said.
 import type { Db } from '../../db/database'
+import { mayKeepCopies } from '../../db/notices'
 import { cityById } from '../region/regions'
 import { splitAddresses } from '../posts/records'
 import { thumbnailNameOf, UPLOADS_PATH } from '../uploads/own-uploads'
@@ -104,4 +105,23 @@ export async function linkPreview(db: Db, kind: SharedKind, id: number): Promise
   if (kind === 'store') return storePreview(db, id)
   if (kind === 'user') return userPreview(db, id)
   return { title: APP_NAME, description: APP_DESCRIPTION, picture: APP_ICON, appRoute: HOME, found: true }
+}
+
+/** A preview is read again after this long: chats fetch the same link many times as it spreads. */
+export const PREVIEW_KEPT_MS = 5000
+const KEPT_PREVIEWS = 2000
+const kept = new WeakMap<Db, Map<string, { preview: LinkPreview; at: number }>>()
+
+/** `linkPreview`, kept for a few seconds per database (never where other processes' changes go unheard). */
+export async function keptLinkPreview(db: Db, kind: SharedKind, id: number, now = Date.now()): Promise<LinkPreview> {
+  if (!mayKeepCopies(db)) return linkPreview(db, kind, id)
+  const previews = kept.get(db) ?? new Map<string, { preview: LinkPreview; at: number }>()
+  kept.set(db, previews)
+  const key = `${kind}:${id}`
+  const hit = previews.get(key)
+  if (hit && now - hit.at < PREVIEW_KEPT_MS) return hit.preview
+  const preview = await linkPreview(db, kind, id)
+  if (previews.size >= KEPT_PREVIEWS) previews.clear()
+  previews.set(key, { preview, at: now })
+  return preview
 }

@@ -1,0 +1,111 @@
+// What each export holds: the console screen's filters, the columns in Chinese, the rows newest
+// first. The filters are the screen's own (the same query functions), so an export holds exactly
+// what the screen lists.
+import type { Db } from '../../../db/database'
+import type { ExportKind } from '../../../db/schema'
+import { AppError, REFUSAL } from '../../../http/errors'
+import { findUserIdByMobile } from '../../account/users'
+import { ACTION_NAMES, auditMatching, type AuditFilter } from '../accounts'
+import { ordersMatching, rechargesMatching, type OrderSearch } from '../finance'
+import { countOf } from '../paging'
+import { byIdDescending, type Column, type Sheet } from './sheet'
+
+export const ORDER_STATE_NAMES: Record<string, string> = { pending: '待支付', paid: '已支付', fulfilled: '已完成', closed: '已关闭' }
+export const ORDER_KIND_NAMES: Record<string, string> = { membership: '会员', callPackage: '电话包', phoneCredit: '话费' }
+
+export interface ExportFilters {
+  orders: Omit<OrderSearch, 'page' | 'size'>
+  recharges: { state?: 0 | 1 | undefined }
+  ledger: { mobile?: string | undefined }
+  audit: AuditFilter
+}
+
+/** A sheet ready to stream, and how many rows it will hold. */
+export interface Prepared {
+  sheet: Sheet
+  total: () => Promise<number>
+}
+
+const text = (header: string, width = 16): Column => ({ header, kind: 'text', width })
+const yuan = (header: string): Column => ({ header, kind: 'yuan', width: 12 })
+const integer = (header: string): Column => ({ header, kind: 'integer', width: 10 })
+const time = (header: string): Column => ({ header, kind: 'time', width: 20 })
+
+function orders(db: Db, filters: ExportFilters['orders']): Prepared {
+  const matching = ordersMatching(db, filters)
+  const columns = [text('订单号', 26), text('用户手机号', 14), text('类型', 8), text('商品', 20), yuan('原价（元）'), yuan('积分抵扣（元）'), integer('使用积分'), yuan('实付（元）'), text('状态', 8), time('下单时间'), time('支付时间'), time('关闭时间')]
+  const batches = byIdDescending(
+    (before, size) => {
+      let query = matching.select(['orders.id', 'orders.orderNo', 'users.mobile', 'orders.kind', 'orders.title', 'orders.price', 'orders.discount', 'orders.pointsUsed', 'orders.amount', 'orders.state', 'orders.createdAt', 'orders.paidAt', 'orders.closedAt'])
+      if (before !== null) query = query.where('orders.id', '<', before)
+      return query.orderBy('orders.id', 'desc').limit(size).execute()
+    },
+    (row) => [row.orderNo, row.mobile ?? '', ORDER_KIND_NAMES[row.kind] ?? row.kind, row.title, row.price, row.discount, row.pointsUsed, row.amount, ORDER_STATE_NAMES[row.state] ?? row.state, row.createdAt, row.paidAt, row.closedAt],
+  )
+  return { sheet: { title: '订单', columns, batches }, total: () => countOf(matching) }
+}
+
+function recharges(db: Db, filters: ExportFilters['recharges']): Prepared {
+  const matching = rechargesMatching(db, filters).leftJoin('orders', 'orders.id', 'phoneRecharges.orderId')
+  const columns = [integer('编号'), text('订单号', 26), text('充值号码', 14), yuan('面额（元）'), yuan('实付（元）'), text('方式', 8), text('状态', 10), time('下单时间'), time('充值时间')]
+  const batches = byIdDescending(
+    (before, size) => {
+      let query = matching.select(['phoneRecharges.id', 'orders.orderNo', 'phoneRecharges.phoneNumber', 'phoneRecharges.faceValue', 'phoneRecharges.unitPrice', 'phoneRecharges.isDelayed', 'phoneRecharges.operationState', 'phoneRecharges.createdAt', 'phoneRecharges.rechargedAt'])
+      if (before !== null) query = query.where('phoneRecharges.id', '<', before)
+      return query.orderBy('phoneRecharges.id', 'desc').limit(size).execute()
+    },
+    (row) => [row.id, row.orderNo ?? '', row.phoneNumber, row.faceValue, row.unitPrice, row.isDelayed === 1 ? '慢充' : '快充', row.operationState === 1 ? '平台已充值' : '待充值', row.createdAt, row.rechargedAt],
+  )
+  return { sheet: { title: '话费充值', columns, batches }, total: () => countOf(matching) }
+}
+
+async function ledger(db: Db, filters: ExportFilters['ledger']): Promise<Prepared> {
+  let matching = db.selectFrom('pointsLedger').leftJoin('users', 'users.id', 'pointsLedger.userId')
+  if (filters.mobile) {
+    const userId = await findUserIdByMobile(db, filters.mobile)
+    if (userId === undefined) throw new AppError(REFUSAL.badInput, `没有手机号为 ${filters.mobile} 的用户`)
+    matching = matching.where('pointsLedger.userId', '=', userId)
+  }
+  const columns = [integer('编号'), text('用户手机号', 14), integer('变动积分'), integer('变动后余额'), text('原因', 24), text('类型', 12), time('时间')]
+  const batches = byIdDescending(
+    (before, size) => {
+      let query = matching.select(['pointsLedger.id', 'users.mobile', 'pointsLedger.delta', 'pointsLedger.balanceAfter', 'pointsLedger.source', 'pointsLedger.kind', 'pointsLedger.createdAt'])
+      if (before !== null) query = query.where('pointsLedger.id', '<', before)
+      return query.orderBy('pointsLedger.id', 'desc').limit(size).execute()
+    },
+    (row) => [row.id, row.mobile ?? '', row.delta, row.balanceAfter, row.source, row.kind, row.createdAt],
+  )
+  return { sheet: { title: '积分流水', columns, batches }, total: () => countOf(matching) }
+}
+
+function audit(db: Db, filters: ExportFilters['audit']): Prepared {
+  const matching = auditMatching(db, filters)
+  const columns = [integer('编号'), time('时间'), text('操作员', 12), text('操作', 14), text('对象类型', 12), text('对象编号', 12), text('之前', 40), text('之后', 40)]
+  const batches = byIdDescending(
+    (before, size) => {
+      let query = matching.select(['id', 'createdAt', 'operatorName', 'action', 'targetType', 'targetId', 'before', 'after'])
+      if (before !== null) query = query.where('id', '<', before)
+      return query.orderBy('id', 'desc').limit(size).execute()
+    },
+    (row) => [row.id, row.createdAt, row.operatorName, ACTION_NAMES[row.action] ?? row.action, row.targetType, row.targetId, row.before ?? '', row.after ?? ''],
+  )
+  return { sheet: { title: '操作日志', columns, batches }, total: () => countOf(matching) }
+}
+
+export type SheetKind = Exclude<ExportKind, 'refunds'>
+
+/** The sheet of one kind of export under its screen's filters; refuses filters that are no good. */
+export async function prepareSheet<Kind extends SheetKind>(db: Db, kind: Kind, filters: ExportFilters[Kind]): Promise<Prepared> {
+  switch (kind) {
+    case 'orders':
+      return orders(db, filters as ExportFilters['orders'])
+    case 'recharges':
+      return recharges(db, filters as ExportFilters['recharges'])
+    case 'ledger':
+      return ledger(db, filters as ExportFilters['ledger'])
+    default:
+      return audit(db, filters as ExportFilters['audit'])
+  }
+}
+
+export const SHEET_NAMES: Record<ExportKind, string> = { orders: '订单', refunds: '退款', recharges: '话费充值', ledger: '积分流水', audit: '操作日志' }

@@ -1,0 +1,68 @@
+// The two formats of an export, both streamed: a batch of rows is written, the event loop gets a
+// turn, and the next batch waits while the reader is behind, so neither a million rows nor a slow
+// download holds the server or its memory.
+import { once } from 'node:events'
+import type { Writable } from 'node:stream'
+import { setImmediate as nextTurn } from 'node:timers/promises'
+import ExcelJS from 'exceljs'
+import { cellText, type Cell, type Column, type Sheet } from './sheet'
+
+/** Told the rows written so far after each batch; may stop the export by throwing. */
+export type Progress = (rows: number) => Promise<void>
+
+async function caughtUp(out: Writable): Promise<void> {
+  if (out.destroyed) throw new Error('the download was closed')
+  if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')])
+  if (out.destroyed) throw new Error('the download was closed')
+}
+
+// A text cell a spreadsheet would read as a formula (=, +, -, @, a tab or a return first) is
+// written with a leading apostrophe, so an exported nickname or reason never runs as one.
+const FORMULA_START = /^[=+\-@\t\r]/
+
+function csvField(column: Column, value: Cell): string {
+  let text = cellText(column.kind, value)
+  if (column.kind === 'text' && FORMULA_START.test(text)) text = `'${text}`
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
+}
+
+/** CSV in UTF-8 with a byte-order mark (so spreadsheet programs read the Chinese right), CRLF lines. */
+export async function writeCsv(out: Writable, sheet: Sheet, progress: Progress): Promise<number> {
+  out.write(`\uFEFF${sheet.columns.map((column) => csvField({ ...column, kind: 'text' }, column.header)).join(',')}\r\n`)
+  let rows = 0
+  for await (const batch of sheet.batches) {
+    out.write(batch.map((cells) => `${cells.map((value, index) => csvField(sheet.columns[index]!, value)).join(',')}\r\n`).join(''))
+    rows += batch.length
+    await progress(rows)
+    await caughtUp(out)
+    await nextTurn()
+  }
+  out.end()
+  return rows
+}
+
+function xlsxValue(column: Column, value: Cell): string | number | null {
+  if (value === null) return null
+  if (column.kind === 'yuan') return Number(value) / 100
+  if (column.kind === 'integer') return Number(value)
+  // Times as the market's clock text: a spreadsheet date has no zone and would be read as UTC.
+  return cellText(column.kind, value)
+}
+
+/** .xlsx through exceljs's streaming writer: each row is committed as it is written, no shared strings. */
+export async function writeXlsx(out: Writable, sheet: Sheet, progress: Progress): Promise<number> {
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
+  const worksheet = book.addWorksheet(sheet.title, { views: [{ state: 'frozen', ySplit: 1 }] })
+  worksheet.columns = sheet.columns.map((column, index) => ({ header: column.header, key: String(index), width: column.width, ...(column.kind === 'yuan' && { style: { numFmt: '0.00' } }) }))
+  let rows = 0
+  for await (const batch of sheet.batches) {
+    for (const cells of batch) worksheet.addRow(cells.map((value, index) => xlsxValue(sheet.columns[index]!, value))).commit()
+    rows += batch.length
+    await progress(rows)
+    await caughtUp(out)
+    await nextTurn()
+  }
+  worksheet.commit()
+  await book.commit()
+  return rows
+}

@@ -10,6 +10,8 @@ import { describeProviderSettings, PROVIDER_SETTING_NAMES } from './provider-set
 import { startRecurringJobs } from './recurring-jobs'
 import { checkStart } from './startup-checks'
 import { sweepPendingOrders } from './services/payments/sweep'
+import { billSourceOf } from './services/payments/reconciliation/bill-source'
+import { reconcileYesterday } from './services/payments/reconciliation/reconcile'
 
 async function start(config: Config): Promise<void> {
   await checkStart(config)
@@ -20,7 +22,16 @@ async function start(config: Config): Promise<void> {
     const swept = await sweepPendingOrders(app.db, app.providers.wechatPay, app.log)
     return swept.settled + swept.closed
   }
-  startRecurringJobs(app, [{ name: 'sweep pending orders', run: sweep }], config.jobsEveryMs)
+  // Yesterday's trade bill against our books, once it is ready (and again while it fails).
+  const reconcile = () => reconcileYesterday(app.db, billSourceOf(app.db, app.providers))
+  startRecurringJobs(
+    app,
+    [
+      { name: 'sweep pending orders', run: sweep },
+      { name: 'reconcile yesterday', run: reconcile },
+    ],
+    config.jobsEveryMs,
+  )
   let stopping = false
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return

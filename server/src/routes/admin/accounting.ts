@@ -1,8 +1,10 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AdminId, AuditExportBody, ExportFileQuery, ExportProgressSchema, ExportStartedSchema, LedgerExportBody, OrderExportBody, RechargeExportBody, RowEnvelope } from '@qilanji/contract/schemas'
+import { AdminId, AuditExportBody, DifferenceHandleBody, PlainEnvelope, ReconciliationDaySchema, ReconciliationQuery, ReconciliationRunBody, ExportFileQuery, ExportProgressSchema, ExportStartedSchema, LedgerExportBody, OrderExportBody, RechargeExportBody, RowEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
+import { billSourceOf } from '../../services/payments/reconciliation/bill-source'
+import { handleDifference, reconcileDayAsOperator, reconciliationDay } from '../../services/payments/reconciliation/reconcile'
 import { exportProgress, openExport, startExport, writeExport, type StartedExport } from '../../services/admin/exports/exports'
 
 const CONTENT_TYPES = { xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', csv: 'text/csv; charset=utf-8' }
@@ -44,5 +46,17 @@ export const consoleAccountingRoutes: FastifyPluginAsyncTypebox = async (app) =>
       .header('content-disposition', `attachment; filename="export-${opened.id}.${opened.format}"; filename*=UTF-8''${encodeURIComponent(opened.fileName)}`)
       .header('cache-control', 'no-store')
       .send(out)
+  })
+
+  app.get('/reconciliation', { onRequest: finance, schema: { querystring: ReconciliationQuery, response: { 200: RowEnvelope(ReconciliationDaySchema) } } }, async (req) =>
+    ok({ row: await reconciliationDay(app.db, req.query.date) }),
+  )
+  app.post('/reconciliation/run', { onRequest: finance, schema: { body: ReconciliationRunBody, response: { 200: RowEnvelope(ReconciliationDaySchema) } } }, async (req) => {
+    const day = await reconcileDayAsOperator(app.db, currentOperator(req), billSourceOf(app.db, app.providers), req.body.date)
+    return ok({ row: day }, day.state === 'failed' ? '对账失败' : '对账完成')
+  })
+  app.post('/reconciliation/differences/:id/handle', { onRequest: finance, schema: { params: AdminId, body: DifferenceHandleBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await handleDifference(app.db, currentOperator(req), req.params.id, req.body.note)
+    return ok({}, '已标记为已处理')
   })
 }

@@ -16,6 +16,7 @@ import * as writeLimits from './migrations/2026-12-29-write-limits'
 import * as postsByDistance from './migrations/2026-12-30-posts-by-distance'
 import * as cityTypePostCounts from './migrations/2026-12-31-city-type-post-counts'
 import * as postWordLongRuns from './migrations/2027-01-01-post-word-long-runs'
+import * as refunds from './migrations/2027-01-03-refunds'
 import * as refundsReconciliation from './migrations/2027-01-03-refunds-reconciliation'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-30-posts-by-distance': postsByDistance,
   '2026-12-31-city-type-post-counts': cityTypePostCounts,
   '2027-01-01-post-word-long-runs': postWordLongRuns,
+  '2027-01-03-refunds': refunds,
   '2027-01-03-refunds-reconciliation': refundsReconciliation,
 }
 

@@ -10,7 +10,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { PAY_WINDOW_MS, type Payer, type WechatPay } from '../../providers/wechat-pay'
 import { changePoints, pointsOf } from '../points/ledger'
 import { fulfilOrder } from './fulfil'
-import type { OrderKind, OrdersTable } from '../../db/schema'
+import type { OrderKind, OrderRow } from '../../db/schema'
 
 export interface NewOrder {
   userId: number
@@ -100,6 +100,7 @@ export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = 
         paidAt: null,
         fulfilledAt: null,
         closedAt: null,
+        payProvider: amount > 0 ? pay.name : '',
       })
       .returningAll()
       .executeTakeFirstOrThrow()
@@ -118,7 +119,6 @@ export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = 
   }
 }
 
-type OrderRow = Omit<OrdersTable, 'id'> & { id: number }
 
 /** pending → paid → fulfilled, in the caller's transaction; only the first of several settles. */
 async function settle(trx: Db, order: OrderRow, now: number): Promise<void> {

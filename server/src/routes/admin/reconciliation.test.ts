@@ -53,6 +53,14 @@ describe('reconciliation with WeChat Pay\'s trade bill', () => {
       .execute()
     return orderNo
   }
+  const refund = async (orderNo: string, outRefundNo: string, amountFen: number, state: 'processing' | 'success' | 'review' = 'success') => {
+    const { id } = await server.app.db.selectFrom('orders').select('id').where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
+    const submittedAt = state === 'review' ? null : day.at(13)
+    await server.app.db
+      .insertInto('refunds')
+      .values({ outRefundNo, orderId: id, amountFen, reason: '用户申请', state, origin: 'operator', provider: 'wechatpay-v3', operatorId: null, approverId: null, createdAt: day.at(13), submittedAt, settledAt: null, updatedAt: day.at(13) })
+      .execute()
+  }
   const paidThere = (orderNo: string, amount: number): BillLine => ({ time: `${day.date} 12:00:05`, orderNo, transactionId: `4200${orderNo}`, amount, title: '一年会员' })
   const refundThere = (orderNo: string, refundNo: string, amount: number): BillLine => ({ ...paidThere(orderNo, 0), refund: { refundNo, refundId: `5030${refundNo}`, amount, state: 'SUCCESS' } })
   const serve = (lines: BillLine[]) => wechat.bills.set(day.date, formatTradeBill(MERCHANT, lines))
@@ -63,16 +71,20 @@ describe('reconciliation with WeChat Pay\'s trade bill', () => {
   }
   const shown = async () => ((await api(server).get(`/webapi/admin/reconciliation?date=${day.date}`, finance)).row as ReconciliationDayRecord)
 
-  it('lists exactly the differences of a day: paid there only, paid here only, another amount, a refund only there', async () => {
+  it('lists exactly the differences of a day: paid or refunded on one side only, and other amounts', async () => {
     const matched = await order(1990)
+    await refund(matched, 'RF-HERE', 300)
+    await refund(matched, 'RF-DIFF', 500, 'processing')
+    await refund(matched, 'RF-BOTH', 200)
+    await refund(matched, 'RF-WAITING', 100, 'review') // waits for a second operator: never asked of WeChat Pay
     const hereOnly = await order(990)
     const pendingHere = await order(500, 'pending')
     const otherAmount = await order(3000)
     await order(800, 'fulfilled', day.at(36)) // paid the next day: that day's business
-    serve([paidThere(matched, 1990), paidThere(pendingHere, 500), paidThere('UNKNOWN0001', 1200), paidThere(otherAmount, 2990), refundThere(matched, 'RF-UNKNOWN', 500)])
+    serve([paidThere(matched, 1990), paidThere(pendingHere, 500), paidThere('UNKNOWN0001', 1200), paidThere(otherAmount, 2990), refundThere(matched, 'RF-UNKNOWN', 500), refundThere(matched, 'RF-DIFF', 400), refundThere(matched, 'RF-BOTH', 200)])
 
     const result = await run()
-    expect(result).toMatchObject({ date: day.date, state: 'differences', payments: 4, refunds: 1, checkedBy: 'cashier' })
+    expect(result).toMatchObject({ date: day.date, state: 'differences', payments: 4, refunds: 3, checkedBy: 'cashier' })
     const seen = result.differences.map(({ kind, orderNo, refundNo, ours, theirs, handled }) => ({ kind, orderNo, refundNo, ours, theirs, handled }))
     expect(seen).toEqual(
       expect.arrayContaining([
@@ -81,9 +93,11 @@ describe('reconciliation with WeChat Pay\'s trade bill', () => {
         { kind: 'amount', orderNo: otherAmount, refundNo: '', ours: 3000, theirs: 2990, handled: false },
         { kind: 'paid_here', orderNo: hereOnly, refundNo: '', ours: 990, theirs: null, handled: false },
         { kind: 'refund_there', orderNo: matched, refundNo: 'RF-UNKNOWN', ours: null, theirs: 500, handled: false },
+        { kind: 'refund_amount', orderNo: matched, refundNo: 'RF-DIFF', ours: 500, theirs: 400, handled: false },
+        { kind: 'refund_here', orderNo: matched, refundNo: 'RF-HERE', ours: 300, theirs: null, handled: false },
       ]),
     )
-    expect(seen).toHaveLength(5)
+    expect(seen).toHaveLength(7)
     expect(await shown()).toEqual(result)
     // The requests were WeChat Pay's documented ones, signed (the stand-in refuses others).
     const asked = wechat.requests.filter((request) => request.url.pathname.startsWith('/v3/bill'))

@@ -16,9 +16,30 @@ export async function sandboxTradeBill(db: Db, billDate: string): Promise<string
     .where('paidAt', '>=', dayStart(day))
     .where('paidAt', '<', dayStart(day) + DAY_MS)
     .where('amount', '>', 0)
+    .where('payProvider', 'in', ['sandbox', ''])
     .orderBy('paidAt')
     .execute()
-  if (paid.length === 0) return ''
+  const refunds = await db
+    .selectFrom('refunds')
+    .innerJoin('orders', 'orders.id', 'refunds.orderId')
+    .select(['refunds.outRefundNo', 'refunds.providerRefundId', 'refunds.amountFen', 'refunds.state', 'refunds.submittedAt', 'orders.orderNo', 'orders.title'])
+    .where('refunds.provider', '=', 'sandbox')
+    .where('refunds.state', 'in', ['processing', 'success', 'abnormal', 'closed'])
+    .where('refunds.submittedAt', '>=', dayStart(day))
+    .where('refunds.submittedAt', '<', dayStart(day) + DAY_MS)
+    .orderBy('refunds.submittedAt')
+    .execute()
+  if (paid.length === 0 && refunds.length === 0) return ''
   const lines: BillLine[] = paid.map((order) => ({ time: dateTimeText(order.paidAt!), orderNo: order.orderNo, transactionId: `4200sbx${order.orderNo}`, amount: order.amount, title: order.title }))
+  for (const refund of refunds) {
+    lines.push({
+      time: dateTimeText(refund.submittedAt!),
+      orderNo: refund.orderNo,
+      transactionId: `4200sbx${refund.orderNo}`,
+      amount: 0,
+      title: refund.title,
+      refund: { refundNo: refund.outRefundNo, refundId: refund.providerRefundId || `5030sbx${refund.outRefundNo}`, amount: refund.amountFen, state: refund.state === 'success' ? 'SUCCESS' : 'PROCESSING' },
+    })
+  }
   return formatTradeBill(SANDBOX_MERCHANT, lines)
 }

@@ -4,8 +4,12 @@ import type { Db } from '../../../db/database'
 import type { Providers } from '../../../providers'
 import { sandboxTradeBill } from '../../sandbox/trade-bill'
 
-/** The text of the trade bill (type ALL) of a China date; "" when there is no bill (no trade that day). */
-export type BillSource = (billDate: string) => Promise<string>
+export interface BillSource {
+  /** The payment service whose orders and refunds the bill is compared with ('wechatpay-v3', 'sandbox'). */
+  provider: string
+  /** The text of the trade bill (type ALL) of a China date; "" when there is no bill (no trade that day). */
+  bill(billDate: string): Promise<string>
+}
 
 export class NoBillSource extends Error {
   override name = 'NoBillSource'
@@ -13,9 +17,12 @@ export class NoBillSource extends Error {
 
 export function billSourceOf(db: Db, providers: Pick<Providers, 'wechatPay' | 'sandbox'>): BillSource {
   const real = providers.wechatPay
-  if (real) return (billDate) => real.tradeBill(billDate)
-  if (providers.sandbox) return (billDate) => sandboxTradeBill(db, billDate)
-  return async () => {
-    throw new NoBillSource('WeChat Pay is not configured')
+  if (real) return { provider: real.name, bill: (billDate) => real.tradeBill(billDate) }
+  if (providers.sandbox) return { provider: providers.sandbox.pay.name, bill: (billDate) => sandboxTradeBill(db, billDate) }
+  return {
+    provider: 'none',
+    bill: async () => {
+      throw new NoBillSource('WeChat Pay is not configured')
+    },
   }
 }

@@ -18,18 +18,51 @@ export const BILL_READY_HOUR = 10
 export const RETRY_FAILED_MS = 60 * 60_000
 
 const PAID_STATES = ['paid', 'fulfilled'] as const
+/** Refunds the payment service took (a refund waiting for approval, declined or refused never reached its bill). */
+const SUBMITTED_REFUNDS = ['processing', 'success', 'abnormal', 'closed'] as const
 const CHUNK = 500
 
-async function booksOf(db: Db, day: number, bill: TradeBill): Promise<Books> {
+async function booksOf(db: Db, provider: string, day: number, bill: TradeBill): Promise<Books> {
   const from = dayStart(day)
-  const paidThatDay = await db.selectFrom('orders').select(['orderNo', 'amount']).where('paidAt', '>=', from).where('paidAt', '<', from + DAY_MS).where('amount', '>', 0).execute()
+  // Orders placed before the payment service was kept on them name none ('').
+  const paidThatDay = await db
+    .selectFrom('orders')
+    .select(['orderNo', 'amount'])
+    .where('paidAt', '>=', from)
+    .where('paidAt', '<', from + DAY_MS)
+    .where('amount', '>', 0)
+    .where('payProvider', 'in', [provider, ''])
+    .execute()
   const ordersNamed: Books['ordersNamed'] = new Map()
   const named = [...new Set(bill.payments.map((payment) => payment.orderNo))]
   for (let start = 0; start < named.length; start += CHUNK) {
     const rows = await db.selectFrom('orders').select(['orderNo', 'amount', 'state', 'paidAt']).where('orderNo', 'in', named.slice(start, start + CHUNK)).execute()
     for (const row of rows) ordersNamed.set(row.orderNo, { amount: row.amount, paid: (PAID_STATES as readonly string[]).includes(row.state) || row.paidAt !== null })
   }
-  return { paidThatDay, ordersNamed, refundedThatDay: [], refundsNamed: new Map() }
+  // WeChat Pay bills a refund on the day it took the request.
+  const refundedThatDay = (
+    await db
+      .selectFrom('refunds')
+      .innerJoin('orders', 'orders.id', 'refunds.orderId')
+      .select(['refunds.outRefundNo', 'orders.orderNo', 'refunds.amountFen'])
+      .where('refunds.provider', '=', provider)
+      .where('refunds.state', 'in', SUBMITTED_REFUNDS)
+      .where('refunds.submittedAt', '>=', from)
+      .where('refunds.submittedAt', '<', from + DAY_MS)
+      .execute()
+  ).map((row) => ({ refundNo: row.outRefundNo, orderNo: row.orderNo, amount: row.amountFen }))
+  const refundsNamed: Books['refundsNamed'] = new Map()
+  const refundNos = [...new Set(bill.refunds.map((refund) => refund.refundNo))]
+  for (let start = 0; start < refundNos.length; start += CHUNK) {
+    const rows = await db
+      .selectFrom('refunds')
+      .innerJoin('orders', 'orders.id', 'refunds.orderId')
+      .select(['refunds.outRefundNo', 'orders.orderNo', 'refunds.amountFen'])
+      .where('refunds.outRefundNo', 'in', refundNos.slice(start, start + CHUNK))
+      .execute()
+    for (const row of rows) refundsNamed.set(row.outRefundNo, { orderNo: row.orderNo, amount: row.amountFen })
+  }
+  return { paidThatDay, ordersNamed, refundedThatDay, refundsNamed }
 }
 
 function failureText(error: unknown): string {
@@ -51,7 +84,7 @@ export async function reconcileDay(db: Db, source: BillSource, billDate: string,
   const day = billDay(billDate, now)
   let bill: TradeBill
   try {
-    bill = parseTradeBill(await source(billDate))
+    bill = parseTradeBill(await source.bill(billDate))
   } catch (error) {
     const text = failureText(error)
     await db
@@ -61,7 +94,7 @@ export async function reconcileDay(db: Db, source: BillSource, billDate: string,
       .execute()
     return reconciliationDay(db, billDate, now)
   }
-  const differences = compareBill(bill, await booksOf(db, day, bill))
+  const differences = compareBill(bill, await booksOf(db, source.provider, day, bill))
   await db.transaction().execute(async (trx) => {
     const kept = await trx.selectFrom('reconciliationDifferences').select(['id', 'kind', 'orderNo', 'refundNo', 'handled']).where('billDate', '=', billDate).execute()
     const key = (row: { kind: string; orderNo: string; refundNo: string }) => `${row.kind}|${row.orderNo}|${row.refundNo}`

@@ -88,3 +88,23 @@ export interface SandboxPayOrderRecord {
 export interface SandboxPayConfirmRequest extends PayParamsRecord {
   totalFee: number
 }
+
+/** GET /pay/myOrders: one of the person's orders, newest first. */
+export interface MyOrderRecord {
+  orderNo: string
+  kind: 'membership' | 'callPackage' | 'phoneCredit'
+  /** What was bought ("黄金会员 1年"). */
+  title: string
+  /** Paid (or to pay) with money, fen. */
+  amount: number
+  /** Points that paid part of it. */
+  pointsUsed: number
+  /** pending 待支付, paid 已支付, closed 已关闭, refunding 退款中, refunded 已退款. */
+  state: 'pending' | 'paid' | 'closed' | 'refunding' | 'refunded'
+  /** Whether "继续支付" can still pay it (a pending order within its payment window). */
+  payable: boolean
+  /** Refunded so far, fen. */
+  refunded: number
+  /** "yyyy-MM-dd HH:mm:ss", Beijing time. */
+  createTime: string
+}

@@ -28,6 +28,8 @@ export interface Config {
   ffmpegPath: string
   /** How often the recurring jobs run (JOBS_EVERY_MS), in one process of those sharing a database. */
   jobsEveryMs: number
+  /** Refunds above this many fen need a second operator's approval (REFUND_REVIEW_ABOVE_FEN). */
+  refundReviewAboveFen: number
   /** Object storage for the uploads (UPLOADS_S3_*); absent means the folder DATA_DIR/uploads. */
   objectStorage?: ObjectStorageSettings
   /** Map tiles for the app's place chooser ("https://…/{z}/{x}/{y}.png"); their host may serve pictures to the app. */
@@ -87,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminDir: resolve(serverDir, '../admin', nonEmpty(env.ADMIN_DIR) ?? 'dist'),
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
     jobsEveryMs: parseInterval('JOBS_EVERY_MS', env.JOBS_EVERY_MS, 60_000),
+    refundReviewAboveFen: parseFen('REFUND_REVIEW_ABOVE_FEN', env.REFUND_REVIEW_ABOVE_FEN, 50_000),
     ...(mapTileUrl !== undefined && { mapTileUrl }),
     ...(trustProxy !== undefined && { trustProxy }),
     ...(env.RECOMMEND_KEEP_MS !== undefined && { recommendKeepMs: parseMilliseconds('RECOMMEND_KEEP_MS', env.RECOMMEND_KEEP_MS) }),
@@ -203,6 +206,13 @@ function parseInterval(name: string, value: string | undefined, fallback: number
   const ms = Number(text)
   if (!/^\d+$/.test(text) || ms < 100 || ms > 86_400_000) throw new ConfigError(`${name} must be a number of milliseconds between 100 and 86400000, not "${text}"`)
   return ms
+}
+
+function parseFen(name: string, value: string | undefined, fallback: number): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return fallback
+  if (!/^\d{1,10}$/.test(text)) throw new ConfigError(`${name} must be a whole number of fen (0 or more), not "${text}"`)
+  return Number(text)
 }
 
 function parseFlag(name: string, value: string | undefined): boolean | undefined {

@@ -27,5 +27,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(consoleRoutes, { prefix: '/admin' })
   if (app.config.sandbox) await app.register(sandboxRoutes)
   if (app.config.sandbox) await app.register(paymentsSandboxRoutes)
-  if (app.providers.wechatPay) await app.register(wechatPayNotifyRoutes)
+  await app.register(wechatPayNotifyRoutes)
 }

@@ -78,11 +78,11 @@ export const pointsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // "继续支付" on 我的订单: the pending order's parameters again, within its payment window.
   app.post('/pay/continueOrder', { schema: { body: CancelOrderBody, response: { 200: OrderEnvelope } } }, async (req) =>
-    ok({ ok: true, row: await continuePayment(app.db, await payFor(req), currentUser(req).id, req.body.orderNo) }, '下单成功'),
+    ok({ ok: true, row: await continuePayment(app.db, (await payFor(req)).pay, currentUser(req).id, req.body.orderNo) }, '下单成功'),
   )
 
   // The person cancelled at the cashier: the order closes now and its points come back.
   app.post('/pay/cancelOrder', { schema: { body: CancelOrderBody, response: { 200: RowEnvelope(Type.String()) } } }, async (req) =>
-    ok({ row: await cancelOrder(app.db, app.providers.wechatPay, app.log, currentUser(req).id, req.body.orderNo) }),
+    ok({ row: await cancelOrder(app.db, app.providers, app.log, currentUser(req).id, req.body.orderNo) }),
   )
 }

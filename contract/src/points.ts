@@ -105,6 +105,8 @@ export interface MyOrderRecord {
   payable: boolean
   /** Refunded so far, fen. */
   refunded: number
+  /** Why it was refunded (the operator's reason); '' when it was not. */
+  refundReason: string
   /** "yyyy-MM-dd HH:mm:ss", Beijing time. */
   createTime: string
 }

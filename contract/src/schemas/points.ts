@@ -110,6 +110,7 @@ export const MyOrderRecordSchema = Type.Object({
   state: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refunding'), Type.Literal('refunded')]),
   payable: Type.Boolean(),
   refunded: Type.Integer(),
+  refundReason: Type.String(),
   createTime: Type.String(),
 })
 

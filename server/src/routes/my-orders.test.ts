@@ -53,7 +53,8 @@ describe('my orders', () => {
       { orderNo: closed, state: 'closed', payable: false, refunded: 0 },
       { orderNo: refundedAll, state: 'refunded', payable: false, refunded: amount },
     ])
-    expect((first.rows as MyOrderRecord[])[0]).toMatchObject({ kind: 'membership', title: expect.any(String), amount: expect.any(Number), pointsUsed: 0, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    expect((first.rows as MyOrderRecord[])[2]).toMatchObject({ orderNo: partly, refundReason: '用户申请' })
+    expect((first.rows as MyOrderRecord[])[0]).toMatchObject({ refundReason: '', kind: 'membership', title: expect.any(String), amount: expect.any(Number), pointsUsed: 0, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
   })
 
   serverTest('continues a payment only for the person\'s own pending order within its window, with the parameters first issued', async ({ server }) => {

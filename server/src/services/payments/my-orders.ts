@@ -5,9 +5,7 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { PAY_WINDOW_MS, type WechatPay } from '../../providers/wechat-pay'
 import { dateTimeText } from '../shared/market-time'
-
-/** Refunds on their way: waiting for the second operator, or asked of the payment service. */
-const REFUNDING = ['review', 'processing'] as const
+import { refundSummaries, refundSummaryOf } from './refund-summary'
 
 const payableAt = (order: { state: string; amount: number; payIssuedAt: number | null }, now: number) =>
   order.state === 'pending' && order.amount > 0 && order.payIssuedAt !== null && now < order.payIssuedAt + PAY_WINDOW_MS
@@ -25,14 +23,22 @@ export async function myOrders(db: Db, userId: number, request: { page?: number 
     .limit(size)
     .offset((page - 1) * size)
     .execute()
-  const refunds = orders.length === 0 ? [] : await db.selectFrom('refunds').select(['orderId', 'state', 'amountFen']).where('orderId', 'in', orders.map((order) => order.id)).execute()
+  const refunds = await refundSummaries(db, orders)
   const rows = orders.map((order): MyOrderRecord => {
-    const own = refunds.filter((refund) => refund.orderId === order.id)
-    const refunded = own.filter((refund) => refund.state === 'success').reduce((sum, refund) => sum + refund.amountFen, 0)
-    const refunding = own.some((refund) => (REFUNDING as readonly string[]).includes(refund.state))
-    const state: MyOrderRecord['state'] =
-      order.state === 'pending' ? 'pending' : order.state === 'closed' ? 'closed' : refunding ? 'refunding' : refunded > 0 ? 'refunded' : 'paid'
-    return { orderNo: order.orderNo, kind: order.kind, title: order.title, amount: order.amount, pointsUsed: order.pointsUsed, state, payable: payableAt(order, now), refunded, createTime: dateTimeText(order.createdAt) }
+    const refund = refunds.get(order.id) ?? refundSummaryOf(order.amount)
+    const state: MyOrderRecord['state'] = order.state === 'pending' || order.state === 'closed' ? order.state : refund.refundState === 'none' ? 'paid' : refund.refundState
+    return {
+      orderNo: order.orderNo,
+      kind: order.kind,
+      title: order.title,
+      amount: order.amount,
+      pointsUsed: order.pointsUsed,
+      state,
+      payable: payableAt(order, now),
+      refunded: refund.refundedFen,
+      refundReason: state === 'refunding' || state === 'refunded' ? refund.refundReason : '',
+      createTime: dateTimeText(order.createdAt),
+    }
   })
   return { rows, total: Number(total) }
 }

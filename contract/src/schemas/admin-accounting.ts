@@ -1,6 +1,6 @@
 // The console's accounting: exports of its lists, and the day's reconciliation with WeChat Pay.
 import { Type, type Static } from 'typebox'
-import { AdminOrderQuery, AuditQuery, RechargeQuery } from './admin'
+import { AdminOrderQuery, AuditQuery, RechargeQuery, RefundQuery } from './admin'
 
 const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const Note = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' })
@@ -14,6 +14,7 @@ const { page: _auditPage, size: _auditSize, ...auditFilters } = AuditQuery.prope
 
 /** Each export takes its screen's filters and the format. */
 export const OrderExportBody = Type.Object({ ...Format, ...orderFilters })
+export const RefundExportBody = Type.Object({ ...Format, state: RefundQuery.properties.state, orderId: RefundQuery.properties.orderId })
 export const RechargeExportBody = Type.Object({ ...Format, state: RechargeQuery.properties.state })
 export const LedgerExportBody = Type.Object({ ...Format, mobile: Type.Optional(Type.String({ pattern: '^1\\d{10}$' })) })
 export const AuditExportBody = Type.Object({ ...Format, ...auditFilters })

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AdminId, AuditExportBody, DifferenceHandleBody, PlainEnvelope, ReconciliationDaySchema, ReconciliationQuery, ReconciliationRunBody, ExportFileQuery, ExportProgressSchema, ExportStartedSchema, LedgerExportBody, OrderExportBody, RechargeExportBody, RowEnvelope } from '@qilanji/contract/schemas'
+import { AdminId, AuditExportBody, DifferenceHandleBody, PlainEnvelope, ReconciliationDaySchema, ReconciliationQuery, ReconciliationRunBody, ExportFileQuery, ExportProgressSchema, ExportStartedSchema, LedgerExportBody, OrderExportBody, RechargeExportBody, RefundExportBody, RowEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
 import { billSourceOf } from '../../services/payments/reconciliation/bill-source'
@@ -18,6 +18,10 @@ export const consoleAccountingRoutes: FastifyPluginAsyncTypebox = async (app) =>
   app.post('/exports/orders', { onRequest: finance, schema: { body: OrderExportBody, response: reply } }, async (req) => {
     const { format, ...filters } = req.body
     return started(await startExport(app.db, currentOperator(req), 'orders', format, filters))
+  })
+  app.post('/exports/refunds', { onRequest: finance, schema: { body: RefundExportBody, response: reply } }, async (req) => {
+    const { format, ...filters } = req.body
+    return started(await startExport(app.db, currentOperator(req), 'refunds', format, filters))
   })
   app.post('/exports/recharges', { onRequest: finance, schema: { body: RechargeExportBody, response: reply } }, async (req) => {
     const { format, ...filters } = req.body

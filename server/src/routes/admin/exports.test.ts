@@ -79,14 +79,32 @@ describe('console exports', () => {
     expect(file.headers['content-type']).toContain('spreadsheetml')
     expect(file.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(row.fileName)}`)
     const rows = await sheetRows(file.rawPayload)
-    expect(rows[0]).toEqual(['订单号', '用户手机号', '类型', '商品', '原价（元）', '积分抵扣（元）', '使用积分', '实付（元）', '状态', '下单时间', '支付时间', '关闭时间'])
-    expect(rows.slice(1)).toEqual([[expect.stringMatching(/^T/), '13900000001', '会员', '一年会员', 13.05, 3, 300, 10.05, '已完成', '2027-01-02 09:30:00', '2027-01-02 09:31:00']])
+    expect(rows[0]).toEqual(['订单号', '用户手机号', '类型', '商品', '原价（元）', '积分抵扣（元）', '使用积分', '实付（元）', '状态', '退款状态', '已退款（元）', '下单时间', '支付时间', '关闭时间'])
+    expect(rows.slice(1)).toEqual([[expect.stringMatching(/^T/), '13900000001', '会员', '一年会员', 13.05, 3, 300, 10.05, '已完成', undefined, 0, '2027-01-02 09:30:00', '2027-01-02 09:31:00']])
 
     const progress = await api(server).get(`/webapi/admin/exports/${row.id}`, finance)
     expect(progress).toMatchObject({ code: 0, row: { state: 'done', totalRows: 1, doneRows: 1 } })
     const line = await server.app.db.selectFrom('auditLog').selectAll().where('action', '=', 'export.orders').executeTakeFirstOrThrow()
     expect(line).toMatchObject({ operatorName: 'op-finance', targetType: 'export', targetId: String(row.id) })
     expect(JSON.parse(line.after!)).toEqual({ format: 'xlsx', filters: { kind: 'membership', state: 'fulfilled', from: '2027-01-02', to: '2027-01-02' }, rows: 1 })
+  })
+
+  serverTest('exports an order with its refund, and the refunds of the refunds screen', async ({ server }) => {
+    const finance = await operator(server)
+    const buyer = await server.signIn()
+    await newOrder(server.app.db, buyer.userId, { amount: 1990 })
+    const order = await server.app.db.selectFrom('orders').select(['id', 'orderNo']).executeTakeFirstOrThrow()
+    for (const [no, amountFen, state] of [['RFA', 500, 'success'], ['RFB', 300, 'rejected']] as const) {
+      await server.app.db
+        .insertInto('refunds')
+        .values({ outRefundNo: no, orderId: order.id, amountFen, reason: '会员未生效', state, origin: 'operator', provider: 'sandbox', operatorId: null, approverId: null, createdAt: MORNING + 3_600_000, submittedAt: MORNING + 3_600_000, settledAt: state === 'success' ? MORNING + 3_660_000 : null, updatedAt: MORNING })
+        .execute()
+    }
+    const orders = await sheetRows((await exported(server, finance, 'orders', { format: 'xlsx' })).file.rawPayload)
+    expect(orders[1]).toEqual(expect.arrayContaining([order.orderNo, '已完成', '已退款', 5]))
+    const refunds = await sheetRows((await exported(server, finance, 'refunds', { format: 'xlsx', state: 'success' })).file.rawPayload)
+    expect(refunds[0]).toEqual(['退款单号', '订单号', '用户手机号', '商品', '订单实付（元）', '退款金额（元）', '原因', '状态', '发起', '操作员', '复核人', '失败原因', '申请时间', '完成时间'])
+    expect(refunds.slice(1)).toEqual([['RFA', order.orderNo, '13900000001', '一年会员', 19.9, 5, '会员未生效', '已退款', '后台', undefined, undefined, undefined, '2027-01-02 10:30:00', '2027-01-02 10:31:00']])
   })
 
   serverTest('writes CSV with a byte-order mark, two decimals, quoted commas and formulas made inert', async ({ server }) => {

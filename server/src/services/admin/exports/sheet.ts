@@ -39,12 +39,16 @@ export function cellText(kind: ColumnKind, value: Cell): string {
  * The rows of a query newest first, `size` at a time, each batch starting below the last id of the
  * one before: no offset that grows with the depth, and never more than one batch in memory.
  */
-export async function* byIdDescending<Row extends { id: number }>(page: (beforeId: number | null, size: number) => Promise<Row[]>, toCells: (row: Row) => Cell[], size = 1000): AsyncGenerator<Cell[][]> {
+export async function* byIdDescending<Row extends { id: number }>(
+  page: (beforeId: number | null, size: number) => Promise<Row[]>,
+  toCells: (rows: Row[]) => Cell[][] | Promise<Cell[][]>,
+  size = 1000,
+): AsyncGenerator<Cell[][]> {
   let before: number | null = null
   for (;;) {
     const rows = await page(before, size)
     if (rows.length === 0) return
-    yield rows.map(toCells)
+    yield await toCells(rows)
     if (rows.length < size) return
     before = rows[rows.length - 1]!.id
   }

@@ -2,19 +2,23 @@
 // first. The filters are the screen's own (the same query functions), so an export holds exactly
 // what the screen lists.
 import type { Db } from '../../../db/database'
-import type { ExportKind } from '../../../db/schema'
+import type { ExportKind, RefundState } from '../../../db/schema'
 import { AppError, REFUSAL } from '../../../http/errors'
 import { findUserIdByMobile } from '../../account/users'
 import { ACTION_NAMES, auditMatching, type AuditFilter } from '../accounts'
 import { ordersMatching, rechargesMatching, type OrderSearch } from '../finance'
+import { refundSummaries, refundSummaryOf } from '../../payments/refund-summary'
 import { countOf } from '../paging'
 import { byIdDescending, type Column, type Sheet } from './sheet'
 
 export const ORDER_STATE_NAMES: Record<string, string> = { pending: '待支付', paid: '已支付', fulfilled: '已完成', closed: '已关闭' }
+export const REFUND_STATE_NAMES: Record<string, string> = { none: '', refunding: '退款中', refunded: '已退款' }
+export const REFUND_NAMES: Record<string, string> = { review: '待复核', processing: '退款中', success: '已退款', abnormal: '退款异常', closed: '已关闭', rejected: '已驳回', failed: '退款失败' }
 export const ORDER_KIND_NAMES: Record<string, string> = { membership: '会员', callPackage: '电话包', phoneCredit: '话费' }
 
 export interface ExportFilters {
   orders: Omit<OrderSearch, 'page' | 'size'>
+  refunds: { state?: RefundState | undefined; orderId?: number | undefined }
   recharges: { state?: 0 | 1 | undefined }
   ledger: { mobile?: string | undefined }
   audit: AuditFilter
@@ -33,16 +37,40 @@ const time = (header: string): Column => ({ header, kind: 'time', width: 20 })
 
 function orders(db: Db, filters: ExportFilters['orders']): Prepared {
   const matching = ordersMatching(db, filters)
-  const columns = [text('订单号', 26), text('用户手机号', 14), text('类型', 8), text('商品', 20), yuan('原价（元）'), yuan('积分抵扣（元）'), integer('使用积分'), yuan('实付（元）'), text('状态', 8), time('下单时间'), time('支付时间'), time('关闭时间')]
+  const columns = [text('订单号', 26), text('用户手机号', 14), text('类型', 8), text('商品', 20), yuan('原价（元）'), yuan('积分抵扣（元）'), integer('使用积分'), yuan('实付（元）'), text('状态', 8), text('退款状态', 8), yuan('已退款（元）'), time('下单时间'), time('支付时间'), time('关闭时间')]
   const batches = byIdDescending(
     (before, size) => {
       let query = matching.select(['orders.id', 'orders.orderNo', 'users.mobile', 'orders.kind', 'orders.title', 'orders.price', 'orders.discount', 'orders.pointsUsed', 'orders.amount', 'orders.state', 'orders.createdAt', 'orders.paidAt', 'orders.closedAt'])
       if (before !== null) query = query.where('orders.id', '<', before)
       return query.orderBy('orders.id', 'desc').limit(size).execute()
     },
-    (row) => [row.orderNo, row.mobile ?? '', ORDER_KIND_NAMES[row.kind] ?? row.kind, row.title, row.price, row.discount, row.pointsUsed, row.amount, ORDER_STATE_NAMES[row.state] ?? row.state, row.createdAt, row.paidAt, row.closedAt],
+    async (rows) => {
+      const refunds = await refundSummaries(db, rows)
+      return rows.map((row) => {
+        const refund = refunds.get(row.id) ?? refundSummaryOf(row.amount)
+        return [row.orderNo, row.mobile ?? '', ORDER_KIND_NAMES[row.kind] ?? row.kind, row.title, row.price, row.discount, row.pointsUsed, row.amount, ORDER_STATE_NAMES[row.state] ?? row.state, REFUND_STATE_NAMES[refund.refundState] ?? '', refund.refundedFen, row.createdAt, row.paidAt, row.closedAt]
+      })
+    },
   )
   return { sheet: { title: '订单', columns, batches }, total: () => countOf(matching) }
+}
+
+// The refunds screen's filters: a state, one order.
+function refunds(db: Db, filters: ExportFilters['refunds']): Prepared {
+  let matching = db.selectFrom('refunds').innerJoin('orders', 'orders.id', 'refunds.orderId').leftJoin('users', 'users.id', 'orders.userId').leftJoin('operators as asker', 'asker.id', 'refunds.operatorId').leftJoin('operators as approver', 'approver.id', 'refunds.approverId')
+  if (filters.state) matching = matching.where('refunds.state', '=', filters.state)
+  if (filters.orderId) matching = matching.where('refunds.orderId', '=', filters.orderId)
+  const columns = [text('退款单号', 28), text('订单号', 26), text('用户手机号', 14), text('商品', 20), yuan('订单实付（元）'), yuan('退款金额（元）'), text('原因', 24), text('状态', 10), text('发起', 8), text('操作员', 12), text('复核人', 12), text('失败原因', 20), time('申请时间'), time('完成时间')]
+  const batches = byIdDescending(
+    (before, size) => {
+      let query = matching.select(['refunds.id', 'refunds.outRefundNo', 'orders.orderNo', 'users.mobile', 'orders.title', 'orders.amount', 'refunds.amountFen', 'refunds.reason', 'refunds.state', 'refunds.origin', 'asker.name as operatorName', 'approver.name as approverName', 'refunds.failure', 'refunds.createdAt', 'refunds.settledAt'])
+      if (before !== null) query = query.where('refunds.id', '<', before)
+      return query.orderBy('refunds.id', 'desc').limit(size).execute()
+    },
+    (rows) =>
+      rows.map((row) => [row.outRefundNo, row.orderNo, row.mobile ?? '', row.title, row.amount, row.amountFen, row.reason, REFUND_NAMES[row.state] ?? row.state, row.origin === 'auto' ? '自动' : '后台', row.operatorName ?? '', row.approverName ?? '', row.failure, row.createdAt, row.settledAt]),
+  )
+  return { sheet: { title: '退款', columns, batches }, total: () => countOf(matching) }
 }
 
 function recharges(db: Db, filters: ExportFilters['recharges']): Prepared {
@@ -54,7 +82,7 @@ function recharges(db: Db, filters: ExportFilters['recharges']): Prepared {
       if (before !== null) query = query.where('phoneRecharges.id', '<', before)
       return query.orderBy('phoneRecharges.id', 'desc').limit(size).execute()
     },
-    (row) => [row.id, row.orderNo ?? '', row.phoneNumber, row.faceValue, row.unitPrice, row.isDelayed === 1 ? '慢充' : '快充', row.operationState === 1 ? '平台已充值' : '待充值', row.createdAt, row.rechargedAt],
+    (rows) => rows.map((row) => [row.id, row.orderNo ?? '', row.phoneNumber, row.faceValue, row.unitPrice, row.isDelayed === 1 ? '慢充' : '快充', row.operationState === 1 ? '平台已充值' : '待充值', row.createdAt, row.rechargedAt]),
   )
   return { sheet: { title: '话费充值', columns, batches }, total: () => countOf(matching) }
 }
@@ -73,7 +101,7 @@ async function ledger(db: Db, filters: ExportFilters['ledger']): Promise<Prepare
       if (before !== null) query = query.where('pointsLedger.id', '<', before)
       return query.orderBy('pointsLedger.id', 'desc').limit(size).execute()
     },
-    (row) => [row.id, row.mobile ?? '', row.delta, row.balanceAfter, row.source, row.kind, row.createdAt],
+    (rows) => rows.map((row) => [row.id, row.mobile ?? '', row.delta, row.balanceAfter, row.source, row.kind, row.createdAt]),
   )
   return { sheet: { title: '积分流水', columns, batches }, total: () => countOf(matching) }
 }
@@ -87,18 +115,20 @@ function audit(db: Db, filters: ExportFilters['audit']): Prepared {
       if (before !== null) query = query.where('id', '<', before)
       return query.orderBy('id', 'desc').limit(size).execute()
     },
-    (row) => [row.id, row.createdAt, row.operatorName, ACTION_NAMES[row.action] ?? row.action, row.targetType, row.targetId, row.before ?? '', row.after ?? ''],
+    (rows) => rows.map((row) => [row.id, row.createdAt, row.operatorName, ACTION_NAMES[row.action] ?? row.action, row.targetType, row.targetId, row.before ?? '', row.after ?? '']),
   )
   return { sheet: { title: '操作日志', columns, batches }, total: () => countOf(matching) }
 }
 
-export type SheetKind = Exclude<ExportKind, 'refunds'>
+export type SheetKind = ExportKind
 
 /** The sheet of one kind of export under its screen's filters; refuses filters that are no good. */
 export async function prepareSheet<Kind extends SheetKind>(db: Db, kind: Kind, filters: ExportFilters[Kind]): Promise<Prepared> {
   switch (kind) {
     case 'orders':
       return orders(db, filters as ExportFilters['orders'])
+    case 'refunds':
+      return refunds(db, filters as ExportFilters['refunds'])
     case 'recharges':
       return recharges(db, filters as ExportFilters['recharges'])
     case 'ledger':

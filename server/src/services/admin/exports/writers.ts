@@ -7,6 +7,21 @@ import { setImmediate as nextTurn } from 'node:timers/promises'
 import ExcelJS from 'exceljs'
 import { cellText, type Cell, type Column, type Sheet } from './sheet'
 
+/** How long the writers work before the event loop gets a turn. */
+const SLICE_MS = 8
+
+/** A clock of the current slice: `due()` says when to give the event loop its turn. */
+function slices() {
+  let started = performance.now()
+  return {
+    due: () => performance.now() - started >= SLICE_MS,
+    async yieldTurn() {
+      await nextTurn()
+      started = performance.now()
+    },
+  }
+}
+
 /** Told the rows written so far after each batch; may stop the export by throwing. */
 export type Progress = (rows: number) => Promise<void>
 
@@ -30,12 +45,22 @@ function csvField(column: Column, value: Cell): string {
 export async function writeCsv(out: Writable, sheet: Sheet, progress: Progress): Promise<number> {
   out.write(`\uFEFF${sheet.columns.map((column) => csvField({ ...column, kind: 'text' }, column.header)).join(',')}\r\n`)
   let rows = 0
+  const slice = slices()
   for await (const batch of sheet.batches) {
-    out.write(batch.map((cells) => `${cells.map((value, index) => csvField(sheet.columns[index]!, value)).join(',')}\r\n`).join(''))
+    let text = ''
+    for (const cells of batch) {
+      text += `${cells.map((value, index) => csvField(sheet.columns[index]!, value)).join(',')}\r\n`
+      if (slice.due()) {
+        out.write(text)
+        text = ''
+        await slice.yieldTurn()
+      }
+    }
+    out.write(text)
     rows += batch.length
     await progress(rows)
     await caughtUp(out)
-    await nextTurn()
+    await slice.yieldTurn()
   }
   out.end()
   return rows
@@ -55,12 +80,16 @@ export async function writeXlsx(out: Writable, sheet: Sheet, progress: Progress)
   const worksheet = book.addWorksheet(sheet.title, { views: [{ state: 'frozen', ySplit: 1 }] })
   worksheet.columns = sheet.columns.map((column, index) => ({ header: column.header, key: String(index), width: column.width, ...(column.kind === 'yuan' && { style: { numFmt: '0.00' } }) }))
   let rows = 0
+  const slice = slices()
   for await (const batch of sheet.batches) {
-    for (const cells of batch) worksheet.addRow(cells.map((value, index) => xlsxValue(sheet.columns[index]!, value))).commit()
+    for (const cells of batch) {
+      worksheet.addRow(cells.map((value, index) => xlsxValue(sheet.columns[index]!, value))).commit()
+      if (slice.due()) await slice.yieldTurn()
+    }
     rows += batch.length
     await progress(rows)
     await caughtUp(out)
-    await nextTurn()
+    await slice.yieldTurn()
   }
   worksheet.commit()
   await book.commit()

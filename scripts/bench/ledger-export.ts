@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     const seeding = performance.now()
     await prepare(dataDir)
     console.log(`${ROWS.toLocaleString('en')} ledger rows written in ${((performance.now() - seeding) / 1000).toFixed(1)} s`)
-    const server = await forkServer(dataDir, { execArgv: ['--import', LOOP_PROBE] })
+    const server = await forkServer(dataDir, { execArgv: ['--import', LOOP_PROBE, ...(process.env.BENCH_SERVER_HEAP_MB ? [`--max-old-space-size=${process.env.BENCH_SERVER_HEAP_MB}`] : [])] })
     try {
       const pid = server.child.pid!
       const signIn = (await (await fetch(`${server.url}/webapi/admin/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'bench-finance', password: PASSWORD }) })).json()) as { row: { token: string } }
@@ -67,6 +67,8 @@ async function main(): Promise<void> {
       const started = performance.now()
       const asked = (await (await fetch(`${server.url}/webapi/admin/exports/ledger`, { method: 'POST', headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify({ format: 'xlsx' }) })).json()) as { code: number; msg: string; row: { id: number; url: string; totalRows: number } }
       if (asked.code !== 0) throw new Error(`the export was refused: ${asked.msg}`)
+      // Asking for it counts its rows; the download writes them.
+      const askBlock = await longestBlock(server.child)
       // /healthz beside the download: what one long export does to everybody else.
       let healthzMax = 0
       let downloading = true
@@ -84,14 +86,14 @@ async function main(): Promise<void> {
       const seconds = (performance.now() - started) / 1000
       downloading = false
       await healthz
-      const block = await longestBlock(server.child)
+      const block = Math.max(askBlock, await longestBlock(server.child))
       const peakMb = peakRssMb(pid)
       const progress = (await (await fetch(`${server.url}/webapi/admin/exports/${asked.row.id}`, { headers: { authorization } })).json()) as { row: { state: string; doneRows: number } }
       if (progress.row.state !== 'done' || progress.row.doneRows !== ROWS) throw new Error(`the export ended ${progress.row.state} after ${progress.row.doneRows} rows`)
 
       console.log(`ledger export to .xlsx: ${ROWS.toLocaleString('en')} rows, ${(bytes / 1024 / 1024).toFixed(1)} MB in ${seconds.toFixed(1)} s (${Math.round(ROWS / seconds).toLocaleString('en')} rows/s)`)
       console.log(`  server peak memory ${peakMb.toFixed(0)} MB (${beforeMb.toFixed(0)} MB before the export)`)
-      console.log(`  longest event-loop block ${block.toFixed(1)} ms (goal ≤ ${GOAL_BLOCK_MS} ms: ${mark(block <= GOAL_BLOCK_MS)}); slowest /healthz meanwhile ${healthzMax.toFixed(1)} ms`)
+      console.log(`  longest event-loop block ${block.toFixed(1)} ms (goal ≤ ${GOAL_BLOCK_MS} ms: ${mark(block <= GOAL_BLOCK_MS)}); asking ${askBlock.toFixed(1)} ms; slowest /healthz meanwhile ${healthzMax.toFixed(1)} ms`)
     } finally {
       await server.stop()
     }

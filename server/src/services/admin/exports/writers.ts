@@ -74,6 +74,20 @@ function xlsxValue(column: Column, value: Cell): string | number | null {
   return cellText(column.kind, value)
 }
 
+/**
+ * exceljs writes a sheet into the zip through a stream of its own that ignores backpressure: when
+ * compressing falls behind, rows pile up in the zip's input (a stream of the archiver's own
+ * stream library). The rows wait until that input is down to its mark again, as for the download.
+ */
+async function zipCaughtUp(worksheet: ExcelJS.Worksheet): Promise<void> {
+  const input = (worksheet as unknown as { stream?: { pipes?: unknown[] } }).stream?.pipes?.[0] as
+    | { _writableState?: { length: number; highWaterMark: number }; once(event: string, listener: () => void): unknown }
+    | undefined
+  const state = input?._writableState
+  if (!input || !state || state.length < state.highWaterMark) return
+  await new Promise<void>((resolve) => input.once('drain', resolve))
+}
+
 /** .xlsx through exceljs's streaming writer: each row is committed as it is written, no shared strings. */
 export async function writeXlsx(out: Writable, sheet: Sheet, progress: Progress): Promise<number> {
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
@@ -88,6 +102,7 @@ export async function writeXlsx(out: Writable, sheet: Sheet, progress: Progress)
     }
     rows += batch.length
     await progress(rows)
+    await zipCaughtUp(worksheet)
     await caughtUp(out)
     await slice.yieldTurn()
   }

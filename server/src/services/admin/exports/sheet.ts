@@ -1,5 +1,6 @@
 // A sheet to export: Chinese column headers, each column's kind, and the rows in batches. Amounts
 // are fen and become yuan with two decimals; times are epoch ms and become the market's time.
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { dateTimeText } from '../../shared/market-time'
 
 export type ColumnKind = 'text' | 'integer' | 'yuan' | 'time'
@@ -52,4 +53,21 @@ export async function* byIdDescending<Row extends { id: number }>(
     if (rows.length < size) return
     before = rows[rows.length - 1]!.id
   }
+}
+
+/** Ids counted at once: SQLite counts on the event loop, so a count of millions goes in slices. */
+const COUNT_SLICE = 50_000
+
+/**
+ * How many rows the filtered query holds, counted a slice of ids at a time with a turn of the
+ * event loop between slices. `count(afterId, upToId)` counts the rows with ids in that range.
+ */
+export async function countInSlices(maxId: () => Promise<number | null>, count: (afterId: number, upToId: number) => Promise<number>): Promise<number> {
+  const last = (await maxId()) ?? 0
+  let total = 0
+  for (let after = 0; after < last; after += COUNT_SLICE) {
+    total += await count(after, Math.min(last, after + COUNT_SLICE))
+    await nextTurn()
+  }
+  return total
 }

@@ -9,7 +9,7 @@ import { ACTION_NAMES, auditMatching, type AuditFilter } from '../accounts'
 import { ordersMatching, rechargesMatching, type OrderSearch } from '../finance'
 import { refundSummaries, refundSummaryOf } from '../../payments/refund-summary'
 import { countOf } from '../paging'
-import { byIdDescending, type Column, type Sheet } from './sheet'
+import { byIdDescending, countInSlices, type Column, type Sheet } from './sheet'
 
 export const ORDER_STATE_NAMES: Record<string, string> = { pending: '待支付', paid: '已支付', fulfilled: '已完成', closed: '已关闭' }
 export const REFUND_STATE_NAMES: Record<string, string> = { none: '', refunding: '退款中', refunded: '已退款' }
@@ -52,7 +52,12 @@ function orders(db: Db, filters: ExportFilters['orders']): Prepared {
       })
     },
   )
-  return { sheet: { title: '订单', columns, batches }, total: () => countOf(matching) }
+  const total = () =>
+    countInSlices(
+      async () => (await db.selectFrom('orders').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? null,
+      (after, upTo) => countOf(matching.where('orders.id', '>', after).where('orders.id', '<=', upTo)),
+    )
+  return { sheet: { title: '订单', columns, batches }, total }
 }
 
 // The refunds screen's filters: a state, one order.
@@ -70,7 +75,12 @@ function refunds(db: Db, filters: ExportFilters['refunds']): Prepared {
     (rows) =>
       rows.map((row) => [row.outRefundNo, row.orderNo, row.mobile ?? '', row.title, row.amount, row.amountFen, row.reason, REFUND_NAMES[row.state] ?? row.state, row.origin === 'auto' ? '自动' : '后台', row.operatorName ?? '', row.approverName ?? '', row.failure, row.createdAt, row.settledAt]),
   )
-  return { sheet: { title: '退款', columns, batches }, total: () => countOf(matching) }
+  const total = () =>
+    countInSlices(
+      async () => (await db.selectFrom('refunds').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? null,
+      (after, upTo) => countOf(matching.where('refunds.id', '>', after).where('refunds.id', '<=', upTo)),
+    )
+  return { sheet: { title: '退款', columns, batches }, total }
 }
 
 function recharges(db: Db, filters: ExportFilters['recharges']): Prepared {
@@ -84,7 +94,12 @@ function recharges(db: Db, filters: ExportFilters['recharges']): Prepared {
     },
     (rows) => rows.map((row) => [row.id, row.orderNo ?? '', row.phoneNumber, row.faceValue, row.unitPrice, row.isDelayed === 1 ? '慢充' : '快充', row.operationState === 1 ? '平台已充值' : '待充值', row.createdAt, row.rechargedAt]),
   )
-  return { sheet: { title: '话费充值', columns, batches }, total: () => countOf(matching) }
+  const total = () =>
+    countInSlices(
+      async () => (await db.selectFrom('phoneRecharges').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? null,
+      (after, upTo) => countOf(matching.where('phoneRecharges.id', '>', after).where('phoneRecharges.id', '<=', upTo)),
+    )
+  return { sheet: { title: '话费充值', columns, batches }, total }
 }
 
 async function ledger(db: Db, filters: ExportFilters['ledger']): Promise<Prepared> {
@@ -103,7 +118,12 @@ async function ledger(db: Db, filters: ExportFilters['ledger']): Promise<Prepare
     },
     (rows) => rows.map((row) => [row.id, row.mobile ?? '', row.delta, row.balanceAfter, row.source, row.kind, row.createdAt]),
   )
-  return { sheet: { title: '积分流水', columns, batches }, total: () => countOf(matching) }
+  const total = () =>
+    countInSlices(
+      async () => (await db.selectFrom('pointsLedger').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? null,
+      (after, upTo) => countOf(matching.where('pointsLedger.id', '>', after).where('pointsLedger.id', '<=', upTo)),
+    )
+  return { sheet: { title: '积分流水', columns, batches }, total }
 }
 
 function audit(db: Db, filters: ExportFilters['audit']): Prepared {
@@ -117,7 +137,12 @@ function audit(db: Db, filters: ExportFilters['audit']): Prepared {
     },
     (rows) => rows.map((row) => [row.id, row.createdAt, row.operatorName, ACTION_NAMES[row.action] ?? row.action, row.targetType, row.targetId, row.before ?? '', row.after ?? '']),
   )
-  return { sheet: { title: '操作日志', columns, batches }, total: () => countOf(matching) }
+  const total = () =>
+    countInSlices(
+      async () => (await db.selectFrom('auditLog').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? null,
+      (after, upTo) => countOf(matching.where('id', '>', after).where('id', '<=', upTo)),
+    )
+  return { sheet: { title: '操作日志', columns, batches }, total }
 }
 
 export type SheetKind = ExportKind

@@ -70,10 +70,12 @@ test('a paid membership refunded in the console shows 已退款 on 我的订单,
   await expect(orders.locator('.my-orders__item').first().locator('.van-tag')).toHaveText('已退款 ¥99.00')
   await expect(orders.locator('.my-orders__item').first()).toContainText('退款原因：用户申请退款')
   await screenshot(page, shot('my-orders-refunded'))
-  await page.goBack()
-  await expect(screenOf(page, POWER)).toBeVisible()
+  await page.goto('/')
   await page.reload()
+  await screenOf(page, '/pages/index/index').getByText('我的', { exact: true }).click()
+  await screenOf(page, '/pages/personal/personal').getByRole('button', { name: '权益', exact: true }).click()
   await expect(screenOf(page, POWER).locator('.vip-card')).toContainText('普通用户')
+  await screenshot(page, shot('power-after-refund'))
   expect(queryStored(server.dataDir, 'SELECT level FROM memberships WHERE user_id = ? AND end_time > ?', person.id, Date.now())).toEqual([])
 
   // The day's orders exported from the console open in a spreadsheet library and hold the order with its refund.
@@ -101,7 +103,9 @@ test('a paid membership refunded in the console shows 已退款 on 我的订单,
   // 对账: yesterday compared again from the console says it has no difference.
   await openScreen(desk, '对账')
   await desk.getByRole('button', { name: '重新对账' }).click()
-  await expect(desk.getByRole('alert').or(desk.locator('.el-alert--success'))).toContainText('当日账单与本平台记录一致，没有差异')
+  await expect(desk.locator('.el-alert--success')).toContainText('当日账单与本平台记录一致，没有差异')
+  await expect(desk.getByLabel('对账结果')).toContainText('无差异')
+  await expect(desk.getByLabel('对账结果')).toContainText('cashier')
   await desk.screenshot({ path: shot('console-reconciliation') })
   await desk.context().close()
 })

@@ -84,7 +84,7 @@ export async function openExport(db: Db, id: number, token: string, now = Date.n
     .returning(['id', 'kind', 'format', 'filters', 'createdAt'])
     .executeTakeFirst()
   if (!taken) throw new AppError(REFUSAL.forbidden, '下载链接无效或已过期，请重新导出')
-  const kind = taken.kind as SheetKind
+  const kind: SheetKind = taken.kind
   const prepared = await prepareSheet(db, kind, JSON.parse(taken.filters) as ExportFilters[typeof kind])
   return { id: taken.id, kind: taken.kind, format: taken.format, fileName: exportFileName(taken.kind, taken.format, taken.createdAt), prepared }
 }

@@ -1,6 +1,8 @@
 import type { Browser, Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
-import { addOperatorBy, DESKTOP, openScreen, signInToConsole, tableRow } from '../support/console'
+import { resolve } from 'node:path'
+import { createDatabase } from '../../server/src/db/database'
+import { addOperatorBy, DESKTOP, giveReason, openScreen, signInToConsole, tableRow } from '../support/console'
 import { queryStored } from '../support/database'
 import { expect, test, type FreshServer } from '../support/fixtures'
 import { answerCashier, OPEN_POWER, POWER, screenOf, screenshot } from '../support/membership'
@@ -100,12 +102,32 @@ test('a paid membership refunded in the console shows 已退款 on 我的订单,
   expect(rows.slice(1)).toEqual([[order!.order_no, '13755550001', '会员', expect.stringContaining('白银会员'), 99, 0, 0, 99, '已完成', '已退款', 99, expect.stringMatching(new RegExp(`^${today} `)), expect.stringMatching(new RegExp(`^${today} `))]])
   expect(queryStored(server.dataDir, "SELECT operator_name, action FROM audit_log WHERE action = 'export.orders'")).toEqual([{ operator_name: 'cashier', action: 'export.orders' }])
 
-  // 对账: yesterday compared again from the console says it has no difference.
+  // 对账: a difference the daily job found yesterday is marked handled with a note; yesterday compared
+  // again keeps it handled and says the bill has no other difference.
+  const yesterday = beijingDate(Date.now() - 86_400_000)
+  const db = createDatabase({ dataDir: resolve(server.dataDir) })
+  try {
+    await db.insertInto('reconciliationDays').values({ billDate: yesterday, state: 'differences', payments: 1, differences: 1, checkedAt: Date.now() }).execute()
+    await db.insertInto('reconciliationDifferences').values({ billDate: yesterday, kind: 'paid_there', orderNo: 'WX-ONLY-0001', ours: null, theirs: 1990, handledAt: null, foundAt: Date.now() }).execute()
+  } finally {
+    await db.destroy()
+  }
   await openScreen(desk, '对账')
+  const difference = tableRow(desk, 'WX-ONLY-0001')
+  await expect(difference).toContainText('微信已收款，本平台未记为已支付')
+  await expect(difference).toContainText('¥19.90')
+  await difference.getByRole('button', { name: '标记已处理' }).click()
+  await giveReason(desk, '用户重复付款，已在商户平台原路退回')
+  await expect(difference).toContainText('已处理')
+  await expect(difference).toContainText('cashier')
+  await expect(difference).toContainText('用户重复付款，已在商户平台原路退回')
+  await expect(desk.locator('.el-message-box')).toBeHidden()
+  await desk.screenshot({ path: shot('console-reconciliation-handled') })
   await desk.getByRole('button', { name: '重新对账' }).click()
   await expect(desk.locator('.el-alert--success')).toContainText('当日账单与本平台记录一致，没有差异')
   await expect(desk.getByLabel('对账结果')).toContainText('无差异')
   await expect(desk.getByLabel('对账结果')).toContainText('cashier')
+  await expect(tableRow(desk, 'WX-ONLY-0001')).toContainText('已处理')
   await desk.screenshot({ path: shot('console-reconciliation') })
   await desk.context().close()
 })

@@ -38,10 +38,10 @@ export interface MobilePayProductRecord {
 }
 
 /** One recharge of the month (`rows` of GET /user/GetTelephonePayList). */
-export interface TelephonePayRecord {
+export interface TelephonePayRecord extends Partial<OrderRefundRecord> {
   id: number
   isDelayed: boolean
-  /** 1 once the platform has made the recharge, 0 before. */
+  /** 1 once the platform has made the recharge, 0 before, 2 when it will not be made (its order was refunded first). */
   operation_State: number
   phoneNumber: string
   /** Paid, yuan. */

@@ -28,7 +28,7 @@ export interface Config {
   ffmpegPath: string
   /** How often the recurring jobs run (JOBS_EVERY_MS), in one process of those sharing a database. */
   jobsEveryMs: number
-  /** Refunds above this many fen need a second operator's approval (REFUND_REVIEW_ABOVE_FEN). */
+  /** A refund that takes an order's refunds above this many fen needs a second operator's approval (REFUND_REVIEW_ABOVE_FEN). */
   refundReviewAboveFen: number
   /** Object storage for the uploads (UPLOADS_S3_*); absent means the folder DATA_DIR/uploads. */
   objectStorage?: ObjectStorageSettings

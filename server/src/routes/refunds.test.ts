@@ -157,19 +157,39 @@ describe('refunds through WeChat Pay', () => {
       expect(await call.post(`/webapi/admin/refunds/${id}/reject`, { reason: '金额有误' }, as.finance2)).toMatchObject({ code: 0 })
       expect(await call.post(`/webapi/admin/refunds/${id}/approve`, {}, as.owner)).toMatchObject({ code: 409 })
 
-      // Two parts at or under it go through at once: 1500 points each.
+      // A part under it goes through at once (1500 points back); the rest would take the order's
+      // refunds above it, so it waits too: splitting a refund does not pass by the second operator.
       await refund(order.id, 8450)
       expect(await finish((await refundsOf(order.id))[1]!.outRefundNo)).toBe(204)
       expect(await pointsOf(db(), person.userId)).toBe(1500)
       const second = await refund(order.id, 8450, as.owner)
-      expect(second).toMatchObject({ row: { state: 'processing' } })
+      expect(second).toMatchObject({ row: { state: 'review' } })
+      expect(await call.post(`/webapi/admin/refunds/${(second.row as { id: number }).id}/approve`, {}, as.finance)).toMatchObject({ code: 0, row: { state: 'processing', approverName: 'op-finance' } })
       const outRefundNo = (await refundsOf(order.id))[2]!.outRefundNo
       expect(await finish(outRefundNo)).toBe(204)
       expect(await finish(outRefundNo)).toBe(204)
       expect(await pointsOf(db(), person.userId)).toBe(3000)
       expect(await currentMembership(db(), person.userId)).toMatchObject({ level: 0 })
       const actions = (await db().selectFrom('auditLog').select(['action', 'operatorName']).where('action', 'like', 'refund.%').execute()).map((line) => `${line.action}:${line.operatorName}`)
-      expect(actions).toEqual(expect.arrayContaining(['refund.request:op-finance', 'refund.reject:op-finance2', 'refund.create:op-finance', 'refund.create:op-owner', 'refund.success:系统']))
+      expect(actions).toEqual(expect.arrayContaining(['refund.request:op-finance', 'refund.reject:op-finance2', 'refund.create:op-finance', 'refund.request:op-owner', 'refund.approve:op-finance', 'refund.success:系统']))
+    })
+
+    it('rounds each share in the person\'s favour: fewer days taken, more points given back, and the parts add up to the whole', async () => {
+      await givePoints(db(), person.userId, 3000)
+      const order = await membershipOrder({ type: 2, isIntegral: true, discountmount: 30 })
+      const before = (await membership()).endTime
+      await refund(order.id, 100) // 100/16900 of 365 days is 2.16, of 3000 points 17.75
+      expect(await finish((await refundsOf(order.id))[0]!.outRefundNo)).toBe(204)
+      expect(before - (await membership()).endTime).toBe(2 * DAY_MS)
+      expect(await pointsOf(db(), person.userId)).toBe(18)
+      await refund(order.id, 14_000)
+      expect(await finish((await refundsOf(order.id))[1]!.outRefundNo)).toBe(204)
+      const rest = await refund(order.id, 2800) // takes the order's refunds above the review amount
+      expect(await call.post(`/webapi/admin/refunds/${(rest.row as { id: number }).id}/approve`, {}, as.finance2)).toMatchObject({ code: 0 })
+      expect(await finish((await refundsOf(order.id))[2]!.outRefundNo)).toBe(204)
+      expect(await pointsOf(db(), person.userId)).toBe(3000)
+      // All its days taken: the membership it alone made ends now.
+      expect(await currentMembership(db(), person.userId)).toMatchObject({ level: 0 })
     })
 
     it('approved by a second operator is asked of WeChat Pay and settled by its notification', async () => {
@@ -179,6 +199,36 @@ describe('refunds through WeChat Pay', () => {
       expect(await call.post(`/webapi/admin/refunds/${id}/approve`, {}, as.finance2)).toMatchObject({ code: 0, row: { state: 'processing', approverName: 'op-finance2' } })
       expect(await finish((await refundsOf(order.id))[0]!.outRefundNo)).toBe(204)
       expect(await pointsOf(db(), person.userId)).toBe(3000)
+    })
+  })
+
+  describe('phone credit', () => {
+    const creditOrder = () => paidOrder('/webapi/user/TelePhoneBillPay', { isDelayed: false, productId: 1, phoneNumber: '13800001234' })
+    const rechargeOf = (orderId: number) => db().selectFrom('phoneRecharges').select(['id', 'operationState']).where('orderId', '=', orderId).executeTakeFirstOrThrow()
+    const month = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
+
+    it('not yet recharged is not recharged once refunded, and the person reads 已退款 with the reason', async () => {
+      const order = await creditOrder()
+      await refund(order.id, order.amount, as.finance, '号码填错')
+      expect(await finish((await refundsOf(order.id))[0]!.outRefundNo)).toBe(204)
+      const recharge = await rechargeOf(order.id)
+      expect(recharge.operationState).toBe(2)
+      expect(await call.post(`/webapi/admin/recharges/${recharge.id}/done`, {}, as.finance)).toMatchObject({ code: 409 })
+      expect(await call.get(`/webapi/user/GetTelephonePayList?month=${month()}`, { authorization: person.authorization })).toMatchObject({
+        rows: [{ operation_State: 2, refundState: 'refunded', refundedFen: order.amount, refundReason: '号码填错' }],
+      })
+    })
+
+    it('already recharged is shown to the operator as what cannot be undone, and the refund still goes through', async () => {
+      const order = await creditOrder()
+      const recharge = await rechargeOf(order.id)
+      expect((await call.post(`/webapi/admin/recharges/${recharge.id}/done`, {}, as.finance)).code).toBe(0)
+      const preview = await call.get(`/webapi/admin/orders/${order.id}/refund-preview?amountFen=${order.amount}`, as.finance)
+      expect(preview.row).toMatchObject({ effects: { rechargeMade: true, rechargeCancelled: false, notes: ['话费已充值，无法收回'] } })
+      await refund(order.id, order.amount)
+      expect(await call.get(`/webapi/user/GetTelephonePayList?month=${month()}`, { authorization: person.authorization })).toMatchObject({ rows: [{ operation_State: 1, refundState: 'refunding' }] })
+      expect(await finish((await refundsOf(order.id))[0]!.outRefundNo)).toBe(204)
+      expect((await rechargeOf(order.id)).operationState).toBe(1)
     })
   })
 

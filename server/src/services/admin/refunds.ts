@@ -14,6 +14,8 @@ import { pageOf, type ConsolePage, type Page } from './paging'
 export interface RefundSearch extends ConsolePage {
   state?: RefundState | undefined
   orderId?: number | undefined
+  /** One refund. */
+  id?: number | undefined
 }
 
 function effectsOf(text: string): RefundEffects {
@@ -30,6 +32,7 @@ export async function refundPage(db: Db, search: RefundSearch): Promise<Page<Adm
     .leftJoin('operators as approver', 'approver.id', 'refunds.approverId')
   if (search.state) query = query.where('refunds.state', '=', search.state)
   if (search.orderId) query = query.where('refunds.orderId', '=', search.orderId)
+  if (search.id) query = query.where('refunds.id', '=', search.id)
   const { rows, total } = await pageOf(query, search, (q) =>
     q
       .select([
@@ -87,14 +90,20 @@ export interface RefundDesk {
 
 export const refundPreview = (desk: RefundDesk, orderId: number, amountFen: number) => previewRefund(desk.db, orderId, amountFen, desk.rules)
 
+async function refundRecord(db: Db, id: number): Promise<AdminRefundRecord> {
+  const [row] = (await refundPage(db, { id, size: 1 })).rows
+  if (!row) throw new Error(`refund ${id} is gone`)
+  return row
+}
+
 export async function refundOrder(desk: RefundDesk, actor: Actor, orderId: number, body: { amountFen: number; reason: string }): Promise<AdminRefundRecord> {
   const refund = await requestRefund(desk.db, desk.gateway, desk.log, actor, { orderId, ...body }, desk.rules)
-  return (await refundPage(desk.db, { orderId, size: 100 })).rows.find((row) => row.id === refund.id)!
+  return refundRecord(desk.db, refund.id)
 }
 
 export async function approveRefundAsOperator(desk: RefundDesk, actor: Actor, refundId: number): Promise<AdminRefundRecord> {
   const refund = await approveRefund(desk.db, desk.gateway, desk.log, actor, refundId)
-  return (await refundPage(desk.db, { orderId: refund.orderId, size: 100 })).rows.find((row) => row.id === refund.id)!
+  return refundRecord(desk.db, refund.id)
 }
 
 export const rejectRefundAsOperator = (desk: RefundDesk, actor: Actor, refundId: number, reason: string) => rejectRefund(desk.db, actor, refundId, reason)

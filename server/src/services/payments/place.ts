@@ -5,7 +5,7 @@
 import type { PayParamsRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import type { Payments } from './gateway'
+import { ordersApiFor, type Payments } from './gateway'
 import { storeOrder, type NewOrder } from './orders'
 import { resolvePendingOrder } from './sweep'
 
@@ -19,9 +19,10 @@ export async function placeOrder(db: Db, payments: Payments, order: NewOrder, no
     .where('state', '=', 'pending')
     .execute()
   for (const earlier of pending) {
-    if ((await resolvePendingOrder(db, payments, earlier, payments.log, now)) === 'left') {
-      throw new AppError(REFUSAL.conflict, '上一笔订单正在支付中，请稍后再试')
-    }
+    if ((await resolvePendingOrder(db, payments, earlier, payments.log, now)) !== 'left') continue
+    // WeChat Pay is off: the earlier order may be paid there, and nothing can be paid now anyway.
+    if (ordersApiFor(payments, earlier.payProvider) === 'wait') throw new AppError(REFUSAL.unavailable, '微信支付暂时不可用，请稍后再试')
+    throw new AppError(REFUSAL.conflict, '上一笔订单正在支付中，请稍后再试')
   }
   return storeOrder(db, payments.pay, order, now)
 }

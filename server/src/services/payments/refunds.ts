@@ -78,13 +78,21 @@ export interface RefundRules {
   reviewAboveFen: number
 }
 
+/**
+ * Whether a refund of `amountFen` needs a second operator: above the review amount, counting the
+ * order's other refunds that hold money, so splitting one refund into small ones does not pass by it.
+ */
+function needsReview(order: { amount: number }, left: number, amountFen: number, rules: RefundRules): boolean {
+  return order.amount - left + amountFen > rules.reviewAboveFen
+}
+
 /** What a refund of `amountFen` of the order would do: what is left, whether it needs approval, what it undoes. */
 export async function previewRefund(db: Db, orderId: number, amountFen: number, rules: RefundRules, now = Date.now()) {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) throw new AppError(REFUSAL.badInput, '订单不存在')
   const left = await refundableFen(db, order)
   checkRefundable(order, amountFen, left)
-  return { refundableFen: left, needsReview: amountFen > rules.reviewAboveFen, reviewAboveFen: rules.reviewAboveFen, effects: await previewRefundEffects(db, order, amountFen, now) }
+  return { refundableFen: left, needsReview: needsReview(order, left, amountFen, rules), reviewAboveFen: rules.reviewAboveFen, effects: await previewRefundEffects(db, order, amountFen, now) }
 }
 
 /**
@@ -97,9 +105,10 @@ export async function requestRefund(db: Db, gateway: PayGateway, log: Log, actor
   const refund = await db.transaction().execute(async (trx) => {
     const order = await lockedOrder(trx, { id: ask.orderId })
     if (!order) throw new AppError(REFUSAL.badInput, '订单不存在')
-    checkRefundable(order, ask.amountFen, await refundableFen(trx, order))
+    const left = await refundableFen(trx, order)
+    checkRefundable(order, ask.amountFen, left)
     const effects = await previewRefundEffects(trx, order, ask.amountFen, now)
-    const state: RefundState = ask.amountFen > rules.reviewAboveFen ? 'review' : 'processing'
+    const state: RefundState = needsReview(order, left, ask.amountFen, rules) ? 'review' : 'processing'
     const row = await trx
       .insertInto('refunds')
       .values({

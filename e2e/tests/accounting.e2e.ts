@@ -61,10 +61,18 @@ test('a paid membership refunded in the console shows 已退款 on 我的订单,
   await screenshot(page, shot('my-orders-paid'))
   const [order] = queryStored<{ id: number; order_no: string; created_at: number }>(server.dataDir, 'SELECT id, order_no, created_at FROM orders WHERE user_id = ?', person.id)
 
-  // The operator refunds it all. (The console's 退款 form is another engineer's; its endpoint is used here, with the operator's session.)
+  // The operator refunds it all in the console.
   const desk = await consoleOf(browser, server, 'cashier')
-  const operatorToken = await desk.evaluate(() => sessionStorage.getItem('qilanji-operator-token'))
-  await callApi(server, operatorToken!, 'POST', `/admin/orders/${order!.id}/refunds`, { amountFen: 9900, reason: '用户申请退款' })
+  await openScreen(desk, '订单与充值')
+  await desk.getByRole('tab', { name: '订单' }).click()
+  await tableRow(desk, order!.order_no).getByRole('button', { name: '退款' }).click()
+  const drawer = desk.getByRole('dialog', { name: `退款 · ${order!.order_no}` })
+  await drawer.getByLabel('退款金额（元）').fill('99')
+  await drawer.getByLabel('退款原因').fill('用户申请退款')
+  await drawer.getByRole('button', { name: '确认退款' }).click()
+  await expect(desk.getByText('退款成功')).toBeVisible()
+  await expect(drawer).toBeHidden()
+  await expect(tableRow(desk, order!.order_no)).toContainText('已退款 ¥99.00')
 
   // The person sees it refunded, with the reason, and the membership gone from 权益.
   await page.reload()
@@ -81,8 +89,6 @@ test('a paid membership refunded in the console shows 已退款 on 我的订单,
   expect(queryStored(server.dataDir, 'SELECT level FROM memberships WHERE user_id = ? AND end_time > ?', person.id, Date.now())).toEqual([])
 
   // The day's orders exported from the console open in a spreadsheet library and hold the order with its refund.
-  await openScreen(desk, '订单与充值')
-  await desk.getByRole('tab', { name: '订单' }).click()
   const today = beijingDate(order!.created_at)
   for (const label of ['开始日期', '结束日期']) {
     await desk.getByLabel(label).fill(today)

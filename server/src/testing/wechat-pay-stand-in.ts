@@ -186,6 +186,8 @@ export interface WechatPayStandIn {
   bills: Map<string, string>
   /** Announces another SHA-1 than the file's, as a download changed on the way would show. */
   wrongBillHash: boolean
+  /** Where the announced download address points ("" for the stand-in itself). */
+  billDownloadBase: string
   refunds: Map<string, StandInRefund>
   /** Finishes a refund (SUCCESS, CLOSED or ABNORMAL); with `notify`, sends its notification and answers the server's HTTP status. */
   finishRefund(outRefundNo: string, status?: string, notify?: boolean): Promise<number | undefined>
@@ -211,6 +213,7 @@ export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStan
     mode: 'normal',
     bills: new Map(),
     wrongBillHash: false,
+    billDownloadBase: '',
     finishRefund: async (outRefundNo, status = 'SUCCESS', notify = true) => {
       const refund = refunds.get(outRefundNo)
       if (!refund) throw new Error(`no refund ${outRefundNo} at the stand-in`)
@@ -301,7 +304,7 @@ export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStan
       const token = randomBytes(16).toString('hex')
       billTokens.set(token, date)
       const hash = createHash('sha1').update(self.wrongBillHash ? `${bill} ` : bill).digest('hex')
-      return answer(response, 200, { hash_type: 'SHA1', hash_value: hash, download_url: `${self.address}/v3/billdownload/file?token=${token}` })
+      return answer(response, 200, { hash_type: 'SHA1', hash_value: hash, download_url: `${self.billDownloadBase || self.address}/v3/billdownload/file?token=${token}` })
     }
     if (request.method === 'GET' && request.url.pathname === '/v3/billdownload/file') {
       const date = billTokens.get(request.url.searchParams.get('token') ?? '')

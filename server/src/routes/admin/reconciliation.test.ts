@@ -125,6 +125,19 @@ describe('reconciliation with WeChat Pay\'s trade bill', () => {
     expect(await run()).toMatchObject({ state: 'differences', error: '', differences: [{ kind: 'paid_here', ours: 990 }] })
   })
 
+  it('never sends its signed request to a download address off WeChat Pay', async () => {
+    serve([])
+    const elsewhere = await wechatPayStandIn(kit)
+    wechat.billDownloadBase = elsewhere.address
+    try {
+      expect(await run()).toMatchObject({ state: 'failed', error: '微信支付账单下载失败（FOREIGN_URL）' })
+      expect(elsewhere.requests).toEqual([])
+    } finally {
+      wechat.billDownloadBase = ''
+      await elsewhere.close()
+    }
+  })
+
   it('keeps what an operator handled when the day is run again, and drops what is no longer a difference', async () => {
     const late = await order(990, 'pending')
     const lost = await order(500)

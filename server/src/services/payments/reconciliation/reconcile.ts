@@ -8,7 +8,7 @@ import { AppError, REFUSAL } from '../../../http/errors'
 import { BillFormatError, parseTradeBill, type TradeBill } from '../../../providers/wechatpay/bill'
 import { WechatPayCallError } from '../../../providers/wechatpay/client'
 import { audited, writeAudit, type Actor } from '../../admin/operators/audit'
-import { chinaDay, dateText, dateTimeText, dayOfDate, dayStart, DAY_MS } from '../../shared/market-time'
+import { CHINA_OFFSET_MS, chinaDay, dateText, dateTimeText, dayOfDate, dayStart, DAY_MS } from '../../shared/market-time'
 import { NoBillSource, type BillSource } from './bill-source'
 import { compareBill, DIFFERENCE_NAMES, type Books } from './compare'
 
@@ -150,7 +150,7 @@ export async function reconciliationDay(db: Db, billDate: string, now = Date.now
 
 /** The daily job's turn: yesterday's bill once it is ready, unless the day is done (a failed day is tried again hourly). */
 export async function reconcileYesterday(db: Db, source: BillSource, now = Date.now()): Promise<number> {
-  const hour = new Date(now + 8 * 3600_000).getUTCHours()
+  const hour = new Date(now + CHINA_OFFSET_MS).getUTCHours()
   if (hour < BILL_READY_HOUR) return 0
   const billDate = dateText(dayStart(chinaDay(now) - 1))
   const row = await db.selectFrom('reconciliationDays').select(['state', 'checkedAt']).where('billDate', '=', billDate).executeTakeFirst()

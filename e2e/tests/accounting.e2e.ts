@@ -23,6 +23,7 @@ async function consoleOf(browser: Browser, server: FreshServer, name: string): P
 
 async function openOrders(page: Page) {
   await screenOf(page, '/pages/index/index').getByText('我的', { exact: true }).click()
+  await screenshot(page, shot('personal-tab'))
   await screenOf(page, '/pages/personal/personal').getByRole('button', { name: '订单', exact: true }).click()
   const orders = screenOf(page, ORDERS)
   await expect(orders).toBeVisible()
@@ -40,6 +41,7 @@ test('a paid membership refunded in the console shows 已退款 on 我的订单,
   // No order yet: the list says so.
   let orders = await openOrders(page)
   await expect(orders.getByText('还没有订单')).toBeVisible()
+  await screenshot(page, shot('my-orders-empty'))
   await page.goBack()
 
   // The person pays for a membership in the sandbox.

@@ -41,6 +41,12 @@ export interface Config {
   trustProxy?: number | string[]
   /** How long a page of a city's recommended posts is kept for everybody (0: not kept, every request reads afresh); a second when absent. */
   recommendKeepMs?: number
+  /**
+   * The market's own address as people open it (PUBLIC_URL, "https://market.example.cn"): what
+   * shared links and their previews point at, and the only site whose pages the WeChat JS-SDK
+   * signature is given for. Absent, the address a request came in on stands for it.
+   */
+  publicUrl?: string
   /** The real outside services; only used outside sandbox mode. */
   providers: ProviderSettings
 }
@@ -77,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mapTileUrl = parseTileUrl(env.MAP_TILE_URL)
   const objectStorage = parseObjectStorage(env)
   const trustProxy = parseTrustProxy(env.TRUST_PROXY)
+  const publicUrl = parseSiteAddress(env.PUBLIC_URL)
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -92,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     refundReviewAboveFen: parseFen('REFUND_REVIEW_ABOVE_FEN', env.REFUND_REVIEW_ABOVE_FEN, 50_000),
     ...(mapTileUrl !== undefined && { mapTileUrl }),
     ...(trustProxy !== undefined && { trustProxy }),
+    ...(publicUrl !== undefined && { publicUrl }),
     ...(env.RECOMMEND_KEEP_MS !== undefined && { recommendKeepMs: parseMilliseconds('RECOMMEND_KEEP_MS', env.RECOMMEND_KEEP_MS) }),
     providers: loadProviderSettings(env),
     ...(objectStorage !== undefined && { objectStorage }),
@@ -143,6 +151,12 @@ function parseWebAddress(name: string, value: string | undefined): string | unde
   if (text === undefined) return undefined
   if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(text)) throw new ConfigError(`${name} must be an http:// or https:// address, not "${text}"`)
   return text.replace(/\/+$/, '')
+}
+
+// Only the origin counts: links are built on it and signed pages are compared with it.
+function parseSiteAddress(value: string | undefined): string | undefined {
+  const text = parseWebAddress('PUBLIC_URL', value)
+  return text === undefined ? undefined : new URL(text).origin
 }
 
 function parseMilliseconds(name: string, value: string): number {

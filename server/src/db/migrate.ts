@@ -21,6 +21,7 @@ import * as consoleSignInCounters from './migrations/2027-01-03-console-sign-in-
 import * as realnamePhotos from './migrations/2027-01-03-realname-photos'
 import * as refunds from './migrations/2027-01-03-refunds'
 import * as refundsReconciliation from './migrations/2027-01-03-refunds-reconciliation'
+import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-realname-photos': realnamePhotos,
   '2027-01-03-refunds': refunds,
   '2027-01-03-refunds-reconciliation': refundsReconciliation,
+  '2027-01-03-wechat-credentials': wechatCredentials,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

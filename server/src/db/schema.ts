@@ -670,6 +670,16 @@ export interface ExportsTable {
   finishedAt: number | null
 }
 
+/** The official account's access_token and jsapi_ticket, shared by every process. */
+export interface WechatCredentialsTable {
+  /** 'access_token' or 'jsapi_ticket' */
+  name: string
+  /** The value sealed with AES-256-GCM under a key derived from the account's secret. */
+  sealed: string
+  expiresAt: number
+  fetchedAt: number
+}
+
 export interface Database {
   reconciliationDays: ReconciliationDaysTable
   reconciliationDifferences: ReconciliationDifferencesTable
@@ -724,6 +734,7 @@ export interface Database {
   activityPrizes: ActivityPrizesTable
   activityPartakers: ActivityPartakersTable
   activityDraws: ActivityDrawsTable
+  wechatCredentials: WechatCredentialsTable
 }
 
 export type UserRow = Selectable<UsersTable>

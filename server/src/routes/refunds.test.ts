@@ -371,6 +371,21 @@ describe('refunds through WeChat Pay', () => {
       expect(await call.get(`/webapi/admin/orders?keyword=${first}`, as.finance)).toMatchObject({ rows: [{ state: 'closed', refundState: 'refunded', refundedFen: 8900, refundableFen: 0 }] })
     })
 
+    it('a late payment whose automatic refund WeChat Pay refused can be refunded from the console', async () => {
+      const first = await place('/webapi/user/CallPackages', { productId: 1 })
+      await place('/webapi/user/CallPackages', { productId: 1 })
+      wechat.orders.get(first)!.state = 'SUCCESS'
+      wechat.mode = 'refuse'
+      expect((await notify(notification(kit, transactionRecord({ orderNo: first, total: 990 })))).statusCode).toBe(204)
+      wechat.mode = 'normal'
+      const closed = await db().selectFrom('orders').selectAll().where('orderNo', '=', first).executeTakeFirstOrThrow()
+      expect((await refundsOf(closed.id)).map((r) => [r.origin, r.state])).toEqual([['auto', 'failed']])
+      expect(await call.get(`/webapi/admin/orders?keyword=${first}`, as.finance)).toMatchObject({ rows: [{ state: 'closed', refundableFen: 990 }] })
+      expect(await refund(closed.id, 990)).toMatchObject({ code: 0, row: { state: 'processing' } })
+      expect(await finish((await refundsOf(closed.id))[1]!.outRefundNo)).toBe(204)
+      expect(await db().selectFrom('callPackages').select('callsLeft').where('userId', '=', person.userId).execute()).toEqual([]) // nothing was granted, nothing taken
+    })
+
     it('a payment the sweep finds for an order closed meanwhile is refunded too', async () => {
       const orderNo = await place('/webapi/user/CallPackages', { productId: 1 })
       wechat.orders.get(orderNo)!.state = 'SUCCESS'

@@ -76,8 +76,8 @@ export async function orderPage(db: Db, search: OrderSearch): Promise<Page<Admin
         ] satisfies [string, number | null][]).flatMap(([state, time]) => (time === null ? [] : [{ state, time: dateTimeText(time) }])),
         refundState: refund.refundState,
         refundedFen: refund.refundedFen,
-        // Only money taken for an order that stands can be given back by an operator.
-        refundableFen: row.paidAt === null || row.state === 'closed' ? 0 : refund.refundableFen,
+        // Only money taken can be given back: a closed order took some only when it was paid after it closed (and has a refund for it).
+        refundableFen: row.state === 'closed' ? (refunds.has(row.id) ? refund.refundableFen : 0) : row.paidAt === null ? 0 : refund.refundableFen,
         refundsInReview: refund.inReview,
       }
     }),

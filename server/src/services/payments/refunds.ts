@@ -65,9 +65,17 @@ export async function refundableFen(db: Db, order: { id: number; amount: number 
 
 const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
+/** Whether the order's money was taken: it was paid, or it was paid after it closed (it has an automatic refund then). */
+async function moneyTaken(db: Db, order: OrderRow): Promise<boolean> {
+  if (order.state === 'fulfilled' || order.state === 'paid') return true
+  if (order.state !== 'closed') return false
+  const auto = await db.selectFrom('refunds').select('id').where('orderId', '=', order.id).where('origin', '=', 'auto').executeTakeFirst()
+  return auto !== undefined
+}
+
 /** Refuses a refund of an order that took no money, or of more than is left to refund. */
-function checkRefundable(order: OrderRow, amountFen: number, left: number): void {
-  if (order.state !== 'fulfilled' && order.state !== 'paid') throw new AppError(REFUSAL.conflict, order.state === 'pending' ? '订单尚未支付，不能退款' : '订单已关闭，不能退款')
+async function checkRefundable(db: Db, order: OrderRow, amountFen: number, left: number): Promise<void> {
+  if (!(await moneyTaken(db, order))) throw new AppError(REFUSAL.conflict, order.state === 'pending' ? '订单尚未支付，不能退款' : '订单已关闭，不能退款')
   if (order.amount === 0) throw new AppError(REFUSAL.conflict, '该订单全部以积分抵扣，没有可退的款项')
   if (!Number.isInteger(amountFen) || amountFen <= 0) throw new AppError(REFUSAL.badInput, '退款金额须大于 0')
   if (amountFen > left) throw new AppError(REFUSAL.conflict, left === 0 ? '该订单已无可退金额' : `退款金额超过可退金额 ¥${yuanText(left)}`)
@@ -91,7 +99,7 @@ export async function previewRefund(db: Db, orderId: number, amountFen: number, 
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) throw new AppError(REFUSAL.badInput, '订单不存在')
   const left = await refundableFen(db, order)
-  checkRefundable(order, amountFen, left)
+  await checkRefundable(db, order, amountFen, left)
   return { refundableFen: left, needsReview: needsReview(order, left, amountFen, rules), reviewAboveFen: rules.reviewAboveFen, effects: await previewRefundEffects(db, order, amountFen, now) }
 }
 
@@ -106,7 +114,7 @@ export async function requestRefund(db: Db, gateway: PayGateway, log: Log, actor
     const order = await lockedOrder(trx, { id: ask.orderId })
     if (!order) throw new AppError(REFUSAL.badInput, '订单不存在')
     const left = await refundableFen(trx, order)
-    checkRefundable(order, ask.amountFen, left)
+    await checkRefundable(trx, order, ask.amountFen, left)
     const effects = await previewRefundEffects(trx, order, ask.amountFen, now)
     const state: RefundState = needsReview(order, left, ask.amountFen, rules) ? 'review' : 'processing'
     const row = await trx

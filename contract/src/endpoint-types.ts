@@ -12,7 +12,7 @@ import type {
 } from './activity'
 import type { EndpointArea, endpoints } from './endpoints'
 import type { MemberDetailRecord, MemberProductDetailRecord, MemberProductRecord } from './membership'
-import type { MobilePayProductRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
+import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
 import type { CollectionStateRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
 import type {
   AddressRecord,
@@ -95,6 +95,8 @@ export interface EndpointTypes {
     getTelephonePayList: Exchange<Static<typeof S.TelephonePayListQuery>, never, TelephonePayRecord>
     getOrderState: Exchange<Static<typeof S.OrderStateQuery>, string>
     cancelOrder: Exchange<Static<typeof S.CancelOrderBody>, string>
+    getMyOrders: Exchange<Static<typeof S.PageQuery>, never, MyOrderRecord>
+    continueOrder: Exchange<Static<typeof S.CancelOrderBody>, PayParams>
   }
   personal: {
     getMemberDetail: Exchange<NoFields, MemberDetailRecord>

@@ -57,6 +57,8 @@ export const endpoints = {
     getTelephonePayList: { method: 'GET', path: '/user/GetTelephonePayList' },
     getOrderState: { method: 'GET', path: '/pay/orderState', silent: true },
     cancelOrder: { method: 'POST', path: '/pay/cancelOrder', silent: true },
+    getMyOrders: { method: 'GET', path: '/pay/myOrders' },
+    continueOrder: { method: 'POST', path: '/pay/continueOrder' },
   },
   /** Membership, real-name authentication, social lists, feedback and public home pages. */
   personal: {

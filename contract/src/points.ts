@@ -89,6 +89,28 @@ export interface SandboxPayConfirmRequest extends PayParamsRecord {
   totalFee: number
 }
 
+/** GET /pay/myOrders: one of the person's orders, newest first. */
+export interface MyOrderRecord {
+  orderNo: string
+  kind: 'membership' | 'callPackage' | 'phoneCredit'
+  /** What was bought ("黄金会员 1年"). */
+  title: string
+  /** Paid (or to pay) with money, fen. */
+  amount: number
+  /** Points that paid part of it. */
+  pointsUsed: number
+  /** pending 待支付, paid 已支付, closed 已关闭, refunding 退款中, refunded 已退款. */
+  state: 'pending' | 'paid' | 'closed' | 'refunding' | 'refunded'
+  /** Whether "继续支付" can still pay it (a pending order within its payment window). */
+  payable: boolean
+  /** Refunded so far, fen. */
+  refunded: number
+  /** Why it was refunded (the operator's reason); '' when it was not. */
+  refundReason: string
+  /** "yyyy-MM-dd HH:mm:ss", Beijing time. */
+  createTime: string
+}
+
 /**
  * The refunds of one order as the person's order list shows them: "退款中" while one is being paid
  * back, "已退款 ¥x" once money came back (x: `refundedFen` in yuan), with the operator's reason.

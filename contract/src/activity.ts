@@ -58,6 +58,10 @@ export interface PrizeRecord {
   position: number
   /** Items (physical goods) or points one win gives. */
   count: number
+  /** How many wins it has in all (奖品数量); null for no limit. */
+  stock: number | null
+  /** Wins still to give (stock less those given out); null for no limit. 0 puts "谢谢参与" on its slot. */
+  left: number | null
 }
 
 /** What every slot without a prize shows, and its share of the chances. */
@@ -93,6 +97,8 @@ export interface PrizeForm {
   prizeType: number
   position: number
   count: number
+  /** How many wins it has in all; null or absent for no limit. */
+  stock?: number | null
 }
 
 /** The body of POST /activity/add and PUT /activity/:id. Dates as "2026-12-25" (longer texts are cut). */

@@ -13,11 +13,17 @@ async function organiserOf(db: Db, userId: number, now: number): Promise<Organis
   return { isManager: user.isManager !== 0, memberLevel: membership.level, memberEndTime: membership.endTime }
 }
 
+/**
+ * The prizes replace those stored; a prize kept on its slot under its name keeps the count of what
+ * draws gave out of it, so saving the activity again never refills its stock.
+ */
 async function savePrizes(db: Db, activityId: number, prizes: readonly CheckedPrize[]): Promise<void> {
+  const stored = await db.selectFrom('activityPrizes').select(['position', 'title', 'given']).where('activityId', '=', activityId).execute()
+  const givenOf = (prize: CheckedPrize) => stored.find((held) => held.position === prize.position && held.title === prize.title)?.given ?? 0
   await db.deleteFrom('activityPrizes').where('activityId', '=', activityId).execute()
   await db
     .insertInto('activityPrizes')
-    .values(prizes.map((prize) => ({ activityId, ...prize })))
+    .values(prizes.map((prize) => ({ activityId, ...prize, given: givenOf(prize) })))
     .execute()
 }
 

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database'
 import { escapeLike } from '../posts/filters'
 import { paging, type PageRequest } from '../posts/paging'
 import { chinaDay } from '../shared/market-time'
-import { CHANCE_UNITS, ratioText } from './odds'
+import { CHANCE_UNITS, prizeLeft, prizesInStock, ratioText } from './odds'
 import { LIST_COLUMNS, liveActivity, THANK_PRIZE, toListRecord } from './records'
 
 export interface ActivityListRequest extends PageRequest {
@@ -69,7 +69,8 @@ export async function activityDetail(db: Db, viewerId: number, activityId: numbe
     db.selectFrom('activityPartakers').select(['day', 'dayDraws']).where('activityId', '=', activityId).where('userId', '=', viewerId).executeTakeFirst(),
   ])
   const drawsToday = partaker && partaker.day === chinaDay(now) ? partaker.dayDraws : 0
-  const prizeUnits = prizes.reduce((sum, prize) => sum + prize.weight, 0)
+  // a prize given out to its stock leaves its share to the thank-you slots
+  const prizeUnits = prizesInStock(prizes).reduce((sum, prize) => sum + prize.weight, 0)
   return {
     ...toListRecord(activity, now),
     userId: activity.userId,
@@ -87,6 +88,8 @@ export async function activityDetail(db: Db, viewerId: number, activityId: numbe
       prizeType: prize.prizeType === PRIZE_TYPE.points ? PRIZE_TYPE.points : PRIZE_TYPE.goods,
       position: prize.position,
       count: prize.count,
+      stock: prize.stock,
+      left: prizeLeft(prize),
     })),
     thankPrize: { ...THANK_PRIZE, ratio: ratioText(Math.max(CHANCE_UNITS - prizeUnits, 0)) },
   }

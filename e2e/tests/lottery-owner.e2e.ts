@@ -1,0 +1,96 @@
+// What an organiser and their players see of the rules around a lottery's prizes: a stock that is
+// given out, rates that mean something, an activity ended early, and the organiser's own preview.
+import type { Browser, Page } from '@playwright/test'
+import type { FreshServer } from '../support/fixtures'
+import { queryStored } from '../support/database'
+import { photoFile } from '../support/pictures'
+import { expect, test } from '../support/fixtures'
+import { ACTIVITY_EDITOR, activityOf, callApi, MANAGE, organiser, person, PRIZE_EDITOR, screenOf, signInAs, toastShown, TURNPLATE, WINNER, type Person } from '../support/lottery'
+
+const SHOTS = '/work/shots/h6'
+
+/** Another phone, signed in as `who`. */
+async function phoneOf(browser: Browser, server: FreshServer, who: Person): Promise<Page> {
+  const page = await (await browser.newContext({ ...test.info().project.use, baseURL: server.url })).newPage()
+  await signInAs(page, server, who)
+  return page
+}
+
+async function openManagement(page: Page) {
+  await page.goto(`/#${MANAGE}`)
+  await expect(screenOf(page, MANAGE)).toBeVisible()
+  return screenOf(page, MANAGE)
+}
+
+test.describe('a prize with a stock', () => {
+  test('once given out it leaves the wheel, the organiser sees none left, and only one win waits to be shipped', async ({ browser, page, server }) => {
+    test.setTimeout(90_000)
+    const boss = await organiser(server, '13900000101')
+    const activityId = await activityOf(server, boss, [[4, 100, '大奖', 1]], { integral: 0 })
+    const drawers = await Promise.all(['13900000102', '13900000103', '13900000104'].map((mobile) => person(server, mobile, '抽奖人')))
+    const results = await Promise.all(drawers.map(async (who) => (await callApi<{ prizeName: string }>(server, who.token, 'POST', `/activity/lottery/${activityId}`)).row?.prizeName))
+    expect(results.sort()).toEqual(['大奖', '谢谢参与', '谢谢参与'])
+
+    // the organiser: the prize list says what is left, the winner list holds the one win
+    await signInAs(page, server, boss)
+    const manage = await openManagement(page)
+    await manage.getByRole('button', { name: '中奖名单', exact: true }).click()
+    await expect(screenOf(page, WINNER).locator('[data-test="win-entry"]')).toHaveCount(1)
+    await page.goBack()
+    await manage.locator('[data-test="activity-item"]').getByRole('button', { name: '修 改' }).click()
+    const editor = screenOf(page, ACTIVITY_EDITOR)
+    await expect(editor.locator('[data-test="prize-row"]')).toContainText('剩余 0/1')
+    await editor.locator('[data-test="prize-row"]').scrollIntoViewIfNeeded()
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/prize-stock-left.png` })
+
+    // a fourth player sees no 大奖 on the wheel and draws "谢谢参与"
+    const late = await phoneOf(browser, server, await person(server, '13900000105', '晚到的人'))
+    await late.goto(`/#${TURNPLATE}?id=${activityId}`)
+    const wheel = screenOf(late, TURNPLATE).locator('[data-test="wheel"]')
+    await expect(wheel.locator('.turntable__label')).toHaveCount(8)
+    await expect(wheel.locator('.turntable__label').filter({ hasText: '大奖' })).toHaveCount(0)
+    const drawn = late.waitForResponse((answer) => answer.url().endsWith(`/activity/lottery/${activityId}`))
+    await screenOf(late, TURNPLATE).locator('.turntable__button').click()
+    expect(((await (await drawn).json()) as { row: { prizeName: string } }).row.prizeName).toBe('谢谢参与')
+    expect(queryStored(server.dataDir, 'SELECT stock, given FROM activity_prizes WHERE activity_id = ?', activityId)).toEqual([{ stock: 1, given: 1 }])
+  })
+
+  test('the prize editor takes an optional 奖品数量 and the server keeps it', async ({ page, server }) => {
+    test.setTimeout(90_000)
+    const boss = await organiser(server, '13900000111')
+    const activityId = await activityOf(server, boss, [[2, 50, '保温杯']], { beginsIn: 1 })
+    await signInAs(page, server, boss)
+    await page.goto(`/#${ACTIVITY_EDITOR}?id=${activityId}`)
+    const editor = screenOf(page, ACTIVITY_EDITOR)
+    await expect(editor.locator('[data-test="prize-row"]')).toHaveCount(1)
+    await editor.getByText('添加', { exact: true }).click()
+    const prizeEditor = screenOf(page, PRIZE_EDITOR)
+    await prizeEditor.getByText('转盘位置').click()
+    const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).last()
+    await picker.locator('.van-picker-column__item').filter({ hasText: /^6$/ }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await prizeEditor.getByPlaceholder('请输入奖品名称').fill('大奖')
+    await prizeEditor.getByPlaceholder('请输入可得个数').fill('1')
+    const stock = prizeEditor.getByPlaceholder('不填则不限数量')
+    await stock.fill('0')
+    await stock.blur()
+    await expect(prizeEditor.getByText('奖品数量须为大于0的整数，不限数量时不填')).toBeVisible()
+    await stock.fill('5')
+    await prizeEditor.getByPlaceholder('请输入中奖率').fill('10')
+    const chooser = page.waitForEvent('filechooser')
+    await prizeEditor.locator('.upload-add, [data-test="upload-add"]').first().click()
+    const album = page.getByText('从手机相册选择')
+    if (await album.isVisible().catch(() => false)) await album.click()
+    await (await chooser).setFiles(await photoFile('prize.jpg', '#f0793a'))
+    await expect(prizeEditor.locator('img[src*="/uploads/"]').first()).toBeVisible()
+    await prizeEditor.getByRole('button', { name: '新增', exact: true }).click()
+    await expect(editor.locator('[data-test="prize-row"]').filter({ hasText: '大奖' })).toContainText('共 5 个')
+    await editor.getByRole('button', { name: '修改', exact: true }).click()
+    await toastShown(page, '编辑成功')
+    expect(queryStored(server.dataDir, 'SELECT position, stock FROM activity_prizes WHERE activity_id = ? ORDER BY position', activityId)).toEqual([
+      { position: 2, stock: null },
+      { position: 6, stock: 5 },
+    ])
+  })
+})

@@ -23,11 +23,13 @@ const details = new PreparedQueries<DeliveryDetails, Value>()
 const dayCounts = new PreparedQueries<{ dayDraws: number; draws: number }, Value>()
 const drawIds = new PreparedQueries<{ id: number }, Value>()
 const claims = new PreparedQueries<{ id: number }, Value>()
+const storeStates = new PreparedQueries<{ isEnabled: number }, Value>()
 const changes = new PreparedQueries<unknown, Value>()
 // Draws arriving together share a commit: on SQLite the durable commit was most of a draw's time.
 const drawGroups = new CommitGroups()
 
 export const DRAW_SOURCE = '参与抽奖'
+export const STORE_CLOSED = '门店已关闭，活动暂停'
 
 const drawsUsedUp = () => new AppError(REFUSAL.conflict, '今日抽奖次数已用完，明天再来吧')
 export const PRIZE_SOURCE = '抽奖中奖'
@@ -115,6 +117,9 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     if (!activity) throw activityNotFound()
     if (now < activity.beginAt) throw new AppError(REFUSAL.conflict, '活动尚未开始')
     if (now >= activity.endAt) throw new AppError(REFUSAL.conflict, '活动已结束')
+    // A closed store's activities pause until it opens again.
+    const [store] = await storeStates.run(trx, 'store open', [activity.userId], ([user]) => trx.selectFrom('stores').select('isEnabled').where('userId', '=', user as number))
+    if (store && store.isEnabled !== 1) throw new AppError(REFUSAL.conflict, STORE_CLOSED)
 
     const remainingTimes = await countDraw(trx, activity, userId, now)
     const prizes = await prizeRows.run(trx, 'prizes', [activityId], ([id]) => trx.selectFrom('activityPrizes').selectAll().where('activityId', '=', id as number))

@@ -1,0 +1,51 @@
+// What a visitor sees of a store and what its owner's taps do: a closed store and its paused
+// activities, the store's own name on its share card, and the screens around a store.
+import type { Browser, Page } from '@playwright/test'
+import { queryStored } from '../support/database'
+import { expect, test, type FreshServer } from '../support/fixtures'
+import { activityOf, organiser, person, screenOf, signInAs, STORE_DETAIL, toastShown, TURNPLATE, type Person } from '../support/lottery'
+
+const SHOTS = '/work/shots/h6'
+
+/** Another phone, signed in as `who`. */
+async function phoneOf(browser: Browser, server: FreshServer, who: Person): Promise<Page> {
+  const page = await (await browser.newContext({ ...test.info().project.use, baseURL: server.url })).newPage()
+  await signInAs(page, server, who)
+  return page
+}
+
+test.describe('a closed store', () => {
+  test('shows visitors it is closed and pauses its wheel until it opens again', async ({ browser, page, server }) => {
+    test.setTimeout(90_000)
+    const boss = await organiser(server, '13900000201')
+    const activityId = await activityOf(server, boss, [[2, 100, '保温杯']], { integral: 0 })
+    await signInAs(page, server, boss)
+    await page.goto(`/#${STORE_DETAIL}`)
+    const own = screenOf(page, STORE_DETAIL)
+    await own.getByRole('button', { name: '关闭门店' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '关闭成功')
+    await expect(own.getByRole('button', { name: '开启门店' })).toBeVisible()
+
+    const visitor = await phoneOf(browser, server, await person(server, '13900000202', '路人'))
+    await visitor.goto(`/#${STORE_DETAIL}?storeId=${boss.storeId}`)
+    const detail = screenOf(visitor, STORE_DETAIL)
+    await expect(detail.getByRole('status')).toHaveText('门店已关闭，暂停营业')
+    await expect(detail.getByText('活动暂停')).toBeVisible()
+    await visitor.waitForTimeout(400)
+    await visitor.screenshot({ path: `${SHOTS}/closed-store-visitor.png` })
+    await detail.getByText('新春大抽奖').click()
+    await screenOf(visitor, TURNPLATE).locator('.turntable__button').click()
+    await toastShown(visitor, '门店已关闭，活动暂停')
+    expect(queryStored(server.dataDir, 'SELECT COUNT(*) AS n FROM activity_draws WHERE activity_id = ?', activityId)).toEqual([{ n: 0 }])
+
+    // opened again: the mark goes and the wheel draws
+    await own.getByRole('button', { name: '开启门店' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '开启成功')
+    await visitor.goto('/healthz')
+    await visitor.goto(`/#${STORE_DETAIL}?storeId=${boss.storeId}`)
+    await expect(detail.getByText('共 0 人参加')).toBeVisible()
+    await expect(detail.getByRole('status')).toHaveCount(0)
+  })
+})

@@ -3,9 +3,10 @@
 import type { Browser, Page } from '@playwright/test'
 import { queryStored } from '../support/database'
 import { expect, test, type FreshServer } from '../support/fixtures'
-import { activityOf, organiser, person, screenOf, signInAs, STORE_DETAIL, toastShown, TURNPLATE, type Person } from '../support/lottery'
+import { activityOf, callApi, organiser, person, screenOf, signInAs, STORE_DETAIL, toastShown, TURNPLATE, type Person } from '../support/lottery'
 
 const SHOTS = '/work/shots/h6'
+const FAVOURITES = '/pages-personal/pages/fav/fav'
 
 /** Another phone, signed in as `who`. */
 async function phoneOf(browser: Browser, server: FreshServer, who: Person): Promise<Page> {
@@ -47,5 +48,21 @@ test.describe('a closed store', () => {
     await visitor.goto(`/#${STORE_DETAIL}?storeId=${boss.storeId}`)
     await expect(detail.getByText('共 0 人参加')).toBeVisible()
     await expect(detail.getByRole('status')).toHaveCount(0)
+  })
+})
+
+test.describe('a store among the favourites', () => {
+  test('opens the store when its card is touched', async ({ page, server }) => {
+    const boss = await organiser(server, '13900000211')
+    const fan = await person(server, '13900000212', '回头客')
+    await callApi(server, fan.token, 'POST', `/user/Storecollection/${boss.storeId}`)
+    await signInAs(page, server, fan)
+    await page.goto(`/#${FAVOURITES}`)
+    const favourites = screenOf(page, FAVOURITES)
+    await favourites.getByRole('tab', { name: '门 店' }).click()
+    await favourites.locator('.store-info').filter({ hasText: '栖岚小店' }).click()
+    const detail = screenOf(page, STORE_DETAIL)
+    await expect(detail.getByText('门店详情')).toBeVisible()
+    await expect(detail.getByText('街角的杂货铺')).toBeVisible()
   })
 })

@@ -2,11 +2,16 @@
 // activities, the store's own name on its share card, and the screens around a store.
 import type { Browser, Page } from '@playwright/test'
 import { queryStored } from '../support/database'
+import { photoFile } from '../support/pictures'
+import { stackRoutes } from '../support/session'
 import { expect, test, type FreshServer } from '../support/fixtures'
 import { activityOf, callApi, organiser, person, screenOf, signInAs, STORE_DETAIL, toastShown, TURNPLATE, type Person } from '../support/lottery'
 
 const SHOTS = '/work/shots/h6'
 const FAVOURITES = '/pages-personal/pages/fav/fav'
+const POWER = '/pages-personal/pages/power/power'
+const PERSONAL = '/pages/personal/personal'
+const AUTH = '/pages-store/pages/auth/auth'
 
 /** Another phone, signed in as `who`. */
 async function phoneOf(browser: Browser, server: FreshServer, who: Person): Promise<Page> {
@@ -64,5 +69,35 @@ test.describe('a store among the favourites', () => {
     const detail = screenOf(page, STORE_DETAIL)
     await expect(detail.getByText('门店详情')).toBeVisible()
     await expect(detail.getByText('街角的杂货铺')).toBeVisible()
+  })
+})
+
+test.describe('store certification', () => {
+  test('a second tap on 提交 sends no second request and goes back one screen only, to 会员权益', async ({ page, server }) => {
+    const boss = await organiser(server, '13900000221')
+    await signInAs(page, server, boss)
+    const sent: string[] = []
+    page.on('request', (request) => { if (request.url().endsWith('/webapi/store/BusinessLicense')) sent.push(request.method()) })
+    await page.goto('/')
+    await screenOf(page, '/pages/index/index').getByText('我的').click()
+    await screenOf(page, PERSONAL).getByRole('button', { name: '权益', exact: true }).click()
+    await screenOf(page, POWER).getByRole('button', { name: '去认证' }).click()
+    const auth = screenOf(page, AUTH)
+    for (const [group, colour] of [['licence', '#ffb020'], ['store', '#3a88ff']] as const) {
+      const uploaded = page.waitForResponse((answer) => answer.url().endsWith('/webapi/file/uploadimgtolocal'))
+      await auth.locator(`.store-auth__${group} input[type="file"]`).setInputFiles(await photoFile(`${group}.jpg`, colour))
+      await uploaded
+      await expect(auth.locator(`.store-auth__${group} .van-uploader__preview`)).toHaveCount(1)
+    }
+    // the screen blocks taps while the request is out; the second tap lands once it is answered
+    const submit = auth.getByRole('button', { name: '提交' })
+    await submit.click()
+    await toastShown(page, '提交成功')
+    await submit.click()
+    await expect.poll(() => stackRoutes(page), { timeout: 5000 }).toEqual([PERSONAL, POWER])
+    await page.waitForTimeout(1000)
+    expect(await stackRoutes(page)).toEqual([PERSONAL, POWER])
+    expect(sent).toEqual(['POST'])
+    expect(queryStored(server.dataDir, 'SELECT COUNT(*) AS n FROM store_certifications WHERE store_id = ?', boss.storeId)).toEqual([{ n: 1 }])
   })
 })

@@ -16,6 +16,15 @@ async function phoneOf(browser: Browser, server: FreshServer, who: Person): Prom
   return page
 }
 
+async function pickPicture(page: Page, screen: ReturnType<typeof screenOf>) {
+  const chooser = page.waitForEvent('filechooser')
+  await screen.locator('.upload-add, [data-test="upload-add"]').first().click()
+  const album = page.getByText('从手机相册选择')
+  if (await album.isVisible().catch(() => false)) await album.click()
+  await (await chooser).setFiles(await photoFile('prize.jpg', '#f0793a'))
+  await expect(screen.locator('img[src*="/uploads/"]').first()).toBeVisible()
+}
+
 async function openManagement(page: Page) {
   await page.goto(`/#${MANAGE}`)
   await expect(screenOf(page, MANAGE)).toBeVisible()
@@ -78,12 +87,7 @@ test.describe('a prize with a stock', () => {
     await expect(prizeEditor.getByText('奖品数量须为大于0的整数，不限数量时不填')).toBeVisible()
     await stock.fill('5')
     await prizeEditor.getByPlaceholder('请输入中奖率').fill('10')
-    const chooser = page.waitForEvent('filechooser')
-    await prizeEditor.locator('.upload-add, [data-test="upload-add"]').first().click()
-    const album = page.getByText('从手机相册选择')
-    if (await album.isVisible().catch(() => false)) await album.click()
-    await (await chooser).setFiles(await photoFile('prize.jpg', '#f0793a'))
-    await expect(prizeEditor.locator('img[src*="/uploads/"]').first()).toBeVisible()
+    await pickPicture(page, prizeEditor)
     await prizeEditor.getByRole('button', { name: '新增', exact: true }).click()
     await expect(editor.locator('[data-test="prize-row"]').filter({ hasText: '大奖' })).toContainText('共 5 个')
     await editor.getByRole('button', { name: '修改', exact: true }).click()
@@ -92,5 +96,39 @@ test.describe('a prize with a stock', () => {
       { position: 2, stock: null },
       { position: 6, stock: 5 },
     ])
+  })
+})
+
+test.describe('a prize rate', () => {
+  test('must be typed and above 0 %, and the editor says a rate is kept in whole percent', async ({ page, server }) => {
+    test.setTimeout(90_000)
+    const boss = await organiser(server, '13900000121')
+    const activityId = await activityOf(server, boss, [[2, 50, '保温杯']], { beginsIn: 1 })
+    await signInAs(page, server, boss)
+    await page.goto(`/#${ACTIVITY_EDITOR}?id=${activityId}`)
+    const editor = screenOf(page, ACTIVITY_EDITOR)
+    await expect(editor.locator('[data-test="prize-row"]')).toHaveCount(1)
+    await editor.getByText('添加', { exact: true }).click()
+    const prizeEditor = screenOf(page, PRIZE_EDITOR)
+    await prizeEditor.getByPlaceholder('请输入奖品名称').fill('雨伞')
+    await prizeEditor.getByPlaceholder('请输入可得个数').fill('1')
+    await pickPicture(page, prizeEditor)
+    const rate = prizeEditor.getByPlaceholder('请输入中奖率')
+    await expect(rate).toHaveValue('')
+    await expect(prizeEditor.getByText('中奖率按整数百分比保存，小数四舍五入（12.5% 记为 13%）')).toBeVisible()
+    const add = prizeEditor.getByRole('button', { name: '新增', exact: true })
+    for (const [typed, message] of [
+      ['', '请填写中奖率'],
+      ['0', '中奖率须大于0%，按整数百分比保存（小数四舍五入）'],
+      ['0.4', '中奖率须大于0%，按整数百分比保存（小数四舍五入）'],
+    ] as const) {
+      await rate.fill(typed)
+      await add.click()
+      await expect(prizeEditor.locator('.van-field__error-message')).toHaveText([message])
+      await expect(prizeEditor).toBeVisible()
+    }
+    await rate.fill('0.5')
+    await add.click()
+    await expect(editor.locator('[data-test="prize-row"]').filter({ hasText: '雨伞' })).toContainText('中奖率 1%')
   })
 })

@@ -66,8 +66,8 @@ export async function uploadPicture(server: FreshServer, who: Person, colour = '
 }
 
 /** A member above the ordinary level (黄金会员) who runs a store; answers the person and the store. */
-export async function organiser(server: FreshServer, mobile: string): Promise<Person & { storeId: number }> {
-  const who = await person(server, mobile, '栖岚小店')
+export async function organiser(server: FreshServer, mobile: string, nickname = '栖岚小店'): Promise<Person & { storeId: number }> {
+  const who = await person(server, mobile, nickname)
   server.admin('member:grant', mobile, '黄金会员')
   const { rows: tags = [] } = await callApi(server, who.token, 'GET', '/store/GetTag')
   await callApi(server, who.token, 'POST', '/user/storeApply', {

@@ -101,3 +101,19 @@ test.describe('store certification', () => {
     expect(queryStored(server.dataDir, 'SELECT COUNT(*) AS n FROM store_certifications WHERE store_id = ?', boss.storeId)).toEqual([{ n: 1 }])
   })
 })
+
+test.describe('sharing a store', () => {
+  for (const who of ['owner', 'visitor'] as const) {
+    test(`the ${who}'s share card carries the store's name`, async ({ page, server }) => {
+      const boss = await organiser(server, '13900000231', '用户9028')
+      const sharer = who === 'owner' ? boss : await person(server, '13900000232', '路人')
+      await signInAs(page, server, sharer)
+      await page.goto(`/#${STORE_DETAIL}?storeId=${boss.storeId}`)
+      const detail = screenOf(page, STORE_DETAIL)
+      await detail.getByRole('button', { name: who === 'owner' ? '分享门店' : '分享' }).click()
+      const sheet = page.getByRole('dialog', { name: '发送给朋友' })
+      await expect(sheet.locator('.qlj-share-sheet__card-title')).toHaveText('栖岚小店')
+      await expect(sheet.locator('.qlj-share-sheet__path')).toHaveText(`打开页面：/pages/index/index?storeId=${boss.storeId}`)
+    })
+  }
+})

@@ -12,6 +12,8 @@ const FAVOURITES = '/pages-personal/pages/fav/fav'
 const POWER = '/pages-personal/pages/power/power'
 const PERSONAL = '/pages/personal/personal'
 const AUTH = '/pages-store/pages/auth/auth'
+const STORE_EDITOR = '/pages-store/pages/edit/edit'
+const TAG_PICKER = '/pages-store/pages/edit/tagList'
 
 /** Another phone, signed in as `who`. */
 async function phoneOf(browser: Browser, server: FreshServer, who: Person): Promise<Page> {
@@ -116,4 +118,29 @@ test.describe('sharing a store', () => {
       await expect(sheet.locator('.qlj-share-sheet__path')).toHaveText(`打开页面：/pages/index/index?storeId=${boss.storeId}`)
     })
   }
+})
+
+test.describe('the tag picker', () => {
+  test('marks the tags the store already has as 已选 and does not take them twice', async ({ page, server }) => {
+    const boss = await organiser(server, '13900000241')
+    await signInAs(page, server, boss)
+    await page.goto(`/#${STORE_DETAIL}`)
+    await screenOf(page, STORE_DETAIL).getByRole('button', { name: '修改门店' }).click()
+    const editor = screenOf(page, STORE_EDITOR)
+    await expect(editor.locator('.store-edit__tag')).toHaveCount(1)
+    const held = await editor.locator('.store-edit__tag-name').innerText()
+
+    await editor.getByRole('button', { name: '添加服务标签' }).click()
+    const picker = screenOf(page, TAG_PICKER)
+    const heldRow = picker.locator('.tag-list__row').filter({ has: page.locator('.tag-list__name', { hasText: new RegExp(`^${held}$`) }) })
+    await expect(heldRow.getByRole('button')).toHaveText('已选')
+    await expect(heldRow.getByRole('button')).toBeDisabled()
+    const other = picker.locator('.tag-list__row').filter({ hasNot: page.getByRole('button', { name: '已选' }) }).first()
+    const otherName = await other.locator('.tag-list__name').innerText()
+    await other.getByRole('button', { name: '选中' }).click()
+    await expect(editor.locator('.store-edit__tag-name')).toHaveText([held, otherName])
+
+    await editor.getByRole('button', { name: '添加服务标签' }).click()
+    await expect(picker.getByRole('button', { name: '已选' })).toHaveCount(2)
+  })
 })

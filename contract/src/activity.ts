@@ -85,6 +85,8 @@ export interface ActivityRecord extends ActivityListRecord {
   frequency: number
   /** Draws the signed-in person has left today; null when unlimited. */
   remainingTimes: number | null
+  /** The signed-in person's points, to set beside a draw's cost. */
+  myPoints: number
   prizes: PrizeRecord[]
   thankPrize: ThankPrizeRecord
 }

@@ -132,3 +132,43 @@ test.describe('a prize rate', () => {
     await expect(editor.locator('[data-test="prize-row"]').filter({ hasText: '雨伞' })).toContainText('中奖率 1%')
   })
 })
+
+test.describe('the words around a lottery', () => {
+  test('更换奖品 opens with its fields empty and no message before anything is typed', async ({ page, server }) => {
+    const boss = await organiser(server, '13900000131')
+    await activityOf(server, boss, [[2, 50, '保温杯']])
+    await signInAs(page, server, boss)
+    const manage = await openManagement(page)
+    await manage.locator('[data-test="activity-item"]').getByRole('button', { name: '修 改' }).click()
+    await screenOf(page, ACTIVITY_EDITOR).getByRole('button', { name: '更换奖品', exact: true }).click()
+    const prizeEditor = screenOf(page, PRIZE_EDITOR)
+    await expect(prizeEditor.getByText('活动已开始，只能更换已有位置上的奖品，中奖率不能修改')).toBeVisible()
+    await expect(prizeEditor.getByPlaceholder('请输入中奖率')).toHaveValue('50')
+    await page.waitForTimeout(500)
+    await expect(prizeEditor.locator('.van-field__error-message')).toHaveCount(0)
+    await expect(prizeEditor.getByPlaceholder('请输入可得个数')).toHaveValue('')
+  })
+
+  for (const [points, line] of [[5, '我的积分 5，积分不足'], [100, '我的积分 100']] as const) {
+    test(`the draw screen names the activity and sets the player's points (${points}) beside the cost`, async ({ page, server }) => {
+      const boss = await organiser(server, '13900000141')
+      const activityId = await activityOf(server, boss, [[2, 100, '保温杯']], { integral: 10 })
+      const player = await person(server, '13900000142', '抽奖人')
+      server.admin('points:grant', player.mobile, String(points), '活动奖励')
+      await signInAs(page, server, player)
+      await page.goto(`/#${TURNPLATE}?id=${activityId}`)
+      const wheelScreen = screenOf(page, TURNPLATE)
+      await expect(wheelScreen.locator('[data-test="activity-title"]')).toHaveText('新春大抽奖')
+      await expect(wheelScreen.locator('.van-nav-bar__title')).toHaveText('活动工具')
+      await expect(wheelScreen.getByText('每次抽奖消耗 10 积分')).toBeVisible()
+      await expect(wheelScreen.locator('[data-test="my-points"]')).toHaveText(line)
+      if (points < 10) {
+        await page.waitForTimeout(400)
+        await page.screenshot({ path: `${SHOTS}/wheel-short-of-points.png` })
+        return
+      }
+      await wheelScreen.locator('.turntable__button').click()
+      await expect(wheelScreen.locator('[data-test="my-points"]')).toHaveText('我的积分 90')
+    })
+  }
+})

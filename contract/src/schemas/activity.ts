@@ -111,6 +111,7 @@ export const ActivityRecordSchema = Type.Object({
   integral: Type.Integer(),
   frequency: Type.Integer(),
   remainingTimes: Type.Union([Type.Integer(), Type.Null()]),
+  myPoints: Type.Integer(),
   prizes: Type.Array(PrizeRecordSchema),
   thankPrize: ThankPrizeRecordSchema,
 })

@@ -57,3 +57,9 @@ export function placePrize(list: readonly PrizeForm[], prize: PrizeForm): PrizeF
   if (at < 0) return [...list, prize]
   return list.map((held, index) => (index === at ? prize : held))
 }
+
+/** The player's points after a draw: its cost spent, a points prize credited; undefined while unknown. */
+export function pointsAfterDraw(activity: { myPoints?: number | undefined; integral?: number | undefined }, result: { prizeType?: number | undefined; count?: number | undefined }): number | undefined {
+  if (activity.myPoints === undefined) return undefined
+  return activity.myPoints - (activity.integral ?? 0) + (Number(result.prizeType) === PRIZE_TYPE.points ? result.count ?? 0 : 0)
+}

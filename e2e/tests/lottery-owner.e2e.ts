@@ -172,3 +172,21 @@ test.describe('the words around a lottery', () => {
     })
   }
 })
+
+test.describe('中奖名单', () => {
+  test('offers 确认发货 only for a win with a delivery address; the other says 待填写收货信息', async ({ page, server }) => {
+    const boss = await organiser(server, '13900000151')
+    const activityId = await activityOf(server, boss, [[3, 100, '保温杯']], { integral: 0 })
+    const [told, silent] = await Promise.all(['13900000152', '13900000153'].map((mobile) => person(server, mobile, '中奖人')))
+    const { row: win } = await callApi<{ id: number }>(server, told!.token, 'POST', `/activity/lottery/${activityId}`)
+    await callApi(server, told!.token, 'PUT', '/activity/drawrecord', { id: win!.id, receiver: '张三', phone: '13900000152', address: '栖岚路 9 号' })
+    await callApi(server, silent!.token, 'POST', `/activity/lottery/${activityId}`)
+    await signInAs(page, server, boss)
+    const manage = await openManagement(page)
+    await manage.getByRole('button', { name: '中奖名单', exact: true }).click()
+    const winners = screenOf(page, WINNER)
+    await expect(winners.locator('[data-test="win-entry"]')).toHaveCount(2)
+    await expect(winners.getByRole('button', { name: '确认发货' })).toHaveCount(1)
+    await expect(winners.locator('[data-test="awaiting-address"]')).toHaveText(['待填写收货信息'])
+  })
+})

@@ -5,7 +5,7 @@ import { queryStored } from '../support/database'
 import { photoFile } from '../support/pictures'
 import { stackRoutes } from '../support/session'
 import { expect, test, type FreshServer } from '../support/fixtures'
-import { activityOf, callApi, organiser, person, screenOf, signInAs, STORE_DETAIL, toastShown, TURNPLATE, type Person } from '../support/lottery'
+import { activityOf, callApi, organiser, uploadPicture, person, screenOf, signInAs, STORE_DETAIL, toastShown, TURNPLATE, type Person } from '../support/lottery'
 
 const SHOTS = '/work/shots/h6'
 const FAVOURITES = '/pages-personal/pages/fav/fav'
@@ -142,5 +142,21 @@ test.describe('the tag picker', () => {
 
     await editor.getByRole('button', { name: '添加服务标签' }).click()
     await expect(picker.getByRole('button', { name: '已选' })).toHaveCount(2)
+  })
+})
+
+test.describe('a rejected certification', () => {
+  test('asks on 会员权益 with 重新认证 as the main button, which opens 门店认证', async ({ page, server }) => {
+    const boss = await organiser(server, '13900000251')
+    await callApi(server, boss.token, 'POST', '/store/BusinessLicense', { id: boss.storeId, imgUrl: [{ imgUrl: await uploadPicture(server, boss), type: 0 }, { imgUrl: await uploadPicture(server, boss), type: 2 }] })
+    server.admin('store:reject', String(boss.storeId), '营业执照不清晰')
+    await signInAs(page, server, boss)
+    await page.goto(`/#${POWER}`)
+    const dialog = page.getByRole('dialog').filter({ hasText: '审核不通过' })
+    await expect(dialog).toContainText('原因：营业执照不清晰')
+    await expect(dialog.locator('.van-dialog__confirm')).toHaveText('重新认证')
+    await expect(dialog.locator('.van-dialog__cancel')).toHaveText('取消')
+    await dialog.getByRole('button', { name: '重新认证' }).click()
+    await expect(screenOf(page, AUTH)).toBeVisible()
   })
 })

@@ -62,6 +62,23 @@ export async function editActivity(db: Db, userId: number, activityId: number, f
   })
 }
 
+/**
+ * Ends the organiser's activity now, before its last day: no draw is taken after this and what was
+ * won stays won, in the winner's and the organiser's lists. One not begun yet ends unplayed.
+ */
+export async function endActivityEarly(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await ownActivity(trx, userId, activityId, '结束')
+    const { endAt, beginAt } = await trx.selectFrom('activities').select(['endAt', 'beginAt']).where('id', '=', activityId).executeTakeFirstOrThrow()
+    if (endAt <= now) throw new AppError(REFUSAL.conflict, '活动已结束')
+    await trx
+      .updateTable('activities')
+      .set({ beginAt: Math.min(beginAt, now), endAt: now, updatedAt: now })
+      .where('id', '=', activityId)
+      .execute()
+  })
+}
+
 /** Takes the activity out of every list and ends its draws; the draws already made keep their records. */
 export async function deleteActivity(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {

@@ -43,7 +43,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-audit-log-no-overwrite': auditLogNoOverwrite,
   '2027-01-03-console-sign-in-counters': consoleSignInCounters,
   '2027-01-03-realname-photos': realnamePhotos,
-  // named to come after those already run from main: the migrator refuses one ordered before them
+  // named to sort after the day's others, which databases may have run already: the migrator
+  // refuses a new migration ordered before one it has run
   '2027-01-03-stock-of-prizes': stockOfPrizes,
 }
 

@@ -64,7 +64,7 @@ describe('points centre', () => {
     expect(await pointsOf(server.app.db, userId)).toBe(5)
     expect(await calls()).toBe(3)
     const detail = await call.get('/webapi/Member/GetMemberDetail', { authorization })
-    expect((detail.row as { mobileBag: unknown[] }).mobileBag).toEqual([{ name: '积分兑换电话包', quality: 3 }])
+    expect((detail.row as { mobileBag: unknown[] }).mobileBag).toEqual([{ name: '积分兑换电话包', quality: 3, endTime: null }])
   })
 
   serverTest('never overspends under 100 exchanges and sign-ins at once; the ledger sums to the balance', async () => {

@@ -153,6 +153,8 @@ export interface EndpointTypes {
     addActivity: Exchange<Static<typeof S.ActivityBody>, { id: number }>
     editActivity: Exchange<Static<typeof S.ActivityBody>>
     delActivity: Exchange<NoFields>
+    /** The organiser ends the activity now; its wins stay. */
+    endActivity: Exchange<NoFields>
     /** The server draws; `row` is the prize. */
     handleSweepstakes: Exchange<NoFields, DrawResultRecord>
     getWinnerList: Exchange<Static<typeof S.WinListQuery>, never, WinRecord>

@@ -116,6 +116,7 @@ export const endpoints = {
     addActivity: { method: 'POST', path: '/activity/add' },
     editActivity: { method: 'PUT', path: '/activity/:id', id: 'argument' },
     delActivity: { method: 'DELETE', path: '/activity/:id', id: 'argument' },
+    endActivity: { method: 'POST', path: '/activity/end/:id', id: 'argument' },
     handleSweepstakes: { method: 'POST', path: '/activity/lottery/:id', id: 'argument' },
     getWinnerList: { method: 'GET', path: '/activity/winnerlist' },
     getWinningRecord: { method: 'GET', path: '/activity/winnerrecord' },

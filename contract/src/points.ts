@@ -8,6 +8,9 @@ export interface PointTaskRecord {
   integral: number
   /** Done today (for tasks that pay several times a day: as often as they pay). */
   isFinish: boolean
+  /** For a task that pays several times a day: how often it paid today, and how often it may. */
+  doneTimes?: number
+  dailyTimes?: number
 }
 
 /** The points centre (`row` of GET /user/MyIntegral). */

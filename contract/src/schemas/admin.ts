@@ -346,7 +346,10 @@ export const LotteryRecordSchema = Type.Object({
   running: Type.Boolean(),
   partakeCount: Type.Integer(),
   draws: Type.Integer(),
-  prizes: Type.Array(Type.Object({ title: Type.String(), ratio: Type.String(), count: Type.Integer(), won: Type.Integer() })),
+  // stock and left are null for a prize without a stock
+  prizes: Type.Array(
+    Type.Object({ title: Type.String(), ratio: Type.String(), count: Type.Integer(), won: Type.Integer(), stock: Type.Union([Type.Integer(), Type.Null()]), left: Type.Union([Type.Integer(), Type.Null()]) }),
+  ),
 })
 export type LotteryAdminRecord = Static<typeof LotteryRecordSchema>
 

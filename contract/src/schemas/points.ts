@@ -15,7 +15,13 @@ export const PointLogsBody = Type.Object({
   size: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
 })
 
-export const PointTaskRecordSchema = Type.Object({ name: Type.String(), integral: Type.Integer(), isFinish: Type.Boolean() })
+export const PointTaskRecordSchema = Type.Object({
+  name: Type.String(),
+  integral: Type.Integer(),
+  isFinish: Type.Boolean(),
+  doneTimes: Type.Optional(Type.Integer()),
+  dailyTimes: Type.Optional(Type.Integer()),
+})
 
 export const MyPointsRecordSchema = Type.Object({
   integral: Type.Integer(),

@@ -21,6 +21,7 @@ import * as consoleSignInCounters from './migrations/2027-01-03-console-sign-in-
 import * as realnamePhotos from './migrations/2027-01-03-realname-photos'
 import * as refunds from './migrations/2027-01-03-refunds'
 import * as refundsReconciliation from './migrations/2027-01-03-refunds-reconciliation'
+import * as stockOfPrizes from './migrations/2027-01-03-stock-of-prizes'
 import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-realname-photos': realnamePhotos,
   '2027-01-03-refunds': refunds,
   '2027-01-03-refunds-reconciliation': refundsReconciliation,
+  '2027-01-03-stock-of-prizes': stockOfPrizes,
   '2027-01-03-wechat-credentials': wechatCredentials,
 }
 

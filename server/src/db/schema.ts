@@ -582,6 +582,10 @@ export interface ActivityPrizesTable {
   count: number
   /** The chance in hundredths. */
   weight: number
+  /** How many of it there are; null for no limit. */
+  stock: number | null
+  /** How many of it draws have given out. */
+  given: Generated<number>
 }
 
 export interface ActivityPartakersTable {

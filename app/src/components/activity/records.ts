@@ -5,11 +5,13 @@ export type {
   ActivityRecord,
   ActivityTypeRecord,
   DrawResultRecord,
-  PrizeForm,
   ThankPrizeRecord,
   WinRecord,
 } from '@qilanji/contract'
-import { DRAW_STATE } from '@qilanji/contract'
+import { DRAW_STATE, type PrizeForm as SentPrize } from '@qilanji/contract'
+
+/** A prize of the list being edited; one loaded from the server also says how many are left of its stock. */
+export type PrizeForm = SentPrize & { left?: number | null | undefined }
 
 /** Delivery states of a win, as index into the status texts. */
 export const WIN_STATUS_TEXTS = ['未中奖', '待发货', '已发货', '确认收货', '自动到账'] as const

@@ -3,7 +3,7 @@ import { DEFAULT_SYSTEM_SETTING, type SystemSettingRecord } from '@qilanji/contr
 import type { AdminSettings, FeedbackAdminRecord, LotteryAdminRecord, OverviewRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { ratioText } from '../activity/odds'
+import { prizeLeft, ratioText } from '../activity/odds'
 import { dateTimeText, DAY_MS, startOfMarketDay } from '../shared/market-time'
 import { audited, type Actor } from './operators/audit'
 import { getSystemSetting, saveSystemSetting } from '../settings/settings'
@@ -91,7 +91,7 @@ export async function lotteryPage(db: Db, request: ConsolePage & { status?: 'run
     ids.length === 0
       ? [[], []]
       : await Promise.all([
-          db.selectFrom('activityPrizes').select(['activityId', 'position', 'title', 'weight', 'count']).where('activityId', 'in', ids).orderBy('activityId').orderBy('position').execute(),
+          db.selectFrom('activityPrizes').select(['activityId', 'position', 'title', 'weight', 'count', 'stock', 'given']).where('activityId', 'in', ids).orderBy('activityId').orderBy('position').execute(),
           db.selectFrom('activityDraws').select(['activityId', 'position', (eb) => eb.fn.countAll<number>().as('n')]).where('activityId', 'in', ids).groupBy(['activityId', 'position']).execute(),
         ])
   return {
@@ -109,7 +109,14 @@ export async function lotteryPage(db: Db, request: ConsolePage & { status?: 'run
         draws: drawn.reduce((sum, draw) => sum + Number(draw.n), 0),
         prizes: prizes
           .filter((prize) => prize.activityId === row.id)
-          .map((prize) => ({ title: prize.title, ratio: ratioText(prize.weight), count: prize.count, won: Number(drawn.find((draw) => draw.position === prize.position)?.n ?? 0) })),
+          .map((prize) => ({
+            title: prize.title,
+            ratio: ratioText(prize.weight),
+            count: prize.count,
+            won: Number(drawn.find((draw) => draw.position === prize.position)?.n ?? 0),
+            stock: prize.stock,
+            left: prizeLeft(prize),
+          })),
       }
     }),
   }

@@ -48,7 +48,7 @@ test('publishing with two pictures from the home tab ends on "我的发布", the
   await screen(page, HOME).getByAltText('发布').click()
   const form = screen(page, PUBLISH)
   await expect(form.getByRole('button', { name: '发 布' })).toBeVisible()
-  // the place comes from the network address: a loopback caller is placed in the default city
+  // the place is the city the home tab is on: the default city for a person who chose none
   await expect(form.locator('.publish__place')).not.toBeEmpty()
 
   await form.getByPlaceholder('请详细描述您想表达的内容...').fill('整租两室一厅，家电齐全，近地铁')

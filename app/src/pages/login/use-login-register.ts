@@ -236,7 +236,20 @@ export function useLoginRegister() {
     showMobileInput.value = true
   }
 
+  // Every way in needs the person's consent to both agreements first: the carrier's sheet and
+  // WeChat's authorisation sign a new number in without another word.
+  function consented(): boolean {
+    if (form.checked) return true
+    $toast('请先勾选同意相关协议政策')
+    return false
+  }
+
+  async function wechatTap() {
+    if (consented()) await wechatSignIn()
+  }
+
   async function oneTapSignIn() {
+    if (!consented()) return
     let authResult: { access_token: string; openid: string }
     try {
       ({ authResult } = await oneTapLogin({ univerifyStyle: UNIVERIFY_STYLE }))
@@ -291,6 +304,7 @@ export function useLoginRegister() {
     codeSignIn,
     submitBind,
     wechatSignIn,
+    wechatTap,
     oneTapSignIn,
     toggleMobileInput,
     switchToSmsLogin,

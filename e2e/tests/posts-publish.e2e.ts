@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { queryStored } from '../support/database'
-import { photoFile } from '../support/pictures'
+import { photoFile, videoFile } from '../support/pictures'
 import { personOn, publish, signInAs } from '../support/posts'
 import { currentRoute, stackRoutes } from '../support/session'
 
@@ -54,6 +54,7 @@ test('publishing with two pictures from the home tab ends on "我的发布", the
   await form.getByPlaceholder('请详细描述您想表达的内容...').fill('整租两室一厅，家电齐全，近地铁')
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('相册', { exact: true }).click()
   await page.getByText('从手机相册选择').click()
   await (await chooser).setFiles([await photoFile('room.jpg', '#c0d8ff'), await photoFile('kitchen.jpg', '#ffe0c0')])
   await expect(form.locator('.upload__tile img.upload__picture')).toHaveCount(2)
@@ -79,6 +80,51 @@ test('publishing with two pictures from the home tab ends on "我的发布", the
   // back from "我的发布" lands on the home tab, not on the filled-in form
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe(HOME)
+})
+
+test('a post with a picture and a video shows the video by its cover on the card, and plays it on the detail', async ({ page, server }) => {
+  await signInAs(page, server, await personOn(server, '13744440005', '小邱'))
+  await page.goto('/')
+  await screen(page, HOME).getByAltText('发布').click()
+  const form = screen(page, PUBLISH)
+  await form.getByPlaceholder('请详细描述您想表达的内容...').fill('小狗找主人，视频里是它在院子里玩')
+  let chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('相册', { exact: true }).click()
+  await page.getByText('从手机相册选择').click()
+  await (await chooser).setFiles([await photoFile('dog.jpg', '#d8c0a0')])
+  await expect(form.locator('.upload__tile')).toHaveCount(1)
+  chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('视频', { exact: true }).click()
+  const picker = await chooser
+  expect(await picker.element().getAttribute('accept')).toBe('video/*')
+  await picker.setFiles([videoFile('yard.mp4')])
+  await expect(form.locator('.upload__tile[data-kind="video"] img.upload__picture')).toHaveCount(1)
+  await chooseCategory(page, '宠物')
+  await form.getByRole('button', { name: '发 布' }).click()
+  await expect(page.getByText('发布成功')).toBeVisible()
+  await expect.poll(() => currentRoute(page)).toBe(MY_POSTS)
+
+  const [stored] = storedPostsOf(server.dataDir, '13744440005')
+  expect(stored!.imgUrl.split(',')).toEqual([expect.stringMatching(/^\/uploads\/\w+\.jpg$/), expect.stringMatching(/^\/uploads\/\w+\.mp4$/)])
+  const video = stored!.imgUrl.split(',')[1]!
+  const cover = video.replace(/\.mp4$/, '.cover.jpg')
+
+  const card = screen(page, MY_POSTS).locator('.post-card', { hasText: '小狗找主人' })
+  const tile = card.locator('.post-card__picture[data-kind="video"]')
+  await expect(tile.getByAltText('视频')).toHaveAttribute('src', cover)
+  await expect.poll(() => tile.getByAltText('视频').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(tile.locator('.post-card__play')).toBeVisible()
+  await snapshot(page, 'video-card')
+
+  await card.locator('.post-card__content').click()
+  const detail = screen(page, '/pages-posts/pages/detail/detail')
+  const player = detail.getByLabel('播放视频')
+  await expect(player).toHaveAttribute('src', video)
+  await expect(player).toHaveAttribute('poster', cover)
+  await expect(detail.getByRole('button', { name: '查看第1张图片' })).toBeVisible()
+  await snapshot(page, 'video-detail')
 })
 
 test('a post changed from "我的发布" reaches the server; deleting asks first and takes it away', async ({ page, server }) => {

@@ -172,20 +172,23 @@ describe('the bind layout', () => {
     expect(screen.wrapper.find('.login__mobile').text()).toBe('13800000004')
   })
 
-  it('sends one bind request for three quick taps, 200 ms after the last', async () => {
+  it.each([
+    ['three quick taps', [0, 50, 50]],
+    ['a second tap 350 ms later, after the sign-in succeeded', [0, 350]],
+  ])('sends one bind request for %s', async (_case, gaps) => {
     platform.setStorageSync('userInfo', WECHAT_USER)
     const screen = await showScreen()
     await screen.tick()
-    answers({ code: 0, token: 'tok', user: { id: 4 } })
-    for (let tap = 0; tap < 3; tap++) {
+    answers({ code: 0, token: 'tok', user: { id: 4 } }, { code: 403, msg: '微信授权已过期，请重新登录' })
+    for (const gap of gaps) {
+      await vi.advanceTimersByTimeAsync(gap)
       await screen.tap('登录')
-      await vi.advanceTimersByTimeAsync(50)
     }
-    expect(sentTo('/authorize/bindMobile')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(150)
+    await vi.advanceTimersByTimeAsync(700)
     expect(sentTo('/authorize/bindMobile').map((options) => options.data)).toEqual([
       { mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '' },
     ])
+    expect(toasts()).toEqual(['登录成功'])
   })
 
   it('asks for the agreement, then for the code of a typed number', async () => {

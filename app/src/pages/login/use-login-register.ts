@@ -21,7 +21,7 @@ import {
 import { computed, reactive, ref } from 'vue'
 import { useGetCode } from '@/common/use-get-code'
 import { fieldError, formError, type FormRules } from '@/common/utils/form-rules'
-import { $toast, debounce } from '@/common/utils/methods'
+import { $toast } from '@/common/utils/methods'
 import { isMobile } from '@/common/utils/text-extensions'
 import { HOME_ROUTE } from '@/config/routing'
 import { agreementUrl } from '@/config/settings'
@@ -65,8 +65,6 @@ export interface LoginForm {
 const MOBILE_RULE = { required: true, message: '请输入手机号码' }
 const CODE_RULE = { required: true, message: '请输入验证码' }
 
-// Taps on "绑定"/"登录" closer together than this count as one.
-const BIND_DEBOUNCE_MS = 200
 // "登录成功" stays this long before the app restarts on the home tab.
 const RELAUNCH_DELAY_MS = 2000
 
@@ -153,7 +151,12 @@ export function useLoginRegister() {
     openURL(agreementUrl(agrNo))
   }
 
+  // Once signed in, until the home tab opens, no way in acts again: a second sign-in would spend the
+  // code or the WeChat authorisation the first one used.
+  let signedInOnce = false
+
   function signedIn() {
+    signedInOnce = true
     $toast('登录成功')
     setTimeout(() => {
       void reLaunch({ url: HOME_ROUTE })
@@ -164,7 +167,6 @@ export function useLoginRegister() {
 
   // One sign-in per code: taps while it is checked, or after it succeeded and before the home tab
   // opens, would spend the code again.
-  let signedInOnce = false
   const codeSignIn = oneShot(async () => {
     if (signedInOnce) return
     if (!form.checked) return $toast('请先勾选同意相关协议政策')
@@ -176,7 +178,6 @@ export function useLoginRegister() {
     } catch {
       return // the server's message has been shown; the screen stays
     }
-    signedInOnce = true
     signedIn()
   })
 
@@ -194,6 +195,7 @@ export function useLoginRegister() {
   }
 
   async function bindSubmit() {
+    if (signedInOnce) return
     if (!form.checked) return $toast('请先勾选相关协议')
     if (!isMobile(form.mobile)) return $toast('请输入正确的手机号码')
     const broken = formError(form, rules.value)
@@ -215,8 +217,8 @@ export function useLoginRegister() {
     form.code = ''
   }
 
-  /** Only the last of quick taps acts, 200 ms after it. */
-  const submitBind = debounce(() => bindSubmit(), BIND_DEBOUNCE_MS)
+  /** One binding at a time: taps while it is under way, or after it signed in, send nothing. */
+  const submitBind = oneShot(bindSubmit)
 
   async function wechatSignIn() {
     const { provider } = await getProvider('oauth')

@@ -130,13 +130,17 @@ describe('the information pages', () => {
     expect(requestsTo('/user/GetPartner')).toHaveLength(1)
   })
 
-  it('about shows the version exactly as the server sends it, and the contact number greyed', () => {
-    useGlobalStore().SAVE_SYSYTEM_SETTING({ ...useGlobalStore().systemSetting, version: 203, mobile: '400-800-1234' })
+  it.each([
+    ['400-800-1234', ['联系电话', '400-800-1234']],
+    ['', []],
+  ])('about shows the version with its dots and the contact number "%s", which dials it', async (mobile, row) => {
+    useGlobalStore().SAVE_SYSYTEM_SETTING({ ...useGlobalStore().systemSetting, version: 203, mobile })
     const wrapper = mount(About)
-    expect(wrapper.find('.about__version').text()).toBe('当前版本：V203')
-    const input = wrapper.find('input')
-    expect(input.attributes('placeholder')).toBe('400-800-1234')
-    expect(input.attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.about__version').text()).toBe('当前版本：V2.0.3')
+    expect(wrapper.findAll('.van-cell span').map((span) => span.text())).toEqual(row)
+    if (!mobile) return
+    await wrapper.find('.van-cell').trigger('click')
+    expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: mobile })
   })
 
   it('a management page shows the entry whose id matches the query as text', () => {

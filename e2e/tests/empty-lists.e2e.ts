@@ -34,7 +34,7 @@ test('a new user meets empty lists that say they are empty', async ({ page, serv
   const drawer = page.locator('.screen-contain')
   await drawer.getByPlaceholder('请输入搜索内容').fill('钢琴')
   await drawer.getByRole('button', { name: '确定', exact: true }).click()
-  await expect(placeholder(page, HOME)).toHaveText('暂无相关帖子')
+  await expect(placeholder(page, HOME)).toHaveText('没有符合筛选条件的帖子，点上方的条件可以清除')
   await expect(screenOf(page, HOME).locator('.post-card')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('home-filtered-empty.png') })
 

@@ -6,6 +6,7 @@ import type { UserRecord } from '@qilanji/contract'
 import {
   callCloudFunction,
   closeOneTapLogin,
+  closeSmsBanner,
   getProvider,
   getStorageSync,
   hasWechatReturn,
@@ -111,6 +112,8 @@ export function useLoginRegister() {
   }
   const stopWatching = watchProviders(() => void readWays())
   onUnload(stopWatching)
+  // the sandbox's text message with the code is of no use once the sign-in screen is left
+  onUnload(closeSmsBanner)
   onLoad(async () => {
     await readWays()
     // Back from WeChat's authorisation: the sign-in the person started goes on.

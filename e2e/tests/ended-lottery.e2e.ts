@@ -34,5 +34,5 @@ test('a lottery an operator ends early says so on its wheel and offers no draw',
   await page.screenshot({ path: test.info().outputPath('ended-wheel.png') })
   await wheel.locator('.turntable__button').click({ force: true })
   await page.waitForTimeout(500)
-  expect(storedDraws(server, player.id)).toEqual([])
+  expect(storedDraws(server, player.userId)).toEqual([])
 })

@@ -23,9 +23,7 @@ export function mayOpen(url: string, white: readonly WhiteListEntry[]): boolean 
   return passed || isSignedIn()
 }
 
-const OPEN: Record<NavOperation, ((options: { url: string }) => Promise<unknown>) | undefined> = {
-  navigateTo, redirectTo, reLaunch, switchTab, navigateBack: undefined,
-}
+const OPEN: Partial<Record<NavOperation, (options: { url: string }) => Promise<unknown>>> = { navigateTo, redirectTo, reLaunch, switchTab }
 
 /**
  * Whether a navigation failed for want of the network: the screen's code could not be fetched

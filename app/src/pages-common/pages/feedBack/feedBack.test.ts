@@ -87,7 +87,7 @@ describe('the feedback screen', () => {
   })
 
   it('sends once however fast it is tapped, and nothing more once it was taken', async () => {
-    let answer = (_: unknown) => undefined as unknown
+    let answer: (value: { statusCode: number; data: unknown }) => void = () => undefined
     platform.httpRequest.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve }))
     const screen = await openScreen({ tag: '0' })
     await screen.type('希望增加夜间模式')

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lotteryFixture, type LotteryFixture } from './services/activity/test-fixtures'
-import { ORDER_ABANDONED_MS, placeOrder } from './services/payments/orders'
+import { ORDER_ABANDONED_MS } from './services/payments/orders'
+import { placeOrder } from './services/payments/place'
 import { pointsOf } from './services/points/ledger'
+import { addPost } from './services/posts/publishing'
+import { limitedWrites, storedWrites } from './services/shared/test-fixtures'
+import { TOO_FREQUENT, WRITE_LIMITS } from './services/shared/write-limits'
 import { startServerProcess, type ServerProcess } from './testing/server-process'
 
 // Two real server processes on one PostgreSQL, as behind a reverse proxy: what one of them changes
@@ -63,10 +67,21 @@ describe('two server processes on one PostgreSQL', () => {
     expect(draws.filter((draw) => draw.code !== 0).map((draw) => draw.msg)).toEqual(Array(5).fill('今日抽奖次数已用完，明天再来吧'))
   })
 
+  let postId = 0
+  it.each(limitedWrites(() => postId))('stores exactly the limit of %s from a burst of three times it spread over both processes', async (kind, write) => {
+    if (!postId) postId = await addPost(fx.server.app.db, (await fx.server.signIn()).userId, { Content: '出一辆旧自行车', TypeId: 1, CityId: BEIJING })
+    const writer = await fx.server.signIn()
+    const { max } = WRITE_LIMITS[kind]
+    const answers = await Promise.all(Array.from({ length: 3 * max }, (_, n) => (n % 2 === 0 ? a : b).call('POST', write(n).url, { ...writer, body: write(n).body })))
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(max)
+    expect(answers.filter((answer) => answer.code !== 0)).toEqual(Array(2 * max).fill({ code: 429, msg: TOO_FREQUENT }))
+    expect(await storedWrites(fx.server.app.db, kind, writer.userId)).toBe(max)
+  })
+
   it('sweeps an abandoned order once, in one process only', async () => {
     const buyer = await fx.player(500)
     const db = fx.server.app.db
-    await placeOrder(db, fx.server.app.providers.pay, { userId: buyer.userId, kind: 'membership', productId: 1, title: '会员', price: 1000, discount: 300, pointsUsed: 300, pointsSource: '开通会员积分抵扣' })
+    await placeOrder(db, { ...fx.server.app.providers, log: fx.server.app.log }, { userId: buyer.userId, kind: 'membership', productId: 1, title: '会员', price: 1000, discount: 300, pointsUsed: 300, pointsSource: '开通会员积分抵扣' })
     expect(await pointsOf(db, buyer.userId)).toBe(200)
     await db.updateTable('orders').set({ payIssuedAt: Date.now() - ORDER_ABANDONED_MS - 1000 }).where('userId', '=', buyer.userId).execute()
 

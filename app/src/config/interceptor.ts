@@ -1,6 +1,7 @@
 import { addInterceptor, isOnline, navigateTo, redirectTo, reLaunch, showModal, switchTab, type NavOperation } from '@qilanji/platform'
 import { NETWORK_OFF } from '@/api/network-failure'
 import { storedUserId } from '@/store/modules/user'
+import { rememberDestination } from './after-sign-in'
 import { LOGIN_ROUTE, router, type WhiteListEntry } from './routing'
 
 // Going back is not hooked: it only ever returns to a page that was let through.
@@ -60,6 +61,7 @@ export function interceptor(): void {
       invoke({ url }) {
         asked = url
         if (mayOpen(url, white)) return true
+        rememberDestination(url)
         void navigateTo({ url: LOGIN_ROUTE })
         return false
       },

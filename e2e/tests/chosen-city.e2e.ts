@@ -53,7 +53,7 @@ test('a chosen city stays over reloads and the publish screen, which places the 
 
   await screen(page, HOME).getByAltText('发布').click()
   const form = screen(page, PUBLISH)
-  await expect(form.getByRole('button', { name: '发布位置' })).toContainText('上海')
+  await expect(form.getByRole('button', { name: /^位置/ })).toContainText('上海')
   await snapshot(page, 'publish-place')
   await form.getByPlaceholder('请详细描述您想表达的内容...').fill('上海的二手书，五元一本')
   await form.locator('.publish__row', { hasText: '分类' }).click()

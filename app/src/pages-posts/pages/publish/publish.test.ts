@@ -118,11 +118,11 @@ describe('publishing a new post', () => {
   it('moves the post to the spot chosen in the place chooser; a cancel keeps the one shown', async () => {
     serve()
     const screen = await openPublish()
-    await screen.find('[aria-label="发布位置"]').trigger('click')
+    await screen.find('.publish__row--place').trigger('click')
     await flushPromises()
     expect(screen.find('.publish__place').text()).toBe('杭州 · 西湖区')
     platform.chooseLocation.mockResolvedValueOnce({ name: '文三路', address: '文三路 90 号', latitude: 30.28, longitude: 120.13 })
-    await screen.find('[aria-label="发布位置"]').trigger('click')
+    await screen.find('.publish__row--place').trigger('click')
     await flushPromises()
     expect(screen.find('.publish__place').text()).toBe('杭州 · 文三路 90 号')
     await screen.find('textarea').setValue('出租一室一厅')

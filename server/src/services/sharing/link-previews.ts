@@ -51,8 +51,8 @@ export function firstThumbnail(addresses: string[]): string | undefined {
 
 const gone = (appRoute: string): LinkPreview => ({ title: GONE_TITLE, description: APP_NAME, picture: undefined, appRoute, found: false })
 
-async function postPreview(db: Db, id: number): Promise<LinkPreview> {
-  const appRoute = `${HOME}?postId=${id}`
+/** A post as its shared link shows it: undefined once it is deleted or taken down. */
+export async function sharedPostOf(db: Db, id: number) {
   const post = await db
     .selectFrom('posts')
     .leftJoin('postTakedowns', (join) => join.onRef('postTakedowns.postId', '=', 'posts.id').on('postTakedowns.restoredAt', 'is', null))
@@ -61,7 +61,13 @@ async function postPreview(db: Db, id: number): Promise<LinkPreview> {
     .select(['posts.content', 'posts.imgUrl', 'posts.cityId', 'posts.deletedAt', 'postTakedowns.id as takedownId', 'postCategories.name as typeName', 'stores.name as storeName'])
     .where('posts.id', '=', id)
     .executeTakeFirst()
-  if (!post || post.deletedAt !== null || post.takedownId !== null) return gone(appRoute)
+  return post && post.deletedAt === null && post.takedownId === null ? post : undefined
+}
+
+async function postPreview(db: Db, id: number): Promise<LinkPreview> {
+  const appRoute = `${HOME}?postId=${id}`
+  const post = await sharedPostOf(db, id)
+  if (!post) return gone(appRoute)
   const city = cityById(post.cityId)?.shortName
   const rest = restOf(post.content, 60)
   const about = [city, post.typeName, post.storeName].filter((part): part is string => typeof part === 'string' && part !== '').join(' · ')

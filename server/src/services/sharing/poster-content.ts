@@ -4,7 +4,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { splitAddresses } from '../posts/records'
 import { cityById } from '../region/regions'
 import { isOwnUpload } from '../uploads/own-uploads'
-import { GONE_TITLE } from './link-previews'
+import { GONE_TITLE, sharedPostOf } from './link-previews'
 import type { PosterContent } from './poster'
 
 export type PosterKind = 'post' | 'store'
@@ -15,15 +15,8 @@ const firstPicture = (addresses: string[]) => addresses.find((address) => isOwnU
 /** The poster's content, with its picture as an address ("" for none); refused for what no longer exists. */
 export async function posterContentOf(db: Db, kind: PosterKind, id: number, site: string): Promise<Omit<PosterContent, 'picture'> & { picture: string }> {
   if (kind === 'post') {
-    const post = await db
-      .selectFrom('posts')
-      .leftJoin('postTakedowns', (join) => join.onRef('postTakedowns.postId', '=', 'posts.id').on('postTakedowns.restoredAt', 'is', null))
-      .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')
-      .leftJoin('stores', 'stores.id', 'posts.storeId')
-      .select(['posts.content', 'posts.imgUrl', 'posts.cityId', 'posts.deletedAt', 'postTakedowns.id as takedownId', 'postCategories.name as typeName', 'stores.name as storeName'])
-      .where('posts.id', '=', id)
-      .executeTakeFirst()
-    if (!post || post.deletedAt !== null || post.takedownId !== null) throw gone()
+    const post = await sharedPostOf(db, id)
+    if (!post) throw gone()
     const about = [cityById(post.cityId)?.shortName, post.typeName, post.storeName].filter((part): part is string => typeof part === 'string' && part !== '').join(' · ')
     return { picture: firstPicture(splitAddresses(post.imgUrl)), text: post.content, about, link: `${site}/s/post/${id}` }
   }

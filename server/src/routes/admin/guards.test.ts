@@ -60,6 +60,7 @@ const ENDPOINTS: Record<string, Role[]> = {
   'POST /lotteries/:id/end': ['reviewer', 'owner'],
   'GET /settings': ['owner'],
   'POST /settings/figures': ['owner'],
+  'POST /settings/contacts': ['owner'],
   'POST /settings/text': ['owner'],
   'POST /settings/managerPage': ['owner'],
   'POST /settings/version': ['owner'],

@@ -60,4 +60,18 @@ describe('console: lotteries, feedback and settings', () => {
     const audit = await fx.call.get('/webapi/admin/audit?targetType=settings', owner)
     expect(audit.rows).toMatchObject([{ action: 'settings.figures', before: expect.stringContaining('"commentIntegral"'), after: '{"commentIntegral":7}' }])
   })
+
+  it.each([
+    [{ servicePhone: ' 400-820-8820 ', serviceUrl: '' }, { code: 0 }, { servicePhone: '400-820-8820', serviceUrl: '' }],
+    [{ serviceUrl: 'https://kefu.example.cn/chat' }, { code: 0 }, { serviceUrl: 'https://kefu.example.cn/chat' }],
+    // a refusal keeps what was there
+    [{ servicePhone: '拨打我' }, { code: 400, msg: '客服电话须为电话号码' }, undefined],
+    [{ serviceUrl: 'javascript:alert(1)' }, { code: 400, msg: '客服页面须为 http(s) 开头的网址' }, undefined],
+    [{ version: '3' }, { code: 400, msg: '没有联系方式设置 version' }, undefined],
+  ])('saves the contact details %j as the app then reads them, or refuses them naming the field', async (values, answer, read) => {
+    const person = await fx.server.signIn()
+    const before = (await fx.call.get('/webapi/home/getsetting', person)).row
+    expect(await fx.call.post('/webapi/admin/settings/contacts', { values }, owner)).toMatchObject(answer)
+    expect((await fx.call.get('/webapi/home/getsetting', person)).row).toEqual({ ...(before as object), ...read })
+  })
 })

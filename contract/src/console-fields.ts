@@ -47,4 +47,9 @@ export const CONSOLE_FIELDS: Record<string, ConsoleField> = {
   outcome: { name: '结果' },
   ids: { name: '所选记录' },
   approve: { name: '通过或驳回' },
+  orderId: { name: '订单编号' },
+  amountFen: { name: '退款金额' },
+  date: { name: '日期', format: '格式应为 2027-01-03' },
+  format: { name: '文件格式' },
+  token: { name: '下载凭证' },
 }

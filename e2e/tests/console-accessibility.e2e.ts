@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
-import { addOperatorBy, certificationRequest, DESKTOP, openScreen, signInToConsole, tableRow } from '../support/console'
+import { addOperatorBy, certificationRequest, DESKTOP, openScreen, signInToConsole, signOutOfConsole, tableRow } from '../support/console'
 import { expect, test } from '../support/fixtures'
 import { callApi, categories, personOn, publish, uploadPicture } from '../support/posts'
 
@@ -32,8 +32,6 @@ async function audit(page: Page): Promise<Finding[]> {
   }))
 }
 
-const SCREENS = ['概览', '门店认证', '实名认证', '意见反馈', '帖子管理', '用户管理', '订单与充值', '积分', '抽奖活动', '系统设置', '操作员', '登录日志', '操作日志']
-
 test('every console screen and the dialogs its actions open have no critical or serious axe finding', async ({ page, server }) => {
   test.setTimeout(180_000)
   addOperatorBy(server, 'boss', 'owner')
@@ -59,7 +57,10 @@ test('every console screen and the dialogs its actions open have no critical or 
   await page.getByRole('button', { name: '登录' }).click()
   await check('sign-in-refused')
   await signInToConsole(page, 'boss')
-  for (const title of SCREENS) {
+  // every screen of the owner's menu, those added later included
+  const screens = await page.getByRole('menubar', { name: '后台导航' }).getByRole('menuitem').allTextContents()
+  expect(screens.length).toBeGreaterThanOrEqual(13)
+  for (const title of screens.map((text) => text.trim())) {
     await openScreen(page, title)
     await check(`screen-${title}`)
   }
@@ -116,9 +117,10 @@ test('every console screen and the dialogs its actions open have no critical or 
   await check('one-time-password')
   const password = /一次性密码：([A-Za-z2-9]{14})/.exec((await shown.textContent()) ?? '')?.[1] ?? ''
   await shown.getByRole('button', { name: '我已记下' }).click()
-  await page.getByRole('button', { name: '退出登录' }).click()
+  await signOutOfConsole(page)
+  await page.goto('/admin/')
   await page.getByLabel('用户名').fill('wei')
-  await page.getByLabel('密码').fill(password)
+  await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible()
   await check('must-change-password')

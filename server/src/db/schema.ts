@@ -472,6 +472,46 @@ export interface OrdersTable {
   paidAt: number | null
   fulfilledAt: number | null
   closedAt: number | null
+  /** The payment service that took it: 'sandbox', 'wechatpay-v3', or '' (free, or placed before this was kept). */
+  payProvider: Generated<string>
+}
+
+/**
+ * review (waits for a second operator), processing (asked of the payment service), success,
+ * abnormal (the payment service could not pay it back; the money is still held), closed,
+ * rejected (the second operator declined) or failed (the payment service refused the request).
+ */
+export type RefundState = 'review' | 'processing' | 'success' | 'abnormal' | 'closed' | 'rejected' | 'failed'
+
+/** A refund of (part of) an order's payment. */
+export interface RefundsTable {
+  id: Generated<number>
+  /** Our own number, sent to the payment service as out_refund_no. */
+  outRefundNo: string
+  orderId: number
+  /** Fen, above 0; all refunds of an order that can still pay back never exceed its amount. */
+  amountFen: number
+  reason: string
+  state: RefundState
+  /** 'operator' from the console, 'auto' for a payment the order could not take. */
+  origin: 'operator' | 'auto'
+  /** 'sandbox' or 'wechatpay-v3'. */
+  provider: string
+  /** The payment service's refund_id, once it has one. */
+  providerRefundId: Generated<string>
+  /** Null for an automatic refund. */
+  operatorId: number | null
+  approverId: number | null
+  /** The order's points that came back with this refund. */
+  pointsReturned: Generated<number>
+  /** JSON of what the refund undid and what it could not (RefundEffects). */
+  undone: Generated<string>
+  /** The payment service's reason when it refused or could not pay back. */
+  failure: Generated<string>
+  createdAt: number
+  submittedAt: number | null
+  settledAt: number | null
+  updatedAt: number
 }
 
 export interface PhoneCreditProductsTable {
@@ -544,6 +584,10 @@ export interface ActivityPrizesTable {
   count: number
   /** The chance in hundredths. */
   weight: number
+  /** How many of it there are; null for no limit. */
+  stock: number | null
+  /** How many of it draws have given out. */
+  given: Generated<number>
 }
 
 export interface ActivityPartakersTable {
@@ -577,7 +621,75 @@ export interface ActivityDrawsTable {
   shippedAt: number | null
 }
 
+export type ReconciliationState = 'matched' | 'differences' | 'failed'
+export type DifferenceKind = 'paid_there' | 'paid_here' | 'amount' | 'refund_there' | 'refund_here' | 'refund_amount'
+
+/** One day's comparison of WeChat Pay's trade bill with our orders and refunds. */
+export interface ReconciliationDaysTable {
+  /** China date "2027-01-02". */
+  billDate: string
+  state: ReconciliationState
+  /** Payments and refunds the bill listed. */
+  payments: Generated<number>
+  refunds: Generated<number>
+  differences: Generated<number>
+  /** Why the bill could not be compared (state failed). */
+  error: Generated<string>
+  /** The operator who asked for the run; "" for the daily job. */
+  checkedBy: Generated<string>
+  checkedAt: number
+}
+
+export interface ReconciliationDifferencesTable {
+  id: Generated<number>
+  billDate: string
+  kind: DifferenceKind
+  orderNo: string
+  refundNo: Generated<string>
+  /** Our side and the bill's, fen; null where that side has nothing. */
+  ours: number | null
+  theirs: number | null
+  handled: Generated<number>
+  note: Generated<string>
+  handledBy: Generated<string>
+  handledAt: number | null
+  foundAt: number
+}
+
+export type ExportKind = 'orders' | 'refunds' | 'recharges' | 'ledger' | 'audit'
+export type ExportFormat = 'xlsx' | 'csv'
+
+/** A console export: what it holds, its one-time download and how far it got. */
+export interface ExportsTable {
+  id: Generated<number>
+  operatorId: number
+  kind: ExportKind
+  format: ExportFormat
+  /** JSON of the screen's filters. */
+  filters: string
+  tokenHash: string
+  state: 'waiting' | 'running' | 'done' | 'failed'
+  totalRows: number
+  doneRows: Generated<number>
+  createdAt: number
+  expiresAt: number
+  finishedAt: number | null
+}
+
+/** The official account's access_token and jsapi_ticket, shared by every process. */
+export interface WechatCredentialsTable {
+  /** 'access_token' or 'jsapi_ticket' */
+  name: string
+  /** The value sealed with AES-256-GCM under a key derived from the account's secret. */
+  sealed: string
+  expiresAt: number
+  fetchedAt: number
+}
+
 export interface Database {
+  reconciliationDays: ReconciliationDaysTable
+  reconciliationDifferences: ReconciliationDifferencesTable
+  exports: ExportsTable
   users: UsersTable
   sessions: SessionsTable
   settings: SettingsTable
@@ -620,6 +732,7 @@ export interface Database {
   memberships: MembershipsTable
   callPackages: CallPackagesTable
   orders: OrdersTable
+  refunds: RefundsTable
   phoneCreditProducts: PhoneCreditProductsTable
   phoneRecharges: PhoneRechargesTable
   activityTypes: ActivityTypesTable
@@ -627,6 +740,9 @@ export interface Database {
   activityPrizes: ActivityPrizesTable
   activityPartakers: ActivityPartakersTable
   activityDraws: ActivityDrawsTable
+  wechatCredentials: WechatCredentialsTable
 }
 
 export type UserRow = Selectable<UsersTable>
+export type OrderRow = Selectable<OrdersTable>
+export type RefundRow = Selectable<RefundsTable>

@@ -38,6 +38,13 @@ export const ACTION_NAMES: Record<string, string> = {
   'settings.text': '修改文案',
   'settings.managerPage': '修改管理页面',
   'settings.version': '修改版本信息',
+  'export.orders': '导出订单',
+  'export.refunds': '导出退款',
+  'export.recharges': '导出话费充值',
+  'export.ledger': '导出积分流水',
+  'export.audit': '导出操作日志',
+  'reconciliation.run': '重新对账',
+  'reconciliation.handle': '处理对账差异',
 }
 
 function toRecord(account: OperatorAccount): OperatorRecord {
@@ -77,10 +84,18 @@ export function auditActions(): { value: string; label: string }[] {
   return Object.entries(ACTION_NAMES).map(([value, label]) => ({ value, label }))
 }
 
-export async function auditPage(
-  db: Db,
-  request: ConsolePage & { operator?: string | undefined; action?: string | undefined; targetType?: string | undefined; targetId?: string | undefined; from?: string | undefined; to?: string | undefined },
-): Promise<Page<AuditRecord>> {
+export interface AuditFilter {
+  operator?: string | undefined
+  action?: string | undefined
+  targetType?: string | undefined
+  targetId?: string | undefined
+  /** days, "2027-01-03", both included */
+  from?: string | undefined
+  to?: string | undefined
+}
+
+/** The audit lines the console's filters match (the log screen and its export). */
+export function auditMatching(db: Db, request: AuditFilter) {
   let query = db.selectFrom('auditLog')
   const from = dayBound(request.from, '开始日期')
   const to = dayBound(request.to, '结束日期')
@@ -90,6 +105,11 @@ export async function auditPage(
   if (request.action?.trim()) query = query.where('action', '=', request.action.trim())
   if (request.targetType?.trim()) query = query.where('targetType', '=', request.targetType.trim())
   if (request.targetId?.trim()) query = query.where('targetId', '=', request.targetId.trim())
+  return query
+}
+
+export async function auditPage(db: Db, request: ConsolePage & AuditFilter): Promise<Page<AuditRecord>> {
+  const query = auditMatching(db, request)
   const { rows, total } = await pageOf(query, request, (q) => q.selectAll().orderBy('id', 'desc'))
   return {
     total,

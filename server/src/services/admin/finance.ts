@@ -9,6 +9,7 @@ import { grantPoints } from '../points/grants'
 import { findUserIdByMobile } from '../account/users'
 import { containsText, dayBound, pageOf, type ConsolePage, type Page } from './paging'
 import type { OrderState } from '../../db/schema'
+import { refundSummaries, refundSummaryOf } from '../payments/refund-summary'
 
 export interface OrderSearch extends ConsolePage {
   state?: OrderState | undefined
@@ -19,7 +20,8 @@ export interface OrderSearch extends ConsolePage {
   keyword?: string | undefined
 }
 
-export async function orderPage(db: Db, search: OrderSearch): Promise<Page<AdminOrderRecord>> {
+/** The orders the console's filters match, with their buyer's mobile (the orders screen and its export). */
+export function ordersMatching(db: Db, search: Omit<OrderSearch, keyof ConsolePage>) {
   let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.userId')
   if (search.state) query = query.where('orders.state', '=', search.state)
   if (search.kind) query = query.where('orders.kind', '=', search.kind)
@@ -31,40 +33,58 @@ export async function orderPage(db: Db, search: OrderSearch): Promise<Page<Admin
     const keyword = search.keyword
     query = query.where((eb) => eb.or([containsText(eb.ref('orders.orderNo'), keyword), containsText(eb.ref('users.mobile'), keyword)]))
   }
+  return query
+}
+
+export async function orderPage(db: Db, search: OrderSearch): Promise<Page<AdminOrderRecord>> {
+  const query = ordersMatching(db, search)
   const { rows, total } = await pageOf(query, search, (q) =>
     q
       .select(['orders.id', 'orders.orderNo', 'orders.userId', 'users.mobile', 'orders.kind', 'orders.title', 'orders.price', 'orders.discount', 'orders.pointsUsed', 'orders.amount', 'orders.state', 'orders.createdAt', 'orders.paidAt', 'orders.fulfilledAt', 'orders.closedAt'])
       .orderBy('orders.id', 'desc'),
   )
+  const refunds = await refundSummaries(db, rows)
   return {
     total,
-    rows: rows.map((row) => ({
-      id: row.id,
-      orderNo: row.orderNo,
-      userId: row.userId,
-      mobile: row.mobile ?? '',
-      kind: row.kind,
-      title: row.title,
-      price: row.price,
-      discount: row.discount,
-      pointsUsed: row.pointsUsed,
-      amount: row.amount,
-      state: row.state,
-      createTime: dateTimeText(row.createdAt),
-      history: ([
-        ['pending', row.createdAt],
-        ['paid', row.paidAt],
-        ['fulfilled', row.fulfilledAt],
-        ['closed', row.closedAt],
-      ] satisfies [OrderState, number | null][]).flatMap(([state, time]) => (time === null ? [] : [{ state, time: dateTimeText(time) }])),
-    })),
+    rows: rows.map((row) => {
+      const refund = refunds.get(row.id) ?? refundSummaryOf(row.amount)
+      return {
+        id: row.id,
+        orderNo: row.orderNo,
+        userId: row.userId,
+        mobile: row.mobile ?? '',
+        kind: row.kind,
+        title: row.title,
+        price: row.price,
+        discount: row.discount,
+        pointsUsed: row.pointsUsed,
+        amount: row.amount,
+        state: row.state,
+        createTime: dateTimeText(row.createdAt),
+        history: ([
+          ['pending', row.createdAt],
+          ['paid', row.paidAt],
+          ['fulfilled', row.fulfilledAt],
+          ['closed', row.closedAt],
+        ] satisfies [OrderState, number | null][]).flatMap(([state, time]) => (time === null ? [] : [{ state, time: dateTimeText(time) }])),
+        refundState: refund.refundState,
+        refundedFen: refund.refundedFen,
+        // Only money taken can be given back: a closed order took some only when it was paid after it closed (and has a refund for it).
+        refundableFen: row.state === 'closed' ? (refunds.has(row.id) ? refund.refundableFen : 0) : row.paidAt === null ? 0 : refund.refundableFen,
+        refundsInReview: refund.inReview,
+      }
+    }),
   }
 }
 
+/** The recharges of the console's filter: still to make (0, the default) or made (1). */
+export function rechargesMatching(db: Db, filter: { state?: 0 | 1 | undefined }) {
+  return db.selectFrom('phoneRecharges').where('operationState', '=', filter.state ?? 0)
+}
+
 export async function rechargePage(db: Db, request: ConsolePage & { state?: 0 | 1 | undefined }): Promise<Page<AdminRechargeRecord>> {
-  let query = db.selectFrom('phoneRecharges')
+  const query = rechargesMatching(db, request)
   const state = request.state ?? 0
-  query = query.where('operationState', '=', state)
   const { rows, total } = await pageOf(query, request, (q) =>
     q
       .select(['id', 'userId', 'phoneNumber', 'faceValue', 'isDelayed', 'operationState', 'createdAt', 'rechargedAt'])

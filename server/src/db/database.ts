@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type LogEvent, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
+import { observeQuery, type Metrics } from '../metrics'
 import type { Database } from './schema'
 import { namingStatements } from './statement-names'
 
@@ -27,12 +28,23 @@ export function sqliteFile(dataDir: string): string {
   return join(dataDir, 'qilanji.sqlite')
 }
 
+export interface DatabaseOptions {
+  /** Times every query for the metrics (by the kind of statement). */
+  observeQueries?: boolean
+}
+
+const observed = (event: LogEvent) => observeQuery(event.query.sql, event.queryDurationMillis, event.level === 'error')
+const pools = new WeakMap<Db, pg.Pool>()
+
 /** SQLite under the data folder, or PostgreSQL when `databaseUrl` is set. */
-export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Db {
+export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, options: DatabaseOptions = {}): Db {
   const plugins = [new CamelCasePlugin()]
+  const log = options.observeQueries ? { log: observed } : {}
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins, ...log })
+    pools.set(db, pool)
+    return db
   }
   mkdirSync(config.dataDir, { recursive: true })
   const database = new SQLite(sqliteFile(config.dataDir))
@@ -40,7 +52,23 @@ export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>):
   database.pragma('foreign_keys = ON')
   // Several processes (server, admin, test token issuer) may share the file: wait instead of failing.
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins, ...log })
+}
+
+/** At each scrape: whether the database answers, and on PostgreSQL the pool's connections. */
+export async function readDatabaseGauges(db: Db, metrics: Metrics): Promise<void> {
+  const pool = pools.get(db)
+  if (pool) {
+    metrics.poolSize.set(pool.totalCount)
+    metrics.poolIdle.set(pool.idleCount)
+    metrics.poolWaiting.set(pool.waitingCount)
+  }
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer')), 2000)
+  })
+  const up = await Promise.race([sql`select 1`.execute(db), late]).then(() => 1, () => 0).finally(() => clearTimeout(timer))
+  metrics.databaseUp.set(up)
 }
 
 const STATEMENTS_KEPT = 1000

@@ -48,3 +48,9 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   }
   return results.map((result) => result.migrationName)
 }
+
+/** The migrations this database has not run yet (readiness: a process is not ready before them). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  return (await migrator.getMigrations()).filter((migration) => migration.executedAt === undefined).map((migration) => migration.name)
+}

@@ -6,6 +6,7 @@ import { EventEmitter } from 'node:events'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import type { Log } from '../logger'
+import { countNoticeReconnect } from '../metrics'
 import { isPostgres, type Db } from './database'
 
 const CHANNEL = 'qilanji_changes'
@@ -69,6 +70,7 @@ export async function listenForNotices(db: Db, databaseUrl: string, log: Log): P
   let closed = false
   let failures = 0
   let retry: NodeJS.Timeout | undefined
+  let everLive = false
 
   const lost = (error?: unknown) => {
     if (!client) return
@@ -106,6 +108,8 @@ export async function listenForNotices(db: Db, databaseUrl: string, log: Log): P
       await fresh.end().catch(() => undefined)
       return
     }
+    if (everLive) countNoticeReconnect()
+    everLive = true
     client = fresh
     failures = 0
     // whatever changed while nobody listened is unknown: start afresh

@@ -43,6 +43,14 @@ export function localFolderUploads(folder: string): UploadStore {
         await rm(path, { force: true })
       }
     },
+    checkWritable: async () => {
+      const probe = draftOf('writable')
+      try {
+        await writeFile(probe, '', { flag: 'wx' })
+      } finally {
+        await rm(probe, { force: true })
+      }
+    },
     has: async (name) => existsSync(join(folder, name)),
     // Never listed, no dot files (drafts), and never guessed from their names (nosniff, set for every answer).
     serve: async (app) => {

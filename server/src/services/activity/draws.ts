@@ -7,6 +7,7 @@ import { CommitGroups } from '../../db/commit-groups'
 import type { Db } from '../../db/database'
 import { PreparedQueries } from '../../db/prepared'
 import { AppError, REFUSAL } from '../../http/errors'
+import { countLotteryDraw } from '../../metrics'
 import { changePoints } from '../points/ledger'
 import { chinaDay } from '../shared/market-time'
 import { drawSlot, drawTable } from './odds'
@@ -83,7 +84,7 @@ async function countDraw(db: Db, activity: { id: number; frequency: number }, us
 
 /** POST /activity/lottery/:id. */
 export async function drawPrize(db: Db, userId: number, activityId: number, now = Date.now()): Promise<DrawResultRecord> {
-  return drawGroups.run(db, async (trx) => {
+  const drawn = await drawGroups.run(db, async (trx) => {
     const [activity] = await activityRows.run(trx, 'activity', [activityId], ([id]) =>
       trx
         .selectFrom('activities')
@@ -145,4 +146,6 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     }
     return { id, remainingTimes, ...won }
   })
+  countLotteryDraw(drawn.prizeType === PRIZE_TYPE.goods ? 'goods' : drawn.prizeType === PRIZE_TYPE.points ? 'points' : 'nothing')
+  return drawn
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
+import { countWriteLimitRefusal } from '../../metrics'
 
 // How much one account may write in a while. The limits are far above what a person writes (a
 // shop posting its whole stock still posts a few an hour) and stop scripts that flood a city.
@@ -40,5 +41,8 @@ async function writtenSince(db: Db, kind: WriteKind, userId: number, since: numb
 /** Refuses a write of `kind` when the account has used up its allowance of the recent window. */
 export async function checkWriteLimit(db: Db, kind: WriteKind, userId: number, now = Date.now()): Promise<void> {
   const { max, withinMs } = WRITE_LIMITS[kind]
-  if ((await writtenSince(db, kind, userId, now - withinMs, now)) >= max) throw new AppError(REFUSAL.tooMany, TOO_FREQUENT)
+  if ((await writtenSince(db, kind, userId, now - withinMs, now)) >= max) {
+    countWriteLimitRefusal(kind)
+    throw new AppError(REFUSAL.tooMany, TOO_FREQUENT)
+  }
 }

@@ -57,10 +57,10 @@ function families(registry: Registry) {
     writeLimitRefusals: new Counter({ name: 'qilanji_write_limit_refusals_total', help: 'Writes refused for going past an account\'s allowance, by kind.', labelNames: ['kind'] as const, registers }),
     uploads: new Counter({ name: 'qilanji_uploads_total', help: 'Files uploaded, by kind.', labelNames: ['kind'] as const, registers }),
     uploadBytes: new Counter({ name: 'qilanji_upload_bytes_total', help: 'Bytes of those files as they arrived, by kind.', labelNames: ['kind'] as const, registers }),
-    jobRuns: new Counter({ name: 'qilanji_job_runs_total', help: 'Turns of a recurring job.', labelNames: ['job'] as const, registers }),
-    jobFailures: new Counter({ name: 'qilanji_job_failures_total', help: 'Turns of a recurring job that failed.', labelNames: ['job'] as const, registers }),
-    jobLastSuccess: new Gauge({ name: 'qilanji_job_last_success_timestamp_seconds', help: 'When a recurring job last ran through (the start of the jobs until then), Unix seconds.', labelNames: ['job'] as const, registers }),
-    jobPeriod: new Gauge({ name: 'qilanji_job_period_seconds', help: 'How often a recurring job is meant to run.', labelNames: ['job'] as const, registers }),
+    jobRuns: new Counter({ name: 'qilanji_job_runs_total', help: 'Turns of a recurring job.', labelNames: ['task'] as const, registers }),
+    jobFailures: new Counter({ name: 'qilanji_job_failures_total', help: 'Turns of a recurring job that failed.', labelNames: ['task'] as const, registers }),
+    jobLastSuccess: new Gauge({ name: 'qilanji_job_last_success_timestamp_seconds', help: 'When a recurring job last ran through (the start of the jobs until then), Unix seconds.', labelNames: ['task'] as const, registers }),
+    jobPeriod: new Gauge({ name: 'qilanji_job_period_seconds', help: 'How often a recurring job is meant to run.', labelNames: ['task'] as const, registers }),
   }
 }
 
@@ -178,6 +178,7 @@ export function countNoticeReconnect(): void {
   current?.noticeReconnects.inc()
 }
 
+// The jobs' label is `task`: Prometheus gives `job` to the scrape job itself.
 /** A job's label: its name as a short snake-case word ("sweep pending orders" → sweep_pending_orders). */
 export function jobLabel(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '')
@@ -186,16 +187,16 @@ export function jobLabel(name: string): string {
 export function jobsStarted(names: string[], everyMs: number, now = Date.now()): void {
   if (!current) return
   for (const name of names) {
-    const job = jobLabel(name)
-    current.jobPeriod.set({ job }, everyMs / 1000)
-    current.jobLastSuccess.set({ job }, now / 1000)
+    const task = jobLabel(name)
+    current.jobPeriod.set({ task }, everyMs / 1000)
+    current.jobLastSuccess.set({ task }, now / 1000)
   }
 }
 
 export function countJobRun(name: string, succeeded: boolean, now = Date.now()): void {
   if (!current) return
-  const job = jobLabel(name)
-  current.jobRuns.inc({ job })
-  if (succeeded) current.jobLastSuccess.set({ job }, now / 1000)
-  else current.jobFailures.inc({ job })
+  const task = jobLabel(name)
+  current.jobRuns.inc({ task })
+  if (succeeded) current.jobLastSuccess.set({ task }, now / 1000)
+  else current.jobFailures.inc({ task })
 }

@@ -31,7 +31,8 @@ describe('the dashboard and the alert rules', () => {
   beforeAll(async () => {
     server = await testServer({ metricsPort: 0 })
     for (const metric of await enableMetrics().registry.getMetricsAsJSON()) {
-      const names = metric.type === 'histogram' ? ['_bucket', '_count', '_sum'].map((end) => metric.name + end) : metric.type === 'summary' ? [metric.name, `${metric.name}_count`, `${metric.name}_sum`] : [metric.name]
+      const type = String(metric.type)
+      const names = type === 'histogram' ? ['_bucket', '_count', '_sum'].map((end) => metric.name + end) : type === 'summary' ? [metric.name, `${metric.name}_count`, `${metric.name}_sum`] : [metric.name]
       const labels = new Set<string>()
       for (const value of metric.values) for (const label of Object.keys(value.labels)) labels.add(label)
       // labelled families that have seen nothing yet still declare their labels

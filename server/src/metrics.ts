@@ -1,7 +1,8 @@
 // What the process counts for Prometheus. One registry for the process, made when the metrics are
 // switched on (METRICS_PORT set); until then every `count…` below costs a null check and nothing
 // else. Labels stay few and bounded: never a user, a number, an address or free text.
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client'
+import { HotHistogram } from './hot-histogram'
 
 const SECONDS_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10]
 const QUERY_BUCKETS = [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1]
@@ -22,31 +23,45 @@ export type NotificationVerdict =
   | 'refused_unknown_order'
 export type QueryKind = 'select' | 'insert' | 'update' | 'delete' | 'other'
 
+// What is counted on every request is kept in plain numbers and read at the scrape.
+const hot = { inFlight: 0, keptHits: 0, keptMisses: 0 }
+
 function families(registry: Registry) {
   const registers = [registry]
   return {
     registry,
-    httpDuration: new Histogram({
-      name: 'qilanji_http_request_duration_seconds',
-      help: 'Time to answer a request, by route template (never the raw address) and status class; its _count is the request count.',
-      labelNames: ['method', 'route', 'status_class'] as const,
-      buckets: SECONDS_BUCKETS,
+    httpDuration: new HotHistogram(
+      'qilanji_http_request_duration_seconds',
+      'Time to answer a request, by route template (never the raw address) and status class; its _count is the request count.',
+      ['method', 'route', 'status_class'] as const,
+      SECONDS_BUCKETS,
+      registry,
+    ),
+    httpInFlight: new Gauge({
+      name: 'qilanji_http_requests_in_flight',
+      help: 'Requests being answered now.',
       registers,
+      collect() {
+        this.set(hot.inFlight)
+      },
     }),
-    httpInFlight: new Gauge({ name: 'qilanji_http_requests_in_flight', help: 'Requests being answered now.', registers }),
-    queryDuration: new Histogram({
-      name: 'qilanji_db_query_duration_seconds',
-      help: 'Time a database query took, by the kind of statement.',
-      labelNames: ['kind'] as const,
-      buckets: QUERY_BUCKETS,
-      registers,
-    }),
+    queryDuration: new HotHistogram('qilanji_db_query_duration_seconds', 'Time a database query took, by the kind of statement.', ['kind'] as const, QUERY_BUCKETS, registry),
     queryErrors: new Counter({ name: 'qilanji_db_query_errors_total', help: 'Database queries that failed, by the kind of statement.', labelNames: ['kind'] as const, registers }),
     poolSize: new Gauge({ name: 'qilanji_db_pool_size', help: 'PostgreSQL connections the pool holds (busy or idle).', registers }),
     poolIdle: new Gauge({ name: 'qilanji_db_pool_idle', help: 'PostgreSQL connections idle in the pool.', registers }),
     poolWaiting: new Gauge({ name: 'qilanji_db_pool_waiting', help: 'Queries waiting for a PostgreSQL connection.', registers }),
     databaseUp: new Gauge({ name: 'qilanji_db_up', help: '1 when the database answered a trivial query at the last scrape, else 0.', registers }),
-    keptPages: new Counter({ name: 'qilanji_kept_page_lookups_total', help: 'Recommended pages asked for, answered from the kept copy (hit) or read afresh (miss).', labelNames: ['result'] as const, registers }),
+    keptPages: new Counter({
+      name: 'qilanji_kept_page_lookups_total',
+      help: 'Recommended pages asked for, answered from the kept copy (hit) or read afresh (miss).',
+      labelNames: ['result'] as const,
+      registers,
+      collect() {
+        this.reset()
+        this.inc({ result: 'hit' }, hot.keptHits)
+        this.inc({ result: 'miss' }, hot.keptMisses)
+      },
+    }),
     noticeReconnects: new Counter({ name: 'qilanji_notice_reconnects_total', help: 'Times the LISTEN connection for other processes\' change notices was lost and taken up again.', registers }),
     signIns: new Counter({ name: 'qilanji_sign_ins_total', help: 'Sign-ins by way and outcome.', labelNames: ['way', 'outcome'] as const, registers }),
     smsSends: new Counter({ name: 'qilanji_sms_sends_total', help: 'SMS codes handed to the provider, by the provider\'s outcome code (OK when sent).', labelNames: ['outcome'] as const, registers }),
@@ -104,11 +119,20 @@ export function queryKind(sql: string): QueryKind {
   return KINDS[word] ?? 'other'
 }
 
+const queryTimers = new Map<QueryKind, ReturnType<Metrics['queryDuration']['labels']>>()
+
 export function observeQuery(sql: string, ms: number, failed: boolean): void {
   if (!current) return
   const kind = queryKind(sql)
-  current.queryDuration.observe({ kind }, ms / 1000)
+  let timer = queryTimers.get(kind)
+  if (!timer) queryTimers.set(kind, (timer = current.queryDuration.labels(kind)))
+  timer.observe(ms / 1000)
   if (failed) current.queryErrors.inc({ kind })
+}
+
+/** A request has begun (true) or ended (false). */
+export function countInFlight(began: boolean): void {
+  hot.inFlight += began ? 1 : -1
 }
 
 // ---- the market's own counters: one small call where the thing happens ----
@@ -171,7 +195,9 @@ export function countUpload(kind: 'picture' | 'video' | 'other', bytes: number):
 }
 
 export function countKeptPage(hit: boolean): void {
-  current?.keptPages.inc({ result: hit ? 'hit' : 'miss' })
+  if (!current) return
+  if (hit) hot.keptHits += 1
+  else hot.keptMisses += 1
 }
 
 export function countNoticeReconnect(): void {

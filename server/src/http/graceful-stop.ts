@@ -4,11 +4,12 @@
 // database (the server's onClose hooks).
 import { Server as NetServer } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import { countInFlight } from '../metrics'
 import { isStopping, markStopping } from './readiness'
 
 const inFlight = new WeakMap<object, { count: number; drained?: () => void }>()
 
-/** Counts the requests in flight, so a stop knows when the last one is answered. */
+/** Counts the requests in flight, so a stop knows when the last one is answered (and for the metrics). */
 export function countRequestsInFlight(app: FastifyInstance): void {
   const state: { count: number; drained?: () => void } = { count: 0 }
   inFlight.set(app, state)
@@ -16,11 +17,13 @@ export function countRequestsInFlight(app: FastifyInstance): void {
   const finished = (req: object) => {
     if (!open.delete(req)) return
     state.count -= 1
+    countInFlight(false)
     if (state.count === 0) state.drained?.()
   }
   app.addHook('onRequest', (req, reply, done) => {
     open.add(req)
     state.count += 1
+    countInFlight(true)
     done()
   })
   // A stopping process closes each connection after its answer, so no client holds on to one.

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addPost } from '../services/posts/publishing'
 import { defaultCity } from '../services/region/regions'
@@ -62,6 +63,14 @@ describe('the metrics', () => {
     const text = await scrape()
     for (const family of FAMILIES) expect(text, family).toMatch(new RegExp(`^# TYPE ${family} (counter|gauge|histogram|summary)$`, 'm'))
     expect(valueOf(text, 'qilanji_db_up')).toBe(1)
+    // Prometheus's own reader of the format, where Debian's prometheus package is installed: it
+    // reads every line, and its naming advice holds for ours (prom-client's handle gauges are named
+    // as prom-client names them)
+    const check = spawnSync('promtool', ['check', 'metrics'], { input: text, encoding: 'utf8' })
+    if (check.error === undefined) {
+      const problems = `${check.stdout}${check.stderr}`.split('\n').filter((line) => line.trim() && !/^nodejs_active_\w+_total non-counter metrics should not have "_total" suffix$/.test(line))
+      expect(problems).toEqual([])
+    }
     expect(await (await fetch(scrapeUrl.replace('/metrics', '/'))).text()).toMatch(/metrics are at \/metrics/)
   })
 

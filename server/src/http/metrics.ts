@@ -4,46 +4,30 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { ConfigError } from '../config'
+import type { Series } from '../hot-histogram'
 import { exposition, type Metrics } from '../metrics'
 
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])
 const STATUS_CLASSES = ['1xx', '2xx', '3xx', '4xx', '5xx'] as const
 
-type Timer = Metrics['httpDuration'] extends { labels(...values: string[]): infer Child } ? Child : never
-
 /**
  * Times each request by method, route template (`/webapi/posts/detail/:id`, never the id; an
- * address no route matches is `unmatched`) and status class, and counts those in flight.
+ * address no route matches is `unmatched`) and status class. (Those in flight are counted by
+ * `countRequestsInFlight`, which a stop needs anyway.)
  */
 export function installHttpMetrics(app: FastifyInstance, metrics: Metrics): void {
-  // The labelled children, found once per combination: naming labels costs more than observing.
-  const timers = new Map<string, Timer>()
-  const timerOf = (method: string, route: string, statusClass: string): Timer => {
+  // The series of each combination, found once: naming labels costs more than counting.
+  const timers = new Map<string, Series>()
+  const timerOf = (method: string, route: string, statusClass: string): Series => {
     const key = `${method} ${statusClass} ${route}`
     let timer = timers.get(key)
     if (!timer) timers.set(key, (timer = metrics.httpDuration.labels(method, route, statusClass)))
     return timer
   }
-  const counted = new WeakSet<object>()
-  const finished = (request: object) => {
-    if (!counted.delete(request)) return
-    metrics.httpInFlight.dec()
-  }
-  app.addHook('onRequest', (req, _reply, done) => {
-    metrics.httpInFlight.inc()
-    counted.add(req)
-    done()
-  })
   app.addHook('onResponse', (req, reply, done) => {
-    finished(req)
     const method = METHODS.has(req.method) ? req.method : 'OTHER'
     const statusClass = STATUS_CLASSES[Math.floor(reply.statusCode / 100) - 1] ?? '5xx'
     timerOf(method, req.routeOptions.url ?? 'unmatched', statusClass).observe(reply.elapsedTime / 1000)
-    done()
-  })
-  // A client that hangs up early gets no answer, and no onResponse: it is no longer in flight.
-  app.addHook('onRequestAbort', (req, done) => {
-    finished(req)
     done()
   })
 }

@@ -1,0 +1,67 @@
+// What the Prometheus metrics cost: the home tab's recommended page (kept, as in production) flat
+// out on one server process with the metrics off and on another with them on (METRICS_PORT, scraped
+// every 5 s meanwhile), in turns within the same run so the machine's load falls on both alike.
+// Goal: with metrics, at least 97 % of the requests a second without.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { BENCH_CITY, seedBenchPosts } from '../../server/scripts/bench-posts-seed'
+import { issueTestToken } from '../../server/src/testing/issue-token'
+import { autocannon, checked } from '../lib/load'
+import { forkServer, freePort, type ForkedServer } from '../lib/server'
+
+const POSTS = 100_000
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4)
+const SECONDS = 10
+const GOAL = 0.97
+
+const pageUrl = (server: ForkedServer) => `${server.url}/webapi/posts/recommend?page=1&size=10&areaId=${BENCH_CITY.code}&typeids=&tagids=&keyword=&order=2&sort=0`
+const flatOut = (url: string, headers: Record<string, string>, seconds = SECONDS) =>
+  autocannon({ url, connections: 50, duration: seconds, headers, workers: 2 } as Parameters<typeof autocannon>[0])
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qilanji-bench-metrics-'))
+try {
+  const seed = await seedBenchPosts(dataDir, POSTS)
+  console.log(seed.built ? `seeded ${POSTS} posts in ${seed.seconds.toFixed(0)} s` : `reused the seeded database (${seed.seconds.toFixed(1)} s)`)
+  const headers = { authorization: `Bearer ${await issueTestToken(dataDir, { mobile: '13900000000', nickname: 'bench' })}` }
+  const metricsPort = await freePort()
+  const off = await forkServer(dataDir)
+  const on = await forkServer(dataDir, { env: { METRICS_PORT: String(metricsPort) } })
+  const scrapeUrl = `http://127.0.0.1:${metricsPort}/metrics`
+  try {
+    for (const server of [off, on]) {
+      const answer = (await (await fetch(pageUrl(server), { headers })).json()) as { code: number; rows?: unknown[] }
+      if (answer.code !== 0 || answer.rows?.length !== 10) throw new Error(`unexpected answer ${JSON.stringify(answer).slice(0, 200)}`)
+      checked('warm-up', await flatOut(pageUrl(server), headers, 3))
+    }
+    const rates = { off: [] as number[], on: [] as number[] }
+    for (let round = 0; round < ROUNDS; round++) {
+      // who goes first alternates, so neither always gets the quieter moment
+      const order = round % 2 === 0 ? (['off', 'on'] as const) : (['on', 'off'] as const)
+      for (const side of order) {
+        const server = side === 'on' ? on : off
+        let scrapes = 0
+        const scraper = side === 'on' ? setInterval(() => void fetch(scrapeUrl).then((answer) => answer.text()).then(() => (scrapes += 1)), 5000) : undefined
+        const rate = checked(side, await flatOut(pageUrl(server), headers)).requests.average
+        clearInterval(scraper)
+        rates[side].push(rate)
+        console.log(`round ${round + 1}: metrics ${side.padEnd(3)} ${rate.toFixed(0).padStart(7)} req/s${side === 'on' ? ` (${scrapes} scrapes)` : ''}`)
+      }
+    }
+    const exposition = await (await fetch(scrapeUrl)).text()
+    const counted = /^qilanji_http_request_duration_seconds_count\{method="GET",route="\/webapi\/posts\/recommend",status_class="2xx"\} (\d+)/m.exec(exposition)?.[1]
+    const ratio = median(rates.on) / median(rates.off)
+    console.log(`\nrecommended page (kept)   metrics off ${median(rates.off).toFixed(0)} req/s   on ${median(rates.on).toFixed(0)} req/s   on/off ${(ratio * 100).toFixed(1)} %   goal ≥ ${GOAL * 100} %: ${ratio >= GOAL ? 'met' : 'MISSED'}`)
+    console.log(`(medians of ${ROUNDS} rounds of ${SECONDS} s, 50 connections; the process with metrics counted ${counted ?? '?'} of its requests)`)
+  } finally {
+    await Promise.all([off.stop(), on.stop()])
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true })
+}

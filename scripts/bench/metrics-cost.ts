@@ -1,6 +1,7 @@
 // What the Prometheus metrics cost: the home tab's recommended page (kept, as in production) flat
 // out on one server process with the metrics off and on another with them on (METRICS_PORT, scraped
-// every 5 s meanwhile), in turns within the same run so the machine's load falls on both alike.
+// every 5 s meanwhile), in turns within the same run so the machine's load falls on both alike; the
+// figure is the median of each round's on/off, two runs side by side.
 // Goal: with metrics, at least 97 % of the requests a second without.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,8 +12,8 @@ import { autocannon, checked } from '../lib/load'
 import { forkServer, freePort, type ForkedServer } from '../lib/server'
 
 const POSTS = 100_000
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4)
-const SECONDS = 10
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6)
+const SECONDS = 8
 const GOAL = 0.97
 
 const pageUrl = (server: ForkedServer) => `${server.url}/webapi/posts/recommend?page=1&size=10&areaId=${BENCH_CITY.code}&typeids=&tagids=&keyword=&order=2&sort=0`
@@ -56,9 +57,9 @@ try {
     }
     const exposition = await (await fetch(scrapeUrl)).text()
     const counted = /^qilanji_http_request_duration_seconds_count\{method="GET",route="\/webapi\/posts\/recommend",status_class="2xx"\} (\d+)/m.exec(exposition)?.[1]
-    const ratio = median(rates.on) / median(rates.off)
+    const ratio = median(rates.on.map((rate, i) => rate / rates.off[i]!))
     console.log(`\nrecommended page (kept)   metrics off ${median(rates.off).toFixed(0)} req/s   on ${median(rates.on).toFixed(0)} req/s   on/off ${(ratio * 100).toFixed(1)} %   goal ≥ ${GOAL * 100} %: ${ratio >= GOAL ? 'met' : 'MISSED'}`)
-    console.log(`(medians of ${ROUNDS} rounds of ${SECONDS} s, 50 connections; the process with metrics counted ${counted ?? '?'} of its requests)`)
+    console.log(`(medians of ${ROUNDS} rounds of ${SECONDS} s each side, 50 connections; on/off is the median of the rounds' ratios; the process with metrics counted ${counted ?? '?'} of its requests)`)
   } finally {
     await Promise.all([off.stop(), on.stop()])
   }

@@ -7,7 +7,8 @@ import { HotHistogram } from './hot-histogram'
 const SECONDS_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10]
 const QUERY_BUCKETS = [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1]
 
-export type SignInWay = 'sms_code' | 'carrier' | 'wechat' | 'wechat_bind'
+/** `wechat_authorisation` is WeChat's first step (verified, not yet signed in); `wechat_bind` finishes it. */
+export type SignInWay = 'sms_code' | 'carrier' | 'wechat_authorisation' | 'wechat_bind'
 export type SignInOutcome = 'signed_in' | 'refused' | 'failed'
 export type OrderEvent = 'created' | 'paid' | 'closed' | 'refunded'
 /** What became of a WeChat Pay notification (the refusals name why). */

@@ -62,7 +62,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/authorize/authorizedLogin', { schema: { body: WechatLoginBody, response: { 200: WechatLoginEnvelope } } }, async (req) =>
-    ok(await countingSignIn('wechat', acceptWechatAuthorisation(app.db, app.providers.wechat, req.body), isRefusal)),
+    ok(await countingSignIn('wechat_authorisation', acceptWechatAuthorisation(app.db, app.providers.wechat, req.body), isRefusal)),
   )
 
   // Inside WeChat's browser the app sends the page to WeChat's authorisation of this official account.

@@ -37,6 +37,12 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
+/** The toast of a failure: it stays until closed or for 15 s, long enough to copy the request id. */
+export function failureMessage(error: unknown): { message: string; duration: number; showClose: boolean } {
+  const message = failureText(error)
+  return error instanceof Refusal && error.requestId ? { message, duration: 15_000, showClose: true } : { message, duration: 3000, showClose: false }
+}
+
 type Query = Record<string, string | number | undefined | null>
 
 function queryText(query: Query): string {

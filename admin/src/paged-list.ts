@@ -2,7 +2,7 @@
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { reactive, ref, shallowRef, watch } from 'vue'
-import { failureText, get } from './api'
+import { failureMessage, failureText, get } from './api'
 
 export function usePagedList<Row, Filters extends Record<string, string | number | undefined>>(path: string, filters: Filters, size = 20) {
   const rows = shallowRef<Row[]>([])
@@ -22,7 +22,7 @@ export function usePagedList<Row, Filters extends Record<string, string | number
     } catch (error) {
       failure.value = failureText(error)
       rows.value = []
-      ElMessage.error(failure.value)
+      ElMessage.error(failureMessage(error))
     } finally {
       loading.value = false
     }

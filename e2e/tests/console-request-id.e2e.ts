@@ -19,5 +19,10 @@ test('a refused console action shows the request id the server answered with, fo
 
   const message = page.getByRole('alert').filter({ hasText: '用户名 lin 已被使用' })
   await expect(message).toContainText(`（请求编号 ${requestId}）`)
+  // it stays long enough to be copied (a toast of 3 s would be gone), and closes when the operator is done
+  await page.waitForTimeout(4000)
+  await expect(message).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('refused-with-request-id.png') })
+  await page.keyboard.press('Escape')
+  await expect(message).toHaveCount(0)
 })

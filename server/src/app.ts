@@ -7,10 +7,12 @@ import type { DestinationStream } from 'pino'
 import type { Config } from './config'
 import { createDatabase, readDatabaseGauges, type Db } from './db/database'
 import { listenForNotices, type NoticeListener } from './db/notices'
-import { answerClientError, frameworkErrors, installErrorHandling, API_PREFIX } from './http/errors'
+import { AppError, answerClientError, frameworkErrors, installErrorHandling, API_PREFIX, REFUSAL } from './http/errors'
 import { ok } from './http/envelope'
 import { refuseMalformedInput, VALIDATOR_OPTIONS } from './http/input-check'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
+import { keepApiAnswersPrivate } from './http/private-answers'
+import { withholdPrivateUploads } from './http/private-uploads'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveApp, serveConsole } from './http/static'
 import { loadKey } from './keys'
@@ -48,6 +50,9 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
+/** What `/healthz` says (HTTP 503) while the database cannot be reached. */
+export const DATABASE_UNREACHABLE = '数据库暂时无法连接'
+
 /** A hop count trusts that many proxies nearest the server; a list trusts exactly those addresses. */
 function trustedProxies(trust: number | string[]): string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
@@ -81,7 +86,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const metrics = config.metricsPort === undefined ? undefined : enableMetrics()
   if (metrics) installHttpMetrics(app, metrics)
 
-  const db = createDatabase(config, { observeQueries: metrics !== undefined })
+  const db = createDatabase(config, logger, { observeQueries: metrics !== undefined })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('user', null)
@@ -109,15 +114,22 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     config.mapTileUrl ? [new URL(config.mapTileUrl).origin] : [],
     config.objectStorage?.publicUrl ? [new URL(config.objectStorage.publicUrl).origin] : [],
   )
+  keepApiAnswersPrivate(app)
   installErrorHandling(app)
   acceptEmptyJsonBodies(app)
   refuseMalformedInput(app)
 
-  app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => ok())
+  // The process lives; on PostgreSQL it also hears the database on its lasting connection (it
+  // drops when the database goes away and is back soon after the database is). Costs no query.
+  app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => {
+    if (notices && !notices.live) throw new AppError(REFUSAL.unavailable, DATABASE_UNREACHABLE)
+    return ok()
+  })
   readinessRoute(app)
   refuseMetricsOnPublicPort(app)
   await app.register(apiRoutes, { prefix: API_PREFIX })
 
+  withholdPrivateUploads(app)
   await app.providers.uploads.serve(app)
   await app.register(agreementPages)
   await serveConsole(app, config.adminDir)

@@ -121,16 +121,15 @@ export const RealnameRecordSchema = Type.Object({
   userName: Type.String(),
   mobile: Type.String(),
   realName: Type.String(),
-  /** Masked; the whole number only through the audited "reveal". */
+  /** Masked; the whole number, and the photos that show it, only through the audited "reveal". */
   idNumber: Type.String(),
-  frontImg: Type.String(),
-  backImg: Type.String(),
   status: Type.String(),
   remark: Type.String(),
   submitTime: Type.String(),
 })
 export type RealnameRecord = Static<typeof RealnameRecordSchema>
-export const RevealedIdNumber = Type.Object({ idNumber: Type.String() })
+/** The whole number and the two photos, as data: addresses ("" for a photo whose file is gone). */
+export const RevealedRealname = Type.Object({ idNumber: Type.String(), frontImg: Type.String(), backImg: Type.String() })
 
 // ─── feedback ───────────────────────────────────────────────────────────────────────────────────
 

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type LogEvent, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
+import type { Log } from '../logger'
 import { observeQuery, type Metrics } from '../metrics'
 import type { Database } from './schema'
 import { namingStatements } from './statement-names'
@@ -28,6 +29,28 @@ export function sqliteFile(dataDir: string): string {
   return join(dataDir, 'qilanji.sqlite')
 }
 
+/**
+ * How long a request waits for a connection to PostgreSQL (a new one, or a free one of the pool)
+ * before it fails: while the database is away, people get the busy answer at once instead of a
+ * page that hangs.
+ */
+export const CONNECT_WITHIN_MS = 5000
+
+/**
+ * The pool of connections to PostgreSQL. A connection the database ends (a restart, a crash, a
+ * fail-over) reports an error on its own, idle in the pool or lent to a request: unheard, that
+ * error would end the process. The pool drops such a connection and opens new ones as they are
+ * needed, so it comes back by itself once the database is there again; the request that was using
+ * it fails with the query's own error.
+ */
+function postgresPool(databaseUrl: string, log: Pick<Log, 'warn'> | undefined): pg.Pool {
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, connectionTimeoutMillis: CONNECT_WITHIN_MS })
+  pool.on('error', (error) => log?.warn({ err: error }, 'a connection to the database ended; the pool opens another when needed'))
+  // lent to a request: its query fails with the error itself, and the pool drops it when it is returned
+  pool.on('connect', (client) => client.on('error', () => undefined))
+  return pool
+}
+
 export interface DatabaseOptions {
   /** Times every query for the metrics (by the kind of statement). */
   observeQueries?: boolean
@@ -36,13 +59,13 @@ export interface DatabaseOptions {
 const observed = (event: LogEvent) => observeQuery(event.query.sql, event.queryDurationMillis, event.level === 'error')
 const pools = new WeakMap<Db, pg.Pool>()
 
-/** SQLite under the data folder, or PostgreSQL when `databaseUrl` is set. */
-export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, options: DatabaseOptions = {}): Db {
+/** SQLite under the data folder, or PostgreSQL when `databaseUrl` is set (`log` hears of dropped connections). */
+export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, log?: Pick<Log, 'warn'>, options: DatabaseOptions = {}): Db {
   const plugins = [new CamelCasePlugin()]
-  const log = options.observeQueries ? { log: observed } : {}
+  const logging = options.observeQueries ? { log: observed } : {}
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins, ...log })
+    const pool = postgresPool(config.databaseUrl, log)
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins, ...logging })
     pools.set(db, pool)
     return db
   }
@@ -52,7 +75,7 @@ export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, 
   database.pragma('foreign_keys = ON')
   // Several processes (server, admin, test token issuer) may share the file: wait instead of failing.
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins, ...log })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins, ...logging })
 }
 
 /** At each scrape: whether the database answers, and on PostgreSQL the pool's connections. */

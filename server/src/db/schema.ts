@@ -219,6 +219,13 @@ export interface AuditLogTable {
   createdAt: number
 }
 
+/** Tries at the console's sign-in since `windowStart`, per address, name and address, or name. */
+export interface SignInCountersTable {
+  key: string
+  windowStart: number
+  count: number
+}
+
 export interface PostTakedownsTable {
   id: Generated<number>
   postId: number
@@ -588,6 +595,7 @@ export interface Database {
   operators: OperatorsTable
   operatorSessions: OperatorSessionsTable
   auditLog: AuditLogTable
+  signInCounters: SignInCountersTable
   postTakedowns: PostTakedownsTable
   postCategories: PostCategoriesTable
   postComments: PostCommentsTable

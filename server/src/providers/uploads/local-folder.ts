@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { copyFile, rename, rm, writeFile } from 'node:fs/promises'
+import { copyFile, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { UPLOADS_PATH, pictureNameOfThumbnail } from '../../services/uploads/own-uploads'
@@ -49,6 +49,14 @@ export function localFolderUploads(folder: string): UploadStore {
         await writeFile(probe, '', { flag: 'wx' })
       } finally {
         await rm(probe, { force: true })
+      }
+    },
+    read: async (name) => {
+      try {
+        return await readFile(join(folder, name))
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+        throw error
       }
     },
     has: async (name) => existsSync(join(folder, name)),

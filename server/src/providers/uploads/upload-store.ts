@@ -14,6 +14,8 @@ export interface UploadStore {
   putFile(name: string, path: string, contentType: string): Promise<void>
   /** Refuses when a file could not be stored now (readiness asks this). */
   checkWritable(): Promise<void>
+  /** The bytes a stored name holds; undefined when it holds none. */
+  read(name: string): Promise<Buffer | undefined>
   /** Whether a stored name holds a file. */
   has(name: string): Promise<boolean>
   /** Serves the stored files at /uploads/<name>. */

@@ -1,6 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { uploadsDir } from '../services/uploads/own-uploads'
+import { startS3StandIn } from '../testing/s3-stand-in'
 import { testServer, type TestServer } from '../testing/test-server'
 import { markStopping } from './readiness'
 
@@ -33,5 +34,25 @@ describe('/readyz', () => {
     const body = answer.json<{ ready: boolean; missing: string[] }>()
     expect(body.ready).toBe(false)
     expect(body.missing).toEqual([expect.stringMatching(missing)])
+  })
+
+  it('with object storage, writes a probe to the bucket, and is not ready once the bucket is gone', async () => {
+    const bucket = await startS3StandIn()
+    const settings = { endpoint: bucket.endpoint, bucket: bucket.bucket, region: bucket.region, accessKeyId: bucket.accessKeyId, secretAccessKey: bucket.secretAccessKey, pathStyle: true }
+    const other = await testServer({ objectStorage: settings })
+    try {
+      server = await testServer({ objectStorage: settings })
+      expect((await server.app.inject({ url: '/readyz' })).statusCode).toBe(200)
+      expect([...bucket.objects.keys()]).toContain('.writable-probe')
+    } finally {
+      await bucket.close()
+    }
+    try {
+      const answer = await other.app.inject({ url: '/readyz' })
+      expect(answer.statusCode).toBe(503)
+      expect(answer.json<{ missing: string[] }>().missing).toEqual([expect.stringMatching(/^uploads: the object storage takes no file/)])
+    } finally {
+      await other.close()
+    }
   })
 })

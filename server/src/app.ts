@@ -83,7 +83,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installRequestIds(app)
   countRequestsInFlight(app)
-  const metrics = config.metricsPort === undefined ? undefined : enableMetrics()
+  const metrics = config.metricsPort === undefined ? undefined : enableMetrics({ gc: config.metricsGc ?? false })
   if (metrics) installHttpMetrics(app, metrics)
 
   const db = createDatabase(config, logger, { observeQueries: metrics !== undefined })

@@ -41,7 +41,8 @@ describe('loadConfig', () => {
   })
 
   it.each([
-    [{}, { metricsHost: '127.0.0.1', shutdownGraceMs: 10_000 }],
+    [{}, { metricsHost: '127.0.0.1', metricsGc: false, shutdownGraceMs: 10_000 }],
+    [{ METRICS_PORT: '9101', METRICS_GC: 'on' }, { metricsPort: 9101, metricsGc: true }],
     [{ METRICS_PORT: '9101', METRICS_HOST: '10.0.0.5', SHUTDOWN_GRACE_MS: '30000' }, { metricsPort: 9101, metricsHost: '10.0.0.5', shutdownGraceMs: 30_000 }],
     [{ METRICS_PORT: ' ' }, { metricsHost: '127.0.0.1' }],
   ])('reads the operating settings of %j', (env, expected) => {

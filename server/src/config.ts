@@ -43,6 +43,8 @@ export interface Config {
   metricsPort?: number
   /** The address that listener binds (METRICS_HOST, default 127.0.0.1); never the public port's. */
   metricsHost: string
+  /** GC durations among the metrics (METRICS_GC): timing every collection costs a busy page about 6 % of its CPU. */
+  metricsGc?: boolean
   /** How long a stop lets the requests in flight finish (SHUTDOWN_GRACE_MS, default 10 s). */
   shutdownGraceMs: number
   /** The real outside services; only used outside sandbox mode. */
@@ -103,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ...(env.RECOMMEND_KEEP_MS !== undefined && { recommendKeepMs: parseMilliseconds('RECOMMEND_KEEP_MS', env.RECOMMEND_KEEP_MS) }),
     ...(metricsPort !== undefined && { metricsPort }),
     metricsHost: nonEmpty(env.METRICS_HOST) ?? '127.0.0.1',
+    metricsGc: parseFlag('METRICS_GC', env.METRICS_GC) ?? false,
     shutdownGraceMs: env.SHUTDOWN_GRACE_MS === undefined ? 10_000 : parseMilliseconds('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS),
     providers: loadProviderSettings(env),
     ...(objectStorage !== undefined && { objectStorage }),

@@ -29,7 +29,7 @@ describe('the dashboard and the alert rules', () => {
   let server: TestServer
   const exported = new Map<string, Set<string>>()
   beforeAll(async () => {
-    server = await testServer({ metricsPort: 0 })
+    server = await testServer({ metricsPort: 0, metricsGc: true })
     for (const metric of await enableMetrics().registry.getMetricsAsJSON()) {
       const type = String(metric.type)
       const names = type === 'histogram' ? ['_bucket', '_count', '_sum'].map((end) => metric.name + end) : type === 'summary' ? [metric.name, `${metric.name}_count`, `${metric.name}_sum`] : [metric.name]

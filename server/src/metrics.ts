@@ -1,6 +1,7 @@
 // What the process counts for Prometheus. One registry for the process, made when the metrics are
 // switched on (METRICS_PORT set); until then every `count…` below costs a null check and nothing
 // else. Labels stay few and bounded: never a user, a number, an address or free text.
+import { createRequire } from 'node:module'
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client'
 import { HotHistogram } from './hot-histogram'
 
@@ -84,11 +85,29 @@ export type Metrics = ReturnType<typeof families>
 
 let current: Metrics | undefined
 
+// prom-client's default metrics, each of its collectors by name (as its collectDefaultMetrics
+// lists them): all of them, or all but the GC durations, whose observer of every collection costs
+// the busiest pages about 6 % of their CPU.
+const RUNTIME_COLLECTORS = ['processCpuTotal', 'processStartTime', 'osMemoryHeap', 'processOpenFileDescriptors', 'processMaxFileDescriptors', 'eventLoopLag', 'processResources', 'processHandles', 'processRequests', 'heapSizeAndUsed', 'heapSpacesSizeAndUsed', 'version']
+const requireFromHere = createRequire(import.meta.url)
+
+function collectRuntimeMetrics(registry: Registry, gc: boolean): void {
+  if (gc) {
+    collectDefaultMetrics({ register: registry })
+    return
+  }
+  for (const name of RUNTIME_COLLECTORS) {
+    // processResources needs process.getActiveResourcesInfo, which every Node the server runs on has
+    const collect = requireFromHere(`prom-client/lib/metrics/${name}`) as (register: Registry, config: object) => void
+    collect(registry, { eventLoopMonitoringPrecision: 10 })
+  }
+}
+
 /** Switches the metrics on for the process (once: later calls answer the same registry). */
-export function enableMetrics(): Metrics {
+export function enableMetrics(options: { gc?: boolean } = {}): Metrics {
   if (current) return current
   const registry = new Registry()
-  collectDefaultMetrics({ register: registry })
+  collectRuntimeMetrics(registry, options.gc ?? false)
   current = families(registry)
   return current
 }

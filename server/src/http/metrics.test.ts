@@ -54,7 +54,7 @@ describe('the metrics', () => {
   }
 
   beforeAll(async () => {
-    server = await testServer({ metricsPort: 0 })
+    server = await testServer({ metricsPort: 0, metricsGc: true })
     scrapeUrl = `http://127.0.0.1:${server.app.metricsListener?.port}/metrics`
   })
   afterAll(() => server.close())

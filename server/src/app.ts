@@ -25,6 +25,7 @@ import { installRequestIds, requestIdFrom } from './http/request-ids'
 import { createProviders, type Providers } from './providers'
 import { apiRoutes } from './routes'
 import { agreementPages } from './routes/agreement-pages'
+import { sharedLinkPages } from './routes/sharing'
 import { incomingDir } from './services/uploads/own-uploads'
 
 declare module 'fastify' {
@@ -132,6 +133,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   withholdPrivateUploads(app)
   await app.providers.uploads.serve(app)
   await app.register(agreementPages)
+  await app.register(sharedLinkPages)
   await serveConsole(app, config.adminDir)
   await serveApp(app, config.appDir)
   return app

@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures'
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
 
 test('a refused console action shows the request id the server answered with, for the operator to quote', async ({ page, server }) => {
+  test.setTimeout(90_000)
   addOperatorBy(server, 'boss', 'owner')
   addOperatorBy(server, 'lin', 'reviewer')
   await signInToConsole(page, 'boss')

@@ -70,10 +70,14 @@ function isReady(bin, port, account) {
 }
 
 /**
- * Starts a cluster and answers `{ url, stop }`: `url` is the postgres:// address of its database
- * "postgres" for the role "qilanji", which may create databases.
+ * Starts a cluster and answers `{ url, stop, halt, start }`: `url` is the postgres:// address of its
+ * database "postgres" for the role "qilanji", which may create databases. `settings` override the
+ * cluster's (a test of crashes turns `synchronous_commit` back on). `halt('fast')` shuts the cluster
+ * down as `pg_ctl stop -m fast` does (SIGINT: the sessions are ended, a checkpoint written);
+ * `halt('crash')` kills the postmaster as `kill -9` does; `start()` starts it again on the same port
+ * and data (after a crash, PostgreSQL recovers from its WAL first).
  */
-export async function startPostgres({ log = console.log } = {}) {
+export async function startPostgres({ log = console.log, settings: overrides = {} } = {}) {
   const bin = ensurePostgres(log)
   const account = unprivilegedAccount()
   const dir = mkdtempSync(join(tmpdir(), 'qilanji-postgres-'))
@@ -94,28 +98,46 @@ export async function startPostgres({ log = console.log } = {}) {
     max_connections: '500',
     shared_buffers: '256MB',
     log_min_messages: 'fatal',
+    ...overrides,
   }
   const args = ['-D', data, '-p', String(port), ...Object.entries(settings).flatMap(([name, value]) => ['-c', `${name}=${value}`])]
-  const server = spawn(join(bin, 'postgres'), args, { ...account, stdio: ['ignore', 'ignore', 'pipe'] })
+  let server
+  let exited = Promise.resolve()
   let output = ''
-  server.stderr.on('data', (chunk) => {
-    output = (output + chunk.toString()).slice(-4000)
-  })
-  const exited = new Promise((resolve) => server.once('exit', resolve))
+  const running = () => server !== undefined && server.exitCode === null && server.signalCode === null
+  const halt = async (mode = 'fast') => {
+    if (!running()) return
+    // SIGINT is PostgreSQL's fast shutdown (the sessions are ended, no waiting for clients); SIGKILL, a crash
+    server.kill(mode === 'crash' ? 'SIGKILL' : 'SIGINT')
+    await exited
+  }
   const stop = async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill('SIGINT') // fast shutdown: ends the sessions, no waiting for clients
-      await exited
-    }
+    await halt('fast')
     rmSync(dir, { recursive: true, force: true })
   }
-  const deadline = Date.now() + READY_WITHIN_MS
-  while (!isReady(bin, port, account)) {
-    if (server.exitCode !== null || Date.now() > deadline) {
-      await stop()
-      throw new Error(`PostgreSQL did not start:\n${output}`)
+  const start = async () => {
+    if (running()) return
+    const deadline = Date.now() + READY_WITHIN_MS
+    for (;;) {
+      server = spawn(join(bin, 'postgres'), args, { ...account, stdio: ['ignore', 'ignore', 'pipe'] })
+      server.stderr.on('data', (chunk) => {
+        output = (output + chunk.toString()).slice(-4000)
+      })
+      const child = server
+      exited = new Promise((resolve) => child.once('exit', resolve))
+      while (!isReady(bin, port, account) && child.exitCode === null && Date.now() <= deadline) await new Promise((resolve) => setTimeout(resolve, 100))
+      if (child.exitCode === null && Date.now() <= deadline) return
+      // After a crash the old sessions may still hold the shared memory for a moment: try again.
+      await halt('fast')
+      if (Date.now() > deadline) throw new Error(`PostgreSQL did not start:\n${output}`)
+      await new Promise((resolve) => setTimeout(resolve, 100))
     }
-    await new Promise((resolve) => setTimeout(resolve, 100))
   }
-  return { url: `postgres://qilanji@127.0.0.1:${port}/postgres`, stop }
+  try {
+    await start()
+  } catch (error) {
+    await stop()
+    throw error
+  }
+  return { url: `postgres://qilanji@127.0.0.1:${port}/postgres`, stop, halt, start }
 }

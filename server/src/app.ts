@@ -8,7 +8,7 @@ import type { DestinationStream } from 'pino'
 import type { Config } from './config'
 import { createDatabase, type Db } from './db/database'
 import { listenForNotices, type NoticeListener } from './db/notices'
-import { answerClientError, frameworkErrors, installErrorHandling, API_PREFIX } from './http/errors'
+import { AppError, answerClientError, frameworkErrors, installErrorHandling, API_PREFIX, REFUSAL } from './http/errors'
 import { ok } from './http/envelope'
 import { refuseMalformedInput, VALIDATOR_OPTIONS } from './http/input-check'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
@@ -42,6 +42,9 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
+/** What `/healthz` says (HTTP 503) while the database cannot be reached. */
+export const DATABASE_UNREACHABLE = '数据库暂时无法连接'
+
 /** A hop count trusts that many proxies nearest the server; a list trusts exactly those addresses. */
 function trustedProxies(trust: number | string[]): string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
@@ -66,7 +69,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
-  const db = createDatabase(config)
+  const db = createDatabase(config, logger)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('user', null)
@@ -93,7 +96,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   acceptEmptyJsonBodies(app)
   refuseMalformedInput(app)
 
-  app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => ok())
+  // The process lives; on PostgreSQL it also hears the database on its lasting connection (it
+  // drops when the database goes away and is back soon after the database is). Costs no query.
+  app.get('/healthz', { schema: { response: { 200: PlainEnvelope } } }, async () => {
+    if (notices && !notices.live) throw new AppError(REFUSAL.unavailable, DATABASE_UNREACHABLE)
+    return ok()
+  })
   await app.register(apiRoutes, { prefix: API_PREFIX })
 
   await app.providers.uploads.serve(app)

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lotteryFixture, type LotteryFixture } from './services/activity/test-fixtures'
 import { ORDER_ABANDONED_MS, placeOrder } from './services/payments/orders'
 import { pointsOf } from './services/points/ledger'
+import { addPost } from './services/posts/publishing'
+import { limitedWrites, storedWrites } from './services/shared/test-fixtures'
+import { TOO_FREQUENT, WRITE_LIMITS } from './services/shared/write-limits'
 import { startServerProcess, type ServerProcess } from './testing/server-process'
 
 // Two real server processes on one PostgreSQL, as behind a reverse proxy: what one of them changes
@@ -61,6 +64,17 @@ describe('two server processes on one PostgreSQL', () => {
     const draws = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? a : b).call('POST', `/webapi/activity/lottery/${activityId}`, player)))
     expect(draws.filter((draw) => draw.code === 0)).toHaveLength(3)
     expect(draws.filter((draw) => draw.code !== 0).map((draw) => draw.msg)).toEqual(Array(5).fill('今日抽奖次数已用完，明天再来吧'))
+  })
+
+  let postId = 0
+  it.each(limitedWrites(() => postId))('stores exactly the limit of %s from a burst of three times it spread over both processes', async (kind, write) => {
+    if (!postId) postId = await addPost(fx.server.app.db, (await fx.server.signIn()).userId, { Content: '出一辆旧自行车', TypeId: 1, CityId: BEIJING })
+    const writer = await fx.server.signIn()
+    const { max } = WRITE_LIMITS[kind]
+    const answers = await Promise.all(Array.from({ length: 3 * max }, (_, n) => (n % 2 === 0 ? a : b).call('POST', write(n).url, { ...writer, body: write(n).body })))
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(max)
+    expect(answers.filter((answer) => answer.code !== 0)).toEqual(Array(2 * max).fill({ code: 429, msg: TOO_FREQUENT }))
+    expect(await storedWrites(fx.server.app.db, kind, writer.userId)).toBe(max)
   })
 
   it('sweeps an abandoned order once, in one process only', async () => {

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
+import type { Log } from '../logger'
 import type { Database } from './schema'
 import { namingStatements } from './statement-names'
 
@@ -27,12 +28,33 @@ export function sqliteFile(dataDir: string): string {
   return join(dataDir, 'qilanji.sqlite')
 }
 
-/** SQLite under the data folder, or PostgreSQL when `databaseUrl` is set. */
-export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Db {
+/**
+ * How long a request waits for a connection to PostgreSQL (a new one, or a free one of the pool)
+ * before it fails: while the database is away, people get the busy answer at once instead of a
+ * page that hangs.
+ */
+export const CONNECT_WITHIN_MS = 5000
+
+/**
+ * The pool of connections to PostgreSQL. A connection the database ends (a restart, a crash, a
+ * fail-over) reports an error on its own, idle in the pool or lent to a request: unheard, that
+ * error would end the process. The pool drops such a connection and opens new ones as they are
+ * needed, so it comes back by itself once the database is there again; the request that was using
+ * it fails with the query's own error.
+ */
+function postgresPool(databaseUrl: string, log: Pick<Log, 'warn'> | undefined): pg.Pool {
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, connectionTimeoutMillis: CONNECT_WITHIN_MS })
+  pool.on('error', (error) => log?.warn({ err: error }, 'a connection to the database ended; the pool opens another when needed'))
+  // lent to a request: its query fails with the error itself, and the pool drops it when it is returned
+  pool.on('connect', (client) => client.on('error', () => undefined))
+  return pool
+}
+
+/** SQLite under the data folder, or PostgreSQL when `databaseUrl` is set (`log` hears of dropped connections). */
+export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, log?: Pick<Log, 'warn'>): Db {
   const plugins = [new CamelCasePlugin()]
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(postgresPool(config.databaseUrl, log)) }), plugins })
   }
   mkdirSync(config.dataDir, { recursive: true })
   const database = new SQLite(sqliteFile(config.dataDir))

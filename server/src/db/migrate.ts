@@ -16,6 +16,7 @@ import * as writeLimits from './migrations/2026-12-29-write-limits'
 import * as postsByDistance from './migrations/2026-12-30-posts-by-distance'
 import * as cityTypePostCounts from './migrations/2026-12-31-city-type-post-counts'
 import * as postWordLongRuns from './migrations/2027-01-01-post-word-long-runs'
+import * as auditLogNoOverwrite from './migrations/2027-01-03-audit-log-no-overwrite'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-30-posts-by-distance': postsByDistance,
   '2026-12-31-city-type-post-counts': cityTypePostCounts,
   '2027-01-01-post-word-long-runs': postWordLongRuns,
+  '2027-01-03-audit-log-no-overwrite': auditLogNoOverwrite,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

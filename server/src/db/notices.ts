@@ -6,10 +6,11 @@ import { EventEmitter } from 'node:events'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import type { Log } from '../logger'
-import { isPostgres, type Db } from './database'
+import { CONNECT_WITHIN_MS, isPostgres, type Db } from './database'
 
 const CHANNEL = 'qilanji_changes'
-const RECONNECT_MS = [200, 1000, 5000]
+// Waits before each new try while the database is away: soon after a drop, then every two seconds.
+const RECONNECT_MS = [200, 1000, 2000]
 
 /** What changed: the sign-ins of a user, the posts (any), the favourites of a viewer. */
 export type NoticeTopic = 'sessions' | 'posts' | 'favourites'
@@ -70,8 +71,9 @@ export async function listenForNotices(db: Db, databaseUrl: string, log: Log): P
   let failures = 0
   let retry: NodeJS.Timeout | undefined
 
-  const lost = (error?: unknown) => {
-    if (!client) return
+  // Only the connection in use counts: a late word from one that was given up already says nothing.
+  const lost = (which: pg.Client, error?: unknown) => {
+    if (!client || client !== which) return
     client = undefined
     listening.delete(db)
     dropEverything()
@@ -84,9 +86,9 @@ export async function listenForNotices(db: Db, databaseUrl: string, log: Log): P
   }
 
   const connect = async (): Promise<void> => {
-    const fresh = new pg.Client({ connectionString: databaseUrl })
-    fresh.on('error', (error) => lost(error))
-    fresh.on('end', () => lost())
+    const fresh = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: CONNECT_WITHIN_MS })
+    fresh.on('error', (error) => lost(fresh, error))
+    fresh.on('end', () => lost(fresh))
     fresh.on('notification', (message) => {
       const notice = message.channel === CHANNEL ? parse(message.payload) : undefined
       if (notice) local.emit(notice.topic, notice.subject)

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
+import { isPostgres } from '../../db/database'
 import { addOperator } from '../../services/admin/operators/accounts'
 import { submitRealname } from '../../services/personal/realname'
 import { submitCertification } from '../../services/store/certification'
@@ -109,6 +111,17 @@ describe('console actions', () => {
     }
     await expect(fx.server.app.db.updateTable('auditLog').set({ action: 'nothing' }).where('id', '=', line.id).execute()).rejects.toThrow(/append-only/)
     await expect(fx.server.app.db.deleteFrom('auditLog').execute()).rejects.toThrow(/append-only/)
+    // nor through the statements that rewrite a line without an UPDATE or a DELETE
+    const columns = sql`(id, operator_name, action, target_type, target_id, created_at)`
+    const taken = sql`(${line.id}, 'nobody', 'nothing', 'post', '0', 0)`
+    const overwrites = isPostgres(fx.server.app.db)
+      ? [sql`truncate audit_log`, sql`insert into audit_log ${columns} values ${taken} on conflict (id) do update set action = excluded.action`]
+      : [
+          sql`insert or replace into audit_log ${columns} values ${taken}`,
+          sql`replace into audit_log ${columns} values ${taken}`,
+          sql`insert into audit_log ${columns} values ${taken} on conflict (id) do update set action = excluded.action`,
+        ]
+    for (const statement of overwrites) await expect(statement.execute(fx.server.app.db)).rejects.toThrow(/append-only/)
     expect(await auditLines()).toEqual(before)
     const shown = await fx.call.get(`/webapi/admin/audit?size=100`, as.owner)
     expect(shown.total).toBe(before.length + 2)

@@ -18,17 +18,19 @@ export async function addFeedback(db: Db, userId: number, feedback: NewFeedback,
   const content = feedback.content.trim()
   if (!content) throw new AppError(REFUSAL.badInput, '请填写反馈内容')
   if ([...content].length > FEEDBACK_MAX) throw new AppError(REFUSAL.badInput, `反馈内容不能超过${FEEDBACK_MAX}字`)
-  await checkWriteLimit(db, feedback.feedbackType === '0' ? 'feedback' : 'report', userId, now)
   const about = feedback.feedbackType === '0' ? null : feedback.feedTitleId
-  await db
-    .insertInto('feedback')
-    .values({
-      userId,
-      content,
-      feedbackType: Number(feedback.feedbackType),
-      feedTitleId: about === null || about === undefined || about === '' ? null : String(about),
-      feedTitleContent: feedback.feedTitleContent || null,
-      createdAt: now,
-    })
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await checkWriteLimit(trx, feedback.feedbackType === '0' ? 'feedback' : 'report', userId, now)
+    await trx
+      .insertInto('feedback')
+      .values({
+        userId,
+        content,
+        feedbackType: Number(feedback.feedbackType),
+        feedTitleId: about === null || about === undefined || about === '' ? null : String(about),
+        feedTitleContent: feedback.feedTitleContent || null,
+        createdAt: now,
+      })
+      .execute()
+  })
 }

@@ -16,10 +16,10 @@ export async function addComment(db: Db, userId: number, postId: number, text: s
   const content = text.trim()
   if (!content) throw new AppError(REFUSAL.badInput, '请输入评论内容')
   if ([...content].length > COMMENT_MAX) throw new AppError(REFUSAL.badInput, `评论不能超过${COMMENT_MAX}个字`)
-  await checkWriteLimit(db, 'comment', userId, now)
   await db
     .transaction()
     .execute(async (trx) => {
+      await checkWriteLimit(trx, 'comment', userId, now)
       await requireLivePost(trx, postId)
       await trx.insertInto('postComments').values({ postId, userId, content, createdAt: now }).execute()
       await trx

@@ -77,10 +77,10 @@ async function checkForm(db: Db, form: PostForm): Promise<CheckedPost> {
 }
 
 export async function addPost(db: Db, userId: number, form: PostForm, now = Date.now()): Promise<number> {
-  await checkWriteLimit(db, 'post', userId, now)
   const id = await db
     .transaction()
     .execute(async (trx) => {
+      await checkWriteLimit(trx, 'post', userId, now)
       const post = await checkForm(trx, form)
       const { id } = await trx
         .insertInto('posts')

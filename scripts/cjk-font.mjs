@@ -3,9 +3,8 @@
 // with one font. The browser gets a font setup of its own: the machine's (or FONTCONFIG_FILE's,
 // which may list no folder holding this font), this font's folder, and this font first for the
 // generic families, whatever other fonts the machine has.
-import { spawnSync } from 'node:child_process'
 import { readdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 
 export const CJK_FONT_PACKAGE = 'fonts-noto-cjk'
 export const CJK_FONT_FAMILY = 'Noto Sans CJK SC'
@@ -38,14 +37,6 @@ const prefer = (generic, family) => `  <match target="pattern">
     <edit name="family" mode="prepend" binding="strong"><string>${family}</string></edit>
   </match>`
 
-// Whether the setup at `config` already holds the fonts of `dir`: listing the folder once more would
-// give fontconfig every face in it twice, which slows down every search for a character's font.
-// fc-list comes with fontconfig, which Chromium needs (through Pango).
-function holds(config, dir, env) {
-  const listed = spawnSync('fc-list', ['--format', '%{file}\n'], { env: { ...env, FONTCONFIG_FILE: config }, encoding: 'utf8' })
-  return listed.status === 0 && listed.stdout.split('\n').some((file) => dirname(file) === dir)
-}
-
 /** Writes the browser's font setup into `dir` and answers its path, for the browser's FONTCONFIG_FILE. */
 export function writeBrowserFontConfig(dir, env = process.env) {
   const machine = env.FONTCONFIG_FILE ? resolve(env.FONTCONFIG_FILE) : join(env.FONTCONFIG_PATH ?? '/etc/fonts', 'fonts.conf')
@@ -55,15 +46,16 @@ export function writeBrowserFontConfig(dir, env = process.env) {
     '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
     '<fontconfig>',
     `  <include ignore_missing="yes">${machine}</include>`,
-    // with a cache of its own, so the folder is scanned once, not at every start of the browser
-    ...(fontDir && !holds(machine, fontDir, env) ? [`  <dir>${fontDir}</dir>`, '  <cachedir prefix="xdg">fontconfig</cachedir>'] : []),
     ...(fontDir ? [
+      // a folder the machine's setup lists already counts once; the cache keeps its scan between runs
+      `  <dir>${fontDir}</dir>`,
+      '  <cachedir prefix="xdg">fontconfig</cachedir>',
       prefer('sans-serif', CJK_FONT_FAMILY),
       prefer('serif', 'Noto Serif CJK SC'),
       prefer('monospace', 'Noto Sans Mono CJK SC'),
     ] : []),
-    // drawn as Debian draws it by default (slight hinting, smoothed): a setup of a few folders alone
-    // hints fully, which changes the glyphs' widths and is slow to draw for Chinese
+    // drawn with Debian's default hinting and smoothing, which a setup of a few folders alone (as
+    // FONTCONFIG_FILE may name) leaves at fontconfig's own defaults, and a person's setup may change
     '  <match target="font">',
     '    <edit name="antialias" mode="assign"><bool>true</bool></edit>',
     '    <edit name="hinting" mode="assign"><bool>true</bool></edit>',

@@ -84,9 +84,21 @@ test('operators review, moderate and pay out in the console, each step in the au
   await openScreen(page, '实名认证')
   const submission = tableRow(page, '赵岚')
   await expect(submission).toContainText('110105********002X')
+  // the photos show the number too: placeholders until it is opened, and no public address serves them
+  await expect(submission.getByRole('img', { name: '赵岚 身份证人像面（查看完整号码后显示）' })).toBeVisible()
+  await expect(submission.locator('img')).toHaveCount(0)
+  expect((await page.request.get(front)).status()).toBe(404)
+  await page.screenshot({ path: shot('realname-masked') })
   await submission.getByRole('button', { name: '查看完整号码' }).click()
   await expect(submission).toContainText('11010519491231002X')
+  await expect(submission.getByRole('img', { name: '赵岚 身份证人像面' })).toBeVisible()
+  await expect(submission.getByRole('img', { name: '赵岚 身份证国徽面' })).toBeVisible()
+  await expect(submission.getByText('查看完整号码后显示')).toHaveCount(0)
   await page.screenshot({ path: shot('realname') })
+  await submission.getByRole('img', { name: '赵岚 身份证国徽面' }).click()
+  await expect(page.locator('.el-image-viewer__img')).toBeVisible()
+  await page.screenshot({ path: shot('realname-photo') })
+  await page.keyboard.press('Escape')
   await submission.getByRole('button', { name: '通过' }).click()
   await confirmBox(page)
   await expect(page.getByText('没有待审核的实名认证')).toBeVisible()
@@ -140,12 +152,15 @@ test('operators review, moderate and pay out in the console, each step in the au
   // Every action in the owner's audit log.
   await signInToConsole(page, 'boss')
   await openScreen(page, '操作日志')
-  for (const action of ['添加操作员', '驳回门店认证', '通过门店认证', '查看身份证号', '通过实名认证', '下架帖子', '恢复帖子', '停用用户', '标记话费已充值']) {
+  for (const action of ['添加操作员', '驳回门店认证', '通过门店认证', '查看身份证号与照片', '通过实名认证', '下架帖子', '恢复帖子', '停用用户', '标记话费已充值']) {
     await expect(page.locator('.el-table__body-wrapper').getByText(action, { exact: true }).first()).toBeVisible()
   }
   await page.screenshot({ path: shot('audit'), fullPage: true })
   const lines = queryStored<{ action: string; operator_name: string; target_id: string }>(server.dataDir, "SELECT action, operator_name, target_id FROM audit_log WHERE action <> 'operator.signIn' ORDER BY id")
   expect(lines.map((line) => `${line.operator_name} ${line.action}`)).toEqual([
+    // the owner's account and a membership, made from the command line
+    'cli operator.add',
+    'cli member.grant',
     'boss operator.add',
     'boss operator.add',
     'lin store.reject',

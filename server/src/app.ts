@@ -12,6 +12,8 @@ import { AppError, answerClientError, frameworkErrors, installErrorHandling, API
 import { ok } from './http/envelope'
 import { refuseMalformedInput, VALIDATOR_OPTIONS } from './http/input-check'
 import { acceptEmptyJsonBodies } from './http/json-bodies'
+import { keepApiAnswersPrivate } from './http/private-answers'
+import { withholdPrivateUploads } from './http/private-uploads'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveApp, serveConsole } from './http/static'
 import { loadKey } from './keys'
@@ -19,6 +21,7 @@ import { createLogger } from './logger'
 import { createProviders, type Providers } from './providers'
 import { apiRoutes } from './routes'
 import { agreementPages } from './routes/agreement-pages'
+import { sharedLinkPages } from './routes/sharing'
 import { incomingDir } from './services/uploads/own-uploads'
 
 declare module 'fastify' {
@@ -92,6 +95,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     config.mapTileUrl ? [new URL(config.mapTileUrl).origin] : [],
     config.objectStorage?.publicUrl ? [new URL(config.objectStorage.publicUrl).origin] : [],
   )
+  keepApiAnswersPrivate(app)
   installErrorHandling(app)
   acceptEmptyJsonBodies(app)
   refuseMalformedInput(app)
@@ -104,8 +108,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   })
   await app.register(apiRoutes, { prefix: API_PREFIX })
 
+  withholdPrivateUploads(app)
   await app.providers.uploads.serve(app)
   await app.register(agreementPages)
+  await app.register(sharedLinkPages)
   await serveConsole(app, config.adminDir)
   await serveApp(app, config.appDir)
   return app

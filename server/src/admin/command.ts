@@ -7,6 +7,8 @@ export interface AdminContext {
   db: () => Promise<Db>
   /** Where that database lives (the commands that copy it need it). */
   storage?: Pick<Config, 'dataDir' | 'databaseUrl'>
+  /** Who runs the command, for its audit line (the account of the process by default). */
+  systemUser?: string
   out: (line: string) => void
   err: (line: string) => void
 }

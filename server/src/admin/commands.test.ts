@@ -101,3 +101,57 @@ describe('admin commands', () => {
     expect(err.join('\n')).toMatch(message)
   })
 })
+
+describe('admin commands that change records', () => {
+  serverTest('each writes one audit line by the operator "cli" with the system user, in its own transaction', async ({ server }) => {
+    const db = server.app.db
+    const err: string[] = []
+    const admin = (...argv: string[]) =>
+      runAdminCommand(argv, { db: async () => db, systemUser: 'ops-alice', out: () => {}, err: (line) => err.push(line) })
+    const { userId } = await server.signIn({ mobile: '13800000002', nickname: '审核' })
+    for (const mobile of ['13800000003', '13800000004']) {
+      const person = await server.signIn({ mobile })
+      await submitRealname(db, person.userId, { realname: '王小岚', idNumber: '11010519491231002X', positiveImg: PICTURE, backImg: PICTURE })
+    }
+    const [approveId, rejectId] = (await db.selectFrom('realnameSubmissions').select('id').orderBy('id').execute()).map((row) => row.id)
+    const storeIds: number[] = []
+    for (const [index, name] of ['岚山小馆', '岚水小馆'].entries()) {
+      const owner = await server.signIn({ mobile: `1380000001${index}` })
+      const { id } = await db.insertInto('stores').values({ userId: owner.userId, name, storeIntroduction: '', address: '', latitude: 0, longitude: 0, certState: 'pending', certReason: null, createdAt: 0, updatedAt: 0 }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('storeCertifications').values({ storeId: id, state: 'pending', reason: null, submittedAt: 0, reviewedAt: null }).execute()
+      storeIds.push(id)
+    }
+    const cases: [argv: string[], action: string, targetId: string][] = [
+      [['points:grant', '13800000002', '50', '活动奖励'], 'points.grant', String(userId)],
+      [['member:grant', '13800000002', '1'], 'member.grant', String(userId)],
+      [['user:manager', '13800000002'], 'user.manager', String(userId)],
+      [['realname:approve', String(approveId)], 'realname.approve', String(approveId)],
+      [['realname:reject', String(rejectId), '照片模糊'], 'realname.reject', String(rejectId)],
+      [['store:certify', String(storeIds[0])], 'store.certify', String(storeIds[0])],
+      [['store:reject', String(storeIds[1]), '执照不清晰'], 'store.reject', String(storeIds[1])],
+    ]
+    for (const [argv, action, targetId] of cases) {
+      expect(await admin(...argv), argv.join(' ')).toBe(0)
+      const line = await db.selectFrom('auditLog').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+      expect({ operatorId: line.operatorId, operatorName: line.operatorName, action: line.action, targetId: line.targetId }, argv.join(' ')).toEqual({ operatorId: null, operatorName: 'cli', action, targetId })
+      expect(JSON.parse(line.after ?? '{}'), argv.join(' ')).toMatchObject({ systemUser: 'ops-alice' })
+    }
+    expect(JSON.parse((await db.selectFrom('auditLog').select('after').where('action', '=', 'points.grant').executeTakeFirstOrThrow()).after ?? '')).toEqual({ points: 50, delta: 50, reason: '活动奖励', systemUser: 'ops-alice' })
+
+    // a refused change leaves no line
+    const lines = async () => (await db.selectFrom('auditLog').select('id').execute()).length
+    const before = await lines()
+    expect(await admin('realname:approve', String(approveId))).toBe(1)
+    expect(await admin('points:grant', '13800000002', '-9999', '扣回')).toBe(1)
+    expect(await lines()).toBe(before)
+  })
+
+  serverTest('operator:add is written down without the password', async ({ server }) => {
+    const { operatorCommands } = await import('./operators')
+    const add = operatorCommands(async () => 'a long enough password')['operator:add']!
+    await add.run(['lin', '--role', 'reviewer'], { db: async () => server.app.db, systemUser: 'ops-bob', out: () => {}, err: () => {} })
+    const line = await server.app.db.selectFrom('auditLog').selectAll().executeTakeFirstOrThrow()
+    expect(line).toMatchObject({ operatorId: null, operatorName: 'cli', action: 'operator.add', targetType: 'operator' })
+    expect(JSON.parse(line.after ?? '')).toEqual({ name: 'lin', role: 'reviewer', systemUser: 'ops-bob' })
+  })
+})

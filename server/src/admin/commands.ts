@@ -5,6 +5,7 @@ import { AppError } from '../http/errors'
 import { isMobile } from '../services/account/mobile'
 import { approveRealname, listRealnameSubmissions, rejectRealname, type SubmissionForReview } from '../services/personal/realname'
 import { makeManager } from '../services/account/users'
+import { auditedByCli } from './audit'
 import { backupCommands } from './backup'
 import { UsageError, type AdminContext, type Command } from './command'
 import { operatorCommands } from './operators'
@@ -64,19 +65,28 @@ export const adminCommands: Record<string, Command> = {
   'realname:approve': {
     usage: 'realname:approve <id>',
     summary: 'pass a submission: the user becomes verified',
-    run: async (args, { db, out }) => {
-      const row = await approveRealname(await db(), submissionId('realname:approve', args[0]))
+    run: async (args, context) => {
+      const id = submissionId('realname:approve', args[0])
+      const row = await auditedByCli(context, async (trx) => {
+        const decided = await approveRealname(trx, id)
+        return { result: decided, entry: { action: 'realname.approve', targetType: 'realname', targetId: id, before: { status: 'pending' }, after: { status: decided.status, userId: decided.userId } } }
+      })
+      const { out } = context
       out(`approved submission #${row.id} of user ${row.userId} (${row.realName})`)
     },
   },
   'realname:reject': {
     usage: 'realname:reject <id> <remark…>',
     summary: 'reject a submission with a remark the user reads; they may submit again',
-    run: async (args, { db, out }) => {
+    run: async (args, context) => {
       const id = submissionId('realname:reject', args[0])
       const remark = args.slice(1).join(' ').trim()
       if (!remark) throw new UsageError('realname:reject needs a remark for the user after the id')
-      const row = await rejectRealname(await db(), id, remark)
+      const row = await auditedByCli(context, async (trx) => {
+        const decided = await rejectRealname(trx, id, remark)
+        return { result: decided, entry: { action: 'realname.reject', targetType: 'realname', targetId: id, before: { status: 'pending' }, after: { status: decided.status, remark: decided.remark, userId: decided.userId } } }
+      })
+      const { out } = context
       out(`rejected submission #${row.id} of user ${row.userId} (${row.realName}): ${row.remark}`)
     },
   },
@@ -87,11 +97,14 @@ export const adminCommands: Record<string, Command> = {
   'user:manager': {
     usage: 'user:manager <mobile>',
     summary: 'make the user of that mobile number a manager of the platform',
-    run: async (args, { db, out }) => {
+    run: async (args, context) => {
       const mobile = args[0] ?? ''
       if (args.length !== 1 || !isMobile(mobile)) throw new UsageError(`user:manager needs one mobile number, not "${args.join(' ')}"`)
-      const user = await makeManager(await db(), mobile)
-      out(`user ${user.id} (${user.nickname}, ${user.mobile}) is now a manager`)
+      const user = await auditedByCli(context, async (trx) => {
+        const made = await makeManager(trx, mobile)
+        return { result: made, entry: { action: 'user.manager', targetType: 'user', targetId: made.id, after: { isManager: true, mobile } } }
+      })
+      context.out(`user ${user.id} (${user.nickname}, ${user.mobile}) is now a manager`)
     },
   },
 }

@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
 import { addOperator, listOperators } from '../services/admin/operators/accounts'
 import { isOperatorRole, OPERATOR_ROLES, ROLE_NAMES } from '../services/admin/operators/roles'
+import { auditedByCli } from './audit'
 import { UsageError, type Command } from './command'
 
 async function readPiped(): Promise<string> {
@@ -46,15 +47,19 @@ export const operatorCommands = (readPassword: () => Promise<string> = () => rea
   'operator:add': {
     usage: `operator:add <name> --role <${OPERATOR_ROLES.join('|')}>`,
     summary: 'add a console operator; the password from OPERATOR_PASSWORD, standard input or a prompt',
-    run: async (args, { db, out }) => {
+    run: async (args, context) => {
       const roleAt = args.indexOf('--role')
       const role = roleAt >= 0 ? args[roleAt + 1] : undefined
       const rest = args.filter((_arg, index) => roleAt < 0 || (index !== roleAt && index !== roleAt + 1))
       if (rest.length !== 1 || !role) throw new UsageError(`operator:add needs one name and --role, not "${args.join(' ')}"`)
       // refused before the password is asked for
       if (!isOperatorRole(role)) throw new UsageError('角色只能是 reviewer、finance 或 owner')
-      const added = await addOperator(await db(), { name: rest[0]!, role, password: await readPassword() })
-      out(`operator ${added.name} (${added.role}, ${ROLE_NAMES[added.role]}) added; sign in at /admin/`)
+      const password = await readPassword()
+      const added = await auditedByCli(context, async (trx) => {
+        const account = await addOperator(trx, { name: rest[0]!, role, password })
+        return { result: account, entry: { action: 'operator.add', targetType: 'operator', targetId: account.id, after: { name: account.name, role: account.role } } }
+      })
+      context.out(`operator ${added.name} (${added.role}, ${ROLE_NAMES[added.role]}) added; sign in at /admin/`)
     },
   },
   'operator:list': {

@@ -1,6 +1,7 @@
 // The reviewers' commands for store certification: list the requests, certify a store, reject its
 // request with a reason the owner reads on the membership screen.
 import { certifyStore, listCertificationRequests, rejectCertification, type CertificationForReview } from '../services/store/certification'
+import { auditedByCli } from './audit'
 import { UsageError, type Command } from './command'
 
 const PICTURE_TYPES: Record<number, string> = { 0: 'licence', 1: 'other licence', 2: 'store photo' }
@@ -37,21 +38,27 @@ export const storeCommands: Record<string, Command> = {
   'store:certify': {
     usage: 'store:certify <store id>',
     summary: 'certify the store: its card carries the certification mark',
-    run: async (args, { db, out }) => {
+    run: async (args, context) => {
       const id = storeId('store:certify', args[0])
-      const { storeName } = await certifyStore(await db(), id)
-      out(`store ${id} (${storeName}) is certified`)
+      const { storeName } = await auditedByCli(context, async (trx) => ({
+        result: await certifyStore(trx, id),
+        entry: { action: 'store.certify', targetType: 'store', targetId: id, before: { certState: 'pending' }, after: { certState: 'certified' } },
+      }))
+      context.out(`store ${id} (${storeName}) is certified`)
     },
   },
   'store:reject': {
     usage: 'store:reject <store id> <reason…>',
     summary: 'reject the store\'s request with a reason the owner reads; they may apply again',
-    run: async (args, { db, out }) => {
+    run: async (args, context) => {
       const id = storeId('store:reject', args[0])
       const reason = args.slice(1).join(' ').trim()
       if (!reason) throw new UsageError('store:reject needs a reason for the owner after the store id')
-      const { storeName } = await rejectCertification(await db(), id, reason)
-      out(`rejected the certification of store ${id} (${storeName}): ${reason}`)
+      const { storeName } = await auditedByCli(context, async (trx) => ({
+        result: await rejectCertification(trx, id, reason),
+        entry: { action: 'store.reject', targetType: 'store', targetId: id, before: { certState: 'pending' }, after: { certState: 'rejected', certReason: reason } },
+      }))
+      context.out(`rejected the certification of store ${id} (${storeName}): ${reason}`)
     },
   },
 }

@@ -17,6 +17,10 @@ import * as postsByDistance from './migrations/2026-12-30-posts-by-distance'
 import * as cityTypePostCounts from './migrations/2026-12-31-city-type-post-counts'
 import * as postWordLongRuns from './migrations/2027-01-01-post-word-long-runs'
 import * as auditLogNoOverwrite from './migrations/2027-01-03-audit-log-no-overwrite'
+import * as consoleSignInCounters from './migrations/2027-01-03-console-sign-in-counters'
+import * as realnamePhotos from './migrations/2027-01-03-realname-photos'
+import * as refunds from './migrations/2027-01-03-refunds'
+import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -38,6 +42,10 @@ const migrations: Record<string, Migration> = {
   '2026-12-31-city-type-post-counts': cityTypePostCounts,
   '2027-01-01-post-word-long-runs': postWordLongRuns,
   '2027-01-03-audit-log-no-overwrite': auditLogNoOverwrite,
+  '2027-01-03-console-sign-in-counters': consoleSignInCounters,
+  '2027-01-03-realname-photos': realnamePhotos,
+  '2027-01-03-refunds': refunds,
+  '2027-01-03-wechat-credentials': wechatCredentials,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SIGN_IN_EXPIRED, CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
 import { refusal } from './envelope'
+import { STORAGE_MESSAGES, storageFailureOf, type StorageFailure } from './storage-failures'
 
 /** A refusal the person can act on: answered with its own code and message. */
 export class AppError extends Error {
@@ -69,7 +70,7 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   return issue.keyword === 'required' ? `缺少参数 ${field}` : `参数 ${field} 不正确`
 }
 
-function isApiRequest(req: FastifyRequest): boolean {
+export function isApiRequest(req: FastifyRequest): boolean {
   return req.url === API_PREFIX || req.url.startsWith(`${API_PREFIX}/`) || req.url.startsWith(`${API_PREFIX}?`)
 }
 
@@ -85,20 +86,28 @@ function sendEnvelope(req: FastifyRequest, reply: FastifyReply, code: number, ms
 // with its stack, the repeats within the burst only counted, and the count told with the next one.
 const BURST_MS = 10_000
 
+// A full or unwritable disk is one cause however many files it fails (each failure names its own
+// file): it is logged once a while as what it is, and the repeats are counted.
+const STORAGE_BURST_MS = 5 * 60_000
+const STORAGE_LOG: Record<StorageFailure, string> = {
+  full: 'storage is full: the disk, the upload folder or the database has no room left',
+  readOnly: 'storage cannot be written: the upload folder or the database is read-only or not ours to write',
+}
+
 function failureLog() {
   const bursts = new Map<string, { since: number; repeats: number }>()
-  return (req: FastifyRequest, error: FastifyError) => {
-    const key = `${error.name}|${error.code ?? ''}|${error.message}`
+  return (req: FastifyRequest, error: FastifyError, storage?: StorageFailure) => {
+    const key = storage ? `storage|${storage}` : `${error.name}|${error.code ?? ''}|${error.message}`
     const now = Date.now()
     const burst = bursts.get(key)
-    if (burst && now - burst.since < BURST_MS) {
+    if (burst && now - burst.since < (storage ? STORAGE_BURST_MS : BURST_MS)) {
       burst.repeats += 1
       req.log.debug({ failure: error.message }, 'request failed as the ones before')
       return
     }
     if (bursts.size >= 100) for (const [old, { since }] of bursts) if (now - since >= BURST_MS) bursts.delete(old)
     bursts.set(key, { since: now, repeats: 0 })
-    req.log.error({ err: error, ...(burst && burst.repeats > 0 && { repeatsBefore: burst.repeats }) }, 'request failed')
+    req.log.error({ err: error, ...(storage && { storage }), ...(burst && burst.repeats > 0 && { repeatsBefore: burst.repeats }) }, storage ? STORAGE_LOG[storage] : 'request failed')
   }
 }
 
@@ -116,8 +125,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       req.log.info({ err: error }, 'request refused')
       return sendEnvelope(req, reply, status, CLIENT_ERRORS[status] ?? BAD_REQUEST)
     }
-    logFailure(req, error)
-    return sendEnvelope(req, reply, 500, SERVER_BUSY)
+    const storage = storageFailureOf(error)
+    logFailure(req, error, storage)
+    return storage ? sendEnvelope(req, reply, REFUSAL.unavailable, STORAGE_MESSAGES[storage]) : sendEnvelope(req, reply, 500, SERVER_BUSY)
   })
 
   app.setNotFoundHandler((req, reply) => sendEnvelope(req, reply, 404, isApiRequest(req) ? '接口不存在' : '文件不存在'))

@@ -11,6 +11,7 @@ import { aliyunSms } from './aliyun-sms'
 import { amapGeocoder, noGeocoder, type Geocoder } from './amap'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
+import { sandboxJsapi, wechatJsapi, type WechatJsapi } from './wechat-jsapi'
 import { wechatMpSignIn } from './wechat-mp'
 import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
 import { missingWechatPay, sandboxWechatPay, type SandboxWechatPay, type WechatPay } from './wechat-pay'
@@ -26,6 +27,8 @@ export interface Providers {
   uploads: UploadStore
   pay: WechatPay
   geocoder: Geocoder
+  /** The official account's JS-SDK credentials (share cards inside WeChat); absent without an account. */
+  jsapi?: WechatJsapi
   /** Outside sandbox mode with a merchant account: WeChat Pay APIv3 itself (notifications, queries). */
   wechatPay?: RealWechatPay
   /** Sandbox mode only: the stand-ins that also issue what they verify. */
@@ -45,7 +48,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))
     const carrier = sandboxCarrier(loadKey(config.dataDir, 'sandbox-carrier'))
     const pay = sandboxWechatPay(loadKey(config.dataDir, 'sandbox-pay'))
-    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, sandbox: { wechat, carrier, pay } }
+    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, jsapi: sandboxJsapi(loadKey(config.dataDir, 'sandbox-wechat')), sandbox: { wechat, carrier, pay } }
   } else {
     const real = config.providers
     const wechatPay = real.wechatPay ? realWechatPay(real.wechatPay, log) : undefined
@@ -58,6 +61,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       pay: wechatPay ?? missingWechatPay(log),
       geocoder: real.map ? amapGeocoder(real.map, log) : noGeocoder,
       ...(wechatPay && { wechatPay }),
+      ...(real.wechatMp && { jsapi: wechatJsapi(real.wechatMp, log) }),
     }
   }
   log.info(

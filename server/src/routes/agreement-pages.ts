@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { sanitiseRichText } from '../services/settings/rich-text'
 import { getAppInfo } from '../services/settings/texts'
 
 // The web pages with the two sign-in agreements, which the sign-in screen opens in the system
 // browser: /agreements/0 the user agreement, /agreements/1 the privacy policy. They stand alone (no app, no sign-in), so a
 // person can read them before having an account. The texts are the operator's own, as the app's
-// information screens show them; the security policy keeps any script in them from running.
+// information screens show them, sanitised by the same rules (a redirecting <meta>, a form or a
+// frame of the text never reaches the page); the security policy stops scripts besides.
 const AGREEMENTS = {
   0: { title: '用户协议', key: 'registrationAgreement' },
   1: { title: '隐私政策', key: 'privacyAgreement' },
@@ -20,7 +22,7 @@ export async function agreementPages(app: FastifyInstance): Promise<void> {
   }, async (req, reply) => {
     const { agrNo } = req.params as { agrNo: '0' | '1' }
     const agreement = AGREEMENTS[agrNo]
-    const content = (await getAppInfo(app.db))[agreement.key]
+    const content = await sanitiseRichText((await getAppInfo(app.db))[agreement.key])
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

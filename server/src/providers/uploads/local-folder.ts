@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { copyFile, rename, rm, writeFile } from 'node:fs/promises'
+import { copyFile, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { UPLOADS_PATH, pictureNameOfThumbnail } from '../../services/uploads/own-uploads'
@@ -41,6 +41,14 @@ export function localFolderUploads(folder: string): UploadStore {
         await rename(draft, join(folder, name))
       } finally {
         await rm(path, { force: true })
+      }
+    },
+    read: async (name) => {
+      try {
+        return await readFile(join(folder, name))
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+        throw error
       }
     },
     has: async (name) => existsSync(join(folder, name)),

@@ -60,6 +60,15 @@ export function objectStorageUploads(settings: ObjectStorageSettings): UploadSto
         await rm(path, { force: true })
       }
     },
+    read: async (name) => {
+      try {
+        const found = await client.send(new GetObjectCommand({ Bucket: settings.bucket, Key: name }))
+        return found.Body ? Buffer.from(await found.Body.transformToByteArray()) : undefined
+      } catch (error) {
+        if (isMissing(error)) return undefined
+        throw error
+      }
+    },
     has,
     serve: async (app: FastifyInstance) => {
       const publicUrl = settings.publicUrl?.replace(/\/+$/, '')

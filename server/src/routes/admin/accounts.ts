@@ -17,8 +17,7 @@ import {
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
 import { addOperatorAsOwner, auditPage, operatorRecords, setOperatorDisabled } from '../../services/admin/accounts'
-import { checkOperatorPassword } from '../../services/admin/operators/accounts'
-import { writeAudit } from '../../services/admin/operators/audit'
+import { signInOperator } from '../../services/admin/operators/sign-in'
 import { permissionsOf, ROLE_NAMES } from '../../services/admin/operators/roles'
 import { createOperatorSession, endOperatorSession, type OperatorSession } from '../../services/admin/operators/sessions'
 
@@ -28,9 +27,8 @@ function me(session: Pick<OperatorSession, 'operatorId' | 'name' | 'role'>) {
 
 export const consoleAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/auth/signIn', { schema: { body: OperatorSignInBody, response: { 200: RowEnvelope(OperatorSignInRecord) } } }, async (req) => {
-    const account = await checkOperatorPassword(app.db, req.body.name, req.body.password)
+    const account = await signInOperator(app.db, { name: req.body.name, password: req.body.password, address: req.ip })
     const token = await createOperatorSession(app.db, account.id)
-    await writeAudit(app.db, account, { action: 'operator.signIn', targetType: 'operator', targetId: account.id })
     return ok({ row: { token, operator: me({ operatorId: account.id, name: account.name, role: account.role }) } }, '登录成功')
   })
 

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
@@ -5,6 +8,8 @@ import { isPostgres } from '../../db/database'
 import { addOperator } from '../../services/admin/operators/accounts'
 import { submitRealname } from '../../services/personal/realname'
 import { submitCertification } from '../../services/store/certification'
+import { uploadsDir } from '../../services/uploads/own-uploads'
+import { multipart } from '../../testing/multipart'
 import { picture, storesFixture, type StoresFixture } from '../../services/store/test-fixtures'
 
 const PASSWORD = 'correct horse battery'
@@ -48,16 +53,36 @@ describe('console actions', () => {
     ])
   })
 
-  it('shows identity numbers masked until a reviewer opens one, which is written down', async () => {
+  it('shows identity numbers and their photos only when a reviewer opens them, which is one line written down', async () => {
     const person = await fx.server.signIn()
-    await submitRealname(fx.server.app.db, person.userId, { realname: '王小岚', idNumber: '11010519491231002X', positiveImg: picture(1), backImg: picture(2) })
+    const upload = async (colour: string) => {
+      const { payload, headers } = multipart(await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } }).png().toBuffer(), 'card.png')
+      const answer = await fx.server.app.inject({ method: 'POST', url: '/webapi/file/uploadimgtolocal', payload, headers: { ...headers, authorization: person.authorization } })
+      return answer.json<{ rows: string[] }>().rows[0]!
+    }
+    const [front, back, other] = [await upload('#1971c2'), await upload('#845ef7'), await upload('#2f9e44')]
+    const fetched = async (address: string) => (await fx.server.app.inject(address)).statusCode
+    expect(await fetched(front)).toBe(200)
+    await submitRealname(fx.server.app.db, person.userId, { realname: '王小岚', idNumber: '11010519491231002X', positiveImg: front, backImg: back })
+
+    // the photos show the number: no longer at their public address, nor their thumbnails
+    const thumbnail = (address: string) => address.replace(/\.(\w+)$/, '.thumb.$1')
+    const encoded = (address: string) => address.replace(/\/uploads\/(.)/, (_all, first: string) => `/uploads/%${first.charCodeAt(0).toString(16)}`)
+    for (const address of [front, back, thumbnail(front), encoded(back), `/uploads/x/..${front.slice('/uploads'.length)}`, `${front}?v=1`]) expect(await fetched(address), address).toBe(404)
+    expect(await fetched(other)).toBe(200)
+    expect(await fetched('/uploads/video-cover.png')).toBe(200)
+
     const page = await fx.call.get('/webapi/admin/realname', as.reviewer)
     const submission = (page.rows as { id: number; idNumber: string }[])[0]!
     expect(submission.idNumber).toBe('110105********002X')
     expect(JSON.stringify(page)).not.toContain('11010519491231002X')
-    expect((await fx.call.post(`/webapi/admin/realname/${submission.id}/reveal`, {}, as.reviewer)).row).toEqual({ idNumber: '11010519491231002X' })
+    expect(JSON.stringify(page)).not.toMatch(new RegExp(`${front}|${back}`))
+    const revealed = (await fx.call.post(`/webapi/admin/realname/${submission.id}/reveal`, {}, as.reviewer)).row as { idNumber: string; frontImg: string; backImg: string }
+    expect(revealed.idNumber).toBe('11010519491231002X')
+    const stored = async (address: string) => `data:image/png;base64,${readFileSync(join(uploadsDir(fx.server.dataDir), address.slice('/uploads/'.length))).toString('base64')}`
+    expect([revealed.frontImg, revealed.backImg]).toEqual([await stored(front), await stored(back)])
     expect((await fx.call.post(`/webapi/admin/realname/${submission.id}/approve`, {}, as.reviewer)).code).toBe(0)
-    expect((await auditLines()).slice(-2).map((line) => line.action)).toEqual(['realname.reveal', 'realname.approve'])
+    expect((await auditLines()).slice(-2).map((line) => [line.action, line.operatorName, line.targetId])).toEqual([['realname.reveal', 'op-reviewer', String(submission.id)], ['realname.approve', 'op-reviewer', String(submission.id)]])
     expect(JSON.stringify(await auditLines())).not.toContain('11010519491231002X')
   })
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
-import { addOperator, LOCK_OUT_MS, SIGN_IN_FAILURES_MAX } from '../../services/admin/operators/accounts'
+import { addOperator } from '../../services/admin/operators/accounts'
 import { api, type Answer } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
 
@@ -38,6 +38,11 @@ const ENDPOINTS: Record<string, Role[]> = {
   'POST /users/:id/block': ['reviewer', 'owner'],
   'POST /users/:id/unblock': ['reviewer', 'owner'],
   'GET /orders': ['finance', 'owner'],
+  'GET /orders/:id/refund-preview': ['finance', 'owner'],
+  'POST /orders/:id/refunds': ['finance', 'owner'],
+  'GET /refunds': ['finance', 'owner'],
+  'POST /refunds/:id/approve': ['finance', 'owner'],
+  'POST /refunds/:id/reject': ['finance', 'owner'],
   'GET /recharges': ['finance', 'owner'],
   'POST /recharges/:id/done': ['finance', 'owner'],
   'POST /points/grant': ['finance', 'owner'],
@@ -132,17 +137,6 @@ describe('operator sign-in', () => {
     await addOperator(server.app.db, { name: 'lin', role: 'reviewer', password: PASSWORD })
   })
   afterAll(() => server.close())
-
-  it('locks the account after repeated wrong passwords, even against the right one, until the lock runs out', async () => {
-    for (let attempt = 1; attempt < SIGN_IN_FAILURES_MAX; attempt += 1) {
-      expect(await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: 'wrong password!' })).toMatchObject({ code: 400, msg: `用户名或密码不正确，还可再试 ${SIGN_IN_FAILURES_MAX - attempt} 次` })
-    }
-    expect((await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: 'wrong password!' })).msg).toMatch(/已锁定/)
-    expect(await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: PASSWORD })).toMatchObject({ code: 429, msg: expect.stringMatching(/已锁定，请 1\d 分钟后再试/) })
-    await server.app.db.updateTable('operators').set({ lockedUntil: Date.now() - 1 }).where('name', '=', 'lin').execute()
-    expect((await call.post('/webapi/admin/auth/signIn', { name: 'lin', password: PASSWORD })).code).toBe(0)
-    expect(LOCK_OUT_MS).toBeGreaterThanOrEqual(10 * 60 * 1000)
-  })
 
   it('answers an unknown name as a wrong password, and keeps only a digest of the password', async () => {
     expect(await call.post('/webapi/admin/auth/signIn', { name: 'nobody', password: PASSWORD })).toMatchObject({ code: 400, msg: '用户名或密码不正确' })

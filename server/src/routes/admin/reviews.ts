@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AdminId, CertificationQuery, CertificationRecordSchema, PageEnvelope, PlainEnvelope, RealnameQuery, RealnameRecordSchema, ReasonBody, RevealedIdNumber, RowEnvelope } from '@qilanji/contract/schemas'
+import { AdminId, CertificationQuery, CertificationRecordSchema, PageEnvelope, PlainEnvelope, RealnameQuery, RealnameRecordSchema, ReasonBody, RevealedRealname, RowEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { certificationPage, decideCertification, decideRealname, realnamePage, revealIdNumber } from '../../services/admin/reviews'
+import { certificationPage, decideCertification, decideRealname, realnamePage, revealRealname } from '../../services/admin/reviews'
 
 export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guard = requireOperator('reviews')
@@ -21,8 +21,8 @@ export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/realname', { onRequest: guard, schema: { querystring: RealnameQuery, response: { 200: PageEnvelope(RealnameRecordSchema) } } }, async (req) => ok(await realnamePage(app.db, req.query)))
-  app.post('/realname/:id/reveal', { onRequest: guard, schema: { params: AdminId, response: { 200: RowEnvelope(RevealedIdNumber) } } }, async (req) =>
-    ok({ row: { idNumber: await revealIdNumber(app.db, currentOperator(req), req.params.id) } }),
+  app.post('/realname/:id/reveal', { onRequest: guard, schema: { params: AdminId, response: { 200: RowEnvelope(RevealedRealname) } } }, async (req) =>
+    ok({ row: await revealRealname(app.db, app.providers.uploads, currentOperator(req), req.params.id) }),
   )
   app.post('/realname/:id/approve', { onRequest: guard, schema: { params: AdminId, response: { 200: PlainEnvelope } } }, async (req) => {
     await decideRealname(app.db, currentOperator(req), req.params.id, { approve: true })

@@ -10,6 +10,10 @@ import { pageOf, type ConsolePage, type Page } from './paging'
 
 export const ACTION_NAMES: Record<string, string> = {
   'operator.signIn': '登录后台',
+  'operator.signInFailed': '登录失败',
+  'operator.lockedOut': '登录失败次数过多，已锁定',
+  'operator.signInLimited': '同一地址登录尝试过多',
+  'operator.signInSlowed': '该用户名登录尝试过多，已放慢',
   'operator.add': '添加操作员',
   'operator.disable': '停用操作员',
   'operator.enable': '启用操作员',
@@ -17,7 +21,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'store.reject': '驳回门店认证',
   'realname.approve': '通过实名认证',
   'realname.reject': '驳回实名认证',
-  'realname.reveal': '查看身份证号',
+  'realname.reveal': '查看身份证号与照片',
   'feedback.handle': '处理反馈',
   'post.takeDown': '下架帖子',
   'post.restore': '恢复帖子',
@@ -25,6 +29,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'user.unblock': '恢复用户',
   'recharge.done': '标记话费已充值',
   'points.grant': '发放/扣回积分',
+  'member.grant': '发放会员',
+  'user.manager': '设为平台管理员',
   'lottery.end': '提前结束抽奖',
   'settings.figures': '修改积分设置',
   'settings.text': '修改文案',

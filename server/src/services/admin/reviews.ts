@@ -4,7 +4,9 @@ import type { CertificationRecord, RealnameRecord } from '@qilanji/contract/sche
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { dateTimeText } from '../shared/market-time'
+import type { UploadStore } from '../../providers/uploads/upload-store'
 import { approveRealname, rejectRealname } from '../personal/realname'
+import { realnamePhotoData } from '../personal/realname-photos'
 import { certifyStore, rejectCertification } from '../store/certification'
 import { audited, type Actor } from './operators/audit'
 import { containsText, pageOf, type ConsolePage, type Page } from './paging'
@@ -88,7 +90,7 @@ export async function realnamePage(db: Db, request: ConsolePage & { status?: str
   }
   const { rows, total } = await pageOf(query, request, (q) =>
     q
-      .select(['s.id', 's.userId', 'u.nickname', 'u.mobile', 's.realName', 's.idNumber', 's.frontImg', 's.backImg', 's.status', 's.remark', 's.createdAt'])
+      .select(['s.id', 's.userId', 'u.nickname', 'u.mobile', 's.realName', 's.idNumber', 's.status', 's.remark', 's.createdAt'])
       .orderBy('s.id', status === 'pending' ? 'asc' : 'desc'),
   )
   return {
@@ -100,8 +102,6 @@ export async function realnamePage(db: Db, request: ConsolePage & { status?: str
       mobile: row.mobile ?? '',
       realName: row.realName,
       idNumber: maskIdNumber(row.idNumber),
-      frontImg: row.frontImg,
-      backImg: row.backImg,
       status: row.status,
       remark: row.remark,
       submitTime: dateTimeText(row.createdAt),
@@ -109,13 +109,19 @@ export async function realnamePage(db: Db, request: ConsolePage & { status?: str
   }
 }
 
-/** The whole identity number of a submission; that it was read is itself an audit line. */
-export async function revealIdNumber(db: Db, actor: Actor, id: number): Promise<string> {
-  return audited(db, actor, async (trx) => {
-    const row = await trx.selectFrom('realnameSubmissions').select(['idNumber', 'userId']).where('id', '=', id).executeTakeFirst()
-    if (!row) throw new AppError(REFUSAL.badInput, `没有编号为 ${id} 的实名认证申请`)
-    return { result: row.idNumber, entry: { action: 'realname.reveal', targetType: 'realname', targetId: id, after: { userId: row.userId } } }
+/**
+ * The whole identity number of a submission with its two photos (the photos show the number too):
+ * that they were seen is one audit line. The line is written before the photos are read, so
+ * nothing is shown that the log does not hold.
+ */
+export async function revealRealname(db: Db, uploads: UploadStore, actor: Actor, id: number): Promise<{ idNumber: string; frontImg: string; backImg: string }> {
+  const row = await audited(db, actor, async (trx) => {
+    const found = await trx.selectFrom('realnameSubmissions').select(['idNumber', 'userId', 'frontImg', 'backImg']).where('id', '=', id).executeTakeFirst()
+    if (!found) throw new AppError(REFUSAL.badInput, `没有编号为 ${id} 的实名认证申请`)
+    return { result: found, entry: { action: 'realname.reveal', targetType: 'realname', targetId: id, after: { userId: found.userId, photos: true } } }
   })
+  const [frontImg, backImg] = await Promise.all([realnamePhotoData(uploads, row.frontImg), realnamePhotoData(uploads, row.backImg)])
+  return { idNumber: row.idNumber, frontImg, backImg }
 }
 
 export async function decideRealname(db: Db, actor: Actor, id: number, decision: { approve: true } | { approve: false; reason: string }): Promise<void> {

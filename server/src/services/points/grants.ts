@@ -29,6 +29,6 @@ export async function grantMembershipTo(db: Db, mobile: string, level: string, y
     .where((eb) => (/^\d+$/.test(level) ? eb('type', '=', Number(level)) : eb('name', '=', level)))
     .executeTakeFirst()
   if (!row) throw new AppError(REFUSAL.badInput, `没有会员等级 ${level}`)
-  const endTime = await db.transaction().execute((trx) => grantMembership(trx, userId, row.type, years, now))
+  const endTime = await inTransaction(db, (trx) => grantMembership(trx, userId, row.type, years, now))
   return { userId, levelName: row.name, endTime }
 }

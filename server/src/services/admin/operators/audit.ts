@@ -19,7 +19,13 @@ function json(value: unknown): string | null {
   return value === undefined ? null : JSON.stringify(value)
 }
 
-export async function writeAudit(db: Db, actor: Actor, entry: AuditEntry, now = Date.now()): Promise<void> {
+/** Who a line is by: an operator, or someone who is none (a sign-in tried under a name, the command line). */
+export interface AuditAuthor {
+  id: number | null
+  name: string
+}
+
+export async function writeAudit(db: Db, actor: AuditAuthor, entry: AuditEntry, now = Date.now()): Promise<void> {
   await db
     .insertInto('auditLog')
     .values({
@@ -36,7 +42,7 @@ export async function writeAudit(db: Db, actor: Actor, entry: AuditEntry, now = 
 }
 
 /** Runs `act` and writes its line in one transaction: an action is never done without its line. */
-export async function audited<Result>(db: Db, actor: Actor, act: (trx: Db) => Promise<{ result: Result; entry: AuditEntry }>, now = Date.now()): Promise<Result> {
+export async function audited<Result>(db: Db, actor: AuditAuthor, act: (trx: Db) => Promise<{ result: Result; entry: AuditEntry }>, now = Date.now()): Promise<Result> {
   return db.transaction().execute(async (trx) => {
     const { result, entry } = await act(trx)
     await writeAudit(trx, actor, entry, now)

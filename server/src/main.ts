@@ -10,6 +10,8 @@ import { describeProviderSettings, PROVIDER_SETTING_NAMES } from './provider-set
 import { startRecurringJobs } from './recurring-jobs'
 import { checkStart } from './startup-checks'
 import { sweepPendingOrders } from './services/payments/sweep'
+import { billSourceOf } from './services/payments/reconciliation/bill-source'
+import { reconcileYesterday } from './services/payments/reconciliation/reconcile'
 import { pollRefunds } from './services/payments/refunds'
 
 async function start(config: Config): Promise<void> {
@@ -21,12 +23,15 @@ async function start(config: Config): Promise<void> {
     const swept = await sweepPendingOrders(app.db, app.providers, app.log)
     return swept.settled + swept.closed
   }
+  // Yesterday's trade bill against our books, once it is ready (and again while it fails).
+  const reconcile = () => reconcileYesterday(app.db, billSourceOf(app.db, app.providers))
   // A refund whose notification did not come is asked about at the payment service.
   const refunds = () => pollRefunds(app.db, app.providers, app.log)
   startRecurringJobs(
     app,
     [
       { name: 'sweep pending orders', run: sweep },
+      { name: 'reconcile yesterday', run: reconcile },
       { name: 'query refunds', run: refunds },
     ],
     config.jobsEveryMs,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { consoleAccountRoutes } from './accounts'
+import { consoleAccountingRoutes } from './accounting'
 import { consoleFinanceRoutes } from './finance'
 import { consoleModerationRoutes } from './moderation'
 import { consoleReviewRoutes } from './reviews'
@@ -12,5 +13,6 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(consoleReviewRoutes)
   await app.register(consoleModerationRoutes)
   await app.register(consoleFinanceRoutes)
+  await app.register(consoleAccountingRoutes)
   await app.register(consoleSiteRoutes)
 }

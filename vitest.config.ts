@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     projects: [
       ...['platform', 'app', 'server', 'contract'].map((dir) => `${dir}/vitest.config.ts`),
+      // the test command's own scripts (installing what the tests need)
+      { test: { name: 'scripts', root: './scripts', environment: 'node', include: ['*.test.ts'] } },
       {
         root: './server',
         test: {

@@ -226,6 +226,30 @@ export interface SignInCountersTable {
   count: number
 }
 
+/** A word of the console's word list, or pieces joined by "*"; action review or block. */
+export interface ModerationWordsTable {
+  id: Generated<number>
+  word: string
+  action: 'review' | 'block'
+  createdAt: number
+}
+
+/** Something a person wrote, held until a reviewer decides; labels is JSON array text. */
+export interface ModerationItemsTable {
+  id: Generated<number>
+  targetType: 'post'
+  targetId: number
+  userId: number
+  content: string
+  pictures: string
+  labels: string
+  state: 'held' | 'approved' | 'rejected'
+  reason: string
+  createdAt: number
+  decidedAt: number | null
+  decidedBy: number | null
+}
+
 export interface PostTakedownsTable {
   id: Generated<number>
   postId: number
@@ -597,6 +621,8 @@ export interface Database {
   auditLog: AuditLogTable
   signInCounters: SignInCountersTable
   postTakedowns: PostTakedownsTable
+  moderationWords: ModerationWordsTable
+  moderationItems: ModerationItemsTable
   postCategories: PostCategoriesTable
   postComments: PostCommentsTable
   postFavourites: PostFavouritesTable

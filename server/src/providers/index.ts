@@ -10,6 +10,8 @@ import { aliyunCarrier } from './aliyun-carrier'
 import { aliyunSms } from './aliyun-sms'
 import { amapGeocoder, noGeocoder, type Geocoder } from './amap'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
+import { MODERATION_TIMEOUT_MS, noModeration, sandboxModeration, type ModerationProvider } from './moderation'
+import { tencentModeration } from './tencent-moderation'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
 import { wechatMpSignIn } from './wechat-mp'
 import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
@@ -26,6 +28,8 @@ export interface Providers {
   uploads: UploadStore
   pay: WechatPay
   geocoder: Geocoder
+  /** Content safety of texts and pictures, asked after the word list. */
+  moderation: ModerationProvider
   /** Outside sandbox mode with a merchant account: WeChat Pay APIv3 itself (notifications, queries). */
   wechatPay?: RealWechatPay
   /** Sandbox mode only: the stand-ins that also issue what they verify. */
@@ -45,7 +49,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))
     const carrier = sandboxCarrier(loadKey(config.dataDir, 'sandbox-carrier'))
     const pay = sandboxWechatPay(loadKey(config.dataDir, 'sandbox-pay'))
-    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, sandbox: { wechat, carrier, pay } }
+    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, moderation: sandboxModeration(), sandbox: { wechat, carrier, pay } }
   } else {
     const real = config.providers
     const wechatPay = real.wechatPay ? realWechatPay(real.wechatPay, log) : undefined
@@ -57,6 +61,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       uploads,
       pay: wechatPay ?? missingWechatPay(log),
       geocoder: real.map ? amapGeocoder(real.map, log) : noGeocoder,
+      moderation: real.moderation ? tencentModeration(real.moderation, { timeoutMs: MODERATION_TIMEOUT_MS }) : noModeration(log),
       ...(wechatPay && { wechatPay }),
     }
   }
@@ -66,6 +71,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       wechat: providers.wechat.name,
       carrier: providers.carrier.name,
       pay: providers.pay.name,
+      moderation: providers.moderation.name,
       uploads: config.objectStorage ? `bucket ${config.objectStorage.bucket} at ${config.objectStorage.endpoint ?? `AWS S3 ${config.objectStorage.region}`}` : uploads.name,
       videoCovers: covers.name === 'ffmpeg' ? `first frame by ${config.ffmpegPath}` : 'neutral picture (no ffmpeg found)',
     },

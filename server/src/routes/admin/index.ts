@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { consoleAccountRoutes } from './accounts'
 import { consoleFinanceRoutes } from './finance'
 import { consoleModerationRoutes } from './moderation'
+import { consoleContentReviewRoutes } from './content-review'
 import { consoleReviewRoutes } from './reviews'
 import { consoleSiteRoutes } from './site'
 
@@ -11,6 +12,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(consoleAccountRoutes)
   await app.register(consoleReviewRoutes)
   await app.register(consoleModerationRoutes)
+  await app.register(consoleContentReviewRoutes)
   await app.register(consoleFinanceRoutes)
   await app.register(consoleSiteRoutes)
 }

@@ -115,9 +115,9 @@ describe('the moderation check', () => {
     expect(await moderate(server.app.db, moderation(provider), { texts: ['二手自行车'], pictures: [plain], dataId: 't' })).toEqual({ verdict: 'review', labels: [PROVIDER_FAILED_LABEL] })
   })
 
-  it('holds a picture the upload store does not have for review, and refuses a listed word without asking the provider', async () => {
-    const missing = uploadAddress(`${'f'.repeat(32)}.jpg`)
-    expect(await moderate(server.app.db, moderation(), { texts: ['二手'], pictures: [missing], dataId: 't' })).toMatchObject({ verdict: 'review' })
+  it('holds for review when the upload store cannot be read, and refuses a listed word without asking the provider', async () => {
+    const uploads = { ...server.app.providers.uploads, read: () => Promise.reject(new Error('bucket unreachable')) }
+    expect(await moderate(server.app.db, { ...moderation(), uploads }, { texts: ['二手'], pictures: [plain], dataId: 't' })).toEqual({ verdict: 'review', labels: [PROVIDER_FAILED_LABEL] })
     expect(await moderate(server.app.db, moderation(slow, 60_000), { texts: ['代开发票'], pictures: [], dataId: 't' })).toMatchObject({ verdict: 'block' })
   })
 })

@@ -5,7 +5,7 @@
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import type { Log } from '../../logger'
-import { MODERATION_TIMEOUT_MS, type ModerationProvider, type ProviderVerdict, type Verdict } from '../../providers/moderation'
+import { MODERATION_TIMEOUT_MS, PASS, type ModerationProvider, type ProviderVerdict, type Verdict } from '../../providers/moderation'
 import type { UploadStore } from '../../providers/uploads/upload-store'
 import { storedPictureName } from '../uploads/own-uploads'
 import { normaliseForMatching } from './normalise'
@@ -76,8 +76,8 @@ async function askProvider(moderation: Moderation, submission: Submission): Prom
     if (!name) continue
     asks.push(async () => {
       const bytes = await uploads.read(name)
-      if (!bytes) throw new Error(`picture ${name} is not in the upload store`)
-      return provider.checkImage(bytes, { dataId: submission.dataId })
+      // a name the store does not hold shows nothing to anybody, so there is nothing to check
+      return bytes ? provider.checkImage(bytes, { dataId: submission.dataId }) : PASS
     })
   }
   return Promise.all(

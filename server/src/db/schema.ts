@@ -234,10 +234,14 @@ export interface ModerationWordsTable {
   createdAt: number
 }
 
-/** Something a person wrote, held until a reviewer decides; labels is JSON array text. */
+/**
+ * Something a person wrote, held until a reviewer decides; labels is JSON array text. A post's
+ * target is the post (written, out of the lists); a comment's is the post it is on (the comment
+ * is written only once approved).
+ */
 export interface ModerationItemsTable {
   id: Generated<number>
-  targetType: 'post'
+  targetType: 'post' | 'comment'
   targetId: number
   userId: number
   content: string

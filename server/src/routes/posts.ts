@@ -109,8 +109,8 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/posts/comment/:id', { schema: { params: PostIdParams, body: CommentBody, response: { 200: PlainEnvelope } } }, async (req) => {
-    await addComment(app.db, currentUser(req).id, req.params.id, req.body.Content)
-    return ok({}, '评论成功')
+    const { held } = await addComment(app.db, currentUser(req).id, req.params.id, req.body.Content, Date.now(), moderation(req.log))
+    return ok({}, held ? HELD_MESSAGE : '评论成功')
   })
 
   app.post('/posts/collection/:id', { schema: { params: PostIdParams, response: { 200: RowEnvelope(CollectionStateRecordSchema) } } }, async (req) => {

@@ -24,7 +24,7 @@ const form = (content: string) => ({ Content: content, TypeId: 1, Address: '北�
 
 /** What `viewer` finds of the post in every list, search, count and detail. */
 async function seenBy(viewer: { userId: number; authorization: string }, id: number, word: string) {
-  const ids = (answer: { rows?: unknown }) => ((answer.rows ?? []) as PostRecord[]).map((post) => post.id)
+  const ids = (answer: object) => (('rows' in answer ? answer.rows : []) as PostRecord[]).map((post) => post.id)
   const recommend = await fx.call.get(`/webapi/posts/recommend?areaId=${BEIJING}`, viewer)
   const search = await fx.call.get(`/webapi/posts/recommend?areaId=${BEIJING}&keyword=${encodeURIComponent(word)}`, viewer)
   const byCategory = await fx.call.get(`/webapi/posts/recommend?areaId=${BEIJING}&typeids=1`, viewer)
@@ -89,6 +89,20 @@ describe('a post held by moderation', () => {
       { id: ids[0], state: '未通过', reason: '含联系方式' },
     ])
     expect(await seenBy(other, ids[0]!, '一号')).toEqual(hidden)
+  })
+
+  it('holds a comment until approved, writing it then at the time it was sent, and refuses a blocked one', async () => {
+    const postId = ((await fx.call.post('/webapi/posts/add', form('出售冰箱'), author)).row as { id: number }).id
+    const comments = async () => ((await fx.call.get(`/webapi/posts/comment/${postId}?id=${postId}`, author)).rows as { content: string }[]).map((row) => row.content)
+    expect(await fx.call.post(`/webapi/posts/comment/${postId}`, { Content: '代 开 发 票' }, other)).toEqual({ code: 400, msg: '内容包含违规信息，请修改后再发布' })
+    expect(await fx.call.post(`/webapi/posts/comment/${postId}`, { Content: `便宜点 ${SANDBOX_REVIEW_WORD}` }, other)).toMatchObject({ code: 0, msg: '已提交，审核中，通过后他人可见' })
+    expect(await fx.call.post(`/webapi/posts/comment/${postId}`, { Content: '还在吗' }, other)).toMatchObject({ code: 0, msg: '评论成功' })
+    expect(await comments()).toEqual(['还在吗'])
+    const [item] = (await fx.call.get('/webapi/admin/moderation/items', reviewer)).rows as { id: number; targetType: string; targetId: number }[]
+    expect(item).toMatchObject({ targetType: 'comment', targetId: postId })
+    await fx.call.post('/webapi/admin/moderation/items/decide', { ids: [item!.id], decision: 'approve' }, reviewer)
+    expect(await comments()).toEqual(['还在吗', `便宜点 ${SANDBOX_REVIEW_WORD}`])
+    expect((await fx.call.get(`/webapi/posts/${postId}`, other)).row).toMatchObject({ commentCount: 2 })
   })
 
   it.each([

@@ -17,6 +17,8 @@ export async function reviewsAllPosts(db: Db): Promise<boolean> {
   return stored?.value === true
 }
 
+export type HeldKind = 'post' | 'comment'
+
 export interface HoldRequest {
   targetId: number
   userId: number
@@ -28,8 +30,13 @@ export interface HoldRequest {
 /** Holds a post for a reviewer; a post held again (an edit) replaces its earlier, undecided hold. */
 export async function holdPost(db: Db, hold: HoldRequest, now: number): Promise<void> {
   await db.deleteFrom('moderationItems').where('targetType', '=', 'post').where('targetId', '=', hold.targetId).where('state', '=', 'held').execute()
+  await holdItem(db, 'post', hold, now)
+}
+
+/** Holds what a person wrote; for a comment, `targetId` is the post it is on. */
+export async function holdItem(db: Db, kind: HeldKind, hold: HoldRequest, now: number): Promise<void> {
   await db
     .insertInto('moderationItems')
-    .values({ targetType: 'post', targetId: hold.targetId, userId: hold.userId, content: hold.content, pictures: hold.pictures, labels: JSON.stringify(hold.labels), state: 'held', reason: '', createdAt: now, decidedAt: null, decidedBy: null })
+    .values({ targetType: kind, targetId: hold.targetId, userId: hold.userId, content: hold.content, pictures: hold.pictures, labels: JSON.stringify(hold.labels), state: 'held', reason: '', createdAt: now, decidedAt: null, decidedBy: null })
     .execute()
 }

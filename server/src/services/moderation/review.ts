@@ -6,6 +6,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { audited, type Actor } from '../admin/operators/audit'
 import { awardTaskPoints } from '../points/tasks'
 import { countLivePost } from '../posts/city-counts'
+import { writeComment } from '../posts/comments'
 import { forgetRecommendedPages } from '../posts/recommend-cache'
 import { splitAddresses } from '../posts/records'
 import { reindexing } from '../posts/words'
@@ -77,6 +78,13 @@ async function publishHeldPost(trx: Db, postId: number, userId: number, now: num
   await awardTaskPoints(trx, userId, 'release', now)
 }
 
+/** Writes an approved comment at the time it was sent, if its post is still live (else it has nowhere to show). */
+async function publishHeldComment(trx: Db, postId: number, userId: number, content: string, sentAt: number): Promise<void> {
+  const post = await trx.selectFrom('posts').select('deletedAt').where('id', '=', postId).executeTakeFirst()
+  if (!post || post.deletedAt !== null) return
+  await writeComment(trx, userId, postId, content, sentAt)
+}
+
 /**
  * Decides held items; an item another reviewer decided meanwhile is left as it is and not counted.
  * Answers how many were decided here.
@@ -104,6 +112,7 @@ export async function decideItems(db: Db, actor: Actor, ids: readonly number[], 
           .executeTakeFirst()
         const done = Number(changed.numUpdatedRows) === 1
         if (done && decision === 'approve' && item.targetType === 'post') await publishHeldPost(trx, item.targetId, item.userId, now)
+        if (done && decision === 'approve' && item.targetType === 'comment') await publishHeldComment(trx, item.targetId, item.userId, item.content, item.createdAt)
         return {
           result: done ? 1 : 0,
           entry: { action: `moderation.${decision}`, targetType: item.targetType, targetId: item.targetId, before: { state: item.state, labels: parseLabels(item.labels) }, after: done ? { state: decision === 'approve' ? 'approved' : 'rejected', reason: why } : { state: item.state, unchanged: true } },

@@ -234,6 +234,8 @@ export interface ModerationWordsTable {
   createdAt: number
 }
 
+export type HeldTargetType = 'post' | 'comment' | 'nickname' | 'avatar' | 'storeApply' | 'storeUpdate'
+
 /**
  * Something a person wrote, held until a reviewer decides; labels is JSON array text. A post's
  * target is the post (written, out of the lists); a comment's is the post it is on (the comment
@@ -241,12 +243,14 @@ export interface ModerationWordsTable {
  */
 export interface ModerationItemsTable {
   id: Generated<number>
-  targetType: 'post' | 'comment'
+  targetType: HeldTargetType
   targetId: number
   userId: number
   content: string
   pictures: string
   labels: string
+  /** A held change (nickname, store …): the change as JSON text, made once approved; '' otherwise. */
+  payload: string
   state: 'held' | 'approved' | 'rejected'
   reason: string
   createdAt: number

@@ -31,6 +31,7 @@ import { toggleFavourite } from '../services/posts/favourites'
 import { deletePost, editPost, publishPost } from '../services/posts/publishing'
 import { heldPostsOf } from '../services/posts/held-posts'
 import { HELD_MESSAGE } from '../services/moderation/holds'
+import { moderationOf } from '../http/moderation'
 import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail } from '../services/posts/queries'
 import { recommendedPostsFor } from '../services/posts/recommend-cache'
 import { countRead } from '../services/posts/reads'
@@ -87,7 +88,7 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok()
   })
 
-  const moderation = (log: typeof app.log) => ({ provider: app.providers.moderation, uploads: app.providers.uploads, log })
+  const moderation = (log: typeof app.log) => moderationOf(app, log)
 
   app.post('/posts/add', { schema: { body: PostBody, response: { 200: RowEnvelope(NewPostRecordSchema) } } }, async (req) => {
     const { id, held } = await publishPost(app.db, moderation(req.log), currentUser(req).id, req.body)

@@ -19,7 +19,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute()
 
-  // target_type: post (others to come); state: held, approved or rejected. labels: JSON array text.
+  // target_type: post, comment, or a change held before it is made (nickname, avatar, storeApply,
+  // storeUpdate) whose payload is the change as JSON text; state: held, approved or rejected.
+  // labels: JSON array text.
   await db.schema
     .createTable('moderation_items')
     .addColumn('id', 'integer', generatedId(db))
@@ -29,6 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('content', 'text', (col) => col.notNull())
     .addColumn('pictures', 'text', (col) => col.notNull())
     .addColumn('labels', 'text', (col) => col.notNull())
+    .addColumn('payload', 'text', (col) => col.notNull())
     .addColumn('state', 'text', (col) => col.notNull())
     .addColumn('reason', 'text', (col) => col.notNull())
     .addColumn('created_at', 'bigint', (col) => col.notNull())

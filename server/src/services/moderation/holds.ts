@@ -17,7 +17,9 @@ export async function reviewsAllPosts(db: Db): Promise<boolean> {
   return stored?.value === true
 }
 
-export type HeldKind = 'post' | 'comment'
+import type { HeldTargetType } from '../../db/schema'
+
+export type HeldKind = HeldTargetType
 
 export interface HoldRequest {
   targetId: number
@@ -25,6 +27,7 @@ export interface HoldRequest {
   content: string
   pictures: string
   labels: readonly string[]
+  payload?: string
 }
 
 /** Holds a post for a reviewer; a post held again (an edit) replaces its earlier, undecided hold. */
@@ -37,6 +40,6 @@ export async function holdPost(db: Db, hold: HoldRequest, now: number): Promise<
 export async function holdItem(db: Db, kind: HeldKind, hold: HoldRequest, now: number): Promise<void> {
   await db
     .insertInto('moderationItems')
-    .values({ targetType: kind, targetId: hold.targetId, userId: hold.userId, content: hold.content, pictures: hold.pictures, labels: JSON.stringify(hold.labels), state: 'held', reason: '', createdAt: now, decidedAt: null, decidedBy: null })
+    .values({ targetType: kind, targetId: hold.targetId, userId: hold.userId, content: hold.content, pictures: hold.pictures, labels: JSON.stringify(hold.labels), payload: hold.payload ?? '', state: 'held', reason: '', createdAt: now, decidedAt: null, decidedBy: null })
     .execute()
 }

@@ -13,6 +13,7 @@ import { reindexing } from '../posts/words'
 import { dateTimeText } from '../shared/market-time'
 import { REVIEW_ALL_SETTING, reviewsAllPosts } from './holds'
 import { addWords, listedWords, removeWord, type ListedWord } from './word-list'
+import { CHANGE_KINDS, makeChange, type HeldChange } from './changes'
 
 export const REASON_MAX = 200
 export const QUEUE_PAGE_MAX = 100
@@ -97,6 +98,13 @@ export async function decideItems(db: Db, actor: Actor, ids: readonly number[], 
   if (unique.length === 0 || unique.length > QUEUE_PAGE_MAX) throw new AppError(REFUSAL.badInput, `请选择1到${QUEUE_PAGE_MAX}条内容`)
   let decided = 0
   for (const id of unique) {
+    // A held change (a nickname, a store) is made by the services that make it, each in its own
+    // transaction, so it is made before the decision is written; one another reviewer decided
+    // meanwhile is left alone.
+    if (decision === 'approve') {
+      const item = await db.selectFrom('moderationItems').select(['targetType', 'userId', 'payload', 'state']).where('id', '=', id).executeTakeFirst()
+      if (item?.state === 'held' && CHANGE_KINDS.includes(item.targetType)) await makeChange(db, item.userId, JSON.parse(item.payload) as HeldChange, now)
+    }
     decided += await audited(
       db,
       actor,

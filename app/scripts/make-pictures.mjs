@@ -206,7 +206,7 @@ await write('pages-personal/static/idcard_back.png', cardSide(false))
 // Posts: the hot mark and the place mark of a card, the icons of the detail screen's action bar.
 await write('static/icon/common/hot_icon.png', svgDoc(48, 48, placed('flame', { x: 4, y: 4, size: 40, color: '#ff5a3a', style: 'filled' })))
 await write('static/icon/common/loaction_icon.png', svgDoc(48, 48, placed('map-pin', { x: 6, y: 6, size: 36, color: GREY, stroke: 1.8 })))
-const OPREATE = { share: ['share', GREY, 'outline'], fav: ['star', GREY, 'outline'], fav_active: ['star', '#ffb020', 'filled'], feedback: ['message-report', GREY, 'outline'] }
+const OPREATE = { share: ['share', GREY, 'outline'], poster: ['photo-share', GREY, 'outline'], fav: ['star', GREY, 'outline'], fav_active: ['star', '#ffb020', 'filled'], feedback: ['message-report', GREY, 'outline'] }
 for (const [file, [name, color, style]] of Object.entries(OPREATE)) {
   await write(`static/icon/common/opreate_${file}.png`, svgDoc(64, 64, placed(name, { x: 6, y: 6, size: 52, color, style, stroke: 1.7 })))
 }

@@ -7,12 +7,14 @@ import {
   inTurn,
   isLocationServiceOn,
   openAppPermissionSettings,
+  openedUrl,
   reLaunch,
   setStorageSync,
   showModal,
   startUpdateChecker,
 } from '@qilanji/platform'
 import { getToken } from '@/api/token'
+import { rememberDestination } from '@/config/after-sign-in'
 import { interceptor } from '@/config/interceptor'
 import { LOGIN_ROUTE } from '@/config/routing'
 import { globalData } from '@/globalData'
@@ -53,6 +55,8 @@ export function launch(): void {
     startFirstPage(useAddressStore().addressInfo.cityId)
     closeSplashscreen()
   } else {
+    // A shared link opened signed out: its screen opens once the person has signed in.
+    rememberDestination(openedUrl())
     reLaunch({ url: LOGIN_ROUTE }).then(closeSplashscreen, goOn)
   }
   // The other steps, in their order, each in a task of its own after the one mounting the app:

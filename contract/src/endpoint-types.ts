@@ -159,6 +159,10 @@ export interface EndpointTypes {
     editDrawInfo: Exchange<Static<typeof S.DrawDeliveryBody>>
     sendPrize: Exchange<NoFields>
   }
+  sharing: {
+    /** The poster's picture address ("/uploads/….png"). */
+    getSharePoster: Exchange<Static<typeof S.PosterQuery>, string>
+  }
 }
 
 /** The exchange of the catalogue entry `name` of `area`. */

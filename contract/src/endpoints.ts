@@ -121,6 +121,10 @@ export const endpoints = {
     editDrawInfo: { method: 'PUT', path: '/activity/drawrecord' },
     sendPrize: { method: 'PUT', path: '/activity/shipped/:id', id: 'argument' },
   },
+  /** Shared links' posters. */
+  sharing: {
+    getSharePoster: { method: 'GET', path: '/share/poster' },
+  },
 } as const satisfies Record<string, Record<string, EndpointDef>>
 
 export type EndpointArea = keyof typeof endpoints

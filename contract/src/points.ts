@@ -38,10 +38,10 @@ export interface MobilePayProductRecord {
 }
 
 /** One recharge of the month (`rows` of GET /user/GetTelephonePayList). */
-export interface TelephonePayRecord {
+export interface TelephonePayRecord extends Partial<OrderRefundRecord> {
   id: number
   isDelayed: boolean
-  /** 1 once the platform has made the recharge, 0 before. */
+  /** 1 once the platform has made the recharge, 0 before, 2 when it will not be made (its order was refunded first). */
   operation_State: number
   phoneNumber: string
   /** Paid, yuan. */
@@ -87,4 +87,37 @@ export interface SandboxPayOrderRecord {
  */
 export interface SandboxPayConfirmRequest extends PayParamsRecord {
   totalFee: number
+}
+
+/**
+ * The refunds of one order as the person's order list shows them: "退款中" while one is being paid
+ * back, "已退款 ¥x" once money came back (x: `refundedFen` in yuan), with the operator's reason.
+ */
+export interface OrderRefundRecord {
+  /** none: never refunded; refunding: a refund is under way; refunded: money came back (all or part). */
+  refundState: 'none' | 'refunding' | 'refunded'
+  /** Fen given back so far. */
+  refundedFen: number
+  /** The reason of the latest refund; '' without one. */
+  refundReason: string
+}
+
+/** What a refund undoes and what it cannot, shown before the operator confirms and kept with it. */
+export interface RefundEffectsRecord {
+  /** Days taken off the membership. */
+  membershipDays: number
+  /** Unused calls taken off the call package. */
+  callsTaken: number
+  /** Calls the refunded share paid for that were made already: they cannot be taken back. */
+  callsUsed: number
+  /** Days taken off an unlimited call package. */
+  unlimitedDays: number
+  /** Points that paid part of the order and come back. */
+  pointsReturned: number
+  /** The phone recharge, not yet made, will not be made. */
+  rechargeCancelled: boolean
+  /** The phone recharge was made already: it cannot be taken back. */
+  rechargeMade: boolean
+  /** Notes for the operator, in Chinese ("已拨打的 2 次电话无法收回"). */
+  notes: string[]
 }

@@ -421,7 +421,7 @@ test.describe('the post detail', () => {
     await card.getByRole('button', { name: '分 享', exact: true }).click()
     const sheet = page.getByRole('dialog', { name: '发送给朋友' })
     await expect(sheet.locator('.qlj-share-sheet__card-title')).toHaveText('老王')
-    await expect(sheet.locator('.qlj-share-sheet__card-image')).toHaveAttribute('src', '/static/share_img.png')
+    await expect(sheet.locator('.qlj-share-sheet__card-image')).toHaveAttribute('src', /^http:.*\/static\/share_img\.png$/)
     await expect(sheet.locator('.qlj-share-sheet__path')).toHaveText(`打开页面：/pages/index/index?postId=${id}`)
     await snapshot(page, 'share')
     await sheet.getByRole('button', { name: '发送', exact: true }).click()
@@ -431,8 +431,8 @@ test.describe('the post detail', () => {
       { user_id: viewer.id, share_type: 0, post_id: id, title: '老王' },
     ])
 
-    // from the detail bar too; the browser's back closes the sheet, not the page, and the share
-    // stays recorded
+    // from the detail bar too; the browser's back closes the sheet, not the page, and a share
+    // whose sheet was closed unsent is not counted
     await card.locator('.post-card__content').click()
     await screen(page, DETAIL).locator('.posts-opreate').getByRole('button', { name: '分享', exact: true }).click()
     await expect(sheet.locator('.qlj-share-sheet__path')).toHaveText(`打开页面：/pages/index/index?postId=${id}`)
@@ -440,7 +440,8 @@ test.describe('the post detail', () => {
     await expect(sheet).toBeHidden()
     await expect(screen(page, DETAIL)).toBeVisible()
     expect(currentRoute(page)).toBe(`${DETAIL}?id=${id}`)
-    await expect.poll(() => queryStored(server.dataDir, 'select count(*) as n from post_shares')).toEqual([{ n: 2 }])
+    await page.waitForTimeout(300)
+    expect(queryStored(server.dataDir, 'select count(*) as n from post_shares')).toEqual([{ n: 1 }])
   })
 
   test('feedback from the detail bar is stored as feedback on that post', async ({ page, server }) => {

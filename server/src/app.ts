@@ -21,6 +21,7 @@ import { createLogger } from './logger'
 import { createProviders, type Providers } from './providers'
 import { apiRoutes } from './routes'
 import { agreementPages } from './routes/agreement-pages'
+import { sharedLinkPages } from './routes/sharing'
 import { incomingDir } from './services/uploads/own-uploads'
 
 declare module 'fastify' {
@@ -110,6 +111,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   withholdPrivateUploads(app)
   await app.providers.uploads.serve(app)
   await app.register(agreementPages)
+  await app.register(sharedLinkPages)
   await serveConsole(app, config.adminDir)
   await serveApp(app, config.appDir)
   return app

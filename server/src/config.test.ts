@@ -5,7 +5,7 @@ import { ConfigError, loadConfig } from './config'
 describe('loadConfig', () => {
   it('gives safe defaults for an empty environment', () => {
     const config = loadConfig({})
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve(import.meta.dirname, '../../data'), sandbox: true, logLevel: 'info', ffmpegPath: 'ffmpeg' })
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve(import.meta.dirname, '../../data'), sandbox: true, logLevel: 'info', ffmpegPath: 'ffmpeg', refundReviewAboveFen: 50_000 })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.appDir).toMatch(/app[\\/]dist$/)
   })
@@ -78,6 +78,8 @@ describe('loadConfig', () => {
     [{ UPLOADS_S3_BUCKET: 'b', UPLOADS_S3_ACCESS_KEY_ID: 'k', UPLOADS_S3_SECRET_ACCESS_KEY: 's' }, /UPLOADS_S3_REGION/],
     [{ UPLOADS_S3_BUCKET: 'b', UPLOADS_S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com', UPLOADS_S3_ACCESS_KEY_ID: 'k', UPLOADS_S3_SECRET_ACCESS_KEY: 's' }, /UPLOADS_S3_ENDPOINT/],
     [{ JOBS_EVERY_MS: '5' }, /JOBS_EVERY_MS/],
+    [{ REFUND_REVIEW_ABOVE_FEN: '99.5' }, /REFUND_REVIEW_ABOVE_FEN/],
+    [{ REFUND_REVIEW_ABOVE_FEN: '-1' }, /REFUND_REVIEW_ABOVE_FEN/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

@@ -28,6 +28,8 @@ export interface Config {
   ffmpegPath: string
   /** How often the recurring jobs run (JOBS_EVERY_MS), in one process of those sharing a database. */
   jobsEveryMs: number
+  /** A refund that takes an order's refunds above this many fen needs a second operator's approval (REFUND_REVIEW_ABOVE_FEN). */
+  refundReviewAboveFen: number
   /** Object storage for the uploads (UPLOADS_S3_*); absent means the folder DATA_DIR/uploads. */
   objectStorage?: ObjectStorageSettings
   /** Map tiles for the app's place chooser ("https://…/{z}/{x}/{y}.png"); their host may serve pictures to the app. */
@@ -39,6 +41,12 @@ export interface Config {
   trustProxy?: number | string[]
   /** How long a page of a city's recommended posts is kept for everybody (0: not kept, every request reads afresh); a second when absent. */
   recommendKeepMs?: number
+  /**
+   * The market's own address as people open it (PUBLIC_URL, "https://market.example.cn"): what
+   * shared links and their previews point at, and the only site whose pages the WeChat JS-SDK
+   * signature is given for. Absent, the address a request came in on stands for it.
+   */
+  publicUrl?: string
   /** The real outside services; only used outside sandbox mode. */
   providers: ProviderSettings
 }
@@ -75,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mapTileUrl = parseTileUrl(env.MAP_TILE_URL)
   const objectStorage = parseObjectStorage(env)
   const trustProxy = parseTrustProxy(env.TRUST_PROXY)
+  const publicUrl = parseSiteAddress(env.PUBLIC_URL)
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -87,8 +96,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminDir: resolve(serverDir, '../admin', nonEmpty(env.ADMIN_DIR) ?? 'dist'),
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
     jobsEveryMs: parseInterval('JOBS_EVERY_MS', env.JOBS_EVERY_MS, 60_000),
+    refundReviewAboveFen: parseFen('REFUND_REVIEW_ABOVE_FEN', env.REFUND_REVIEW_ABOVE_FEN, 50_000),
     ...(mapTileUrl !== undefined && { mapTileUrl }),
     ...(trustProxy !== undefined && { trustProxy }),
+    ...(publicUrl !== undefined && { publicUrl }),
     ...(env.RECOMMEND_KEEP_MS !== undefined && { recommendKeepMs: parseMilliseconds('RECOMMEND_KEEP_MS', env.RECOMMEND_KEEP_MS) }),
     providers: loadProviderSettings(env),
     ...(objectStorage !== undefined && { objectStorage }),
@@ -140,6 +151,12 @@ function parseWebAddress(name: string, value: string | undefined): string | unde
   if (text === undefined) return undefined
   if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(text)) throw new ConfigError(`${name} must be an http:// or https:// address, not "${text}"`)
   return text.replace(/\/+$/, '')
+}
+
+// Only the origin counts: links are built on it and signed pages are compared with it.
+function parseSiteAddress(value: string | undefined): string | undefined {
+  const text = parseWebAddress('PUBLIC_URL', value)
+  return text === undefined ? undefined : new URL(text).origin
 }
 
 function parseMilliseconds(name: string, value: string): number {
@@ -203,6 +220,13 @@ function parseInterval(name: string, value: string | undefined, fallback: number
   const ms = Number(text)
   if (!/^\d+$/.test(text) || ms < 100 || ms > 86_400_000) throw new ConfigError(`${name} must be a number of milliseconds between 100 and 86400000, not "${text}"`)
   return ms
+}
+
+function parseFen(name: string, value: string | undefined, fallback: number): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return fallback
+  if (!/^\d{1,10}$/.test(text)) throw new ConfigError(`${name} must be a whole number of fen (0 or more), not "${text}"`)
+  return Number(text)
 }
 
 function parseFlag(name: string, value: string | undefined): boolean | undefined {

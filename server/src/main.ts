@@ -10,6 +10,7 @@ import { describeProviderSettings, PROVIDER_SETTING_NAMES } from './provider-set
 import { startRecurringJobs } from './recurring-jobs'
 import { checkStart } from './startup-checks'
 import { sweepPendingOrders } from './services/payments/sweep'
+import { pollRefunds } from './services/payments/refunds'
 
 async function start(config: Config): Promise<void> {
   await checkStart(config)
@@ -17,10 +18,19 @@ async function start(config: Config): Promise<void> {
   // Orders left at the cashier give back the points they hold once they can no longer be paid;
   // with WeChat Pay, each is asked about there first, so a lost notification loses no payment.
   const sweep = async () => {
-    const swept = await sweepPendingOrders(app.db, app.providers.wechatPay, app.log)
+    const swept = await sweepPendingOrders(app.db, app.providers, app.log)
     return swept.settled + swept.closed
   }
-  startRecurringJobs(app, [{ name: 'sweep pending orders', run: sweep }], config.jobsEveryMs)
+  // A refund whose notification did not come is asked about at the payment service.
+  const refunds = () => pollRefunds(app.db, app.providers, app.log)
+  startRecurringJobs(
+    app,
+    [
+      { name: 'sweep pending orders', run: sweep },
+      { name: 'query refunds', run: refunds },
+    ],
+    config.jobsEveryMs,
+  )
   let stopping = false
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return
@@ -60,6 +70,9 @@ async function start(config: Config): Promise<void> {
   if (!config.sandbox) {
     // One message a person reads at the start; the log gets the same facts as data (names only, never values).
     console.log(describeProviderSettings(config.providers))
+    if (!app.providers.wechatPay) {
+      console.log('WeChat Pay is off: orders placed through WeChat Pay stay pending (never closed here without its answer), refunds wait, and its notifications are answered 503 so WeChat Pay sends them again once it is configured.')
+    }
     const off = config.providers.gaps.map((gap) => gap.kind)
     app.log.info({ on: Object.keys(PROVIDER_SETTING_NAMES).filter((kind) => !off.includes(kind as never)), off }, 'outside services')
   }

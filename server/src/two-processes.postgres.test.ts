@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lotteryFixture, type LotteryFixture } from './services/activity/test-fixtures'
-import { ORDER_ABANDONED_MS, placeOrder } from './services/payments/orders'
+import { ORDER_ABANDONED_MS } from './services/payments/orders'
+import { placeOrder } from './services/payments/place'
 import { pointsOf } from './services/points/ledger'
 import { addPost } from './services/posts/publishing'
 import { limitedWrites, storedWrites } from './services/shared/test-fixtures'
@@ -80,7 +81,7 @@ describe('two server processes on one PostgreSQL', () => {
   it('sweeps an abandoned order once, in one process only', async () => {
     const buyer = await fx.player(500)
     const db = fx.server.app.db
-    await placeOrder(db, fx.server.app.providers.pay, { userId: buyer.userId, kind: 'membership', productId: 1, title: '会员', price: 1000, discount: 300, pointsUsed: 300, pointsSource: '开通会员积分抵扣' })
+    await placeOrder(db, { ...fx.server.app.providers, log: fx.server.app.log }, { userId: buyer.userId, kind: 'membership', productId: 1, title: '会员', price: 1000, discount: 300, pointsUsed: 300, pointsSource: '开通会员积分抵扣' })
     expect(await pointsOf(db, buyer.userId)).toBe(200)
     await db.updateTable('orders').set({ payIssuedAt: Date.now() - ORDER_ABANDONED_MS - 1000 }).where('userId', '=', buyer.userId).execute()
 

@@ -8,13 +8,14 @@ import * as points from './points'
 import * as posts from './posts'
 import * as region from './region'
 import * as settings from './settings'
+import * as sharing from './sharing'
 import * as store from './store'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
 // The endpoint functions of each area of the catalogue, by the area's name.
 const modules: Record<keyof typeof endpoints, Record<string, unknown>> = {
-  account, settings, region, points, personal, posts, store, activity,
+  account, settings, region, points, personal, posts, store, activity, sharing,
 }
 
 beforeEach(() => platform.resetFakePlatform())

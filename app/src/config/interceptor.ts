@@ -1,5 +1,6 @@
 import { addInterceptor, navigateTo, type NavOperation } from '@qilanji/platform'
 import { storedUserId } from '@/store/modules/user'
+import { rememberDestination } from './after-sign-in'
 import { LOGIN_ROUTE, router, type WhiteListEntry } from './routing'
 
 // Going back is not hooked: it only ever returns to a page that was let through.
@@ -29,6 +30,7 @@ export function interceptor(): void {
     addInterceptor(operation, {
       invoke({ url }) {
         if (mayOpen(url, white)) return true
+        rememberDestination(url)
         void navigateTo({ url: LOGIN_ROUTE })
         return false
       },

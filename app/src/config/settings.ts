@@ -1,10 +1,7 @@
 // Settings fixed at build time (VITE_* variables); the defaults suit the app served by our server.
 import { appAddress } from '@/api/base'
 
-/** The WeChat mini program that a share card opens. Not a secret: it is printed on every card. */
-export const SHARE_MINI_PROGRAM_ID = import.meta.env.VITE_SHARE_MINI_PROGRAM_ID || 'gh_qilanji'
-
-/** Where a share card leads where the mini program cannot open: by default this web app itself. */
+/** Where shared links point (the server's /s/… pages): by default the address this app was opened from. */
 export function shareWebUrl(): string {
   return import.meta.env.VITE_SHARE_WEB_URL || appAddress()
 }

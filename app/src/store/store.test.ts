@@ -3,7 +3,8 @@ import { getToken, setToken } from '@/api/token'
 import * as platform from '@/testing/fake-platform'
 import { freshScreenEachTest } from '@/testing/screen'
 import { useAddressStore, useGlobalStore, useStore, useUserStore } from '.'
-import { CALL_NOTICE, sharePath } from './modules/user'
+import { sharePath } from '@/common/utils/share'
+import { CALL_NOTICE } from './modules/user'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
@@ -114,31 +115,42 @@ describe('handleShare', () => {
     expect(sharePath(request)).toBe(path)
   })
 
-  it('records the share silently, then sends the mini-program card to a WeChat chat', async () => {
+  it('sends the link of the post and counts the share once it went out', async () => {
     vi.useFakeTimers()
-    const share = vi.fn(async () => undefined)
-    platform.registerProvider('share', 'weixin', { share })
-    await useUserStore().handleShare({ shareType: '0', title: '张三', postsId: 12, img: null })
-    expect(sent()[0]).toMatchObject({ url: '/webapi/posts/share', data: { shareType: '0', postsId: 12 } })
-    expect(platform.showLoading).not.toHaveBeenCalled()
-    expect(share).toHaveBeenCalledWith(expect.objectContaining({
-      provider: 'weixin',
-      scene: 'WXSceneSession',
-      type: 5,
+    await expect(useUserStore().handleShare({ shareType: '0', title: '张三', desc: '九成新自行车', postsId: 12, img: '/uploads/' + 'a'.repeat(32) + '.jpg' })).resolves.toBe(true)
+    expect(platform.shareMessage).toHaveBeenCalledWith({
       title: '张三',
-      imageUrl: '/static/share_img.png',
-      miniProgram: expect.objectContaining({ path: '/pages/index/index?postId=12', type: 0 }),
-    }))
+      desc: '九成新自行车',
+      link: 'http://localhost:3000/s/post/12',
+      imageUrl: `http://localhost:3000/uploads/${'a'.repeat(32)}.thumb.jpg`,
+      path: '/pages/index/index?postId=12',
+    }, expect.any(Function))
+    expect(sent()[0]).toMatchObject({ url: '/webapi/posts/share', data: { shareType: '0', postsId: 12, title: '张三' } })
+    expect(sent()[0]?.data).not.toHaveProperty('desc')
+    expect(platform.showLoading).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '分享成功', icon: 'none', duration: 2000 })
   })
 
-  it('shares nothing without WeChat', async () => {
-    const share = vi.fn(async () => undefined)
-    platform.registerProvider('share', 'qq', { share })
-    await useUserStore().handleShare({ shareType: '3', title: '栖岚集' })
-    expect(platform.httpRequest).toHaveBeenCalledTimes(1)
-    expect(share).not.toHaveBeenCalled()
+  it.each([
+    ['cancelled', 0, false],
+    ['failed', 0, false],
+    ['copied', 1, true],
+    // inside WeChat the card counts when WeChat says it was sent, not when the hint shows
+    ['menu', 0, false],
+  ] as const)('after a share that ended %s, counts it %i times', async (outcome, counted, answer) => {
+    platform.shareMessage.mockResolvedValueOnce(outcome)
+    await expect(useUserStore().handleShare({ shareType: '3', title: '栖岚集' })).resolves.toBe(answer)
+    expect(platform.httpRequest).toHaveBeenCalledTimes(counted)
+    expect(platform.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '分享成功' }))
+  })
+
+  it('counts a card sent from WeChat\'s menu when WeChat says so', async () => {
+    platform.shareMessage.mockResolvedValueOnce('menu')
+    await useUserStore().handleShare({ shareType: '4', title: '老王便民店', storeId: 3 })
+    const [, shared] = platform.shareMessage.mock.calls[0]!
+    shared()
+    await vi.waitFor(() => expect(sent()[0]).toMatchObject({ url: '/webapi/posts/share', data: { shareType: '4', storeId: 3 } }))
   })
 })
 

@@ -51,6 +51,7 @@ export const redirectTo = vi.fn(async (_options: { url: string }) => undefined)
 export const reLaunch = vi.fn(async (_options: { url: string }) => undefined)
 export const switchTab = vi.fn(async (_options: { url: string }) => undefined)
 export const navigateBack = vi.fn(async (_options?: { delta?: number }) => undefined)
+export const openedUrl = vi.fn((): string | undefined => undefined)
 export const addInterceptor = vi.fn(
   (_operation: string, _hooks: { invoke(args: { url: string }): boolean | void; fail?(error: unknown): void }) =>
     () => undefined,
@@ -118,6 +119,11 @@ export class ProviderError extends Error {
   }
 }
 export const enableSandbox = vi.fn(async (_apiBase: string) => false)
+export const enableWechatShare = vi.fn(async (_apiBase: string) => false)
+type FakeShareMessage = { title: string; desc: string; link: string; imageUrl: string; path: string }
+// Sharing: the system sheet sends the message unless a test says otherwise.
+export const shareMessage = vi.fn(async (_message: FakeShareMessage, _shared: () => void): Promise<'shared' | 'copied' | 'menu' | 'cancelled' | 'failed'> => 'shared')
+export const setShareCard = vi.fn((_message: FakeShareMessage, _shared: () => void) => undefined)
 export const enableWechatPay = vi.fn(() => () => undefined)
 export const enableWechatSignIn = vi.fn(async (_apiBase: string) => false)
 export const hasWechatReturn = vi.fn(() => false)

@@ -244,8 +244,69 @@ export const AdminOrderRecordSchema = Type.Object({
   state: Type.String(),
   createTime: Type.String(),
   history: Type.Array(Type.Object({ state: Type.String(), time: Type.String() })),
+  /** none, refunding or refunded (all or part). */
+  refundState: Type.String(),
+  /** Fen given back so far. */
+  refundedFen: Type.Integer(),
+  /** Fen that may still be refunded (0 for an order that took no money). */
+  refundableFen: Type.Integer(),
+  /** Refunds waiting for a second operator. */
+  refundsInReview: Type.Integer(),
 })
 export type AdminOrderRecord = Static<typeof AdminOrderRecordSchema>
+
+// ─── refunds ────────────────────────────────────────────────────────────────────────────────────
+
+export const RefundEffectsSchema = Type.Object({
+  membershipDays: Type.Integer(),
+  callsTaken: Type.Integer(),
+  callsUsed: Type.Integer(),
+  unlimitedDays: Type.Integer(),
+  pointsReturned: Type.Integer(),
+  rechargeCancelled: Type.Boolean(),
+  rechargeMade: Type.Boolean(),
+  notes: Type.Array(Type.String()),
+})
+
+export const RefundBody = Type.Object({ amountFen: Type.Integer({ minimum: 1, maximum: 100_000_000 }), reason: Type.String({ minLength: 1, maxLength: 80, pattern: '\\S' }) })
+export const RefundPreviewQuery = Type.Object({ amountFen: Type.Integer({ minimum: 1, maximum: 100_000_000 }) })
+export const RefundPreviewRecordSchema = Type.Object({
+  refundableFen: Type.Integer(),
+  /** Whether a second operator must approve a refund of this amount. */
+  needsReview: Type.Boolean(),
+  reviewAboveFen: Type.Integer(),
+  effects: RefundEffectsSchema,
+})
+export type RefundPreviewRecord = Static<typeof RefundPreviewRecordSchema>
+
+export const RefundQuery = Type.Object({
+  ...AdminPage,
+  state: Type.Optional(Type.Union([Type.Literal('review'), Type.Literal('processing'), Type.Literal('success'), Type.Literal('abnormal'), Type.Literal('closed'), Type.Literal('rejected'), Type.Literal('failed')])),
+  orderId: Type.Optional(RecordId),
+})
+
+export const AdminRefundRecordSchema = Type.Object({
+  id: Type.Integer(),
+  outRefundNo: Type.String(),
+  orderId: Type.Integer(),
+  orderNo: Type.String(),
+  orderTitle: Type.String(),
+  mobile: Type.String(),
+  amountFen: Type.Integer(),
+  reason: Type.String(),
+  /** review, processing, success, abnormal, closed, rejected, failed */
+  state: Type.String(),
+  /** operator or auto */
+  origin: Type.String(),
+  operatorId: Type.Union([Type.Integer(), Type.Null()]),
+  operatorName: Type.String(),
+  approverName: Type.String(),
+  failure: Type.String(),
+  effects: RefundEffectsSchema,
+  createTime: Type.String(),
+  settledTime: Type.String(),
+})
+export type AdminRefundRecord = Static<typeof AdminRefundRecordSchema>
 
 export const RechargeQuery = Type.Object({ ...AdminPage, state: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])) })
 

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
-import type { MobilePayProductRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, PointTaskRecord, SandboxPayOrderRecord, TelephonePayRecord } from '../points'
+import type { MobilePayProductRecord, MyPointsRecord, OrderRefundRecord, PayParamsRecord, PointLogRecord, PointTaskRecord, SandboxPayOrderRecord, TelephonePayRecord } from '../points'
 import { INTEGER_MAX, RecordId } from './common'
 import type { Holds, Same } from './type-check'
 
@@ -49,6 +49,16 @@ export const TelephonePayRecordSchema = Type.Object({
   phoneNumber: Type.String(),
   unitPrice: Type.Number(),
   createTime: Type.String(),
+  refundState: Type.Optional(Type.Union([Type.Literal('none'), Type.Literal('refunding'), Type.Literal('refunded')])),
+  refundedFen: Type.Optional(Type.Integer()),
+  refundReason: Type.Optional(Type.String()),
+})
+
+/** The refund fields of an order, as every record of a person's order carries them. */
+export const OrderRefundRecordSchema = Type.Object({
+  refundState: Type.Union([Type.Literal('none'), Type.Literal('refunding'), Type.Literal('refunded')]),
+  refundedFen: Type.Integer(),
+  refundReason: Type.String(),
 })
 
 export const PayParamsRecordSchema = Type.Object({
@@ -96,6 +106,7 @@ export type _PointsSchemasMatchRecords = [
   Holds<Same<Static<typeof PointLogRecordSchema>, PointLogRecord>>,
   Holds<Same<Static<typeof MobilePayProductRecordSchema>, MobilePayProductRecord>>,
   Holds<Same<Static<typeof TelephonePayRecordSchema>, TelephonePayRecord>>,
+  Holds<Same<Static<typeof OrderRefundRecordSchema>, OrderRefundRecord>>,
   Holds<Same<Static<typeof PayParamsRecordSchema>, PayParamsRecord>>,
   Holds<Same<Static<typeof SandboxPayOrderRecordSchema>, SandboxPayOrderRecord>>,
 ]

@@ -192,6 +192,19 @@ function unwrapModule(loaded: Component | { default: Component }): Component {
   return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? (loaded as { default: Component }).default : loaded
 }
 
+// The address the app was opened with, before the page stack rewrites the browser's history.
+const openedHash = typeof location === 'undefined' ? '' : location.hash
+
+/**
+ * The page the app was opened at ("/route?query") when its address named one (a shared link);
+ * undefined when it named none and the app starts on its entry page.
+ */
+export function openedUrl(hash = openedHash): string | undefined {
+  const requested = parseUrl(decodeHash(hash))
+  const def = config.routes.get(requested.route)
+  return def && !def.style?.transparent ? formatUrl(requested.route, requested.query) : undefined
+}
+
 function startTarget(hash: string): ParsedUrl {
   const requested = parseUrl(decodeHash(hash))
   const def = config.routes.get(requested.route)

@@ -29,11 +29,25 @@ export function sqliteFile(dataDir: string): string {
 }
 
 /**
- * How long a request waits for a connection to PostgreSQL (a new one, or a free one of the pool)
- * before it fails: while the database is away, people get the busy answer at once instead of a
- * page that hangs.
+ * How long opening a connection to PostgreSQL may take before it fails: while the database is
+ * away (or its host does not answer), people get the busy answer at once instead of a page that
+ * hangs.
  */
 export const CONNECT_WITHIN_MS = 5000
+
+/**
+ * How long a request may wait for a connection of the pool, the busy ones included. A burst of
+ * requests that queue on the same rows (draws by one player, say) waits its turn rather than
+ * failing after the time a new connection is given.
+ */
+export const POOL_WAIT_MS = 30_000
+
+// Each connection the pool opens is given CONNECT_WITHIN_MS, whatever the pool's own wait.
+class QuickConnectClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(typeof config === 'string' ? { connectionString: config, connectionTimeoutMillis: CONNECT_WITHIN_MS } : { ...config, connectionTimeoutMillis: CONNECT_WITHIN_MS })
+  }
+}
 
 /**
  * The pool of connections to PostgreSQL. A connection the database ends (a restart, a crash, a
@@ -43,7 +57,7 @@ export const CONNECT_WITHIN_MS = 5000
  * it fails with the query's own error.
  */
 function postgresPool(databaseUrl: string, log: Pick<Log, 'warn'> | undefined): pg.Pool {
-  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, connectionTimeoutMillis: CONNECT_WITHIN_MS })
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, connectionTimeoutMillis: POOL_WAIT_MS, Client: QuickConnectClient })
   pool.on('error', (error) => log?.warn({ err: error }, 'a connection to the database ended; the pool opens another when needed'))
   // lent to a request: its query fails with the error itself, and the pool drops it when it is returned
   pool.on('connect', (client) => client.on('error', () => undefined))

@@ -19,7 +19,9 @@ import * as postWordLongRuns from './migrations/2027-01-01-post-word-long-runs'
 import * as auditLogNoOverwrite from './migrations/2027-01-03-audit-log-no-overwrite'
 import * as consoleSignInCounters from './migrations/2027-01-03-console-sign-in-counters'
 import * as realnamePhotos from './migrations/2027-01-03-realname-photos'
-import * as moderation from './migrations/2027-01-03-moderation'
+import * as refunds from './migrations/2027-01-03-refunds'
+import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
+import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -43,7 +45,9 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-audit-log-no-overwrite': auditLogNoOverwrite,
   '2027-01-03-console-sign-in-counters': consoleSignInCounters,
   '2027-01-03-realname-photos': realnamePhotos,
-  '2027-01-03-moderation': moderation,
+  '2027-01-03-refunds': refunds,
+  '2027-01-03-wechat-credentials': wechatCredentials,
+  '2027-01-03-word-list-moderation': wordListModeration,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

@@ -502,6 +502,46 @@ export interface OrdersTable {
   paidAt: number | null
   fulfilledAt: number | null
   closedAt: number | null
+  /** The payment service that took it: 'sandbox', 'wechatpay-v3', or '' (free, or placed before this was kept). */
+  payProvider: Generated<string>
+}
+
+/**
+ * review (waits for a second operator), processing (asked of the payment service), success,
+ * abnormal (the payment service could not pay it back; the money is still held), closed,
+ * rejected (the second operator declined) or failed (the payment service refused the request).
+ */
+export type RefundState = 'review' | 'processing' | 'success' | 'abnormal' | 'closed' | 'rejected' | 'failed'
+
+/** A refund of (part of) an order's payment. */
+export interface RefundsTable {
+  id: Generated<number>
+  /** Our own number, sent to the payment service as out_refund_no. */
+  outRefundNo: string
+  orderId: number
+  /** Fen, above 0; all refunds of an order that can still pay back never exceed its amount. */
+  amountFen: number
+  reason: string
+  state: RefundState
+  /** 'operator' from the console, 'auto' for a payment the order could not take. */
+  origin: 'operator' | 'auto'
+  /** 'sandbox' or 'wechatpay-v3'. */
+  provider: string
+  /** The payment service's refund_id, once it has one. */
+  providerRefundId: Generated<string>
+  /** Null for an automatic refund. */
+  operatorId: number | null
+  approverId: number | null
+  /** The order's points that came back with this refund. */
+  pointsReturned: Generated<number>
+  /** JSON of what the refund undid and what it could not (RefundEffects). */
+  undone: Generated<string>
+  /** The payment service's reason when it refused or could not pay back. */
+  failure: Generated<string>
+  createdAt: number
+  submittedAt: number | null
+  settledAt: number | null
+  updatedAt: number
 }
 
 export interface PhoneCreditProductsTable {
@@ -607,6 +647,16 @@ export interface ActivityDrawsTable {
   shippedAt: number | null
 }
 
+/** The official account's access_token and jsapi_ticket, shared by every process. */
+export interface WechatCredentialsTable {
+  /** 'access_token' or 'jsapi_ticket' */
+  name: string
+  /** The value sealed with AES-256-GCM under a key derived from the account's secret. */
+  sealed: string
+  expiresAt: number
+  fetchedAt: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -652,6 +702,7 @@ export interface Database {
   memberships: MembershipsTable
   callPackages: CallPackagesTable
   orders: OrdersTable
+  refunds: RefundsTable
   phoneCreditProducts: PhoneCreditProductsTable
   phoneRecharges: PhoneRechargesTable
   activityTypes: ActivityTypesTable
@@ -659,6 +710,9 @@ export interface Database {
   activityPrizes: ActivityPrizesTable
   activityPartakers: ActivityPartakersTable
   activityDraws: ActivityDrawsTable
+  wechatCredentials: WechatCredentialsTable
 }
 
 export type UserRow = Selectable<UsersTable>
+export type OrderRow = Selectable<OrdersTable>
+export type RefundRow = Selectable<RefundsTable>

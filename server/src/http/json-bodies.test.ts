@@ -4,6 +4,10 @@ import { addOperator } from '../services/admin/operators/accounts'
 import { createOperatorSession } from '../services/admin/operators/sessions'
 import { testServer, type TestServer } from '../testing/test-server'
 import { JSON_DEPTH_MAX, jsonDepth, TOO_DEEP } from './json-bodies'
+import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../routes/payments'
+
+// WeChat Pay's notification addresses read their bodies as text, with a parser of their own
+const WECHAT_PAY_ADDRESSES = [NOTIFY_PATH, REFUND_NOTIFY_PATH].map((path) => `/webapi${path}`)
 
 const nestedArrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
 const nestedObjects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
@@ -29,7 +33,7 @@ describe('a body nested thousands deep', () => {
   beforeAll(async () => {
     server = await testServer({}, {
       onRoute: (route: RouteOptions) => {
-        if (!route.url.startsWith('/webapi') || route.url === '/webapi/pay/wechat/notify') return
+        if (!route.url.startsWith('/webapi') || WECHAT_PAY_ADDRESSES.includes(route.url)) return
         for (const method of [route.method].flat()) if (method !== 'GET' && method !== 'HEAD') routes.push({ method, url: route.url })
       },
     })

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { Payer, WechatPay } from '../providers/wechat-pay'
+import type { Payer } from '../providers/wechat-pay'
+import type { Payments } from '../services/payments/gateway'
 import { currentUser } from './auth'
 
 /** WeChat's built-in browser says so in its user agent. */
@@ -13,9 +14,9 @@ export async function payerOf(req: FastifyRequest): Promise<Payer> {
   return { ip: req.ip, inWechat: isWechatBrowser(req.headers['user-agent']), openid: user?.openId ?? '' }
 }
 
-/** The payment service for the orders of this request's payer. */
-export async function payFor(req: FastifyRequest): Promise<WechatPay> {
-  const pay = req.server.providers.pay
+/** The payment services for the orders of this request's payer. */
+export async function payFor(req: FastifyRequest): Promise<Payments> {
+  const { pay, wechatPay, sandbox } = req.server.providers
   const payer = await payerOf(req)
-  return { name: pay.name, prepare: (order, now) => pay.prepare({ ...order, payer }, now) }
+  return { pay: { name: pay.name, prepare: (order, now) => pay.prepare({ ...order, payer }, now) }, wechatPay, sandbox, log: req.log }
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 
-// The app loads everything from this origin; pictures may also be data:/blob: (previews before
+// The app loads everything from this origin (but WeChat's JS-SDK); pictures may also be data:/blob: (previews before
 // upload) or come from the place chooser's map tiles when they are configured, uploads (pictures
 // and videos) from their public address when one is set, and Vant sets inline styles.
 export const contentSecurityPolicy = (imgOrigins: readonly string[] = [], mediaOrigins: readonly string[] = []) => [
   "default-src 'self'",
   ["img-src 'self' data: blob:", ...imgOrigins, ...mediaOrigins].join(' '),
   "style-src 'self' 'unsafe-inline'",
-  "script-src 'self'",
+  // WeChat's JS-SDK, loaded from its documented address inside WeChat's browser only
+  "script-src 'self' https://res.wx.qq.com",
   "connect-src 'self'",
   ["media-src 'self' blob:", ...mediaOrigins].join(' '),
   "worker-src 'self' blob:",

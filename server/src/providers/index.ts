@@ -13,6 +13,7 @@ import { missingSms, sandboxSms, type SmsProvider } from './sms'
 import { MODERATION_TIMEOUT_MS, noModeration, sandboxModeration, type ModerationProvider } from './moderation'
 import { tencentModeration } from './tencent-moderation'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
+import { sandboxJsapi, wechatJsapi, type WechatJsapi } from './wechat-jsapi'
 import { wechatMpSignIn } from './wechat-mp'
 import { missingWechat, sandboxWechat, type SandboxWechat, type WechatSignIn } from './wechat'
 import { missingWechatPay, sandboxWechatPay, type SandboxWechatPay, type WechatPay } from './wechat-pay'
@@ -30,6 +31,8 @@ export interface Providers {
   geocoder: Geocoder
   /** Content safety of texts and pictures, asked after the word list. */
   moderation: ModerationProvider
+  /** The official account's JS-SDK credentials (share cards inside WeChat); absent without an account. */
+  jsapi?: WechatJsapi
   /** Outside sandbox mode with a merchant account: WeChat Pay APIv3 itself (notifications, queries). */
   wechatPay?: RealWechatPay
   /** Sandbox mode only: the stand-ins that also issue what they verify. */
@@ -49,7 +52,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))
     const carrier = sandboxCarrier(loadKey(config.dataDir, 'sandbox-carrier'))
     const pay = sandboxWechatPay(loadKey(config.dataDir, 'sandbox-pay'))
-    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, moderation: sandboxModeration(), sandbox: { wechat, carrier, pay } }
+    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, moderation: sandboxModeration(), jsapi: sandboxJsapi(loadKey(config.dataDir, 'sandbox-wechat')), sandbox: { wechat, carrier, pay } }
   } else {
     const real = config.providers
     const wechatPay = real.wechatPay ? realWechatPay(real.wechatPay, log) : undefined
@@ -63,6 +66,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       geocoder: real.map ? amapGeocoder(real.map, log) : noGeocoder,
       moderation: real.moderation ? tencentModeration(real.moderation, { timeoutMs: MODERATION_TIMEOUT_MS }) : noModeration(log),
       ...(wechatPay && { wechatPay }),
+      ...(real.wechatMp && { jsapi: wechatJsapi(real.wechatMp, log) }),
     }
   }
   log.info(

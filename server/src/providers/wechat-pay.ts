@@ -7,6 +7,7 @@ import type { PayParamsRecord, SandboxPayConfirmRequest } from '@qilanji/contrac
 import { AppError, REFUSAL } from '../http/errors'
 import type { Log } from '../logger'
 import { sign, verifySignature } from '../signing'
+import type { RefundApi } from './refunds'
 
 /** Who pays, as far as WeChat Pay needs to know. */
 export interface Payer {
@@ -36,7 +37,7 @@ export interface WechatPay {
 }
 
 /** The sandbox's WeChat Pay, which also verifies the confirmations of its payment sheet. */
-export interface SandboxWechatPay extends WechatPay {
+export interface SandboxWechatPay extends WechatPay, RefundApi {
   /** The order number of a genuine, fresh confirmation; refuses a forged, changed or stale one. */
   verify(confirmation: SandboxPayConfirmRequest, now: number): string
   /** The order number a `package` names, or undefined when it is none of ours. */
@@ -58,6 +59,9 @@ export function sandboxWechatPay(key: Buffer): SandboxWechatPay {
   return {
     name: 'sandbox',
     orderNoOf,
+    // The sandbox gives money back at once: nothing is paid, so nothing can be in the way.
+    refund: async (order) => ({ outRefundNo: order.outRefundNo, orderNo: order.orderNo, status: 'SUCCESS', refundId: `sbx_${order.outRefundNo}`, refund: order.refund }),
+    queryRefund: async () => null,
     prepare: async (order, now) => {
       const params = { timeStamp: String(Math.floor(now / 1000)), nonceStr: randomBytes(16).toString('hex'), package: `prepay_id=sbx_${order.orderNo}`, signType: SIGN_TYPE }
       return { ...params, paySign: sign(key, payload(params, order.amount)), orderNo: order.orderNo }

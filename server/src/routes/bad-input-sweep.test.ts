@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing/test-server'
 import { addOperator } from '../services/admin/operators/accounts'
 import { createOperatorSession } from '../services/admin/operators/sessions'
+import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from './payments'
+
+const WECHAT_PAY_ADDRESSES = [NOTIFY_PATH, REFUND_NOTIFY_PATH].map((path) => `/webapi${path}`)
 
 // Every route of the API, every field its schemas declare, each given values no field accepts:
 // each answer must be an envelope a person can read, never a failure, and nothing not finite may
@@ -101,7 +104,8 @@ describe('the bad-input sweep over every route', () => {
   beforeAll(async () => {
     server = await testServer({}, {
       onRoute: (route: RouteOptions) => {
-        if (!route.url.startsWith('/webapi')) return
+        // WeChat Pay's notification addresses answer in WeChat Pay's own words, not the envelope
+        if (!route.url.startsWith('/webapi') || WECHAT_PAY_ADDRESSES.includes(route.url)) return
         const schema = (route.schema ?? {}) as Record<string, JsonSchema | undefined>
         for (const method of [route.method].flat()) {
           if (method === 'HEAD') continue

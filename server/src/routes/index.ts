@@ -10,6 +10,7 @@ import { postsRoutes } from './posts'
 import { regionRoutes } from './region'
 import { sandboxRoutes } from './sandbox'
 import { settingsRoutes } from './settings'
+import { sharingRoutes } from './sharing'
 import { storeRoutes } from './store'
 import { uploadRoutes } from './uploads'
 
@@ -24,8 +25,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(storeRoutes)
   await app.register(activityRoutes)
   await app.register(uploadRoutes)
+  await app.register(sharingRoutes)
   await app.register(consoleRoutes, { prefix: '/admin' })
   if (app.config.sandbox) await app.register(sandboxRoutes)
   if (app.config.sandbox) await app.register(paymentsSandboxRoutes)
-  if (app.providers.wechatPay) await app.register(wechatPayNotifyRoutes)
+  await app.register(wechatPayNotifyRoutes)
 }

@@ -73,6 +73,6 @@ export const pointsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The person cancelled at the cashier: the order closes now and its points come back.
   app.post('/pay/cancelOrder', { schema: { body: CancelOrderBody, response: { 200: RowEnvelope(Type.String()) } } }, async (req) =>
-    ok({ row: await cancelOrder(app.db, app.providers.wechatPay, app.log, currentUser(req).id, req.body.orderNo) }),
+    ok({ row: await cancelOrder(app.db, app.providers, app.log, currentUser(req).id, req.body.orderNo) }),
   )
 }

@@ -160,7 +160,7 @@ describe('WeChat Pay APIv3', () => {
       const paying = (await server.app.inject({ method: 'POST', url: '/webapi/Member/CreateMemberOrder', payload: { type: 1, quality: 1 }, headers: { authorization: third.authorization } })).json<{ row: PayParamsRecord }>()
       wechat.orders.get(paying.row.orderNo!)!.state = 'USERPAYING'
 
-      const result = await sweepPendingOrders(server.app.db, server.app.providers.wechatPay, server.app.log, later())
+      const result = await sweepPendingOrders(server.app.db, server.app.providers, server.app.log, later())
       expect(result).toMatchObject({ settled: 1, left: 1 })
       expect(result.closed).toBeGreaterThanOrEqual(1)
       expect((await ordersOf()).map((o) => o.state)).toEqual(['fulfilled'])
@@ -174,7 +174,7 @@ describe('WeChat Pay APIv3', () => {
       await order()
       wechat.mode = 'silent'
       const pay = realWechatPay(wechatPaySettings(kit, wechat.address), server.app.log, { timeoutMs: 200 })
-      expect(await sweepPendingOrders(server.app.db, pay, server.app.log, later())).toMatchObject({ left: expect.any(Number), settled: 0 })
+      expect(await sweepPendingOrders(server.app.db, { ...server.app.providers, wechatPay: pay }, server.app.log, later())).toMatchObject({ left: expect.any(Number), settled: 0 })
       expect((await ordersOf()).map((o) => o.state)).toEqual(['pending'])
     })
   })

@@ -62,6 +62,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: TestS
     ffmpegPath: join(ownDir, 'no-ffmpeg'),
     providers: { gaps: [] },
     jobsEveryMs: 60_000,
+    refundReviewAboveFen: 50_000,
     ...overrides,
     ...(databaseUrl !== undefined && { databaseUrl }),
   }

@@ -67,12 +67,12 @@ export interface Notification {
   body: string
 }
 
-export function encryptResource(apiV3Key: Buffer, plain: object, associatedData = 'transaction') {
+export function encryptResource(apiV3Key: Buffer, plain: object, associatedData = 'transaction', originalType = 'transaction') {
   const nonce = randomBytes(6).toString('hex')
   const cipher = createCipheriv('aes-256-gcm', apiV3Key, Buffer.from(nonce))
   cipher.setAAD(Buffer.from(associatedData))
   const encrypted = Buffer.concat([cipher.update(JSON.stringify(plain), 'utf8'), cipher.final(), cipher.getAuthTag()])
-  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: encrypted.toString('base64'), associated_data: associatedData, original_type: 'transaction', nonce }
+  return { algorithm: 'AEAD_AES_256_GCM', ciphertext: encrypted.toString('base64'), associated_data: associatedData, original_type: originalType, nonce }
 }
 
 /** Signs a body as WeChat Pay does: "timestamp\nnonce\nbody\n" with its private key. */
@@ -117,6 +117,52 @@ export function notification(kit: WechatPayKit, transaction: object, options: { 
   return { headers: { 'content-type': 'application/json', ...wechatSigned(kit, body, options.timestampS, options.serial) }, body }
 }
 
+/** What WeChat Pay's refund answers, queries and notifications carry of one refund. */
+export function refundRecord(refund: { outRefundNo: string; orderNo: string; refund: number; total: number; status: string; refundId: string }, overrides: Record<string, unknown> = {}) {
+  return {
+    mchid: MCH_ID,
+    out_trade_no: refund.orderNo,
+    transaction_id: '4200000000000000000000000000',
+    out_refund_no: refund.outRefundNo,
+    refund_id: refund.refundId,
+    status: refund.status,
+    refund_status: refund.status,
+    channel: 'ORIGINAL',
+    user_received_account: '支付用户零钱',
+    create_time: new Date().toISOString().replace(/\.\d+Z$/, '+00:00'),
+    ...(refund.status === 'SUCCESS' && { success_time: new Date().toISOString().replace(/\.\d+Z$/, '+00:00') }),
+    amount: { total: refund.total, refund: refund.refund, payer_total: refund.total, payer_refund: refund.refund, currency: 'CNY' },
+    ...overrides,
+  }
+}
+
+const REFUND_EVENTS: Record<string, [string, string]> = { SUCCESS: ['REFUND.SUCCESS', '退款成功'], ABNORMAL: ['REFUND.ABNORMAL', '退款异常'], CLOSED: ['REFUND.CLOSED', '退款关闭'] }
+
+/** A genuine refund notification of this refund record. */
+export function refundNotification(kit: WechatPayKit, record: { refund_status: string } & Record<string, unknown>, options: { timestampS?: number; serial?: string } = {}): Notification {
+  const [event, summary] = REFUND_EVENTS[record.refund_status] ?? ['REFUND.SUCCESS', '退款成功']
+  const body = JSON.stringify({
+    id: `EV-${randomBytes(8).toString('hex')}`,
+    create_time: new Date().toISOString(),
+    resource_type: 'encrypt-resource',
+    event_type: event,
+    summary,
+    resource: encryptResource(kit.apiV3Key, record, 'refund', 'refund'),
+  })
+  return { headers: { 'content-type': 'application/json', ...wechatSigned(kit, body, options.timestampS, options.serial) }, body }
+}
+
+interface StandInRefund {
+  outRefundNo: string
+  orderNo: string
+  refund: number
+  total: number
+  status: string
+  refundId: string
+  notifyUrl: string
+  reason: string
+}
+
 interface StandInOrder {
   orderNo: string
   total: number
@@ -136,6 +182,9 @@ export interface WechatPayStandIn {
   orders: Map<string, StandInOrder>
   requests: SeenRequest[]
   mode: PayMode
+  refunds: Map<string, StandInRefund>
+  /** Finishes a refund (SUCCESS, CLOSED or ABNORMAL); with `notify`, sends its notification and answers the server's HTTP status. */
+  finishRefund(outRefundNo: string, status?: string, notify?: boolean): Promise<number | undefined>
   /** Marks the order paid and sends its notification; answers the server's HTTP status. */
   pay(orderNo: string): Promise<number>
   close(): Promise<void>
@@ -147,11 +196,23 @@ export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStan
   // Keys that are not WeChat Pay's, for the answers of the 'unsigned' mode.
   const impostor = wechatPayKit()
   const orders = new Map<string, StandInOrder>()
+  const refunds = new Map<string, StandInRefund>()
+  const recordOf = (refund: StandInRefund) => refundRecord(refund)
   const self: WechatPayStandIn = {
     address: '',
     orders,
+    refunds,
     requests: [],
     mode: 'normal',
+    finishRefund: async (outRefundNo, status = 'SUCCESS', notify = true) => {
+      const refund = refunds.get(outRefundNo)
+      if (!refund) throw new Error(`no refund ${outRefundNo} at the stand-in`)
+      refund.status = status
+      if (!notify) return undefined
+      const sent = refundNotification(kit, recordOf(refund))
+      const answer = await fetch(refund.notifyUrl, { method: 'POST', headers: sent.headers, body: sent.body })
+      return answer.status
+    },
     pay: async (orderNo) => {
       const order = orders.get(orderNo)
       if (!order) throw new Error(`no order ${orderNo} at the stand-in`)
@@ -221,8 +282,31 @@ export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStan
     const close = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)\/close$/.exec(request.url.pathname)
     if (request.method === 'POST' && close) {
       const order = orders.get(decodeURIComponent(close[1]!))
+      if (order?.state === 'SUCCESS') return answer(response, 400, { code: 'ORDERPAID', message: '订单已支付' })
       if (order) order.state = 'CLOSED'
       return answer(response, 204)
+    }
+    if (request.method === 'POST' && request.url.pathname === '/v3/refund/domestic/refunds') {
+      const body = JSON.parse(request.body) as { out_trade_no: string; out_refund_no: string; reason?: string; notify_url?: string; amount: { refund: number; total: number; currency: string } }
+      const known = refunds.get(body.out_refund_no)
+      // The same refund number asked again refunds once.
+      if (known) return answer(response, 200, recordOf(known))
+      const order = orders.get(body.out_trade_no)
+      if (!order || order.state !== 'SUCCESS') return answer(response, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
+      const refunded = [...refunds.values()].filter((r) => r.orderNo === order.orderNo && r.status !== 'CLOSED').reduce((sum, r) => sum + r.refund, 0)
+      if (body.amount.total !== order.total || body.amount.currency !== 'CNY' || !Number.isInteger(body.amount.refund) || body.amount.refund <= 0) {
+        return answer(response, 400, { code: 'PARAM_ERROR', message: '金额参数错误' })
+      }
+      if (refunded + body.amount.refund > order.total) return answer(response, 400, { code: 'INVALID_REQUEST', message: '申请退款金额超过订单可退金额' })
+      const refund: StandInRefund = { outRefundNo: body.out_refund_no, orderNo: order.orderNo, refund: body.amount.refund, total: order.total, status: 'PROCESSING', refundId: `50300${randomBytes(10).toString('hex')}`, notifyUrl: body.notify_url ?? '', reason: body.reason ?? '' }
+      refunds.set(refund.outRefundNo, refund)
+      return answer(response, 200, recordOf(refund))
+    }
+    const refundQuery = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(request.url.pathname)
+    if (request.method === 'GET' && refundQuery) {
+      const refund = refunds.get(decodeURIComponent(refundQuery[1]!))
+      if (!refund) return answer(response, 404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' })
+      return answer(response, 200, recordOf(refund))
     }
     answer(response, 404, { code: 'NOT_FOUND', message: 'not found' })
   })

@@ -3,14 +3,20 @@
 import { navigateTo } from '@qilanji/platform'
 import { addCollection } from '@/api/posts'
 import { $toast } from '@/common/utils/methods'
+import { firstLineOf, firstPicture, type ShareRequest } from '@/common/utils/share'
 import { useUserStore } from '@/store'
 import type { PostRecord } from './post-record'
 
 const settled = (work: Promise<unknown>) => work.then(() => true, () => false)
 
+/** What sharing a post sends: its publisher's name as the title, its first line and first picture. */
+export function postShareRequest(post: Pick<PostRecord, 'id' | 'userName' | 'content' | 'imgUrl'>): ShareRequest {
+  return { shareType: '0', postsId: post.id, title: post.userName, desc: firstLineOf(post.content), img: firstPicture(post.imgUrl) }
+}
+
 /** Shares the post; true once the share is recorded. */
-export function sharePost(postsId: PostRecord['id'], title: string): Promise<boolean> {
-  return settled(useUserStore().handleShare({ shareType: '0', postsId, title }))
+export function sharePost(post: Pick<PostRecord, 'id' | 'userName' | 'content' | 'imgUrl'>): Promise<boolean> {
+  return useUserStore().handleShare(postShareRequest(post)).catch(() => false)
 }
 
 /** Toggles a card's favourite; the card keeps its record, its owner reloads the list. */

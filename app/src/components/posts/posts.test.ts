@@ -217,7 +217,7 @@ describe('the detail bar', () => {
   it('opens feedback on the post with its record as JSON text', async () => {
     const info = newPost({ content: '自行车 & 头盔?' })
     const bar = mount(PostsOpreate, { props: { postId: '7', info } })
-    await bar.findAll('.posts-opreate__button')[2]!.trigger('click')
+    await bar.findAll('.posts-opreate__button').find((button) => button.text() === '反馈')!.trigger('click')
     const [url] = opened()
     const query = new URLSearchParams(url!.split('?')[1])
     expect(url).toMatch(/^\/pages-common\/pages\/feedBack\/feedBack\?postId=7&tag=1&postInfo=/)

@@ -23,7 +23,7 @@ import { useGetCode } from '@/common/use-get-code'
 import { fieldError, formError, type FormRules } from '@/common/utils/form-rules'
 import { $toast, debounce } from '@/common/utils/methods'
 import { isMobile } from '@/common/utils/text-extensions'
-import { HOME_ROUTE } from '@/config/routing'
+import { takeDestination } from '@/config/after-sign-in'
 import { agreementUrl } from '@/config/settings'
 import { useGlobalStore, useUserStore } from '@/store'
 import { USER_KEY } from '@/store/modules/user'
@@ -156,7 +156,8 @@ export function useLoginRegister() {
   function signedIn() {
     $toast('登录成功')
     setTimeout(() => {
-      void reLaunch({ url: HOME_ROUTE })
+      // the screen a shared link was opened at, else the home tab
+      void reLaunch({ url: takeDestination() })
       user.getUserInfo().catch(ignore)
       global.getAppInfo().catch(ignore)
     }, RELAUNCH_DELAY_MS)

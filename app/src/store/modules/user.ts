@@ -1,14 +1,13 @@
 import type { ResponseEnvelope, UserRecord } from '@qilanji/contract'
-import { getProvider, getStorageSync, makePhoneCall, oauthLogin, reLaunch, removeStorageSync, showModal, showToast } from '@qilanji/platform'
+import { getStorageSync, makePhoneCall, oauthLogin, reLaunch, removeStorageSync, shareMessage, showModal, showToast } from '@qilanji/platform'
 import { defineStore } from 'pinia'
 import { appAuthWechat, appLogin, bindMobile, getUserInfo, logout as endSignIn, mobileLogin } from '@/api/account'
-import { callPhone, handleShare } from '@/api/posts'
+import { callPhone } from '@/api/posts'
 import type { EndpointRequest } from '@/api/endpoint'
 import { setToken, removeToken } from '@/api/token'
-import { LOGIN_ROUTE, HOME_ROUTE } from '@/config/routing'
-import { SHARE_MINI_PROGRAM_ID, shareWebUrl } from '@/config/settings'
+import { LOGIN_ROUTE } from '@/config/routing'
+import { recordShare, shareMessageOf, type ShareRequest } from '@/common/utils/share'
 import { mergeAndStore } from '../merge'
-import { wechatShare } from '../wechat'
 
 export const USER_KEY = 'userInfo'
 
@@ -52,19 +51,11 @@ export type MobileLoginFields = EndpointRequest<'account', 'mobileLogin'>
  * What is shared: "0" a post, "2" a home page, "3" the app, "4" a store; `img` the card's picture
  * (the app's share picture when absent). The card always has a title.
  */
-export type ShareRequest = EndpointRequest<'posts', 'handleShare'> & { title: string }
+export type { ShareRequest }
 /** Whose number to call: 2 a post's publisher (`postsId`), 4 a home page's owner (`toUserId`). */
 export type CallRequest = EndpointRequest<'posts', 'callPhone'>
 
 export const CALL_NOTICE = '1. 请告诉对方信息来自《栖岚集》\n2. 沟通时请录音\n3. 请询价后再进行交易\n4. 如遇无效、虚假、诈骗信息，请立即举报！若双方发生经济纠纷，请立即报警！'
-
-/** The path a share card opens: the home tab, which forwards to the post, store or home page. */
-export function sharePath({ postsId, storeId, userId }: ShareRequest): string {
-  if (postsId !== undefined && postsId !== null) return `${HOME_ROUTE}?postId=${postsId}`
-  if (storeId !== undefined && storeId !== null) return `${HOME_ROUTE}?storeId=${storeId}`
-  if (userId !== undefined && userId !== null) return `${HOME_ROUTE}?userId=${userId}`
-  return HOME_ROUTE
-}
 
 // Every way of signing in ends alike: the new token and the user are kept.
 function keepSignIn(store: { SAVE_USERINFO(user: Partial<UserRecord>): void }, { token, user }: ResponseEnvelope) {
@@ -119,19 +110,16 @@ export const useUserStore = defineStore('user', {
     },
 
     /** Records the share on the server, then offers the WeChat card where WeChat is present. */
-    async handleShare(request: ShareRequest) {
-      await handleShare({ ...request })
-      const { provider } = await getProvider('share')
-      const weixin = provider.includes('weixin') ? wechatShare() : undefined
-      if (!weixin) return
-      void weixin.share({
-        provider: 'weixin',
-        scene: 'WXSceneSession',
-        type: 5,
-        title: request.title,
-        imageUrl: request.img ?? '/static/share_img.png',
-        miniProgram: { id: SHARE_MINI_PROGRAM_ID, path: sharePath(request), type: 0, webUrl: shareWebUrl() },
-      }).then(() => showToast({ title: '分享成功', icon: 'none', duration: 2000 }), () => undefined)
+    /**
+     * Shares in the way this browser has, and counts the share once it went out (sent, or its link
+     * copied; inside WeChat when WeChat says the card was sent); answers whether it was counted.
+     */
+    async handleShare(request: ShareRequest): Promise<boolean> {
+      const outcome = await shareMessage(shareMessageOf(request), () => void recordShare(request))
+      if (outcome !== 'shared' && outcome !== 'copied') return false
+      const recorded = await recordShare(request)
+      if (recorded && outcome === 'shared') showToast({ title: '分享成功', icon: 'none', duration: 2000 })
+      return recorded
     },
 
     /** After the safety notice, asks the server for the number and hands it to the dialer. */

@@ -5,6 +5,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import type { Log } from '../../logger'
 import type { WechatPaySettings } from '../../provider-settings'
 import type { PayOrder, WechatPay } from '../wechat-pay'
+import type { RefundAnswer, RefundApi } from '../refunds'
 import { wechatPayClient, WechatPayCallError, type Call } from './client'
 import { checkWechatPaySignature, decryptResource, jsapiParams, type EncryptedResource, type SignedHeaders } from './signing'
 
@@ -22,13 +23,20 @@ export interface Transaction {
 
 export type NotificationProblem = 'serial' | 'stale' | 'signature' | 'malformed' | 'decryption' | 'merchant'
 
-export interface RealWechatPay extends WechatPay {
+export interface RealWechatPay extends WechatPay, RefundApi {
   readonly settings: WechatPaySettings
   query(orderNo: string): Promise<Transaction>
   /** Closes the order at WeChat Pay, so it can no longer be paid. */
   close(orderNo: string): Promise<void>
   /** The transaction of a genuine notification, or why it is not one. */
   readNotification(headers: SignedHeaders, body: string, now: number): { transaction: Transaction } | { problem: NotificationProblem; detail?: string }
+  /** The refund of a genuine refund notification, or why it is not one. */
+  readRefundNotification(headers: SignedHeaders, body: string, now: number): { refund: RefundAnswer } | { problem: NotificationProblem; detail?: string }
+}
+
+/** Where WeChat Pay sends refund notifications: beside the payment notifications. */
+export function refundNotifyUrl(notifyUrl: string): string {
+  return notifyUrl.replace(/\/notify$/, '/refund-notify')
 }
 
 const payUnavailable = () => new AppError(REFUSAL.unavailable, '微信支付暂时不可用，请稍后再试')
@@ -36,6 +44,15 @@ const payUnavailable = () => new AppError(REFUSAL.unavailable, '微信支付暂�
 /** "2026-12-25T13:05:00+08:00": WeChat Pay's times are RFC 3339, in China's time here. */
 export function rfc3339China(ms: number): string {
   return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+}
+
+function cutToBytes(value: string, bytes: number): string {
+  let cut = ''
+  for (const char of value) {
+    if (Buffer.byteLength(cut + char) > bytes) break
+    cut += char
+  }
+  return cut
 }
 
 function text(value: unknown): string {
@@ -51,6 +68,39 @@ export function transactionOf(record: Record<string, unknown>): Transaction {
     appId: text(record.appid),
     mchId: text(record.mchid),
     transactionId: text(record.transaction_id),
+  }
+}
+
+export function refundAnswerOf(record: Record<string, unknown>): RefundAnswer {
+  const amount = record.amount as { refund?: unknown } | undefined
+  return {
+    outRefundNo: text(record.out_refund_no),
+    orderNo: text(record.out_trade_no),
+    // The refund's answers and queries say `status`, its notification `refund_status`.
+    status: text(record.status) || text(record.refund_status),
+    refundId: text(record.refund_id),
+    refund: typeof amount?.refund === 'number' && Number.isInteger(amount.refund) ? amount.refund : undefined,
+  }
+}
+
+/** The decrypted resource of a genuine notification, or why it is not one. */
+function readSigned(settings: WechatPaySettings, headers: SignedHeaders, body: string, now: number): { record: Record<string, unknown> } | { problem: NotificationProblem } {
+  const problem = checkWechatPaySignature(settings, headers, body, now)
+  if (problem) return { problem }
+  let resource: EncryptedResource
+  try {
+    const parsed = JSON.parse(body) as { resource?: EncryptedResource }
+    if (!parsed.resource || typeof parsed.resource.ciphertext !== 'string' || typeof parsed.resource.nonce !== 'string') return { problem: 'malformed' }
+    resource = parsed.resource
+  } catch {
+    return { problem: 'malformed' }
+  }
+  try {
+    const record: unknown = JSON.parse(decryptResource(settings.apiV3Key, resource))
+    if (typeof record !== 'object' || record === null) return { problem: 'decryption' }
+    return { record: record as Record<string, unknown> }
+  } catch {
+    return { problem: 'decryption' }
   }
 }
 
@@ -113,24 +163,45 @@ export function realWechatPay(settings: WechatPaySettings, log: Log, options: { 
       await call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNo)}/close`, { mchid: settings.mchId })
     },
     readNotification: (headers, body, now) => {
-      const problem = checkWechatPaySignature(settings, headers, body, now)
-      if (problem) return { problem }
-      let resource: EncryptedResource
-      try {
-        const parsed = JSON.parse(body) as { resource?: EncryptedResource }
-        if (!parsed.resource || typeof parsed.resource.ciphertext !== 'string' || typeof parsed.resource.nonce !== 'string') return { problem: 'malformed' }
-        resource = parsed.resource
-      } catch {
-        return { problem: 'malformed' }
-      }
-      let transaction: Transaction
-      try {
-        transaction = transactionOf(JSON.parse(decryptResource(settings.apiV3Key, resource)) as Record<string, unknown>)
-      } catch {
-        return { problem: 'decryption' }
-      }
+      const read = readSigned(settings, headers, body, now)
+      if ('problem' in read) return read
+      const transaction = transactionOf(read.record)
       if (transaction.mchId !== settings.mchId || transaction.appId !== settings.appId) return { problem: 'merchant', detail: `${transaction.mchId}/${transaction.appId}` }
       return { transaction }
+    },
+    refund: async (order) => {
+      const answer = await call('POST', '/v3/refund/domestic/refunds', {
+        out_trade_no: order.orderNo,
+        out_refund_no: order.outRefundNo,
+        // WeChat Pay takes at most 80 bytes of reason; cut at a character, not in one.
+        reason: cutToBytes(order.reason, 80),
+        notify_url: refundNotifyUrl(settings.notifyUrl),
+        amount: { refund: order.refund, total: order.total, currency: 'CNY' },
+      })
+      const refund = answer ? refundAnswerOf(answer) : undefined
+      if (!refund || refund.outRefundNo !== order.outRefundNo || !refund.status) throw new WechatPayCallError('MALFORMED', 200, 'the answer is not of this refund')
+      return refund
+    },
+    queryRefund: async (outRefundNo) => {
+      let answer: Record<string, unknown> | null
+      try {
+        answer = await call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`)
+      } catch (error) {
+        if (error instanceof WechatPayCallError && error.code === 'RESOURCE_NOT_EXISTS') return null
+        throw error
+      }
+      const refund = answer ? refundAnswerOf(answer) : undefined
+      if (!refund || refund.outRefundNo !== outRefundNo || !refund.status) throw new WechatPayCallError('MALFORMED', 200, 'the answer is not of this refund')
+      return refund
+    },
+    readRefundNotification: (headers, body, now) => {
+      const read = readSigned(settings, headers, body, now)
+      if ('problem' in read) return read
+      // A refund's notification names the merchant only (no app id).
+      if (text(read.record.mchid) !== settings.mchId) return { problem: 'merchant', detail: text(read.record.mchid) }
+      const refund = refundAnswerOf(read.record)
+      if (!refund.outRefundNo || !refund.status) return { problem: 'malformed' }
+      return { refund }
     },
   }
 }

@@ -9,6 +9,7 @@ import { grantPoints } from '../points/grants'
 import { findUserIdByMobile } from '../account/users'
 import { containsText, pageOf, type ConsolePage, type Page } from './paging'
 import type { OrderState } from '../../db/schema'
+import { refundSummaries, refundSummaryOf } from '../payments/refund-summary'
 
 export interface OrderSearch extends ConsolePage {
   state?: OrderState | undefined
@@ -43,28 +44,37 @@ export async function orderPage(db: Db, search: OrderSearch): Promise<Page<Admin
       .select(['orders.id', 'orders.orderNo', 'orders.userId', 'users.mobile', 'orders.kind', 'orders.title', 'orders.price', 'orders.discount', 'orders.pointsUsed', 'orders.amount', 'orders.state', 'orders.createdAt', 'orders.paidAt', 'orders.fulfilledAt', 'orders.closedAt'])
       .orderBy('orders.id', 'desc'),
   )
+  const refunds = await refundSummaries(db, rows)
   return {
     total,
-    rows: rows.map((row) => ({
-      id: row.id,
-      orderNo: row.orderNo,
-      userId: row.userId,
-      mobile: row.mobile ?? '',
-      kind: row.kind,
-      title: row.title,
-      price: row.price,
-      discount: row.discount,
-      pointsUsed: row.pointsUsed,
-      amount: row.amount,
-      state: row.state,
-      createTime: dateTimeText(row.createdAt),
-      history: ([
-        ['pending', row.createdAt],
-        ['paid', row.paidAt],
-        ['fulfilled', row.fulfilledAt],
-        ['closed', row.closedAt],
-      ] satisfies [string, number | null][]).flatMap(([state, time]) => (time === null ? [] : [{ state, time: dateTimeText(time) }])),
-    })),
+    rows: rows.map((row) => {
+      const refund = refunds.get(row.id) ?? refundSummaryOf(row.amount)
+      return {
+        id: row.id,
+        orderNo: row.orderNo,
+        userId: row.userId,
+        mobile: row.mobile ?? '',
+        kind: row.kind,
+        title: row.title,
+        price: row.price,
+        discount: row.discount,
+        pointsUsed: row.pointsUsed,
+        amount: row.amount,
+        state: row.state,
+        createTime: dateTimeText(row.createdAt),
+        history: ([
+          ['pending', row.createdAt],
+          ['paid', row.paidAt],
+          ['fulfilled', row.fulfilledAt],
+          ['closed', row.closedAt],
+        ] satisfies [string, number | null][]).flatMap(([state, time]) => (time === null ? [] : [{ state, time: dateTimeText(time) }])),
+        refundState: refund.refundState,
+        refundedFen: refund.refundedFen,
+        // Only money taken can be given back: a closed order took some only when it was paid after it closed (and has a refund for it).
+        refundableFen: row.state === 'closed' ? (refunds.has(row.id) ? refund.refundableFen : 0) : row.paidAt === null ? 0 : refund.refundableFen,
+        refundsInReview: refund.inReview,
+      }
+    }),
   }
 }
 

@@ -5,9 +5,9 @@ import { addCalls } from '../personal/membership/call-packages'
 import { grantMembership } from '../personal/membership/grant'
 import { recordRecharge, type RechargeDetail } from '../points/recharges'
 import { yearsLater } from '../shared/market-time'
-import type { OrdersTable } from '../../db/schema'
+import type { OrderRow } from '../../db/schema'
 
-export async function fulfilOrder(trx: Db, order: Omit<OrdersTable, 'id'> & { id: number }, now: number): Promise<void> {
+export async function fulfilOrder(trx: Db, order: OrderRow, now: number): Promise<void> {
   switch (order.kind) {
     case 'membership':
       await grantMembership(trx, order.userId, order.productId, 1, now)

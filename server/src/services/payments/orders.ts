@@ -10,7 +10,7 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { PAY_WINDOW_MS, type Payer, type WechatPay } from '../../providers/wechat-pay'
 import { changePoints, pointsOf } from '../points/ledger'
 import { fulfilOrder } from './fulfil'
-import type { OrderKind, OrdersTable } from '../../db/schema'
+import type { OrderKind, OrderRow } from '../../db/schema'
 
 export interface NewOrder {
   userId: number
@@ -60,6 +60,8 @@ export async function closeAbandonedOrders(db: Db, now = Date.now()): Promise<nu
     .selectFrom('orders')
     .select(['id', 'orderNo', 'pointsUsed', 'userId'])
     .where('state', '=', 'pending')
+    // WeChat Pay's orders are closed only on its word (the sweep asks it).
+    .where('payProvider', '!=', 'wechatpay-v3')
     .where('payIssuedAt', '<', now - ORDER_ABANDONED_MS)
     .execute()
   for (const order of stale) await db.transaction().execute((trx) => closeOrder(trx, order, now))
@@ -67,11 +69,12 @@ export async function closeAbandonedOrders(db: Db, now = Date.now()): Promise<nu
 }
 
 /**
- * Places the order; answers the payment parameters, or null when nothing is left to pay (the order
- * is then fulfilled already). WeChat Pay is asked after the order is stored, outside its
- * transaction; when it cannot take the order, the order is closed again and its points come back.
+ * Stores the order (see `placeOrder`, which closes the earlier ones at WeChat Pay first); answers
+ * the payment parameters, or null when nothing is left to pay (the order is then fulfilled
+ * already). WeChat Pay is asked after the order is stored, outside its transaction; when it cannot
+ * take the order, the order is closed again and its points come back.
  */
-export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = Date.now()): Promise<PayParamsRecord | null> {
+export async function storeOrder(db: Db, pay: WechatPay, order: NewOrder, now = Date.now()): Promise<PayParamsRecord | null> {
   const discount = order.discount ?? 0
   const pointsUsed = order.pointsUsed ?? 0
   if (!Number.isInteger(order.price) || order.price < 0 || !Number.isInteger(discount) || discount < 0 || discount > order.price) {
@@ -100,6 +103,7 @@ export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = 
         paidAt: null,
         fulfilledAt: null,
         closedAt: null,
+        payProvider: amount > 0 ? pay.name : '',
       })
       .returningAll()
       .executeTakeFirstOrThrow()
@@ -118,7 +122,6 @@ export async function placeOrder(db: Db, pay: WechatPay, order: NewOrder, now = 
   }
 }
 
-type OrderRow = Omit<OrdersTable, 'id'> & { id: number }
 
 /** pending → paid → fulfilled, in the caller's transaction; only the first of several settles. */
 async function settle(trx: Db, order: OrderRow, now: number): Promise<void> {

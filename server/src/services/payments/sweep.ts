@@ -1,18 +1,18 @@
 // The payment sweep: an order still pending after its payment window is asked about at WeChat Pay
 // (by out-trade-no), so a lost notification never loses a payment. A paid one is settled, an unpaid
 // one is closed there and here (its points come back), one being paid right now waits for the
-// next sweep. A plain function: the process's scheduler calls it (and may hold a lock around it).
+// next sweep. An order WeChat Pay took is never closed here without its word: while WeChat Pay is
+// not configured, such orders wait. A payment that arrives for an order closed meanwhile is given
+// back. A plain function: the process's scheduler calls it (and may hold a lock around it).
 import type { Db } from '../../db/database'
 import type { Log } from '../../logger'
 import type { Transaction } from '../../providers/wechatpay/provider'
 import { WechatPayCallError } from '../../providers/wechatpay/client'
+import { ordersApiFor, type PayGateway } from './gateway'
 import { closeOrder, ORDER_ABANDONED_MS, settlePayment } from './orders'
+import { refundUnfulfillable } from './refunds'
 
-/** What the sweep needs of WeChat Pay. */
-export interface OrderQueries {
-  query(orderNo: string): Promise<Transaction>
-  close(orderNo: string): Promise<void>
-}
+export type { OrderQueries } from './gateway'
 
 export interface SweepResult {
   settled: number
@@ -30,6 +30,8 @@ export interface PendingOrder {
   pointsUsed: number
   userId: number
   amount: number
+  /** The payment service that took it ('' before this was kept). */
+  payProvider: string
 }
 
 /** What became of a pending order once WeChat Pay was asked about it. */
@@ -38,36 +40,55 @@ export type Resolution = 'settled' | 'closed' | 'left'
 /**
  * Asks WeChat Pay about one pending order and acts on its answer: a paid order is settled, an
  * unpaid one closed there and here (its points come back), one being paid, or one WeChat Pay did not
- * answer about, left pending. Without WeChat Pay (the sandbox) the order is closed here.
+ * answer about, left pending. A sandbox order is closed here; an order of WeChat Pay while WeChat
+ * Pay is not configured is left pending.
  */
-export async function resolvePendingOrder(db: Db, wechatPay: OrderQueries | undefined, order: PendingOrder, log: Log, now = Date.now()): Promise<Resolution> {
+export async function resolvePendingOrder(db: Db, gateway: PayGateway, order: PendingOrder, log: Log, now = Date.now()): Promise<Resolution> {
   const closeHere = async (): Promise<Resolution> => {
     await db.transaction().execute((trx) => closeOrder(trx, order, now))
     return 'closed'
   }
-  if (!wechatPay) return closeHere()
-  let transaction: Transaction
-  try {
-    transaction = await wechatPay.query(order.orderNo)
-  } catch (error) {
-    const code = error instanceof WechatPayCallError ? error.code : 'UNKNOWN'
-    // WeChat Pay never took this order: nothing can pay it.
-    if (code === 'ORDER_NOT_EXIST') return closeHere()
-    log.warn({ orderNo: order.orderNo, providerCode: code }, 'pending order: WeChat Pay did not answer about it; the sweep asks again')
-    return 'left'
-  }
-  if (transaction.state === 'SUCCESS') {
+  const api = ordersApiFor(gateway, order.payProvider)
+  if (api === 'here') return closeHere()
+  if (api === 'wait') return 'left'
+  const codeOf = (error: unknown) => (error instanceof WechatPayCallError ? error.code : 'UNKNOWN')
+  const paid = async (transaction: Transaction): Promise<Resolution> => {
     const outcome = await settlePayment(db, order.orderNo, transaction.total ?? -1, now)
     if (outcome === 'settled' || outcome === 'repeat') return 'settled'
+    if (outcome === 'closed') {
+      // Closed here while it was being paid there: the money goes back.
+      await refundUnfulfillable(db, gateway, log, order.orderNo, transaction.total ?? -1, now)
+      return 'closed'
+    }
     log.error({ orderNo: order.orderNo, outcome, total: transaction.total, amount: order.amount }, 'pending order: WeChat Pay reports a payment that does not settle it')
     return 'left'
   }
+  let transaction: Transaction
+  try {
+    transaction = await api.query(order.orderNo)
+  } catch (error) {
+    // WeChat Pay never took this order: nothing can pay it.
+    if (codeOf(error) === 'ORDER_NOT_EXIST') return closeHere()
+    log.warn({ orderNo: order.orderNo, providerCode: codeOf(error) }, 'pending order: WeChat Pay did not answer about it; the sweep asks again')
+    return 'left'
+  }
+  if (transaction.state === 'SUCCESS') return paid(transaction)
   if (transaction.state === 'CLOSED') return closeHere()
   if (UNPAID.has(transaction.state)) {
     try {
-      await wechatPay.close(order.orderNo)
+      await api.close(order.orderNo)
     } catch (error) {
-      log.warn({ orderNo: order.orderNo, providerCode: error instanceof WechatPayCallError ? error.code : 'UNKNOWN' }, 'pending order: closing it at WeChat Pay failed; the sweep asks again')
+      if (codeOf(error) === 'ORDERPAID') {
+        // Paid between the question and the close.
+        try {
+          const again = await api.query(order.orderNo)
+          if (again.state === 'SUCCESS') return await paid(again)
+        } catch (queryError) {
+          log.warn({ orderNo: order.orderNo, providerCode: codeOf(queryError) }, 'pending order: WeChat Pay did not answer about a paid order; the sweep asks again')
+        }
+        return 'left'
+      }
+      log.warn({ orderNo: order.orderNo, providerCode: codeOf(error) }, 'pending order: closing it at WeChat Pay failed; the sweep asks again')
       return 'left'
     }
     return closeHere()
@@ -76,14 +97,14 @@ export async function resolvePendingOrder(db: Db, wechatPay: OrderQueries | unde
   return 'left'
 }
 
-export async function sweepPendingOrders(db: Db, wechatPay: OrderQueries | undefined, log: Log, now = Date.now()): Promise<SweepResult> {
+export async function sweepPendingOrders(db: Db, gateway: PayGateway, log: Log, now = Date.now()): Promise<SweepResult> {
   const stale = await db
     .selectFrom('orders')
-    .select(['id', 'orderNo', 'pointsUsed', 'userId', 'amount'])
+    .select(['id', 'orderNo', 'pointsUsed', 'userId', 'amount', 'payProvider'])
     .where('state', '=', 'pending')
     .where('payIssuedAt', '<', now - ORDER_ABANDONED_MS)
     .execute()
   const result: SweepResult = { settled: 0, closed: 0, left: 0 }
-  for (const order of stale) result[await resolvePendingOrder(db, wechatPay, order, log, now)] += 1
+  for (const order of stale) result[await resolvePendingOrder(db, gateway, order, log, now)] += 1
   return result
 }

@@ -5,6 +5,7 @@ import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { yuan } from './rules'
 import { CHINA_OFFSET_MS, dateTimeText } from '../shared/market-time'
+import { refundSummaries } from '../payments/refund-summary'
 
 export async function phoneCreditProducts(db: Db): Promise<MobilePayProductRecord[]> {
   const rows = await db.selectFrom('phoneCreditProducts').selectAll().orderBy('sortOrder').orderBy('id').execute()
@@ -60,14 +61,21 @@ export async function rechargesOfMonth(db: Db, userId: number, month: string): P
     .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
     .execute()
-  return rows.map((row) => ({
-    id: row.id,
-    isDelayed: row.isDelayed === 1,
-    operation_State: row.operationState,
-    phoneNumber: row.phoneNumber,
-    unitPrice: yuan(row.unitPrice),
-    createTime: dateTimeText(row.createdAt),
-  }))
+  const refunds = await refundSummaries(db, rows.map((row) => ({ id: row.orderId, amount: row.unitPrice })))
+  return rows.map((row) => {
+    const refund = refunds.get(row.orderId)
+    return {
+      id: row.id,
+      isDelayed: row.isDelayed === 1,
+      operation_State: row.operationState,
+      phoneNumber: row.phoneNumber,
+      unitPrice: yuan(row.unitPrice),
+      createTime: dateTimeText(row.createdAt),
+      refundState: refund?.refundState ?? 'none',
+      refundedFen: refund?.refundedFen ?? 0,
+      refundReason: refund?.refundReason ?? '',
+    }
+  })
 }
 
 export interface PendingRecharge {

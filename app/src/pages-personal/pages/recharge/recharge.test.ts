@@ -116,6 +116,15 @@ describe('the recharge records', () => {
     expect(screen.findAll('.record-item__price').map((price) => price.text())).toEqual(['￥98.8', '￥49.5'])
   })
 
+  it('shows a refunded recharge as refunded with its reason, never as waiting for the platform', async () => {
+    const screen = await openRecords([
+      { ...records[0], operation_State: 2, refundState: 'refunded', refundedFen: 9880, refundReason: '号码填错' },
+      { ...records[1], refundState: 'refunding', refundedFen: 0, refundReason: '重复充值' },
+    ])
+    expect(screen.findAll('.record-item__mode').map((mode) => mode.text())).toEqual(['延时到账 已退款 ￥98.80', '即时到账 退款中平台已充值'])
+    expect(screen.findAll('.record-item__reason').map((reason) => reason.text())).toEqual(['退款原因：号码填错', '退款原因：重复充值'])
+  })
+
   it('loads the month chosen, and shows the no-data picture for a month without recharges', async () => {
     const screen = await openRecords(records)
     serve([])

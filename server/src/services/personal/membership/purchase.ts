@@ -3,8 +3,9 @@
 import type { PayParamsRecord } from '@qilanji/contract'
 import type { Db } from '../../../db/database'
 import { AppError, REFUSAL } from '../../../http/errors'
-import type { WechatPay } from '../../../providers/wechat-pay'
-import { placeOrder, spendablePoints } from '../../payments/orders'
+import type { Payments } from '../../payments/gateway'
+import { spendablePoints } from '../../payments/orders'
+import { placeOrder } from '../../payments/place'
 import { getPointsRules } from '../../points/rules'
 import { deductibleFen, pointsForFen } from './detail'
 import { memberLevel } from './grant'
@@ -32,7 +33,7 @@ function fenOf(value: number | string | undefined): number {
   return fen
 }
 
-export async function createMemberOrder(db: Db, pay: WechatPay, userId: number, request: MemberOrderRequest, now = Date.now()): Promise<PayParamsRecord | null> {
+export async function createMemberOrder(db: Db, payments: Payments, userId: number, request: MemberOrderRequest, now = Date.now()): Promise<PayParamsRecord | null> {
   const type = productId(request.type, '请选择会员套餐')
   if (request.quality !== undefined && Number(request.quality) !== 1) throw new AppError(REFUSAL.badInput, '每次只能开通或续费一年')
   const level = await memberLevel(db, type)
@@ -45,7 +46,7 @@ export async function createMemberOrder(db: Db, pay: WechatPay, userId: number, 
   }
   return placeOrder(
     db,
-    pay,
+    payments,
     {
       userId,
       kind: 'membership',
@@ -60,8 +61,8 @@ export async function createMemberOrder(db: Db, pay: WechatPay, userId: number, 
   )
 }
 
-export async function buyCallPackage(db: Db, pay: WechatPay, userId: number, id: number | string, now = Date.now()): Promise<PayParamsRecord | null> {
+export async function buyCallPackage(db: Db, payments: Payments, userId: number, id: number | string, now = Date.now()): Promise<PayParamsRecord | null> {
   const product = await db.selectFrom('callProducts').selectAll().where('id', '=', productId(id, '请选择电话包')).executeTakeFirst()
   if (!product) throw new AppError(REFUSAL.badInput, '电话包不存在')
-  return placeOrder(db, pay, { userId, kind: 'callPackage', productId: product.id, title: product.name, price: product.price }, now)
+  return placeOrder(db, payments, { userId, kind: 'callPackage', productId: product.id, title: product.name, price: product.price }, now)
 }

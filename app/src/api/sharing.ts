@@ -1,0 +1,5 @@
+import { endpointsOf } from './endpoint'
+
+const endpoint = endpointsOf('sharing')
+
+export const getSharePoster = endpoint('getSharePoster')

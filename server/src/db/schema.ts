@@ -234,7 +234,7 @@ export interface ModerationWordsTable {
   createdAt: number
 }
 
-export type HeldTargetType = 'post' | 'comment' | 'nickname' | 'avatar' | 'storeApply' | 'storeUpdate'
+export type HeldTargetType = 'post' | 'comment' | 'activity' | 'nickname' | 'avatar' | 'storeApply' | 'storeUpdate'
 
 /**
  * Something a person wrote, held until a reviewer decides; labels is JSON array text. A post's

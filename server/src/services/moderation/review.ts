@@ -120,6 +120,7 @@ export async function decideItems(db: Db, actor: Actor, ids: readonly number[], 
           .executeTakeFirst()
         const done = Number(changed.numUpdatedRows) === 1
         if (done && decision === 'approve' && item.targetType === 'post') await publishHeldPost(trx, item.targetId, item.userId, now)
+        if (done && decision === 'approve' && item.targetType === 'activity') await trx.updateTable('activities').set({ deletedAt: null }).where('id', '=', item.targetId).execute()
         if (done && decision === 'approve' && item.targetType === 'comment') await publishHeldComment(trx, item.targetId, item.userId, item.content, item.createdAt)
         return {
           result: done ? 1 : 0,

@@ -16,7 +16,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           // The process tests start servers on SQLite files of their own: run on PostgreSQL they
           // would only repeat themselves.
-          exclude: ['**/node_modules/**', 'src/main.test.ts'],
+          exclude: ['**/node_modules/**', 'src/main.test.ts', 'src/graceful-stop.test.ts'],
           globalSetup: ['./src/testing/postgres-cluster.ts'],
           ...SERVER_TIMEOUTS,
         },

@@ -4,7 +4,7 @@ import { ElMessage, ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import { ref } from 'vue'
-import type { Refusal } from './api'
+import { failureMessage } from './api'
 
 export const busy = ref(false)
 
@@ -17,7 +17,7 @@ async function run(work: () => Promise<{ msg?: string }>, after: () => unknown):
     await after()
     return true
   } catch (error) {
-    ElMessage.error((error as Refusal).message)
+    ElMessage.error(failureMessage(error))
     return false
   } finally {
     busy.value = false

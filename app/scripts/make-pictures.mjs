@@ -153,6 +153,7 @@ const PERSONAL_BUTTONS = {
   power: 'crown',
   fav: 'star',
   point: 'coin',
+  orders: 'receipt',
   invite: 'user-plus',
   real_name: 'id-badge-2',
   activity: 'gift',

@@ -49,6 +49,7 @@ export const routes: RouteDef[] = [
   { path: '/pages-personal/pages/realNameAuth/realNameAuth', component: () => import('./pages-personal/pages/realNameAuth/realNameAuth.vue'), style: custom },
   { path: '/pages-personal/pages/realNameAuth/service', component: () => import('./pages-personal/pages/realNameAuth/service.vue'), style: custom },
   { path: '/pages-personal/pages/recharge/recharge', component: () => import('./pages-personal/pages/recharge/recharge.vue'), style: custom },
+  { path: '/pages-personal/pages/orders/orders', component: () => import('./pages-personal/pages/orders/orders.vue'), style: custom },
   { path: '/pages-personal/pages/recharge/record', component: () => import('./pages-personal/pages/recharge/record.vue'), style: custom },
   { path: '/pages-personal/pages/fav/fav', component: () => import('./pages-personal/pages/fav/fav.vue'), style: custom },
 

@@ -58,6 +58,10 @@ export interface PrizeRecord {
   position: number
   /** Items (physical goods) or points one win gives. */
   count: number
+  /** How many wins it has in all (奖品数量); null for no limit. */
+  stock: number | null
+  /** Wins still to give (stock less those given out); null for no limit. 0 puts "谢谢参与" on its slot. */
+  left: number | null
 }
 
 /** What every slot without a prize shows, and its share of the chances. */
@@ -81,6 +85,8 @@ export interface ActivityRecord extends ActivityListRecord {
   frequency: number
   /** Draws the signed-in person has left today; null when unlimited. */
   remainingTimes: number | null
+  /** The signed-in person's points, to set beside a draw's cost. */
+  myPoints: number
   prizes: PrizeRecord[]
   thankPrize: ThankPrizeRecord
 }
@@ -93,6 +99,8 @@ export interface PrizeForm {
   prizeType: number
   position: number
   count: number
+  /** How many wins it has in all; null or absent for no limit. */
+  stock?: number | null
 }
 
 /** The body of POST /activity/add and PUT /activity/:id. Dates as "2026-12-25" (longer texts are cut). */

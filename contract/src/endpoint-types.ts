@@ -12,7 +12,7 @@ import type {
 } from './activity'
 import type { EndpointArea, endpoints } from './endpoints'
 import type { MemberDetailRecord, MemberProductDetailRecord, MemberProductRecord } from './membership'
-import type { MobilePayProductRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
+import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
 import type { CollectionStateRecord, HeldPostRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
 import type {
   AddressRecord,
@@ -95,6 +95,8 @@ export interface EndpointTypes {
     getTelephonePayList: Exchange<Static<typeof S.TelephonePayListQuery>, never, TelephonePayRecord>
     getOrderState: Exchange<Static<typeof S.OrderStateQuery>, string>
     cancelOrder: Exchange<Static<typeof S.CancelOrderBody>, string>
+    getMyOrders: Exchange<Static<typeof S.PageQuery>, never, MyOrderRecord>
+    continueOrder: Exchange<Static<typeof S.CancelOrderBody>, PayParams>
   }
   personal: {
     getMemberDetail: Exchange<NoFields, MemberDetailRecord>
@@ -152,6 +154,8 @@ export interface EndpointTypes {
     addActivity: Exchange<Static<typeof S.ActivityBody>, { id: number }>
     editActivity: Exchange<Static<typeof S.ActivityBody>>
     delActivity: Exchange<NoFields>
+    /** The organiser ends the activity now; its wins stay. */
+    endActivity: Exchange<NoFields>
     /** The server draws; `row` is the prize. */
     handleSweepstakes: Exchange<NoFields, DrawResultRecord>
     getWinnerList: Exchange<Static<typeof S.WinListQuery>, never, WinRecord>

@@ -57,6 +57,8 @@ export const endpoints = {
     getTelephonePayList: { method: 'GET', path: '/user/GetTelephonePayList' },
     getOrderState: { method: 'GET', path: '/pay/orderState', silent: true },
     cancelOrder: { method: 'POST', path: '/pay/cancelOrder', silent: true },
+    getMyOrders: { method: 'GET', path: '/pay/myOrders' },
+    continueOrder: { method: 'POST', path: '/pay/continueOrder' },
   },
   /** Membership, real-name authentication, social lists, feedback and public home pages. */
   personal: {
@@ -115,6 +117,7 @@ export const endpoints = {
     addActivity: { method: 'POST', path: '/activity/add' },
     editActivity: { method: 'PUT', path: '/activity/:id', id: 'argument' },
     delActivity: { method: 'DELETE', path: '/activity/:id', id: 'argument' },
+    endActivity: { method: 'POST', path: '/activity/end/:id', id: 'argument' },
     handleSweepstakes: { method: 'POST', path: '/activity/lottery/:id', id: 'argument' },
     getWinnerList: { method: 'GET', path: '/activity/winnerlist' },
     getWinningRecord: { method: 'GET', path: '/activity/winnerrecord' },

@@ -13,6 +13,8 @@ export interface MemberDataRecord {
 export interface MobileBagRecord {
   name: string
   quality: number
+  /** The day the package ends, "2027-12-31"; null when it never does. */
+  endTime: string | null
 }
 
 /** A labelled state of the membership; "生效中" and "去认证" carry behaviour, "驳回原因" a reason. */

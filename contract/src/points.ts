@@ -8,6 +8,9 @@ export interface PointTaskRecord {
   integral: number
   /** Done today (for tasks that pay several times a day: as often as they pay). */
   isFinish: boolean
+  /** For a task that pays several times a day: how often it paid today, and how often it may. */
+  doneTimes?: number
+  dailyTimes?: number
 }
 
 /** The points centre (`row` of GET /user/MyIntegral). */
@@ -87,6 +90,28 @@ export interface SandboxPayOrderRecord {
  */
 export interface SandboxPayConfirmRequest extends PayParamsRecord {
   totalFee: number
+}
+
+/** GET /pay/myOrders: one of the person's orders, newest first. */
+export interface MyOrderRecord {
+  orderNo: string
+  kind: 'membership' | 'callPackage' | 'phoneCredit'
+  /** What was bought ("黄金会员 1年"). */
+  title: string
+  /** Paid (or to pay) with money, fen. */
+  amount: number
+  /** Points that paid part of it. */
+  pointsUsed: number
+  /** pending 待支付, paid 已支付, closed 已关闭, refunding 退款中, refunded 已退款. */
+  state: 'pending' | 'paid' | 'closed' | 'refunding' | 'refunded'
+  /** Whether "继续支付" can still pay it (a pending order within its payment window). */
+  payable: boolean
+  /** Refunded so far, fen. */
+  refunded: number
+  /** Why it was refunded (the operator's reason); '' when it was not. */
+  refundReason: string
+  /** "yyyy-MM-dd HH:mm:ss", Beijing time. */
+  createTime: string
 }
 
 /**

@@ -48,6 +48,10 @@ export interface SystemSettingRecord {
   registrationAgreement: string
   /** Points earned by publishing a post. */
   releaseInfoIntegral: number
+  /** The number 平台客服 dials; "" when the market has none. */
+  servicePhone: string
+  /** The customer-service page 平台客服 opens where no number is set; "" for none. */
+  serviceUrl: string
   /** The version shown after "当前版本：V". */
   version: number
 }
@@ -62,6 +66,8 @@ export const DEFAULT_SYSTEM_SETTING: Readonly<SystemSettingRecord> = Object.free
   recommendStoreIntegral: 0,
   registrationAgreement: '',
   releaseInfoIntegral: 0,
+  servicePhone: '',
+  serviceUrl: '',
   version: 100,
 })
 

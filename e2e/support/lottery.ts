@@ -66,8 +66,8 @@ export async function uploadPicture(server: FreshServer, who: Person, colour = '
 }
 
 /** A member above the ordinary level (黄金会员) who runs a store; answers the person and the store. */
-export async function organiser(server: FreshServer, mobile: string): Promise<Person & { storeId: number }> {
-  const who = await person(server, mobile, '栖岚小店')
+export async function organiser(server: FreshServer, mobile: string, nickname = '栖岚小店'): Promise<Person & { storeId: number }> {
+  const who = await person(server, mobile, nickname)
   server.admin('member:grant', mobile, '黄金会员')
   const { rows: tags = [] } = await callApi(server, who.token, 'GET', '/store/GetTag')
   await callApi(server, who.token, 'POST', '/user/storeApply', {
@@ -88,19 +88,24 @@ export function chinaDay(days = 0): string {
   return new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10)
 }
 
-/** An activity of `who` running from today, with physical prizes at the given slots and percentages. */
-export async function activityOf(server: FreshServer, who: Person, prizes: [position: number, percent: number, title: string][], fields: { integral?: number; frequency?: number } = {}): Promise<number> {
+/** An activity of `who` running from today (or `beginsIn` days), with physical prizes at the given slots and percentages, and a stock where given. */
+export async function activityOf(
+  server: FreshServer,
+  who: Person,
+  prizes: [position: number, percent: number, title: string, stock?: number][],
+  fields: { integral?: number; frequency?: number; beginsIn?: number } = {},
+): Promise<number> {
   const imgUrl = await uploadPicture(server, who)
   const { row } = await callApi<{ id: number }>(server, who.token, 'POST', '/activity/add', {
     title: '新春大抽奖',
     typeId: 1,
     content: '转一转，好礼带回家',
     activityUrl: imgUrl,
-    beginTime: chinaDay(),
+    beginTime: chinaDay(fields.beginsIn ?? 0),
     endTime: chinaDay(5),
     integral: fields.integral ?? 10,
     frequency: fields.frequency ?? 5,
-    prizes: prizes.map(([position, percent, title]) => ({ title, imgUrl, ratio: (percent / 100).toFixed(2), prizeType: 0, position, count: 1 })),
+    prizes: prizes.map(([position, percent, title, stock]) => ({ title, imgUrl, ratio: (percent / 100).toFixed(2), prizeType: 0, position, count: 1, stock: stock ?? null })),
   })
   return row?.id ?? 0
 }

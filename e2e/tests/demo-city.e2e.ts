@@ -174,6 +174,7 @@ test('the newcomer publishes a post with a picture; it shows on "我的发布" a
   await form.getByPlaceholder('请详细描述您想表达的内容...').fill('刚搬来望京，出一张九成新的书桌，自提')
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('相册', { exact: true }).click()
   await page.getByText('从手机相册选择').click()
   await (await chooser).setFiles(await photoFile('desk.jpg', '#c8a27a'))
   await expect(form.locator('.upload__tile img.upload__picture')).toHaveCount(1)

@@ -23,6 +23,7 @@ test('a post typed with two pictures comes back after a reload, and is gone once
   await form.getByPlaceholder('请详细描述您想表达的内容...').fill(TEXT)
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('相册', { exact: true }).click()
   await page.getByText('从手机相册选择').click()
   await (await chooser).setFiles([await photoFile('bike.jpg', '#c0d8ff'), await photoFile('helmet.jpg', '#ffe0c0')])
   await expect(form.locator('.upload__tile img.upload__picture')).toHaveCount(2)

@@ -34,7 +34,7 @@ test('a new user meets empty lists that say they are empty', async ({ page, serv
   const drawer = page.locator('.screen-contain')
   await drawer.getByPlaceholder('请输入搜索内容').fill('钢琴')
   await drawer.getByRole('button', { name: '确定', exact: true }).click()
-  await expect(placeholder(page, HOME)).toHaveText('暂无相关帖子')
+  await expect(placeholder(page, HOME)).toHaveText('没有符合筛选条件的帖子，点上方的条件可以清除')
   await expect(screenOf(page, HOME).locator('.post-card')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('home-filtered-empty.png') })
 
@@ -58,4 +58,27 @@ test('a new user meets empty lists that say they are empty', async ({ page, serv
   await screenOf(page, TAGS).getByRole('button', { name: '搜索' }).click()
   await expect(placeholder(page, TAGS)).toHaveText('没有找到“不存在的标签”相关的标签')
   await expect(screenOf(page, TAGS).locator('.tag-list__row')).toHaveCount(0)
+})
+
+test('the empty screens with a picture also say what is empty and what to do', async ({ page, server }) => {
+  const person = await personOn(server, '13911110003', '小周')
+  await signInAs(page, server, person)
+  const cases: [string, string, (page: Page) => Promise<void>, string | RegExp][] = [
+    ['首页 → 关注', HOME, async (page) => { await screenOf(page, HOME).getByRole('tab', { name: '关 注' }).click() }, '还没有关注任何人，去“推荐”看看感兴趣的人'],
+    ['我的关注', '/pages-personal/pages/concerns/concerns', async () => undefined, '还没有关注任何人，在帖子或主页上点“关注”即可'],
+    ['我的顾客', '/pages-personal/pages/customers/customers', async () => undefined, '还没有顾客，有人拨打您帖子或门店的电话后会出现在这里'],
+    ['活动工具', '/pages-activity/pages/manage/manage', async () => undefined, /^(还没有创建活动，点“新增活动”创建一个|还没有参与的活动，去门店参加抽奖吧)$/],
+    ['切换城市, a search without a match', '/pages-common/pages/city/city', async (page) => {
+      const city = screenOf(page, '/pages-common/pages/city/city')
+      await expect(city.locator('.city__row').first()).toBeVisible()
+      await city.getByPlaceholder('搜索城市 中文/拼音/首字母').fill('zzq')
+    }, '没有找到“zzq”，请换个名称、拼音或首字母试试'],
+  ]
+  for (const [name, route, reach, words] of cases) {
+    await test.step(name, async () => {
+      await openAt(page, route)
+      await reach(page)
+      await expect(screenOf(page, route).getByRole('status')).toHaveText(words)
+    })
+  }
 })

@@ -99,7 +99,8 @@ test('a pop-up opened from the keyboard takes the focus and gives it back when i
   const adder = form.getByRole('button', { name: '添加' })
   await adder.focus()
   await page.keyboard.press('Enter')
-  await expect(page.getByRole('button', { name: '拍摄' })).toBeFocused()
+  // pictures or a video: the sheet's first choice takes the focus
+  await expect(page.getByRole('button', { name: '相册' })).toBeFocused()
   // the open sheet itself passes axe
   const sheet = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('.van-action-sheet').analyze()
   expect(sheet.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious').map(({ id }) => id)).toEqual([])

@@ -84,6 +84,12 @@ for (const [name, size] of [['landscape', { width: 844, height: 390 }], ['tablet
     expect(screen!.x).toBeGreaterThanOrEqual(column.left - 0.5)
     expect(screen!.width).toBeLessThanOrEqual(column.width + 0.5)
     await expect(home.getByRole('navigation')).toBeInViewport()
+    // the 发布 button floats clear of the first card's text
+    const publishButton = (await home.getByAltText('发布').boundingBox())!
+    const firstText = (await home.locator('.post-card__content').first().boundingBox())!
+    const overlaps = publishButton.y < firstText.y + firstText.height && firstText.y < publishButton.y + publishButton.height
+      && publishButton.x < firstText.x + firstText.width && firstText.x < publishButton.x + publishButton.width
+    expect(overlaps, `发布 at ${JSON.stringify(publishButton)}, the first text at ${JSON.stringify(firstText)}`).toBe(false)
     await page.screenshot({ path: test.info().outputPath(`${name}-home.png`) })
 
     await home.getByAltText('发布').click()

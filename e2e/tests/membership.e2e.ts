@@ -152,6 +152,12 @@ test.describe('membership', () => {
     expect(Math.abs(renewed.endTime - membership.endTime - 365.25 * DAY_MS)).toBeLessThan(DAY_MS)
     await expect(power.locator('.vip-card')).toHaveText(`白银会员${renewed.endDate} 到期`)
     await toastSeen(page, '续费成功')
+    // each year's package, told apart by its end
+    await expect(power.locator('.power__row').filter({ hasText: '白银会员电话包' })).toHaveText([
+      `白银会员电话包${membership.endDate} 到期剩余100次`,
+      `白银会员电话包${renewed.endDate} 到期剩余100次`,
+    ])
+    await screenshot(page, `${SHOTS}/power-renewed.png`)
 
     // a call package: the dialog closes once paid and the package shows with its calls
     await power.getByRole('button', { name: '购买电话包', exact: true }).click()

@@ -1,5 +1,5 @@
-// Starting without a network: one dialog however many requests fail, a list that says it could
-// not load with "重试", and the list back once the network is.
+// Starting without a network: no dialog however many requests fail, a list that says in its place
+// that the network is off, with "重试", and the list back once the network is.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { queryStored } from '../support/database'
@@ -10,21 +10,21 @@ import { signInBySms } from '../support/sign-in'
 test.use({ serverEnv: { DEMO_CONTENT: '1' } })
 
 const HOME = '/pages/index/index'
-const NETWORK_ERROR = '网络错误，请联系管理员'
+const NETWORK_OFF = '网络不可用，请检查网络后重试'
 
-const networkDialogs = (page: Page) => page.getByRole('dialog').filter({ hasText: NETWORK_ERROR })
+const networkDialogs = (page: Page) => page.getByRole('dialog').filter({ hasText: /网络/ })
 const cutOff = (page: Page) => page.route('**/webapi/**', (route) => route.abort('internetdisconnected'))
 const reconnect = (page: Page) => page.unroute('**/webapi/**')
 
-async function closeTheOneDialog(page: Page): Promise<void> {
-  await expect(networkDialogs(page)).toHaveCount(1)
-  // every request of the start has failed by now, and still only one dialog is open
-  await page.waitForTimeout(500)
-  await expect(networkDialogs(page)).toHaveCount(1)
-  // the dialog has the focus, so a keyboard user answers it where it is
-  await expect(networkDialogs(page).getByRole('button', { name: '确定' })).toBeFocused()
-  await networkDialogs(page).getByRole('button', { name: '确定' }).click()
+/** The list's own place says the network is off, and nothing else does: no dialog, no toast over it. */
+async function saysOnlyInPlace(page: Page, route: string): Promise<void> {
+  const screen = screenOf(page, route)
+  await expect(screen.getByRole('alert')).toContainText(NETWORK_OFF)
+  await expect(screen.getByRole('alert').getByRole('button', { name: '重试' })).toBeVisible()
+  // every request of the start has failed by now, and still nothing covers the list
+  await page.waitForTimeout(800)
   await expect(networkDialogs(page)).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
 test('an offline start shows one network dialog, then the list\'s 重试 loads it once the network is back', async ({ page, server }) => {
@@ -35,15 +35,17 @@ test('an offline start shows one network dialog, then the list\'s 重试 loads i
 
   await cutOff(page)
   await page.reload()
-  await closeTheOneDialog(page)
+  await saysOnlyInPlace(page, HOME)
   const failed = home.getByRole('alert')
-  await expect(failed).toContainText('加载失败')
   await expect(home.locator('.post-card')).toHaveCount(0)
 
-  // 重试 while the network is still gone: the same single dialog, the same notice
+  // 重试 while the network is still gone: the same message in the same place, nothing over it
   await failed.getByRole('button', { name: '重试' }).click()
-  await closeTheOneDialog(page)
-  await expect(failed).toBeVisible()
+  await saysOnlyInPlace(page, HOME)
+  // another tab says it the same way
+  await home.getByRole('tab', { name: '关 注' }).click()
+  await saysOnlyInPlace(page, HOME)
+  await home.getByRole('tab', { name: '推 荐' }).click()
 
   await reconnect(page)
   await failed.getByRole('button', { name: '重试' }).click()
@@ -60,8 +62,7 @@ test('a list that failed while the device was offline loads by itself when it co
   // the followed tab has nothing shown yet: its place says why it is empty
   await context.setOffline(true)
   await home.getByRole('tab', { name: '关 注' }).click()
-  await closeTheOneDialog(page)
-  await expect(home.getByRole('alert')).toContainText('网络不可用')
+  await saysOnlyInPlace(page, HOME)
 
   // no tap: the list asks again by itself, once, and this time it is there (no follows yet)
   const followed = page.waitForResponse((answer) => answer.url().includes('/webapi/') && answer.ok())
@@ -81,7 +82,7 @@ for (const [name, route, loadedView] of [
   ['我的收藏', FAVOURITES, '还没有收藏的帖子'],
   ['切换城市', CITY, '北京'],
 ] as const) {
-  test(`${name} opened offline shows one dialog and 重试, which loads it once the network is back`, async ({ page, server }) => {
+  test(`${name} opened offline says in its place that the network is off, with 重试, which loads it once the network is back`, async ({ page, server }) => {
     test.setTimeout(60_000)
     await signInBySms(page, server.url, name === '我的收藏' ? '13812347703' : '13812347704')
     await expect(screenOf(page, HOME).getByRole('navigation')).toBeVisible()
@@ -89,11 +90,9 @@ for (const [name, route, loadedView] of [
     await cutOff(page)
     await page.goto('about:blank')
     await page.goto(`/#${route}`)
-    await closeTheOneDialog(page)
+    await saysOnlyInPlace(page, route)
     const screen = screenOf(page, route)
     const failed = screen.getByRole('alert')
-    await expect(failed).toContainText('加载失败')
-    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
     const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(`.qlj-page[data-route="${route}"]`).analyze()
     expect(audit.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious').map(({ id }) => id)).toEqual([])
 
@@ -114,10 +113,10 @@ test('a post opened offline says so once, without a second notice for its commen
   await cutOff(page)
   await page.goto('about:blank')
   await page.goto(`/#${DETAIL}?id=${post!.id}`)
-  await closeTheOneDialog(page)
   const detail = screenOf(page, DETAIL)
   await expect(detail.getByRole('alert')).toHaveCount(1)
-  await expect(detail.getByRole('alert')).toContainText('加载失败')
+  await saysOnlyInPlace(page, DETAIL)
+  await page.screenshot({ path: test.info().outputPath('offline-detail.png') })
 
   await reconnect(page)
   await detail.getByRole('button', { name: '重试' }).click()
@@ -134,9 +133,8 @@ test('积分明细 that failed offline loads by itself once the device is back o
   await cutOff(page)
   await page.goto('about:blank')
   await page.goto(`/#${POINT_RECORDS}`)
-  await closeTheOneDialog(page)
+  await saysOnlyInPlace(page, POINT_RECORDS)
   const screen = screenOf(page, POINT_RECORDS)
-  await expect(screen.getByRole('alert')).toContainText('加载失败')
 
   // the device drops off the network and comes back: no tap, the list asks again by itself
   await context.setOffline(true)
@@ -146,4 +144,33 @@ test('积分明细 that failed offline loads by itself once the device is back o
   await records
   await expect(screen.getByRole('alert')).toHaveCount(0)
   await expect(screen.getByRole('status')).toContainText('暂无数据')
+})
+
+test.describe('before the service worker keeps the screens', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('a post tapped offline says the network is off with 重试, which opens it once the network is back', async ({ page, context, server }) => {
+    test.setTimeout(60_000)
+    await signInBySms(page, server.url, '13812347707')
+    const home = screenOf(page, HOME)
+    const card = home.locator('.post-card').first()
+    await expect(card).toBeVisible()
+    const content = await card.locator('.post-card__content').innerText()
+
+    await context.setOffline(true)
+    await card.locator('.post-card__content').click()
+    const dialog = page.getByRole('dialog').filter({ hasText: NETWORK_OFF })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).not.toContainText('联系管理员')
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+    await page.screenshot({ path: test.info().outputPath('offline-tap.png') })
+    await dialog.getByRole('button', { name: '取消' }).click()
+    // a second tap is not dead either
+    await card.locator('.post-card__content').click()
+    await expect(dialog).toBeVisible()
+
+    await context.setOffline(false)
+    await dialog.getByRole('button', { name: '重试' }).click()
+    await expect(screenOf(page, DETAIL).getByText(content).first()).toBeVisible()
+  })
 })

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { queryStored } from '../support/database'
-import { photoFile } from '../support/pictures'
+import { photoFile, videoFile } from '../support/pictures'
 import { personOn, publish, signInAs } from '../support/posts'
 import { currentRoute, stackRoutes } from '../support/session'
 
@@ -48,12 +48,13 @@ test('publishing with two pictures from the home tab ends on "我的发布", the
   await screen(page, HOME).getByAltText('发布').click()
   const form = screen(page, PUBLISH)
   await expect(form.getByRole('button', { name: '发 布' })).toBeVisible()
-  // the place comes from the network address: a loopback caller is placed in the default city
+  // the place is the city the home tab is on: the default city for a person who chose none
   await expect(form.locator('.publish__place')).not.toBeEmpty()
 
   await form.getByPlaceholder('请详细描述您想表达的内容...').fill('整租两室一厅，家电齐全，近地铁')
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('相册', { exact: true }).click()
   await page.getByText('从手机相册选择').click()
   await (await chooser).setFiles([await photoFile('room.jpg', '#c0d8ff'), await photoFile('kitchen.jpg', '#ffe0c0')])
   await expect(form.locator('.upload__tile img.upload__picture')).toHaveCount(2)
@@ -79,6 +80,100 @@ test('publishing with two pictures from the home tab ends on "我的发布", the
   // back from "我的发布" lands on the home tab, not on the filled-in form
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe(HOME)
+})
+
+test('a post with a picture and a video shows the video by its cover on the card, and plays it on the detail', async ({ page, server }) => {
+  await signInAs(page, server, await personOn(server, '13744440005', '小邱'))
+  await page.goto('/')
+  await screen(page, HOME).getByAltText('发布').click()
+  const form = screen(page, PUBLISH)
+  await form.getByPlaceholder('请详细描述您想表达的内容...').fill('小狗找主人，视频里是它在院子里玩')
+  let chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('相册', { exact: true }).click()
+  await page.getByText('从手机相册选择').click()
+  await (await chooser).setFiles([await photoFile('dog.jpg', '#d8c0a0')])
+  await expect(form.locator('.upload__tile')).toHaveCount(1)
+  chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('视频', { exact: true }).click()
+  const picker = await chooser
+  expect(await picker.element().getAttribute('accept')).toBe('video/*')
+  await picker.setFiles([videoFile('yard.mp4')])
+  await expect(form.locator('.upload__tile[data-kind="video"] img.upload__picture')).toHaveCount(1)
+  await chooseCategory(page, '宠物')
+  await form.getByRole('button', { name: '发 布' }).click()
+  await expect(page.getByText('发布成功')).toBeVisible()
+  await expect.poll(() => currentRoute(page)).toBe(MY_POSTS)
+
+  const [stored] = storedPostsOf(server.dataDir, '13744440005')
+  expect(stored!.imgUrl.split(',')).toEqual([expect.stringMatching(/^\/uploads\/\w+\.jpg$/), expect.stringMatching(/^\/uploads\/\w+\.mp4$/)])
+  const video = stored!.imgUrl.split(',')[1]!
+  const cover = video.replace(/\.mp4$/, '.cover.jpg')
+
+  const card = screen(page, MY_POSTS).locator('.post-card', { hasText: '小狗找主人' })
+  const tile = card.locator('.post-card__picture[data-kind="video"]')
+  await expect(tile.getByAltText('视频')).toHaveAttribute('src', cover)
+  await expect.poll(() => tile.getByAltText('视频').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(tile.locator('.post-card__play')).toBeVisible()
+  await snapshot(page, 'video-card')
+
+  await card.locator('.post-card__content').click()
+  const detail = screen(page, '/pages-posts/pages/detail/detail')
+  const player = detail.getByLabel('播放视频')
+  await expect(player).toHaveAttribute('src', video)
+  await expect(player).toHaveAttribute('poster', cover)
+  await expect(detail.getByRole('button', { name: '查看第1张图片' })).toBeVisible()
+  await snapshot(page, 'video-detail')
+})
+
+test('pictures keep the order they were chosen in, and a drag puts another one first', async ({ page, server }) => {
+  await signInAs(page, server, await personOn(server, '13744440006', '小冯'))
+  // the first picture is the slowest to upload, as a large one is
+  const uploads: Request[] = []
+  page.on('request', (request) => { if (request.url().endsWith('/webapi/file/uploadimgtolocal')) uploads.push(request) })
+  let delayed = false
+  await page.route('**/webapi/file/uploadimgtolocal', async (route) => {
+    if (!delayed) {
+      delayed = true
+      await new Promise((resolve) => setTimeout(resolve, 800))
+    }
+    await route.continue()
+  })
+  await page.goto('/')
+  await screen(page, HOME).getByAltText('发布').click()
+  const form = screen(page, PUBLISH)
+  await form.getByPlaceholder('请详细描述您想表达的内容...').fill('三张照片，第一张是封面')
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test="upload-add"]').click()
+  await page.getByText('相册', { exact: true }).click()
+  await page.getByText('从手机相册选择').click()
+  await (await chooser).setFiles([await photoFile('big.jpg', '#ff0000'), await photoFile('mid.jpg', '#00ff00'), await photoFile('small.jpg', '#0000ff')])
+  const tiles = form.locator('.upload__tile img.upload__picture')
+  await expect(tiles).toHaveCount(3)
+  const shown = () => tiles.evaluateAll((images) => images.map((image) => image.getAttribute('src')))
+  // the addresses the server gave, in the order the pictures were chosen (and sent)
+  const sentInOrder = await Promise.all(uploads.map(async (request) => ((await (await request.response())!.json()) as { rows: string[] }).rows[0]!))
+  expect(await shown()).toEqual(sentInOrder)
+
+  // the third is dragged onto the first
+  const box = async (index: number) => (await tiles.nth(index).boundingBox())!
+  const [third, first] = [await box(2), await box(0)]
+  await page.mouse.move(third.x + third.width / 2, third.y + third.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(third.x, third.y + third.height / 2, { steps: 4 })
+  await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2, { steps: 8 })
+  await page.mouse.up()
+  const reordered = [sentInOrder[2], sentInOrder[0], sentInOrder[1]]
+  await expect.poll(shown).toEqual(reordered)
+  // the drop opened no viewer
+  await expect(page.locator('.van-image-preview')).toHaveCount(0)
+
+  await chooseCategory(page, '二手闲置')
+  await form.getByRole('button', { name: '发 布' }).click()
+  await expect(page.getByText('发布成功')).toBeVisible()
+  const [stored] = storedPostsOf(server.dataDir, '13744440006')
+  expect(stored!.imgUrl.split(',')).toEqual(reordered)
 })
 
 test('a post changed from "我的发布" reaches the server; deleting asks first and takes it away', async ({ page, server }) => {

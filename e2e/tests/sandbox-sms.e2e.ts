@@ -32,4 +32,20 @@ test.describe('the sandbox phone', () => {
     expect(await storedToken(page)).toMatch(/^[0-9a-f]{64}$/)
     expect(queryStored(server.dataDir, 'SELECT mobile FROM users WHERE mobile = ?', mobile)).toHaveLength(1)
   })
+
+  test('the message goes once the sign-in screen is left, not to lie over the home tab', async ({ page, server }) => {
+    const mobile = '13912349002'
+    await page.goto('/')
+    await page.getByPlaceholder('请输入手机号码').fill(mobile)
+    await page.getByText('获取验证码').click()
+    const banner = page.getByRole('status', { name: '短信' })
+    await expect(banner).toBeVisible()
+    const [stored] = queryStored<{ code: string }>(server.dataDir, 'SELECT code FROM sms_outbox WHERE mobile = ?', mobile)
+    // the code is typed without tapping the message away
+    await page.getByPlaceholder('请输入验证码').fill(stored!.code)
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录/注册' }).click()
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('/pages/index/index')
+    await expect(banner).toBeHidden({ timeout: 1000 })
+  })
 })

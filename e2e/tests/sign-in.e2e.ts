@@ -41,8 +41,12 @@ test.describe('sign-in by SMS code', () => {
 })
 
 test.describe('other ways in', () => {
-  test('one-tap sign-in with the phone\'s own number', async ({ page }) => {
+  test('one-tap sign-in asks for consent to both agreements first, then signs in with the phone\'s own number', async ({ page }) => {
     await page.goto('/')
+    await page.getByText('一键登录').click()
+    await expect(page.getByText('请先勾选同意相关协议政策')).toBeVisible()
+    await expect(page.getByRole('button', { name: '本机号码一键登录' })).toHaveCount(0)
+    await page.getByRole('checkbox').click()
     await page.getByText('一键登录').click()
     await page.getByRole('textbox', { name: '模拟本机号码' }).fill('13912340004')
     await page.getByRole('button', { name: '本机号码一键登录' }).click()
@@ -54,9 +58,16 @@ test.describe('other ways in', () => {
   test('WeChat sign-in of a new user binds a number by code; after an expiry the number on file signs in again through WeChat', async ({ page, server }) => {
     await page.goto('/')
     await page.getByText('微信登录').click()
+    await expect(page.getByText('请先勾选同意相关协议政策')).toBeVisible()
+    await page.getByRole('checkbox').click()
+    await page.getByText('微信登录').click()
     await page.getByRole('button', { name: '允许' }).click()
     await expect(page.getByText('绑定手机号')).toBeVisible()
-    await fillCodeSignIn(page, server.url, '13912340005')
+    // the consent given before WeChat still stands on the bind layout
+    await expect(page.getByRole('checkbox')).toBeChecked()
+    await page.getByPlaceholder('请输入手机号码').fill('13912340005')
+    await page.getByText('获取验证码').click()
+    await page.getByPlaceholder('请输入验证码').fill(await latestSmsCode(server.url, '13912340005'))
     await page.getByRole('button', { name: '绑定' }).click()
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('/pages/index/index')

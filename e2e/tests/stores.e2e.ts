@@ -60,7 +60,7 @@ async function chooseTag(page: Page, editor: ReturnType<typeof screen>, position
   await expect(picker.locator('.tag-list__row').first()).toBeVisible()
   const name = await picker.locator('.tag-list__name').nth(position).innerText()
   if (position === 0) await snapshot(page, 'tag-picker')
-  await picker.getByRole('button', { name: '选中' }).nth(position).click()
+  await picker.locator('.tag-list__row').nth(position).getByRole('button', { name: '选中' }).click()
   await expect(picker).toBeHidden()
   return name
 }

@@ -31,6 +31,7 @@ export {
 } from './oauth'
 export { callCloudFunction, registerCloudFunction, type CloudFunction, type CloudFunctionName, type PhoneNumberAnswer } from './cloud'
 export { disableSandbox, enableSandbox } from './sandbox'
+export { closeSmsBanner } from './sandbox/sms'
 export type { ShareCard, ShareProvider } from './sandbox/share'
 export { requestPayment, WECHAT_PAY_PROVIDER, type PaymentParams, type PaymentProvider, type RequestPaymentOptions } from './payment'
 export { enableWechatPay, inWechatBrowser } from './wechat-pay'

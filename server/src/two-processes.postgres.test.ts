@@ -90,7 +90,7 @@ describe('two server processes on one PostgreSQL', () => {
     await new Promise((resolve) => setTimeout(resolve, JOBS_EVERY_MS * 4))
     expect(await pointsOf(db, buyer.userId)).toBe(500)
 
-    const turns = (p: ServerProcess) => p.logs().filter((line) => line.msg === 'recurring job ran')
+    const turns = (p: ServerProcess) => p.logs().filter((line) => line.msg === 'recurring job ran' && line.job === 'sweep pending orders')
     const sweepers = [a, b].filter((p) => turns(p).length > 0)
     expect(sweepers).toHaveLength(1)
     expect(sweepers[0]!.logs().filter((line) => line.msg === 'this process runs the recurring jobs')).toHaveLength(1)

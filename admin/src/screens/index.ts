@@ -1,7 +1,7 @@
 // The console's screens, in the order of the menu, each with the permission that opens it.
 import { defineAsyncComponent, type Component } from 'vue'
 
-export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'moderation' | 'users' | 'orders' | 'points' | 'lotteries' | 'settings' | 'operators' | 'audit'
+export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'moderation' | 'users' | 'orders' | 'reconciliation' | 'points' | 'lotteries' | 'settings' | 'operators' | 'audit'
 
 export interface Screen {
   key: ScreenKey
@@ -21,6 +21,7 @@ export const SCREENS: Screen[] = [
   { key: 'moderation', title: '内容审核', permission: 'moderation', component: lazy(() => import('./ModerationScreen.vue')) },
   { key: 'users', title: '用户管理', permission: 'users.read', component: lazy(() => import('./UsersScreen.vue')) },
   { key: 'orders', title: '订单与充值', permission: 'finance', component: lazy(() => import('./OrdersScreen.vue')) },
+  { key: 'reconciliation', title: '对账', permission: 'finance', component: lazy(() => import('./ReconciliationScreen.vue')) },
   { key: 'points', title: '积分', permission: 'finance', component: lazy(() => import('./PointsScreen.vue')) },
   { key: 'lotteries', title: '抽奖活动', permission: 'moderation', component: lazy(() => import('./LotteriesScreen.vue')) },
   { key: 'settings', title: '系统设置', permission: 'settings', component: lazy(() => import('./SettingsScreen.vue')) },

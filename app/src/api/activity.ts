@@ -9,6 +9,7 @@ export const getActivityInfo = endpoint('getActivityInfo')
 export const addActivity = endpoint('addActivity')
 export const editActivity = endpoint('editActivity')
 export const delActivity = endpoint('delActivity')
+export const endActivity = endpoint('endActivity')
 /** The server draws; `row` is the prize. */
 export const handleSweepstakes = endpoint('handleSweepstakes')
 export const getWinnerList = endpoint('getWinnerList')

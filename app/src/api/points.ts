@@ -13,3 +13,7 @@ export const getTelephonePayList = endpoint('getTelephonePayList')
 /** The state of one of the person's orders (`row`: pending, paid, fulfilled or closed). */
 export const getOrderState = endpoint('getOrderState')
 export const cancelOrder = endpoint('cancelOrder')
+/** The person's orders, newest first, a page at a time. */
+export const getMyOrders = endpoint('getMyOrders')
+/** The payment parameters of a pending order again ("继续支付"). */
+export const continueOrder = endpoint('continueOrder')

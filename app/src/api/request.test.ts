@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/testing/fake-platform'
+import { claimNetworkFailure, NetworkFailure } from './network-failure'
 import { request } from './request'
 import { setToken } from './token'
 
@@ -72,16 +73,23 @@ describe('request', () => {
     await expect(request('/x')).rejects.toBeTypeOf('string')
   })
 
-  it('shows the network dialog and fails with the platform error when no answer arrives', async () => {
+  it.each([
+    ['nobody shows it in place', false, ['网络不可用，请检查网络后重试']],
+    ['a list shows it in its place', true, []],
+  ])('without an answer fails with a network failure and toasts that the network is off when %s', async (_case, claimed, toasts) => {
     const error = new Error('timeout')
     platform.httpRequest.mockRejectedValueOnce(error)
-    await expect(request('/x')).rejects.toBe(error)
-    expect(platform.showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '网络错误，请联系管理员', showCancel: false })
+    const failure: unknown = await request('/x').catch((reason: unknown) => reason)
+    expect(failure).toBeInstanceOf(NetworkFailure)
+    expect((failure as NetworkFailure).reason).toBe(error)
+    if (claimed) expect(claimNetworkFailure(failure)).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.showToast.mock.calls.map(([options]) => options.title)).toEqual(toasts)
+    expect(platform.showModal).not.toHaveBeenCalled()
     expect(platform.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it.each([
-    ['the network dialog', () => platform.httpRequest.mockRejectedValueOnce(new Error('offline')), '网络错误，请联系管理员'],
     ['the expiry dialog', () => answer({ code: 10001 }), '登录信息已过期，请重新登录'],
   ])('shows %s once for failures that arrive while it is open, and again after it closed', async (_case, fail, content) => {
     let close = () => {}

@@ -3,6 +3,7 @@ import { hideLoading, httpRequest, reLaunch, showLoading } from '@qilanji/platfo
 import { $toast } from '@/common/utils/methods'
 import { LOGIN_ROUTE } from '@/config/routing'
 import { apiUrl } from './base'
+import { NetworkFailure, tellNetworkFailure } from './network-failure'
 import { noticeShown, showNoticeOnce } from './one-notice'
 import { getToken } from './token'
 
@@ -11,7 +12,6 @@ export type RequestData = Record<string, unknown>
 
 // Shown when a refusal comes without a message of its own.
 const FALLBACK_MESSAGE = '请求失败，请稍后重试'
-export const NETWORK_ERROR = '网络错误，请联系管理员'
 const SIGN_IN_EXPIRED = '登录信息已过期，请重新登录'
 
 /**
@@ -20,8 +20,9 @@ const SIGN_IN_EXPIRED = '登录信息已过期，请重新登录'
  * - sign-in no longer valid (10001, 10002): the expiry dialog, then the sign-in screen; fails
  *   without a reason;
  * - any other code: the server's `msg` as a toast 500 ms later; fails with `msg`;
- * - no answer: the network dialog; fails with the platform's error.
- * Either dialog is shown once however many requests fail while it is open.
+ * - no answer: fails with a `NetworkFailure`; a list that shows it in its place says it there,
+ *   anything else gets the toast "网络不可用，请检查网络后重试".
+ * The expiry dialog is shown once however many requests fail while it is open.
  * The loading indicator is one for the whole app: whichever request ends first hides it.
  */
 export async function request<Row = unknown, Item = unknown>(
@@ -41,8 +42,9 @@ export async function request<Row = unknown, Item = unknown>(
     })
   } catch (error) {
     hideLoading()
-    void showNoticeOnce(NETWORK_ERROR)
-    throw error
+    const failure = new NetworkFailure(error)
+    tellNetworkFailure(failure)
+    throw failure
   }
   hideLoading()
   const envelope = readEnvelope<Row, Item>(answer.data)

@@ -1,5 +1,6 @@
 import { isOnline, onNetworkBack } from '@qilanji/platform'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { claimNetworkFailure } from '@/api/network-failure'
 
 export type LoadFailure = 'offline' | 'error'
 
@@ -26,8 +27,10 @@ export function useLoadFailure(reload: () => void) {
         failed.value = undefined
         stop()
       },
-      () => {
-        failed.value = isOnline() ? 'error' : 'offline'
+      (error: unknown) => {
+        // a request without an answer is told here, in the list's place, and nowhere else
+        const unanswered = claimNetworkFailure(error)
+        failed.value = unanswered || !isOnline() ? 'offline' : 'error'
         stopWaiting ??= onNetworkBack(() => {
           stopWaiting = undefined
           reload()

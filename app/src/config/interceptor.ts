@@ -1,4 +1,5 @@
-import { addInterceptor, navigateTo, type NavOperation } from '@qilanji/platform'
+import { addInterceptor, isOnline, navigateTo, redirectTo, reLaunch, showModal, switchTab, type NavOperation } from '@qilanji/platform'
+import { NETWORK_OFF } from '@/api/network-failure'
 import { storedUserId } from '@/store/modules/user'
 import { rememberDestination } from './after-sign-in'
 import { LOGIN_ROUTE, router, type WhiteListEntry } from './routing'
@@ -23,12 +24,42 @@ export function mayOpen(url: string, white: readonly WhiteListEntry[]): boolean 
   return passed || isSignedIn()
 }
 
-/** Sends a person who is not signed in from every closed route to the sign-in screen. */
+const OPEN: Partial<Record<NavOperation, (options: { url: string }) => Promise<unknown>>> = { navigateTo, redirectTo, reLaunch, switchTab }
+
+/**
+ * Whether a navigation failed for want of the network: the screen's code could not be fetched
+ * (before the service worker keeps it, or for a screen it does not hold).
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (!isOnline()) return true
+  const message = error instanceof Error ? error.message : String(error)
+  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Failed to fetch/i.test(message)
+}
+
+// One question at a time, however many taps failed meanwhile.
+let asking = false
+
+/** A screen that could not open for want of the network says so, and "重试" opens it again. */
+async function offerRetry(operation: NavOperation, url: string): Promise<void> {
+  const open = OPEN[operation]
+  if (asking || !open) return
+  asking = true
+  const { confirm } = await showModal({ title: '提示', content: NETWORK_OFF, confirmText: '重试' })
+  asking = false
+  if (confirm) open({ url }).catch(() => undefined)
+}
+
+/**
+ * Sends a person who is not signed in from every closed route to the sign-in screen; a screen
+ * that cannot be fetched offline is not a dead tap.
+ */
 export function interceptor(): void {
   const white = [...router.white]
   for (const operation of GUARDED) {
+    let asked = ''
     addInterceptor(operation, {
       invoke({ url }) {
+        asked = url
         if (mayOpen(url, white)) return true
         rememberDestination(url)
         void navigateTo({ url: LOGIN_ROUTE })
@@ -36,6 +67,7 @@ export function interceptor(): void {
       },
       fail(error: unknown) {
         console.debug('navigation failed', error)
+        if (isUnreachable(error)) void offerRetry(operation, asked)
       },
     })
   }

@@ -210,4 +210,45 @@ describe('address', () => {
     expect(platform.getStorageSync('addressInfo')).toEqual(expected)
     expect(sent()[0]).toMatchObject({ method: 'POST', data: { city: '上海' } })
   })
+
+  describe('locating the person', () => {
+    const SHANGHAI = { cityId: 310100, city: '上海', address: '', distanceId: 0, district: '', lat: '31.2', lng: '121.5' }
+    const BEIJING = { cityId: 110100, city: '北京', longitude: '116.4', latitude: '39.9', address: '', distanceId: 0, district: '' }
+    const chooseShanghai = async () => {
+      answers({ code: 0, row: SHANGHAI })
+      await useAddressStore().changeAppLocation({ city: '上海' })
+    }
+    const prompts = () => platform.showModal.mock.calls.map(([options]) => options.content)
+
+    it('places a person who chose no city where the network puts them, without asking', async () => {
+      answers({ code: 0, row: BEIJING })
+      await useAddressStore().getLocation()
+      expect(useStore().addressInfo.city).toBe('北京')
+      expect(prompts()).toEqual([])
+    })
+
+    it.each([
+      ['declined', false, '上海'],
+      ['accepted', true, '北京'],
+    ])('keeps a chosen city and asks once about another located one (%s)', async (_case, confirm, city) => {
+      await chooseShanghai()
+      platform.showModal.mockResolvedValueOnce({ confirm, cancel: !confirm })
+      answers({ code: 0, row: BEIJING })
+      await useAddressStore().getLocation()
+      expect(prompts()).toEqual(['定位到您在北京，是否切换？'])
+      expect(useStore().addressInfo.city).toBe(city)
+      expect(platform.getStorageSync('addressInfo')).toMatchObject({ city })
+      // the next launch asks no more: the person has answered for this located city
+      answers({ code: 0, row: BEIJING })
+      await useAddressStore().getLocation()
+      expect(prompts()).toHaveLength(1)
+    })
+
+    it('does not ask when the located city is the chosen one', async () => {
+      await chooseShanghai()
+      answers({ code: 0, row: { ...BEIJING, cityId: 310100, city: '上海' } })
+      await useAddressStore().getLocation()
+      expect(prompts()).toEqual([])
+    })
+  })
 })

@@ -135,6 +135,7 @@ export const oneTapLogin = vi.fn(async (_options?: { univerifyStyle?: unknown })
   throw new ProviderError(-1, 'login:fail not available')
 })
 export const closeOneTapLogin = vi.fn(() => undefined)
+export const closeSmsBanner = vi.fn(() => undefined)
 export const callCloudFunction = vi.fn(
   async (_name: 'getPhoneNumber', _data: { access_token: string; openid: string }): Promise<{ result: { phoneNumber: string } }> => {
     throw new ProviderError(-1, 'callFunction:fail not available')

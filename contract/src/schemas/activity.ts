@@ -40,6 +40,8 @@ export const PrizeBody = Type.Object({
   prizeType: Type.Integer(),
   position: Type.Integer(),
   count: Type.Number(),
+  // left to the activity's rules: the validator's coercion would take null for 0 or 0 for null
+  stock: Type.Optional(Type.Unsafe<number | null>({})),
 })
 
 /** POST /activity/add and PUT /activity/:id. */
@@ -94,6 +96,8 @@ export const PrizeRecordSchema = Type.Object({
   prizeType: Type.Union([Type.Literal(0), Type.Literal(1)]),
   position: Type.Integer(),
   count: Type.Integer(),
+  stock: Type.Union([Type.Integer(), Type.Null()]),
+  left: Type.Union([Type.Integer(), Type.Null()]),
 })
 
 export const ThankPrizeRecordSchema = Type.Object({ title: Type.String(), imgUrl: Type.String(), ratio: Type.String() })
@@ -107,6 +111,7 @@ export const ActivityRecordSchema = Type.Object({
   integral: Type.Integer(),
   frequency: Type.Integer(),
   remainingTimes: Type.Union([Type.Integer(), Type.Null()]),
+  myPoints: Type.Integer(),
   prizes: Type.Array(PrizeRecordSchema),
   thankPrize: ThankPrizeRecordSchema,
 })

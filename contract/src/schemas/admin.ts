@@ -346,7 +346,10 @@ export const LotteryRecordSchema = Type.Object({
   running: Type.Boolean(),
   partakeCount: Type.Integer(),
   draws: Type.Integer(),
-  prizes: Type.Array(Type.Object({ title: Type.String(), ratio: Type.String(), count: Type.Integer(), won: Type.Integer() })),
+  // stock and left are null for a prize without a stock
+  prizes: Type.Array(
+    Type.Object({ title: Type.String(), ratio: Type.String(), count: Type.Integer(), won: Type.Integer(), stock: Type.Union([Type.Integer(), Type.Null()]), left: Type.Union([Type.Integer(), Type.Null()]) }),
+  ),
 })
 export type LotteryAdminRecord = Static<typeof LotteryRecordSchema>
 
@@ -355,6 +358,7 @@ export type LotteryAdminRecord = Static<typeof LotteryRecordSchema>
 export const TextKey = Type.Union([Type.Literal('platformRules'), Type.Literal('serviceProtocol'), Type.Literal('registrationAgreement'), Type.Literal('privacyAgreement')])
 export const AdminSettingsSchema = Type.Object({
   figures: Type.Record(Type.String(), Type.Unknown()),
+  contacts: Type.Record(Type.String(), Type.String()),
   texts: Type.Array(Type.Object({ key: Type.String(), title: Type.String(), content: Type.String() })),
   managerPages: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })),
   versions: Type.Array(Type.Object({ platform: Type.Integer(), versionNo: Type.String(), authControl: Type.Integer(), otherSignIn: Type.Integer() })),
@@ -369,6 +373,7 @@ export const VersionBody = Type.Object({
   otherSignIn: Type.Integer({ minimum: 0, maximum: 1 }),
 })
 export const FiguresBody = Type.Object({ values: Type.Record(Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0, maximum: 100_000_000 })) })
+export const ContactsBody = Type.Object({ values: Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 300 })) })
 
 // ─── content moderation ─────────────────────────────────────────────────────────────────────────
 

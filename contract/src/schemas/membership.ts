@@ -9,7 +9,7 @@ const IdInput = Type.Union([RecordIdOrNone, Type.String({ pattern: '^\\d{0,9}$' 
 export const MemberDetailRecordSchema = Type.Object({
   memberData: Type.Object({ type: Type.Integer(), name: Type.String(), needPayFee: Type.Number(), memberDetail: Type.String() }),
   memberEndTime: Type.String(),
-  mobileBag: Type.Array(Type.Object({ name: Type.String(), quality: Type.Integer() })),
+  mobileBag: Type.Array(Type.Object({ name: Type.String(), quality: Type.Integer(), endTime: Type.Union([Type.String(), Type.Null()]) })),
   keyList: Type.Array(Type.Object({ key: Type.String(), value: Type.String() })),
   mobileProduct: Type.Array(Type.Object({ id: Type.Integer(), key: Type.String(), value: Type.Number() })),
 })

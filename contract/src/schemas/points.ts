@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
-import type { MobilePayProductRecord, MyPointsRecord, OrderRefundRecord, PayParamsRecord, PointLogRecord, PointTaskRecord, SandboxPayOrderRecord, TelephonePayRecord } from '../points'
+import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, OrderRefundRecord, PayParamsRecord, PointLogRecord, PointTaskRecord, SandboxPayOrderRecord, TelephonePayRecord } from '../points'
 import { INTEGER_MAX, RecordId } from './common'
 import type { Holds, Same } from './type-check'
 
@@ -15,7 +15,13 @@ export const PointLogsBody = Type.Object({
   size: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
 })
 
-export const PointTaskRecordSchema = Type.Object({ name: Type.String(), integral: Type.Integer(), isFinish: Type.Boolean() })
+export const PointTaskRecordSchema = Type.Object({
+  name: Type.String(),
+  integral: Type.Integer(),
+  isFinish: Type.Boolean(),
+  doneTimes: Type.Optional(Type.Integer()),
+  dailyTimes: Type.Optional(Type.Integer()),
+})
 
 export const MyPointsRecordSchema = Type.Object({
   integral: Type.Integer(),
@@ -109,7 +115,21 @@ export type _PointsSchemasMatchRecords = [
   Holds<Same<Static<typeof OrderRefundRecordSchema>, OrderRefundRecord>>,
   Holds<Same<Static<typeof PayParamsRecordSchema>, PayParamsRecord>>,
   Holds<Same<Static<typeof SandboxPayOrderRecordSchema>, SandboxPayOrderRecord>>,
+  Holds<Same<Static<typeof MyOrderRecordSchema>, MyOrderRecord>>,
 ]
+
+export const MyOrderRecordSchema = Type.Object({
+  orderNo: Type.String(),
+  kind: Type.Union([Type.Literal('membership'), Type.Literal('callPackage'), Type.Literal('phoneCredit')]),
+  title: Type.String(),
+  amount: Type.Integer(),
+  pointsUsed: Type.Integer(),
+  state: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refunding'), Type.Literal('refunded')]),
+  payable: Type.Boolean(),
+  refunded: Type.Integer(),
+  refundReason: Type.String(),
+  createTime: Type.String(),
+})
 
 /** A success with `ok` and a list in `rows`. */
 export function OkRowsEnvelope<Item extends TSchema>(item: Item) {

@@ -46,6 +46,8 @@ export const SystemSettingRecordSchema = Type.Object({
   recommendStoreIntegral: Type.Integer(),
   registrationAgreement: Type.String(),
   releaseInfoIntegral: Type.Integer(),
+  servicePhone: Type.String(),
+  serviceUrl: Type.String(),
   version: Type.Integer(),
 })
 

@@ -32,6 +32,11 @@ function sandboxTag() {
   }, '沙盒')
 }
 
+/** Slides away the banner still showing, if any. */
+export function closeSmsBanner(): void {
+  current?.close()
+}
+
 /** Shows `text` as an incoming SMS; a newer banner replaces one still showing. */
 export function showSmsBanner(text: string): SmsBanner {
   current?.close()

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest } from '../http'
 import { click, settle, shownTexts } from '../testing/settle'
 import { disableSandbox, enableSandbox } from '.'
+import { closeSmsBanner } from './sms'
 import { SMS_BANNER_MS } from './sms-banner'
 
 const TEXT = '【栖岚集】您的验证码是123456，5分钟内有效。如非本人操作，请忽略本短信。'
@@ -54,6 +55,17 @@ describe('sandbox text messages', () => {
     await vi.waitFor(() => expect(shownTexts('.qlj-sms-banner__text')).toEqual([NEXT]))
     click('.qlj-sms-banner')
     await vi.waitFor(() => expect(document.querySelector('.qlj-sms-banner')).toBeNull())
+  })
+
+  it('go away when the screen that asked for the code closes them, and closing none is harmless', async () => {
+    closeSmsBanner()
+    sandboxServer()
+    await enableSandbox('/webapi')
+    await codeSent()
+    await vi.waitFor(() => expect(bannerTexts()).toEqual([TEXT]))
+    closeSmsBanner()
+    await vi.waitFor(() => expect(document.querySelector('.qlj-sms-banner')).toBeNull())
+    closeSmsBanner()
   })
 
   it('go away by themselves after a few seconds', async () => {

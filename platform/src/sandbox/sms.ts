@@ -20,11 +20,21 @@ function sentTo(apiBase: string, answer: HttpAnswer): string | undefined {
   return answer.headers.get(SANDBOX_SMS_HEADER)?.trim() || undefined
 }
 
+let banners: typeof import('./sms-banner') | undefined
+
 async function showLatestSms(apiBase: string, mobile: string): Promise<void> {
   const text = await latestSmsText(apiBase, mobile)
   if (text === undefined) return
-  const { showSmsBanner } = await import('./sms-banner')
-  showSmsBanner(text)
+  banners ??= await import('./sms-banner')
+  banners.showSmsBanner(text)
+}
+
+/**
+ * Slides away the message banner still showing, if any: the code it brought is of no more use once
+ * the screen that asked for it is left.
+ */
+export function closeSmsBanner(): void {
+  banners?.closeSmsBanner()
 }
 
 // A message that cannot be read back is simply not shown: the outbox URL still has it.

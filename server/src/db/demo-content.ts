@@ -43,7 +43,7 @@ const DemoActivity = Type.Object({
   days: Type.Integer(),
   integral: Type.Integer(),
   frequency: Type.Integer(),
-  prizes: Type.Array(Type.Object({ title: Type.String(), picture: Type.String(), ratio: Type.Number(), position: Type.Integer(), count: Type.Integer() })),
+  prizes: Type.Array(Type.Object({ title: Type.String(), picture: Type.String(), ratio: Type.Number(), position: Type.Integer(), count: Type.Integer(), stock: Type.Optional(Type.Integer()) })),
 })
 const DemoStore = Type.Object({
   by: Type.String(),
@@ -150,7 +150,7 @@ async function openStore(db: Db, owner: number, store: Static<typeof DemoStore>,
       integral: activity.integral,
       frequency: activity.frequency,
       prizes: await Promise.all(
-        activity.prizes.map(async (prize) => ({ title: prize.title, imgUrl: await picture(prize.picture), ratio: prize.ratio, prizeType: 0, position: prize.position, count: prize.count })),
+        activity.prizes.map(async (prize) => ({ title: prize.title, imgUrl: await picture(prize.picture), ratio: prize.ratio, prizeType: 0, position: prize.position, count: prize.count, stock: prize.stock ?? null })),
       ),
     },
     now,

@@ -20,6 +20,8 @@ import * as auditLogNoOverwrite from './migrations/2027-01-03-audit-log-no-overw
 import * as consoleSignInCounters from './migrations/2027-01-03-console-sign-in-counters'
 import * as realnamePhotos from './migrations/2027-01-03-realname-photos'
 import * as refunds from './migrations/2027-01-03-refunds'
+import * as refundsReconciliation from './migrations/2027-01-03-refunds-reconciliation'
+import * as stockOfPrizes from './migrations/2027-01-03-stock-of-prizes'
 import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
 import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
 
@@ -46,6 +48,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-console-sign-in-counters': consoleSignInCounters,
   '2027-01-03-realname-photos': realnamePhotos,
   '2027-01-03-refunds': refunds,
+  '2027-01-03-refunds-reconciliation': refundsReconciliation,
+  '2027-01-03-stock-of-prizes': stockOfPrizes,
   '2027-01-03-wechat-credentials': wechatCredentials,
   '2027-01-03-word-list-moderation': wordListModeration,
 }
@@ -59,4 +63,10 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
   return results.map((result) => result.migrationName)
+}
+
+/** The migrations this database has not run yet (readiness: a process is not ready before them). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  return (await migrator.getMigrations()).filter((migration) => migration.executedAt === undefined).map((migration) => migration.name)
 }

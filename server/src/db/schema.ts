@@ -614,6 +614,10 @@ export interface ActivityPrizesTable {
   count: number
   /** The chance in hundredths. */
   weight: number
+  /** How many of it there are; null for no limit. */
+  stock: number | null
+  /** How many of it draws have given out. */
+  given: Generated<number>
 }
 
 export interface ActivityPartakersTable {
@@ -647,6 +651,61 @@ export interface ActivityDrawsTable {
   shippedAt: number | null
 }
 
+export type ReconciliationState = 'matched' | 'differences' | 'failed'
+export type DifferenceKind = 'paid_there' | 'paid_here' | 'amount' | 'refund_there' | 'refund_here' | 'refund_amount'
+
+/** One day's comparison of WeChat Pay's trade bill with our orders and refunds. */
+export interface ReconciliationDaysTable {
+  /** China date "2027-01-02". */
+  billDate: string
+  state: ReconciliationState
+  /** Payments and refunds the bill listed. */
+  payments: Generated<number>
+  refunds: Generated<number>
+  differences: Generated<number>
+  /** Why the bill could not be compared (state failed). */
+  error: Generated<string>
+  /** The operator who asked for the run; "" for the daily job. */
+  checkedBy: Generated<string>
+  checkedAt: number
+}
+
+export interface ReconciliationDifferencesTable {
+  id: Generated<number>
+  billDate: string
+  kind: DifferenceKind
+  orderNo: string
+  refundNo: Generated<string>
+  /** Our side and the bill's, fen; null where that side has nothing. */
+  ours: number | null
+  theirs: number | null
+  handled: Generated<number>
+  note: Generated<string>
+  handledBy: Generated<string>
+  handledAt: number | null
+  foundAt: number
+}
+
+export type ExportKind = 'orders' | 'refunds' | 'recharges' | 'ledger' | 'audit'
+export type ExportFormat = 'xlsx' | 'csv'
+
+/** A console export: what it holds, its one-time download and how far it got. */
+export interface ExportsTable {
+  id: Generated<number>
+  operatorId: number
+  kind: ExportKind
+  format: ExportFormat
+  /** JSON of the screen's filters. */
+  filters: string
+  tokenHash: string
+  state: 'waiting' | 'running' | 'done' | 'failed'
+  totalRows: number
+  doneRows: Generated<number>
+  createdAt: number
+  expiresAt: number
+  finishedAt: number | null
+}
+
 /** The official account's access_token and jsapi_ticket, shared by every process. */
 export interface WechatCredentialsTable {
   /** 'access_token' or 'jsapi_ticket' */
@@ -658,6 +717,9 @@ export interface WechatCredentialsTable {
 }
 
 export interface Database {
+  reconciliationDays: ReconciliationDaysTable
+  reconciliationDifferences: ReconciliationDifferencesTable
+  exports: ExportsTable
   users: UsersTable
   sessions: SessionsTable
   settings: SettingsTable

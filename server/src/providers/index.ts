@@ -45,8 +45,8 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
   const uploads = config.objectStorage
     ? (await import('./uploads/object-storage')).objectStorageUploads(config.objectStorage)
     : localFolderUploads(uploadsDir(config.dataDir))
-  const neutral = await ensureNeutralCover(uploads)
-  const covers = (await hasFfmpeg(config.ffmpegPath)) ? firstFrameCovers(config.ffmpegPath, incomingDir(config.dataDir), uploads, neutral, log) : neutralCovers(neutral)
+  await ensureNeutralCover(uploads)
+  const covers = (await hasFfmpeg(config.ffmpegPath)) ? firstFrameCovers(config.ffmpegPath, incomingDir(config.dataDir), uploads, log) : neutralCovers(uploads)
   let providers: Providers
   if (config.sandbox) {
     const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))

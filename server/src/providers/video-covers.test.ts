@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import pino from 'pino'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { localFolderUploads } from './uploads/local-folder'
-import { ensureNeutralCover, firstFrameCovers, hasFfmpeg } from './video-covers'
+import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers } from './video-covers'
 
 // A stand-in for ffmpeg: answers -version, and otherwise writes its arguments, one a line, into
 // the output file (its last argument) — or fails when told to.
@@ -43,19 +43,27 @@ describe('video covers', () => {
     expect(readFileSync(join(dir, 'video-cover.png'))).toEqual(first)
   })
 
-  it('takes the first frame with the video path as one argument, and falls back to the neutral cover', async () => {
+  const COVER = `${'ab'.repeat(16)}.cover.jpg`
+
+  it('takes the first frame with the video path as one argument, under the video\'s cover name, and falls back to the neutral picture there', async () => {
     const scratch = join(dir, 'incoming')
     mkdirSync(scratch)
-    const covers = firstFrameCovers(ffmpeg, scratch, localFolderUploads(join(dir, 'uploads')), '/uploads/video-cover.png', pino({ level: 'silent' }))
+    const covers = firstFrameCovers(ffmpeg, scratch, localFolderUploads(join(dir, 'uploads')), pino({ level: 'silent' }))
     const video = join(dir, 'a clip; rm -rf x.mp4')
-    const cover = await covers.coverFor(video)
-    expect(cover).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
-    const args = readFileSync(join(dir, 'uploads', cover.slice('/uploads/'.length)), 'utf8').split('\n')
+    expect(await covers.coverFor(video, COVER)).toBe(`/uploads/${COVER}`)
+    const args = readFileSync(join(dir, 'uploads', COVER), 'utf8').split('\n')
     expect(args).toContain(video)
     expect(args.slice(args.indexOf('-i'), args.indexOf('-i') + 2)).toEqual(['-i', video])
 
     process.env.FAKE_FFMPEG_FAIL = '1'
-    expect(await covers.coverFor(video)).toBe('/uploads/video-cover.png')
+    expect(await covers.coverFor(video, COVER)).toBe(`/uploads/${COVER}`)
+    expect(readFileSync(join(dir, 'uploads', COVER)).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
     expect(readdirSync(scratch)).toEqual([])
+  })
+
+  it('without ffmpeg gives each video the neutral picture as its own cover', async () => {
+    const covers = neutralCovers(localFolderUploads(dir))
+    expect(await covers.coverFor(join(dir, 'clip.mp4'), COVER)).toBe(`/uploads/${COVER}`)
+    expect(readFileSync(join(dir, COVER)).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
   })
 })

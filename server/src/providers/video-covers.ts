@@ -4,15 +4,14 @@ import { readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Log } from '../logger'
-import { NEUTRAL_COVER_NAME, contentTypeOf, newStoredName, uploadAddress } from '../services/uploads/own-uploads'
-import { storeThumbnail } from '../services/uploads/thumbnails'
+import { NEUTRAL_COVER_NAME, contentTypeOf, uploadAddress } from '../services/uploads/own-uploads'
 import type { UploadStore } from './uploads/upload-store'
 
-/** Makes the cover picture of a stored video and answers its address. */
+/** Makes the cover picture of a stored video under the name given and answers its address. */
 export interface VideoCovers {
-  /** "ffmpeg" (the video's first frame) or "neutral" (one shared picture). */
+  /** "ffmpeg" (the video's first frame) or "neutral" (the same picture for every video). */
   readonly name: 'ffmpeg' | 'neutral'
-  coverFor(videoPath: string): Promise<string>
+  coverFor(videoPath: string, coverName: string): Promise<string>
 }
 
 const FFMPEG_TIMEOUT_MS = 20_000
@@ -46,15 +45,24 @@ export async function ensureNeutralCover(uploads: UploadStore): Promise<string> 
   return uploadAddress(NEUTRAL_COVER_NAME)
 }
 
-export function neutralCovers(cover: string): VideoCovers {
-  return { name: 'neutral', coverFor: async () => cover }
+let neutralJpeg: Promise<Buffer> | undefined
+const neutralCoverBytes = () => (neutralJpeg ??= sharp(Buffer.from(NEUTRAL_COVER_SVG)).jpeg({ quality: 80 }).toBuffer())
+
+/** The neutral picture stored as a video's own cover: its address follows from the video's. */
+async function putNeutralCover(coverName: string, uploads: UploadStore): Promise<string> {
+  await uploads.put(coverName, await neutralCoverBytes(), contentTypeOf(coverName))
+  return uploadAddress(coverName)
+}
+
+export function neutralCovers(uploads: UploadStore): VideoCovers {
+  return { name: 'neutral', coverFor: (_videoPath, coverName) => putNeutralCover(coverName, uploads) }
 }
 
 /** The first frame of each video as its cover; the neutral cover where ffmpeg cannot read the video. */
-export function firstFrameCovers(ffmpegPath: string, scratchDir: string, uploads: UploadStore, fallback: string, log: Log): VideoCovers {
+export function firstFrameCovers(ffmpegPath: string, scratchDir: string, uploads: UploadStore, log: Log): VideoCovers {
   return {
     name: 'ffmpeg',
-    coverFor: async (videoPath) => {
+    coverFor: async (videoPath, coverName) => {
       const frame = join(scratchDir, `${randomBytes(16).toString('hex')}.jpg`)
       // The video path is ours (a random stored name), and it travels as one argument, never through a shell.
       const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-i', videoPath, '-frames:v', '1', '-vf', 'scale=750:-2', '-f', 'image2', '-c:v', 'mjpeg', '-y', frame]
@@ -62,19 +70,15 @@ export function firstFrameCovers(ffmpegPath: string, scratchDir: string, uploads
         if (await run(ffmpegPath, args, FFMPEG_TIMEOUT_MS)) {
           const bytes = await readFile(frame).catch(() => undefined)
           if (bytes && bytes.length > 0) {
-            const name = newStoredName('jpg')
-            // A cover shows on the cards as a picture does, by its thumbnail; without one the
-            // cards are given the cover itself.
-            await storeThumbnail(name, bytes, uploads).catch((error: unknown) => log.warn({ err: error }, 'no thumbnail for the video cover'))
-            await uploads.put(name, bytes, contentTypeOf(name))
-            return uploadAddress(name)
+            await uploads.put(coverName, bytes, contentTypeOf(coverName))
+            return uploadAddress(coverName)
           }
         }
       } finally {
         await rm(frame, { force: true })
       }
       log.warn({ video: videoPath }, 'ffmpeg could not take the first frame; the video gets the neutral cover')
-      return fallback
+      return putNeutralCover(coverName, uploads)
     },
   }
 }

@@ -29,6 +29,15 @@ describe('the own account', () => {
       ['岚'.repeat(20), { code: 0, msg: '修改成功' }, '岚'.repeat(20)],
       ['岚'.repeat(21), { code: 400, msg: '昵称不能超过20个字' }, '山岚'],
       ['   ', { code: 400, msg: '请输入昵称' }, '山岚'],
+      // hidden characters are taken out; what is left is what everybody sees
+      ['山\n间\t小\r铺', { code: 0, msg: '修改成功' }, '山间小铺'],
+      ['\u202e铺小间山\u202c', { code: 0, msg: '修改成功' }, '铺小间山'],
+      ['\u2066山\u200b岚\u2069\u200f', { code: 0, msg: '修改成功' }, '山岚'],
+      ['👨\u200d👩\u200d👧', { code: 0, msg: '修改成功' }, '👨\u200d👩\u200d👧'],
+      // nothing visible is no name, whatever it is made of
+      ['\u200b\u2060\ufeff', { code: 400, msg: '请输入昵称' }, '山岚'],
+      ['\u3164\u200d\u2800', { code: 400, msg: '昵称须包含可见的文字' }, '山岚'],
+      ['\u0007\u001b\u2028', { code: 400, msg: '请输入昵称' }, '山岚'],
     ])('%j → %j', async (name, answer, stored) => {
       expect(await post('/user/changeNickname', { name })).toEqual(answer)
       expect((await myRecord()).nickname).toBe(stored)

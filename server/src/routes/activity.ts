@@ -17,7 +17,7 @@ import {
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { drawPrize } from '../services/activity/draws'
-import { addActivity, deleteActivity, editActivity } from '../services/activity/editing'
+import { addActivity, deleteActivity, editActivity, endActivityEarly } from '../services/activity/editing'
 import { HELD_MESSAGE } from '../services/moderation/holds'
 import { moderationOf } from '../http/moderation'
 import { activityDetail, joinedActivities, releasedActivities } from '../services/activity/queries'
@@ -64,6 +64,11 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/activity/:id', { schema: { params: ActivityIdParams, response: { 200: PlainEnvelope } } }, async (req) => {
     await deleteActivity(app.db, currentUser(req).id, req.params.id)
     return ok({}, '删除成功')
+  })
+
+  app.post('/activity/end/:id', { schema: { params: ActivityIdParams, response: { 200: PlainEnvelope } } }, async (req) => {
+    await endActivityEarly(app.db, currentUser(req).id, req.params.id)
+    return ok({}, '活动已结束')
   })
 
   app.post('/activity/lottery/:id', { schema: { params: ActivityIdParams, response: { 200: DrawResultEnvelope } } }, async (req) =>

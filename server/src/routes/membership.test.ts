@@ -57,7 +57,7 @@ describe('membership, call packages and the sandbox payment', () => {
     const member = await detail()
     expect(member.memberData).toMatchObject({ type: 2, name: '黄金会员', needPayFee: 199 })
     expect(member.memberEndTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(member.mobileBag).toEqual([{ name: '黄金会员电话包', quality: 300 }])
+    expect(member.mobileBag).toMatchObject([{ name: '黄金会员电话包', quality: 300 }])
     expect(member.keyList).toContainEqual({ key: '门店认证', value: '去认证' })
     expect(member.keyList).toContainEqual({ key: '发帖消息置顶', value: '生效中' })
     expect((await call.get('/webapi/user/getUserInfo', { authorization })).row).toMatchObject({ memberName: '黄金会员' })
@@ -66,7 +66,14 @@ describe('membership, call packages and the sandbox payment', () => {
     // A renewal adds a year to the end: the same date a year later.
     const endBefore = (await currentMembership(server.app.db, userId)).endTime ?? 0
     await confirm((await order({ type: 2, quality: 1, isIntegral: false, discountmount: 0 })).row as PayParamsRecord)
-    expect((await currentMembership(server.app.db, userId)).endTime).toBe(yearsLater(endBefore, 1))
+    const endAfter = yearsLater(endBefore, 1)
+    expect((await currentMembership(server.app.db, userId)).endTime).toBe(endAfter)
+    // each year brings its package, told apart by the day it ends
+    const day = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+    expect((await detail()).mobileBag).toEqual([
+      { name: '黄金会员电话包', quality: 300, endTime: day(endBefore) },
+      { name: '黄金会员电话包', quality: 300, endTime: day(endAfter) },
+    ])
   })
 
   serverTest('prices every order itself, whatever the body says', async () => {
@@ -116,7 +123,7 @@ describe('membership, call packages and the sandbox payment', () => {
     const totalFee = await amountOf(params)
     const answers = await Promise.all(Array.from({ length: 20 }, () => call.post('/webapi/sandbox/pay/confirm', { ...params, totalFee })))
     expect(answers.every((answer) => answer.code === 0)).toBe(true)
-    expect((await detail()).mobileBag).toEqual([{ name: '200次电话包', quality: 200 }])
+    expect((await detail()).mobileBag).toMatchObject([{ name: '200次电话包', quality: 200 }])
     expect((await orders()).map((row) => row.state)).toEqual(['fulfilled'])
   })
 
@@ -170,10 +177,10 @@ describe('membership, call packages and the sandbox payment', () => {
     await numberToCall(server.app.db, userId, { toUserId: callee.userId })
     // The same person again within the hour reveals nothing new and costs nothing.
     await numberToCall(server.app.db, userId, { toUserId: callee.userId })
-    expect((await detail()).mobileBag).toEqual([{ name: '50次电话包', quality: 49 }])
+    expect((await detail()).mobileBag).toMatchObject([{ name: '50次电话包', quality: 49 }])
     await buy(3)
     await numberToCall(server.app.db, userId, { toUserId: other.userId })
-    expect((await detail()).mobileBag).toEqual([
+    expect((await detail()).mobileBag).toMatchObject([
       { name: '50次电话包', quality: 49 },
       { name: '不限量电话包', quality: 0 },
     ])

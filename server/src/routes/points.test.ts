@@ -31,8 +31,8 @@ describe('points centre', () => {
       count: 0,
       myIntegralRecord: [
         { name: '签到赚积分', integral: 10, isFinish: false },
-        { name: '发布信息', integral: 5, isFinish: false },
-        { name: '评论帖子', integral: 2, isFinish: false },
+        { name: '发布信息', integral: 5, isFinish: false, doneTimes: 0, dailyTimes: 3 },
+        { name: '评论帖子', integral: 2, isFinish: false, doneTimes: 0, dailyTimes: 5 },
       ],
     })
     expect(await call.post('/webapi/user/SignIn', {}, { authorization })).toMatchObject({ code: 0 })
@@ -64,7 +64,7 @@ describe('points centre', () => {
     expect(await pointsOf(server.app.db, userId)).toBe(5)
     expect(await calls()).toBe(3)
     const detail = await call.get('/webapi/Member/GetMemberDetail', { authorization })
-    expect((detail.row as { mobileBag: unknown[] }).mobileBag).toEqual([{ name: '积分兑换电话包', quality: 3 }])
+    expect((detail.row as { mobileBag: unknown[] }).mobileBag).toEqual([{ name: '积分兑换电话包', quality: 3, endTime: null }])
   })
 
   serverTest('never overspends under 100 exchanges and sign-ins at once; the ledger sums to the balance', async () => {
@@ -110,5 +110,16 @@ describe('points centre', () => {
     await saveSystemSetting(server.app.db, { commentIntegral: 0 })
     expect(await award('comment', day + 3000)).toBe(0)
     expect(await pointsOf(server.app.db, userId)).toBe(22)
+  })
+
+  serverTest("shows the day's progress of the tasks that pay several times", async () => {
+    const award = (task: 'release' | 'comment') => server.app.db.transaction().execute((trx) => awardTaskPoints(trx, userId, task))
+    await award('comment')
+    for (let i = 0; i < 4; i += 1) await award('release')
+    const { myIntegralRecord } = (await call.get('/webapi/user/MyIntegral', { authorization })).row as { myIntegralRecord: unknown[] }
+    expect(myIntegralRecord.slice(1)).toEqual([
+      { name: '发布信息', integral: 5, isFinish: true, doneTimes: 3, dailyTimes: 3 },
+      { name: '评论帖子', integral: 2, isFinish: false, doneTimes: 1, dailyTimes: 5 },
+    ])
   })
 })

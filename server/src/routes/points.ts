@@ -18,11 +18,14 @@ import {
   TelePhoneBillPayBody,
   TelephonePayListQuery,
   TelephonePayRecordSchema,
+  MyOrderRecordSchema,
+  PageQuery,
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payFor } from '../http/payer'
 import { cancelOrder } from '../services/payments/cancel'
+import { continuePayment, myOrders } from '../services/payments/my-orders'
 import { orderState } from '../services/payments/orders'
 import { exchangeCalls, myPoints, pointLogs, signIn } from '../services/points/centre'
 import { buyPhoneCredit } from '../services/points/phone-credit'
@@ -69,6 +72,13 @@ export const pointsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // browser's return.
   app.get('/pay/orderState', { schema: { querystring: OrderStateQuery, response: { 200: RowEnvelope(Type.String()) } } }, async (req) =>
     ok({ row: await orderState(app.db, currentUser(req).id, req.query.orderNo) }),
+  )
+
+  app.get('/pay/myOrders', { schema: { querystring: PageQuery, response: { 200: PageEnvelope(MyOrderRecordSchema) } } }, async (req) => ok(await myOrders(app.db, currentUser(req).id, req.query)))
+
+  // "继续支付" on 我的订单: the pending order's parameters again, within its payment window.
+  app.post('/pay/continueOrder', { schema: { body: CancelOrderBody, response: { 200: OrderEnvelope } } }, async (req) =>
+    ok({ ok: true, row: await continuePayment(app.db, (await payFor(req)).pay, currentUser(req).id, req.body.orderNo) }, '下单成功'),
   )
 
   // The person cancelled at the cashier: the order closes now and its points come back.

@@ -79,12 +79,13 @@ describe('uploads on S3-compatible object storage', () => {
     expect((await server.app.inject('/uploads/..%2Fkeys%2Fsms-codes.key')).statusCode).toBe(404)
   })
 
-  it('streams a video into the bucket with the shared cover, and serves a range of it', async () => {
+  it('streams a video into the bucket with its cover, and serves a range of it', async () => {
     const video = mp4Bytes(256 * 1024)
     const answer = await upload(VIDEOS, video, 'clip.mp4', 'video/mp4')
     const [row] = answer.rows as { url: string; imgUrl: string }[]
-    expect(row!.imgUrl).toBe('/uploads/video-cover.png')
-    expect(bucket.objects.get('video-cover.png')?.contentType).toBe('image/png')
+    expect(row!.imgUrl).toBe(row!.url.replace(/\.mp4$/, '.cover.jpg'))
+    expect(bucket.objects.get(row!.imgUrl.slice('/uploads/'.length))?.contentType).toBe('image/jpeg')
+    expect((await server.app.inject(row!.imgUrl)).statusCode).toBe(200)
     const stored = bucket.objects.get(row!.url.slice('/uploads/'.length))
     expect(stored?.contentType).toBe('video/mp4')
     expect(stored?.body.equals(video)).toBe(true)

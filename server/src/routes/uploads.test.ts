@@ -120,12 +120,14 @@ describe('uploads', () => {
     expect(json.json()).toEqual({ code: 400, msg: '请选择要上传的文件' })
   })
 
-  fileServerTest('stores a video under the extension of its real type, with the neutral cover', async () => {
+  fileServerTest('stores a video under the extension of its real type, with the neutral picture as its own cover', async () => {
     const answer = await upload(VIDEOS, mp4Bytes(), 'clip.png', { contentType: 'image/png' })
-    expect(answer).toEqual({ code: 0, msg: '操作成功', ok: true, rows: [{ url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/), imgUrl: '/uploads/video-cover.png' }] })
+    expect(answer).toEqual({ code: 0, msg: '操作成功', ok: true, rows: [{ url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/), imgUrl: expect.any(String) }] })
     const [row] = answer.rows as { url: string; imgUrl: string }[]
+    // the cover's address follows from the video's, so a post holding only the video shows it
+    expect(row!.imgUrl).toBe(row!.url.replace(/\.mp4$/, '.cover.jpg'))
     expect((await stored(row!.url)).type).toBe('video/mp4')
-    expect((await stored(row!.imgUrl)).type).toBe('image/png')
+    expect((await stored(row!.imgUrl)).type).toBe('image/jpeg')
     expect(readdirSync(incomingDir(server.dataDir))).toEqual([])
   })
 

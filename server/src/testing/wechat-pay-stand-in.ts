@@ -2,7 +2,7 @@
 // checks each merchant request's signature with the merchant's public key, signs its answers and
 // notifications with its own RSA key, encrypts the notification's resource with AEAD_AES_256_GCM,
 // and serves an H5 cashier page whose button pays and notifies.
-import { createCipheriv, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { createCipheriv, createHash, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import type { ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -182,6 +182,12 @@ export interface WechatPayStandIn {
   orders: Map<string, StandInOrder>
   requests: SeenRequest[]
   mode: PayMode
+  /** The trade bills (type ALL) it serves, by date "2027-01-02"; a date without one has no bill. */
+  bills: Map<string, string>
+  /** Announces another SHA-1 than the file's, as a download changed on the way would show. */
+  wrongBillHash: boolean
+  /** Where the announced download address points ("" for the stand-in itself). */
+  billDownloadBase: string
   refunds: Map<string, StandInRefund>
   /** Finishes a refund (SUCCESS, CLOSED or ABNORMAL); with `notify`, sends its notification and answers the server's HTTP status. */
   finishRefund(outRefundNo: string, status?: string, notify?: boolean): Promise<number | undefined>
@@ -196,6 +202,7 @@ export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStan
   // Keys that are not WeChat Pay's, for the answers of the 'unsigned' mode.
   const impostor = wechatPayKit()
   const orders = new Map<string, StandInOrder>()
+  const billTokens = new Map<string, string>()
   const refunds = new Map<string, StandInRefund>()
   const recordOf = (refund: StandInRefund) => refundRecord(refund)
   const self: WechatPayStandIn = {
@@ -204,6 +211,9 @@ export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStan
     refunds,
     requests: [],
     mode: 'normal',
+    bills: new Map(),
+    wrongBillHash: false,
+    billDownloadBase: '',
     finishRefund: async (outRefundNo, status = 'SUCCESS', notify = true) => {
       const refund = refunds.get(outRefundNo)
       if (!refund) throw new Error(`no refund ${outRefundNo} at the stand-in`)
@@ -285,6 +295,24 @@ export async function wechatPayStandIn(kit: WechatPayKit): Promise<WechatPayStan
       if (order?.state === 'SUCCESS') return answer(response, 400, { code: 'ORDERPAID', message: '订单已支付' })
       if (order) order.state = 'CLOSED'
       return answer(response, 204)
+    }
+    if (request.method === 'GET' && request.url.pathname === '/v3/bill/tradebill') {
+      const date = request.url.searchParams.get('bill_date') ?? ''
+      const bill = self.bills.get(date)
+      if (request.url.searchParams.get('bill_type') !== 'ALL') return answer(response, 400, { code: 'PARAM_ERROR', message: '账单类型错误' })
+      if (bill === undefined) return answer(response, 400, { code: 'NO_STATEMENT_EXIST', message: '账单不存在' })
+      const token = randomBytes(16).toString('hex')
+      billTokens.set(token, date)
+      const hash = createHash('sha1').update(self.wrongBillHash ? `${bill} ` : bill).digest('hex')
+      return answer(response, 200, { hash_type: 'SHA1', hash_value: hash, download_url: `${self.billDownloadBase || self.address}/v3/billdownload/file?token=${token}` })
+    }
+    if (request.method === 'GET' && request.url.pathname === '/v3/billdownload/file') {
+      const date = billTokens.get(request.url.searchParams.get('token') ?? '')
+      const bill = date === undefined ? undefined : self.bills.get(date)
+      if (bill === undefined) return answer(response, 400, { code: 'INVALID_REQUEST', message: '下载地址无效' })
+      // The file itself carries no signature.
+      response.writeHead(200, { 'content-type': 'application/octet-stream' })
+      return response.end(bill)
     }
     if (request.method === 'POST' && request.url.pathname === '/v3/refund/domestic/refunds') {
       const body = JSON.parse(request.body) as { out_trade_no: string; out_refund_no: string; reason?: string; notify_url?: string; amount: { refund: number; total: number; currency: string } }

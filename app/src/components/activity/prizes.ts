@@ -45,9 +45,21 @@ export function exceedsTotalRate(list: readonly PrizeForm[], percent: number | s
   return total > 100
 }
 
+/** What the prize list says of a prize's stock: "剩余 3/10" once the server counted its wins, "共 10 个" before; "" without a stock. */
+export function stockText(prize: Pick<PrizeForm, 'stock' | 'left'>): string {
+  if (prize.stock === undefined || prize.stock === null) return ''
+  return prize.left === undefined || prize.left === null ? `共 ${prize.stock} 个` : `剩余 ${prize.left}/${prize.stock}`
+}
+
 /** The list with `prize` on its slot: in place of the prize already there, else appended. */
 export function placePrize(list: readonly PrizeForm[], prize: PrizeForm): PrizeForm[] {
   const at = list.findIndex((held) => Number(held.position) === Number(prize.position))
   if (at < 0) return [...list, prize]
   return list.map((held, index) => (index === at ? prize : held))
+}
+
+/** The player's points after a draw: its cost spent, a points prize credited; undefined while unknown. */
+export function pointsAfterDraw(activity: { myPoints?: number | undefined; integral?: number | undefined }, result: { prizeType?: number | undefined; count?: number | undefined }): number | undefined {
+  if (activity.myPoints === undefined) return undefined
+  return activity.myPoints - (activity.integral ?? 0) + (Number(result.prizeType) === PRIZE_TYPE.points ? result.count ?? 0 : 0)
 }

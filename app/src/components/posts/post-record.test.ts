@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { authorMark, cardPictures, maskPhone, showsTopSlot, tagChips, thumbnailOf } from './post-record'
+import { authorMark, cardPictures, coverOf, maskPhone, showsTopSlot, tagChips, thumbnailOf } from './post-record'
 
 describe('the card\'s pictures', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('the card\'s pictures', () => {
     [0, 0, 0],
   ])('of %i pictures shows %i and marks %i more', (count, shown, more) => {
     const urls = Array.from({ length: count }, (_, index) => `/p/${index}.jpg`)
-    expect(cardPictures(urls)).toEqual({ shown: urls.slice(0, shown), more })
+    expect(cardPictures(urls)).toEqual({ shown: urls.slice(0, shown).map((src) => ({ src, video: false })), more })
   })
 
   const NAME = '0123456789abcdef0123456789abcdef'
@@ -18,12 +18,21 @@ describe('the card\'s pictures', () => {
     [`/uploads/${NAME}.jpg`, `/uploads/${NAME}.thumb.jpg`],
     [`/uploads/${NAME}.png`, `/uploads/${NAME}.thumb.png`],
     [`/uploads/${NAME}.gif`, `/uploads/${NAME}.thumb.gif`],
-    [`/uploads/${NAME}.mp4`, `/uploads/${NAME}.mp4`],
     ['/uploads/video-cover.png', '/uploads/video-cover.png'],
     [`https://img.example.cn/${NAME}.jpg`, `https://img.example.cn/${NAME}.jpg`],
   ])('shows %s by %s', (url, shown) => {
     expect(thumbnailOf(url)).toBe(shown)
-    expect(cardPictures([url]).shown).toEqual([shown])
+    expect(cardPictures([url]).shown).toEqual([{ src: shown, video: false }])
+  })
+
+  it.each([
+    [`/uploads/${NAME}.mp4`, `/uploads/${NAME}.cover.jpg`],
+    [`/uploads/${NAME}.mov`, `/uploads/${NAME}.cover.jpg`],
+    // a video from elsewhere has no cover of ours beside it
+    ['https://v.example.cn/clip.mp4', '/uploads/video-cover.png'],
+  ])('shows the video %s by its cover %s, marked to play', (url, cover) => {
+    expect(coverOf(url)).toBe(cover)
+    expect(cardPictures([url, `/uploads/${NAME}.jpg`]).shown).toEqual([{ src: cover, video: true }, { src: `/uploads/${NAME}.thumb.jpg`, video: false }])
   })
 })
 

@@ -42,9 +42,30 @@ export function thumbnailOf(url: string): string {
   return url.replace(STORED_PICTURE, '$1.thumb.$2')
 }
 
-/** The card's thumbnails and the count of pictures beyond them (0 when none). */
-export function cardPictures(imgUrl: readonly string[]): { shown: string[]; more: number } {
-  return { shown: imgUrl.slice(0, CARD_THUMBNAILS).map(thumbnailOf), more: Math.max(0, imgUrl.length - CARD_THUMBNAILS) }
+// A video the server stored: its cover is stored beside it as "<same name>.cover.jpg".
+const STORED_VIDEO = /^(\/uploads\/[0-9a-f]{32})\.(mp4|mov|m4v|webm|3gp)$/
+
+/** The shared cover for a video with none of its own (one not stored by this server). */
+export const NEUTRAL_COVER = '/uploads/video-cover.png'
+
+/** Whether an address of a post's picture list is a video. */
+export const isVideoAddress = (url: string) => /\.(mp4|mov|m4v|webm|3gp)$/i.test(url)
+
+/** The cover of a video address: its own where the server stored it, else the shared one. */
+export function coverOf(videoUrl: string): string {
+  return STORED_VIDEO.test(videoUrl) ? videoUrl.replace(STORED_VIDEO, '$1.cover.jpg') : NEUTRAL_COVER
+}
+
+/** One tile of a card: the picture shown, and whether it stands for a video (a play mark on it). */
+export interface CardTile {
+  src: string
+  video: boolean
+}
+
+/** The card's tiles and the count of pictures and videos beyond them (0 when none). */
+export function cardPictures(imgUrl: readonly string[]): { shown: CardTile[]; more: number } {
+  const shown = imgUrl.slice(0, CARD_THUMBNAILS).map((url) => (isVideoAddress(url) ? { src: coverOf(url), video: true } : { src: thumbnailOf(url), video: false }))
+  return { shown, more: Math.max(0, imgUrl.length - CARD_THUMBNAILS) }
 }
 
 /** The tag names worth a chip: empty names are dropped. */

@@ -1,6 +1,7 @@
 // The items of the upload component: a picture is its address; a video is the first row of the
 // video endpoint's answer, its address and its cover.
 import type { VideoUploadRecord } from '@qilanji/contract'
+import { coverOf } from '@/components/posts/post-record'
 import { WECHAT_AVATAR_HOST } from '@/config/settings'
 
 export type UploadItem = string | VideoUploadRecord
@@ -32,9 +33,9 @@ export function kindOf(item: UploadItem): MediaKind {
   return isPicture(item) ? 'image' : 'video'
 }
 
-/** A video item's address and cover; a text that is no picture has no cover. */
+/** A video item's address and cover; a video kept as its address alone has the cover stored beside it. */
 export function videoOf(item: UploadItem): VideoUploadRecord {
-  return typeof item === 'string' ? { url: item, imgUrl: '' } : item
+  return typeof item === 'string' ? { url: item, imgUrl: coverOf(item) } : item
 }
 
 /** How many pictures may still be picked in one go. */

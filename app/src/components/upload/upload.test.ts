@@ -223,3 +223,38 @@ describe('upload', () => {
     expect(platform.chooseImage).toHaveBeenCalledWith({ count: 9, sourceType: ['album'] })
   })
 })
+
+describe('the order of the pictures', () => {
+  const lastList = (wrapper: ReturnType<typeof mountUpload>) => wrapper.emitted<[unknown[]]>('onChange')!.at(-1)![0]
+
+  it('adds a batch in the order it was chosen, whatever order the answers come in', async () => {
+    const answers: ((body: unknown) => void)[] = []
+    platform.uploadFile.mockImplementation(() => new Promise((resolve) => {
+      answers.push((body) => resolve({ statusCode: 200, data: JSON.stringify(body) }))
+    }))
+    platform.showActionSheet.mockResolvedValueOnce({ tapIndex: 1 })
+    platform.chooseImage.mockResolvedValueOnce([picture('a.jpg'), picture('b.jpg'), picture('c.jpg')])
+    const wrapper = mountUpload({ value: ['/uploads/old.jpg'] })
+    await wrapper.find('.upload__add').trigger('click')
+    await flush()
+    expect(answers).toHaveLength(3)
+    for (const position of [2, 0, 1]) answers[position]!({ code: 0, rows: [`/uploads/${'abc'[position]}.jpg`] })
+    await flush()
+    expect(lastList(wrapper)).toEqual(['/uploads/old.jpg', '/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg'])
+  })
+
+  it.each([
+    ['ArrowRight on the first', 0, 'ArrowRight', ['/uploads/1.jpg', '/uploads/0.jpg', '/uploads/2.jpg']],
+    ['ArrowLeft on the last', 2, 'ArrowLeft', ['/uploads/0.jpg', '/uploads/2.jpg', '/uploads/1.jpg']],
+  ])('moves a focused picture with %s', async (_case, index, key, order) => {
+    const wrapper = mountUpload({ value: pictures(3) })
+    await wrapper.findAll('.upload__picture')[index]!.trigger('keydown', { key })
+    expect(lastList(wrapper)).toEqual(order)
+  })
+
+  it('a picture moved past either end stays where it is', async () => {
+    const wrapper = mountUpload({ value: pictures(2) })
+    await wrapper.findAll('.upload__picture')[0]!.trigger('keydown', { key: 'ArrowLeft' })
+    expect(wrapper.emitted('onChange')).toHaveLength(1)
+  })
+})

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { applyDrawer, forwardedRoutes, optionsOf, sortFields, startDrawerParams, startFollowedParams, startRecommendParams } from './home-filters'
+import {
+  activeFilters, applyDrawer, forwardedRoutes, optionsOf, sortFields, startDrawerParams, startFollowedParams, startRecommendParams, withoutFilter,
+} from './home-filters'
 
 describe('the sort codes', () => {
   it.each([
@@ -50,4 +52,33 @@ it('turns category and tag rows into picker options, skipping broken rows', () =
   expect(optionsOf([{ id: 5, name: '二手' }, { id: 6 }, null], 'name')).toEqual([{ label: '二手', value: 5 }])
   expect(optionsOf([{ id: 2, title: '包邮' }], 'title')).toEqual([{ label: '包邮', value: 2 }])
   expect(optionsOf(undefined, 'name')).toEqual([])
+})
+
+describe('the conditions in force', () => {
+  const CATEGORIES = [{ label: '二手闲置', value: 1 }, { label: '宠物', value: 6 }]
+  const TAGS = [{ label: '免费停车', value: 3 }]
+  const applied = { keyword: ' 钢琴 ', typeids: [6, 1], tagids: [3], sort: '11' }
+
+  it('are the keyword, the categories and tags by name in the order chosen, and a sort other than the default', () => {
+    expect(activeFilters(applied, CATEGORIES, TAGS)).toEqual([
+      { key: 'keyword', label: '“钢琴”' },
+      { key: 'type:6', label: '宠物' },
+      { key: 'type:1', label: '二手闲置' },
+      { key: 'tag:3', label: '免费停车' },
+      { key: 'sort', label: '距离：最远' },
+    ])
+    expect(activeFilters(startDrawerParams(), CATEGORIES, TAGS)).toEqual([])
+    // a blank keyword is no condition; a category whose name is not loaded yet shows its id
+    expect(activeFilters({ ...startDrawerParams(), keyword: '  ', typeids: [9] }, CATEGORIES, TAGS)).toEqual([{ key: 'type:9', label: '9' }])
+  })
+
+  it.each([
+    ['keyword', { ...applied, keyword: '' }],
+    ['type:6', { ...applied, typeids: [1] }],
+    ['tag:3', { ...applied, tagids: [] }],
+    ['sort', { ...applied, sort: '20' }],
+    ['type:404', applied],
+  ])('a tap on %s takes away that condition alone', (key, left) => {
+    expect(withoutFilter(applied, key)).toEqual(left)
+  })
 })

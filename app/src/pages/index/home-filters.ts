@@ -62,6 +62,37 @@ export function applyDrawer(
   return { recommend: next, followed: { keyword: drawer.keyword } }
 }
 
+/** One condition in force, as a chip on the home tab: a tap takes it away. */
+export interface ActiveFilter {
+  key: string
+  label: string
+}
+
+const labelOf = (options: readonly PickerOption[], value: OptionValue) =>
+  options.find((option) => String(option.value) === String(value))?.label ?? String(value)
+
+/** The conditions the drawer's "确定" put in force, in the drawer's order; the default sort is none. */
+export function activeFilters(applied: DrawerParams, categories: readonly PickerOption[], tags: readonly PickerOption[]): ActiveFilter[] {
+  const sort = SORT_PICKERS.flatMap(({ title, options }) => options.map((option) => ({ ...option, title })))
+    .find((option) => option.value === applied.sort)
+  return [
+    ...(applied.keyword.trim() ? [{ key: 'keyword', label: `“${applied.keyword.trim()}”` }] : []),
+    ...applied.typeids.map((id) => ({ key: `type:${id}`, label: labelOf(categories, id) })),
+    ...applied.tagids.map((id) => ({ key: `tag:${id}`, label: labelOf(tags, id) })),
+    ...(applied.sort !== DEFAULT_SORT && sort ? [{ key: 'sort', label: `${sort.title}：${sort.label}` }] : []),
+  ]
+}
+
+/** The drawer's filters without the one a chip stands for. */
+export function withoutFilter(applied: DrawerParams, key: string): DrawerParams {
+  if (key === 'keyword') return { ...applied, keyword: '' }
+  if (key === 'sort') return { ...applied, sort: DEFAULT_SORT }
+  const [kind, id] = key.split(':')
+  if (kind === 'type') return { ...applied, typeids: applied.typeids.filter((value) => String(value) !== id) }
+  if (kind === 'tag') return { ...applied, tagids: applied.tagids.filter((value) => String(value) !== id) }
+  return applied
+}
+
 /** Picker options from rows of `{ id, name }` or `{ id, title }`; rows of any other shape are skipped. */
 export function optionsOf(rows: unknown, labelField: 'name' | 'title'): PickerOption[] {
   if (!Array.isArray(rows)) return []

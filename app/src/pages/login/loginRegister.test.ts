@@ -172,20 +172,23 @@ describe('the bind layout', () => {
     expect(screen.wrapper.find('.login__mobile').text()).toBe('13800000004')
   })
 
-  it('sends one bind request for three quick taps, 200 ms after the last', async () => {
+  it.each([
+    ['three quick taps', [0, 50, 50]],
+    ['a second tap 350 ms later, after the sign-in succeeded', [0, 350]],
+  ])('sends one bind request for %s', async (_case, gaps) => {
     platform.setStorageSync('userInfo', WECHAT_USER)
     const screen = await showScreen()
     await screen.tick()
-    answers({ code: 0, token: 'tok', user: { id: 4 } })
-    for (let tap = 0; tap < 3; tap++) {
+    answers({ code: 0, token: 'tok', user: { id: 4 } }, { code: 403, msg: '微信授权已过期，请重新登录' })
+    for (const gap of gaps) {
+      await vi.advanceTimersByTimeAsync(gap)
       await screen.tap('登录')
-      await vi.advanceTimersByTimeAsync(50)
     }
-    expect(sentTo('/authorize/bindMobile')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(150)
+    await vi.advanceTimersByTimeAsync(700)
     expect(sentTo('/authorize/bindMobile').map((options) => options.data)).toEqual([
       { mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '' },
     ])
+    expect(toasts()).toEqual(['登录成功'])
   })
 
   it('asks for the agreement, then for the code of a typed number', async () => {
@@ -274,11 +277,12 @@ describe('other ways in', () => {
     expect(sentTo('/authorize/authorizedLogin')[0]?.data).toEqual({ code: 'wx-code', state: 's1' })
   })
 
-  it('WeChat: a user with a number on file is bound at once, without the agreement', async () => {
+  it('WeChat: a user with a number on file is bound at once, without a code', async () => {
     platform.registerProvider('oauth', 'weixin', {})
     const screen = await showScreen({ version: { authControl: 1 } })
     platform.oauthLogin.mockResolvedValueOnce({ authResult: { openid: 'wx' } })
     answers({ code: 0, openId: 'o-4', unionId: 'u-4', user: { id: 4, mobile: '13800000004' } }, { code: 0, token: 't', user: { id: 4 } })
+    await screen.tick()
     await screen.tap('微信登录')
     expect(sentTo('/authorize/bindMobile')[0]?.data).toMatchObject({ openId: 'o-4', unionId: 'u-4', mobile: '13800000004', code: '' })
     await vi.advanceTimersByTimeAsync(2000)
@@ -290,6 +294,7 @@ describe('other ways in', () => {
     const screen = await showScreen({ version: { authControl: 1 } })
     platform.oauthLogin.mockResolvedValueOnce({ authResult: { openid: 'wx' } })
     answers({ code: 0, openId: 'o-5', unionId: 'u-5', user: { id: 5, mobile: '' } })
+    await screen.tick()
     await screen.tap('微信登录')
     expect(screen.wrapper.find('h1').text()).toBe('绑定手机号')
     expect(screen.wrapper.find('.login__submit').text()).toBe('绑定')
@@ -302,6 +307,7 @@ describe('other ways in', () => {
     platform.oneTapLogin.mockResolvedValueOnce({ authResult: { access_token: 'at', openid: 'oid' } })
     platform.callCloudFunction.mockResolvedValueOnce({ result: { phoneNumber: '13700000007' } })
     answers({ code: 0, token: 't', user: { id: 7 } })
+    await screen.tick()
     await screen.tap('一键登录')
     expect(platform.oneTapLogin).toHaveBeenCalledWith({ univerifyStyle: UNIVERIFY_STYLE })
     expect(platform.callCloudFunction).toHaveBeenCalledWith('getPhoneNumber', { access_token: 'at', openid: 'oid' })
@@ -313,6 +319,7 @@ describe('other ways in', () => {
     platform.registerProvider('oauth', 'univerify', {})
     const screen = await showScreen({ version: { authControl: 1 } })
     platform.oneTapLogin.mockResolvedValueOnce({ authResult: { access_token: 'at', openid: 'oid' } })
+    await screen.tick()
     await screen.tap('一键登录')
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toEqual(['登录失败，请重试'])
@@ -327,10 +334,25 @@ describe('other ways in', () => {
     platform.registerProvider('oauth', 'univerify', {})
     const screen = await showScreen({ version: { authControl: 1 } })
     platform.oneTapLogin.mockRejectedValueOnce(new platform.ProviderError(code, errMsg))
+    await screen.tick()
     await screen.tap('一键登录')
     expect(platform.showModal).toHaveBeenCalledWith({ title: '温馨提示', content, showCancel: false })
     expect(platform.closeOneTapLogin).toHaveBeenCalled()
     expect(platform.callCloudFunction).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['一键登录', 'univerify'],
+    ['微信登录', 'weixin'],
+  ])('%s with the agreements unticked asks for consent and opens nothing', async (label, provider) => {
+    platform.registerProvider('oauth', provider, {})
+    const screen = await showScreen({ version: { authControl: 1 } })
+    await screen.tap(label)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual(['请先勾选同意相关协议政策'])
+    expect(platform.oneTapLogin).not.toHaveBeenCalled()
+    expect(platform.oauthLogin).not.toHaveBeenCalled()
+    expect(sent()).toEqual([])
   })
 })
 

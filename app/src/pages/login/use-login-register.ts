@@ -6,6 +6,7 @@ import type { UserRecord } from '@qilanji/contract'
 import {
   callCloudFunction,
   closeOneTapLogin,
+  closeSmsBanner,
   getProvider,
   getStorageSync,
   hasWechatReturn,
@@ -21,7 +22,7 @@ import {
 import { computed, reactive, ref } from 'vue'
 import { useGetCode } from '@/common/use-get-code'
 import { fieldError, formError, type FormRules } from '@/common/utils/form-rules'
-import { $toast, debounce } from '@/common/utils/methods'
+import { $toast } from '@/common/utils/methods'
 import { isMobile } from '@/common/utils/text-extensions'
 import { takeDestination } from '@/config/after-sign-in'
 import { agreementUrl } from '@/config/settings'
@@ -65,8 +66,6 @@ export interface LoginForm {
 const MOBILE_RULE = { required: true, message: '请输入手机号码' }
 const CODE_RULE = { required: true, message: '请输入验证码' }
 
-// Taps on "绑定"/"登录" closer together than this count as one.
-const BIND_DEBOUNCE_MS = 200
 // "登录成功" stays this long before the app restarts on the home tab.
 const RELAUNCH_DELAY_MS = 2000
 
@@ -113,6 +112,8 @@ export function useLoginRegister() {
   }
   const stopWatching = watchProviders(() => void readWays())
   onUnload(stopWatching)
+  // the sandbox's text message with the code is of no use once the sign-in screen is left
+  onUnload(closeSmsBanner)
   onLoad(async () => {
     await readWays()
     // Back from WeChat's authorisation: the sign-in the person started goes on.
@@ -153,7 +154,12 @@ export function useLoginRegister() {
     openURL(agreementUrl(agrNo))
   }
 
+  // Once signed in, until the home tab opens, no way in acts again: a second sign-in would spend the
+  // code or the WeChat authorisation the first one used.
+  let signedInOnce = false
+
   function signedIn() {
+    signedInOnce = true
     $toast('登录成功')
     setTimeout(() => {
       // the screen a shared link was opened at, else the home tab
@@ -165,7 +171,6 @@ export function useLoginRegister() {
 
   // One sign-in per code: taps while it is checked, or after it succeeded and before the home tab
   // opens, would spend the code again.
-  let signedInOnce = false
   const codeSignIn = oneShot(async () => {
     if (signedInOnce) return
     if (!form.checked) return $toast('请先勾选同意相关协议政策')
@@ -177,7 +182,6 @@ export function useLoginRegister() {
     } catch {
       return // the server's message has been shown; the screen stays
     }
-    signedInOnce = true
     signedIn()
   })
 
@@ -195,6 +199,7 @@ export function useLoginRegister() {
   }
 
   async function bindSubmit() {
+    if (signedInOnce) return
     if (!form.checked) return $toast('请先勾选相关协议')
     if (!isMobile(form.mobile)) return $toast('请输入正确的手机号码')
     const broken = formError(form, rules.value)
@@ -216,8 +221,8 @@ export function useLoginRegister() {
     form.code = ''
   }
 
-  /** Only the last of quick taps acts, 200 ms after it. */
-  const submitBind = debounce(() => bindSubmit(), BIND_DEBOUNCE_MS)
+  /** One binding at a time: taps while it is under way, or after it signed in, send nothing. */
+  const submitBind = oneShot(bindSubmit)
 
   async function wechatSignIn() {
     const { provider } = await getProvider('oauth')
@@ -237,7 +242,20 @@ export function useLoginRegister() {
     showMobileInput.value = true
   }
 
+  // Every way in needs the person's consent to both agreements first: the carrier's sheet and
+  // WeChat's authorisation sign a new number in without another word.
+  function consented(): boolean {
+    if (form.checked) return true
+    $toast('请先勾选同意相关协议政策')
+    return false
+  }
+
+  async function wechatTap() {
+    if (consented()) await wechatSignIn()
+  }
+
   async function oneTapSignIn() {
+    if (!consented()) return
     let authResult: { access_token: string; openid: string }
     try {
       ({ authResult } = await oneTapLogin({ univerifyStyle: UNIVERIFY_STYLE }))
@@ -292,6 +310,7 @@ export function useLoginRegister() {
     codeSignIn,
     submitBind,
     wechatSignIn,
+    wechatTap,
     oneTapSignIn,
     toggleMobileInput,
     switchToSmsLogin,

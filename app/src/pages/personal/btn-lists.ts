@@ -29,6 +29,7 @@ export const USUAL_BTN_LIST: ButtonGroup = {
     { img: icon('power'), label: '权益', path: '/pages-personal/pages/power/power', auth: '' },
     { img: icon('fav'), label: '收藏', path: '/pages-personal/pages/fav/fav', auth: '' },
     { img: icon('point'), label: '积分', path: '/pages-personal/pages/point/point', auth: '' },
+    { img: icon('orders'), label: '订单', path: '/pages-personal/pages/orders/orders', auth: '' },
   ],
 }
 

@@ -1,7 +1,8 @@
+import { DEFAULT_SYSTEM_SETTING } from '@qilanji/contract'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { useUserStore } from '@/store'
+import { useGlobalStore, useUserStore } from '@/store'
 import * as platform from '@/testing/fake-platform'
 import { freshScreenEachTest } from '@/testing/screen'
 import { BUTTON_GROUPS, CONFIG_BTN_LIST, OTHER_BTN_LIST, USUAL_BTN_LIST } from './btn-lists'
@@ -9,7 +10,7 @@ import AppInfo from './components/AppInfo.vue'
 import UserBtn from './components/UserBtn.vue'
 import UserDesc from './components/UserDesc.vue'
 import Personal from './personal.vue'
-import { buttonTap } from './user-btn'
+import { buttonTap, isOffered } from './user-btn'
 
 vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
@@ -27,11 +28,36 @@ describe('a tap on a personal-tab button', () => {
     ['实名认证', { realNameAuthState: 0 }, { open: '/pages-personal/pages/realNameAuth/realNameAuth' }],
     ['实名认证', { realNameAuthState: 3 }, { open: '/pages-personal/pages/realNameAuth/realNameAuth' }],
     ['邀请好友', {}, { share: true }],
-    ['平台客服', {}, {}],
     ['税务等级', {}, { open: '/pages-common/pages/manage/manage?id=4' }],
     ['平台反馈', {}, { open: '/pages-common/pages/feedBack/feedBack?tag=0' }],
   ])('"%s" for %j: %j', (label, person, expected) => {
     expect(buttonTap(button(label), { store: false, realNameAuthState: 0, ...person })).toEqual(expected)
+  })
+
+  it.each([
+    ['a service number', { servicePhone: ' 400-860-5217 ', serviceUrl: 'https://kefu.example.cn' }, { dial: '400-860-5217' }, true],
+    ['only a service page', { servicePhone: '', serviceUrl: 'https://kefu.example.cn' }, { visit: 'https://kefu.example.cn' }, true],
+    ['neither', { servicePhone: '', serviceUrl: ' ' }, {}, false],
+  ])('"平台客服" with %s: %j, offered: %s', (_case, service, expected, offered) => {
+    expect(buttonTap(button('平台客服'), { store: false, realNameAuthState: 0 }, service)).toEqual(expected)
+    expect(isOffered(button('平台客服'), service)).toBe(offered)
+    expect(isOffered(button('平台反馈'), service)).toBe(true)
+  })
+
+  it.each([
+    ['dials the service number', { servicePhone: '400-860-5217', serviceUrl: '' }, () => expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '400-860-5217' })],
+    ['opens the service page', { servicePhone: '', serviceUrl: 'https://kefu.example.cn' }, () => expect(platform.openURL).toHaveBeenCalledWith('https://kefu.example.cn')],
+  ])('"平台客服" %s', async (_case, service, check) => {
+    useGlobalStore().SAVE_SYSYTEM_SETTING({ ...DEFAULT_SYSTEM_SETTING, ...service })
+    const wrapper = mount(UserBtn, { props: { btnData: CONFIG_BTN_LIST } })
+    await wrapper.find('[data-open-type="contact"]').trigger('click')
+    check()
+  })
+
+  it('hides "平台客服" where the market has no service number or page', () => {
+    useGlobalStore().SAVE_SYSYTEM_SETTING({ ...DEFAULT_SYSTEM_SETTING })
+    const wrapper = mount(UserBtn, { props: { btnData: CONFIG_BTN_LIST } })
+    expect(wrapper.findAll('.user-btn__label').map((label) => label.text())).toEqual(['设置', '平台规则', '平台反馈'])
   })
 
   it('the groups come in their order, each button with an icon of its own', () => {
@@ -65,6 +91,7 @@ describe('a tap on a personal-tab button', () => {
   })
 
   it('draws five buttons to a row under the group\'s name', () => {
+    useGlobalStore().SAVE_SYSYTEM_SETTING({ ...DEFAULT_SYSTEM_SETTING, servicePhone: '400-860-5217' })
     const wrapper = mount(UserBtn, { props: { btnData: CONFIG_BTN_LIST } })
     expect(wrapper.find('h2').text()).toBe('设置与帮助')
     expect(wrapper.findAll('.user-btn__label').map((label) => label.text())).toEqual(['设置', '平台规则', '平台反馈', '平台客服'])

@@ -64,3 +64,35 @@ function safeJson(text: string): Record<string, unknown> | undefined {
     return undefined
   }
 }
+
+export type Download = (url: string) => Promise<Buffer>
+
+/**
+ * A bill's download: the request signed as any other, the answer not (WeChat Pay signs no file;
+ * its hash from the signed answer before is checked instead). Only WeChat Pay's own address is
+ * asked, so the signed request never goes elsewhere.
+ */
+export function wechatPayDownload(settings: WechatPaySettings, options: { timeoutMs?: number; now?: () => number } = {}): Download {
+  const now = options.now ?? Date.now
+  return async (url) => {
+    const target = new URL(url)
+    if (target.origin !== new URL(settings.apiBase).origin) throw new WechatPayCallError('FOREIGN_URL', 0, `a download address off WeChat Pay: ${target.origin}`)
+    const pathWithQuery = `${target.pathname}${target.search}`
+    let answer: Response
+    try {
+      answer = await fetch(target, {
+        headers: { Authorization: authorization(settings, 'GET', pathWithQuery, '', Math.floor(now() / 1000)), 'User-Agent': 'qilanji-server', 'Wechatpay-Serial': settings.publicKeyId },
+        signal: AbortSignal.timeout(options.timeoutMs ?? WECHATPAY_TIMEOUT_MS),
+      })
+    } catch (error) {
+      const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')
+      throw new WechatPayCallError(timedOut ? 'TIMEOUT' : 'NETWORK', 0, timedOut ? 'WeChat Pay did not answer in time' : 'WeChat Pay could not be reached')
+    }
+    const body = Buffer.from(await answer.arrayBuffer().catch(() => new ArrayBuffer(0)))
+    if (answer.status >= 400) {
+      const code = safeJson(body.toString('utf8'))?.code
+      throw new WechatPayCallError(typeof code === 'string' ? code : `HTTP_${answer.status}`, answer.status, 'WeChat Pay refused the download')
+    }
+    return body
+  }
+}

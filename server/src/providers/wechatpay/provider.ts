@@ -1,12 +1,13 @@
 // The real WeChat Pay (APIv3) for a web app: JSAPI payment inside WeChat's browser, H5 payment in
 // other phone browsers; the order's state asked by out-trade-no, abandoned orders closed; and
 // the signed, encrypted payment notifications read.
+import { createHash } from 'node:crypto'
 import { AppError, REFUSAL } from '../../http/errors'
 import type { Log } from '../../logger'
 import type { WechatPaySettings } from '../../provider-settings'
 import type { PayOrder, WechatPay } from '../wechat-pay'
 import type { RefundAnswer, RefundApi } from '../refunds'
-import { wechatPayClient, WechatPayCallError, type Call } from './client'
+import { wechatPayClient, wechatPayDownload, WechatPayCallError, type Call, type Download } from './client'
 import { checkWechatPaySignature, decryptResource, jsapiParams, type EncryptedResource, type SignedHeaders } from './signing'
 
 /** What WeChat Pay says of one order. */
@@ -28,6 +29,11 @@ export interface RealWechatPay extends WechatPay, RefundApi {
   query(orderNo: string): Promise<Transaction>
   /** Closes the order at WeChat Pay, so it can no longer be paid. */
   close(orderNo: string): Promise<void>
+  /**
+   * The trade bill (type ALL) of a China date "2027-01-02" as its file's text, its SHA-1 checked
+   * against the signed answer's; "" when WeChat Pay has no bill of that day (no trade).
+   */
+  tradeBill(billDate: string): Promise<string>
   /** The transaction of a genuine notification, or why it is not one. */
   readNotification(headers: SignedHeaders, body: string, now: number): { transaction: Transaction } | { problem: NotificationProblem; detail?: string }
   /** The refund of a genuine refund notification, or why it is not one. */
@@ -104,8 +110,9 @@ function readSigned(settings: WechatPaySettings, headers: SignedHeaders, body: s
   }
 }
 
-export function realWechatPay(settings: WechatPaySettings, log: Log, options: { timeoutMs?: number; call?: Call } = {}): RealWechatPay {
+export function realWechatPay(settings: WechatPaySettings, log: Log, options: { timeoutMs?: number; call?: Call; download?: Download } = {}): RealWechatPay {
   const call = options.call ?? wechatPayClient(settings, options)
+  const download = options.download ?? wechatPayDownload(settings, options)
   const failed = (what: string, orderNo: string, error: unknown): never => {
     const code = error instanceof WechatPayCallError ? error.code : 'UNKNOWN'
     log.error({ orderNo, providerCode: code, status: error instanceof WechatPayCallError ? error.status : undefined }, `wechat pay: ${what} failed`)
@@ -161,6 +168,22 @@ export function realWechatPay(settings: WechatPaySettings, log: Log, options: { 
     },
     close: async (orderNo) => {
       await call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNo)}/close`, { mchid: settings.mchId })
+    },
+    tradeBill: async (billDate) => {
+      let answer: Record<string, unknown> | null
+      try {
+        answer = await call('GET', `/v3/bill/tradebill?bill_date=${encodeURIComponent(billDate)}&bill_type=ALL`)
+      } catch (error) {
+        // A day without a single trade has no bill.
+        if (error instanceof WechatPayCallError && error.code === 'NO_STATEMENT_EXIST') return ''
+        throw error
+      }
+      const url = text(answer?.download_url)
+      const hash = text(answer?.hash_value).toLowerCase()
+      if (!url || text(answer?.hash_type) !== 'SHA1' || !/^[0-9a-f]{40}$/.test(hash)) throw new WechatPayCallError('MALFORMED', 200, 'a bill answer without its address or SHA-1')
+      const file = await download(url)
+      if (createHash('sha1').update(file).digest('hex') !== hash) throw new WechatPayCallError('BILL_HASH', 200, "the bill's SHA-1 is not the one WeChat Pay announced")
+      return file.toString('utf8')
     },
     readNotification: (headers, body, now) => {
       const read = readSigned(settings, headers, body, now)

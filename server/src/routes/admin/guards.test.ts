@@ -54,10 +54,20 @@ const ENDPOINTS: Record<string, Role[]> = {
   'POST /recharges/:id/done': ['finance', 'owner'],
   'POST /points/grant': ['finance', 'owner'],
   'GET /points/ledger': ['finance', 'owner'],
+  'POST /exports/orders': ['finance', 'owner'],
+  'POST /exports/refunds': ['finance', 'owner'],
+  'POST /exports/recharges': ['finance', 'owner'],
+  'POST /exports/ledger': ['finance', 'owner'],
+  'POST /exports/audit': ['owner'],
+  'GET /exports/:id': ['reviewer', 'finance', 'owner'],
+  'GET /reconciliation': ['finance', 'owner'],
+  'POST /reconciliation/run': ['finance', 'owner'],
+  'POST /reconciliation/differences/:id/handle': ['finance', 'owner'],
   'GET /lotteries': ['reviewer', 'owner'],
   'POST /lotteries/:id/end': ['reviewer', 'owner'],
   'GET /settings': ['owner'],
   'POST /settings/figures': ['owner'],
+  'POST /settings/contacts': ['owner'],
   'POST /settings/text': ['owner'],
   'POST /settings/managerPage': ['owner'],
   'POST /settings/version': ['owner'],
@@ -95,8 +105,10 @@ describe('console endpoints', () => {
     return method === 'GET' ? call.get(url, authorization === undefined ? {} : { authorization }) : call.post(url, {}, authorization === undefined ? {} : { authorization })
   }
 
-  it('the table names every route the console declares, besides signing in', () => {
-    expect(declaredRoutes().filter((route) => route !== 'POST /auth/signIn').sort()).toEqual(Object.keys(ENDPOINTS).sort())
+  // Signing in, and an export's download, whose one-time token is its right (a browser download sends no header).
+  const OPEN = ['POST /auth/signIn', 'GET /exports/:id/file']
+  it('the table names every route the console declares, besides signing in and downloads', () => {
+    expect(declaredRoutes().filter((route) => !OPEN.includes(route)).sort()).toEqual(Object.keys(ENDPOINTS).sort())
   })
 
   it.each(Object.keys(ENDPOINTS))('%s refuses no token, a user\'s token and the roles without the right', async (endpoint) => {

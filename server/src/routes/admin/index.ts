@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { consoleAccountRoutes } from './accounts'
+import { consoleAccountingRoutes } from './accounting'
 import { consoleFinanceRoutes } from './finance'
 import { consoleModerationRoutes } from './moderation'
 import { consoleContentReviewRoutes } from './content-review'
@@ -14,5 +15,6 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(consoleModerationRoutes)
   await app.register(consoleContentReviewRoutes)
   await app.register(consoleFinanceRoutes)
+  await app.register(consoleAccountingRoutes)
   await app.register(consoleSiteRoutes)
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator } from '../../services/admin/operators/accounts'
-import { lotteryFixture, type LotteryFixture } from '../../services/activity/test-fixtures'
+import { lotteryFixture, prize, type LotteryFixture } from '../../services/activity/test-fixtures'
 
 const PASSWORD = 'correct horse battery'
 
@@ -18,11 +18,15 @@ describe('console: lotteries, feedback and settings', () => {
 
   it('lists a running lottery with its odds and ends it early: no draw is taken after that', async () => {
     const organiser = await fx.organiser()
-    const activityId = await fx.publish(organiser)
+    const activityId = await fx.publish(organiser, { prizes: [prize({ position: 2, ratio: '1.00', stock: 4 }), prize({ title: '雨伞', position: 5, ratio: '0.00' })] })
     const early = await fx.player()
     expect((await fx.call.post(`/webapi/activity/lottery/${activityId}`, {}, early)).code).toBe(0)
+    // what one win gives, how many there are and how many are left stand apart
+    expect((await fx.call.get('/webapi/admin/lotteries', owner)).rows).toMatchObject([
+      { prizes: [{ title: '保温杯', count: 1, stock: 4, left: 3, won: 1 }, { title: '雨伞', stock: null, left: null, won: 0 }] },
+    ])
     const running = await fx.call.get('/webapi/admin/lotteries', owner)
-    expect(running).toMatchObject({ total: 1, rows: [{ id: activityId, title: '开业大转盘', running: true, draws: 1, prizes: [{ title: '保温杯', ratio: '0.10' }, { title: '雨伞' }, { title: '购物袋' }] }] })
+    expect(running).toMatchObject({ total: 1, rows: [{ id: activityId, title: '开业大转盘', running: true, draws: 1, prizes: [{ title: '保温杯', ratio: '1.00' }, { title: '雨伞' }] }] })
     expect(await fx.call.post(`/webapi/admin/lotteries/${activityId}/end`, { reason: '' }, owner)).toMatchObject({ code: 400, msg: '参数 reason 不正确' })
     expect((await fx.call.post(`/webapi/admin/lotteries/${activityId}/end`, { reason: '奖品与描述不符' }, owner)).code).toBe(0)
     expect((await fx.call.get('/webapi/admin/lotteries', owner)).total).toBe(0)
@@ -55,5 +59,19 @@ describe('console: lotteries, feedback and settings', () => {
     expect(settings.figures.commentIntegral).toBe(7)
     const audit = await fx.call.get('/webapi/admin/audit?targetType=settings', owner)
     expect(audit.rows).toMatchObject([{ action: 'settings.figures', before: expect.stringContaining('"commentIntegral"'), after: '{"commentIntegral":7}' }])
+  })
+
+  it.each([
+    [{ servicePhone: ' 400-820-8820 ', serviceUrl: '' }, { code: 0 }, { servicePhone: '400-820-8820', serviceUrl: '' }],
+    [{ serviceUrl: 'https://kefu.example.cn/chat' }, { code: 0 }, { serviceUrl: 'https://kefu.example.cn/chat' }],
+    // a refusal keeps what was there
+    [{ servicePhone: '拨打我' }, { code: 400, msg: '客服电话须为电话号码' }, undefined],
+    [{ serviceUrl: 'javascript:alert(1)' }, { code: 400, msg: '客服页面须为 http(s) 开头的网址' }, undefined],
+    [{ version: '3' }, { code: 400, msg: '没有联系方式设置 version' }, undefined],
+  ])('saves the contact details %j as the app then reads them, or refuses them naming the field', async (values, answer, read) => {
+    const person = await fx.server.signIn()
+    const before = (await fx.call.get('/webapi/home/getsetting', person)).row
+    expect(await fx.call.post('/webapi/admin/settings/contacts', { values }, owner)).toMatchObject(answer)
+    expect((await fx.call.get('/webapi/home/getsetting', person)).row).toEqual({ ...(before as object), ...read })
   })
 })

@@ -4,6 +4,7 @@ import {
   AdminSettingsSchema,
   FeedbackQuery,
   FeedbackRecordSchema,
+  ContactsBody,
   FiguresBody,
   HandleFeedbackBody,
   LotteryQuery,
@@ -20,7 +21,7 @@ import {
 } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, saveFigures, saveManagerPage, saveText, saveVersion } from '../../services/admin/site'
+import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, saveContacts, saveFigures, saveManagerPage, saveText, saveVersion } from '../../services/admin/site'
 
 export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/overview', { onRequest: requireOperator('overview'), schema: { querystring: NoQuery, response: { 200: RowEnvelope(OverviewRecordSchema) } } }, async () => ok({ row: await overview(app.db) }))
@@ -45,6 +46,10 @@ export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/settings', { onRequest: settings, schema: { querystring: NoQuery, response: { 200: RowEnvelope(AdminSettingsSchema) } } }, async () => ok({ row: await consoleSettings(app.db) }))
   app.post('/settings/figures', { onRequest: settings, schema: { body: FiguresBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await saveFigures(app.db, currentOperator(req), req.body.values)
+    return ok({}, '已保存')
+  })
+  app.post('/settings/contacts', { onRequest: settings, schema: { body: ContactsBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await saveContacts(app.db, currentOperator(req), req.body.values)
     return ok({}, '已保存')
   })
   app.post('/settings/text', { onRequest: settings, schema: { body: TextBody, response: { 200: PlainEnvelope } } }, async (req) => {

@@ -2,6 +2,7 @@ import type { MyDataRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { checkMobile } from './mobile'
+import { hasVisibleCharacter, keptNickname } from './nickname'
 import { isOwnUpload } from '../uploads/own-uploads'
 import { reindexing } from '../posts/words'
 import { revokeSessions } from './sessions'
@@ -22,9 +23,11 @@ export async function changeAvatar(db: Db, userId: number, headImg: string): Pro
   await db.updateTable('users').set({ avatar: address }).where('id', '=', userId).execute()
 }
 
+/** Saves the nickname as it is kept (hidden characters taken out); a name showing nothing is refused. */
 export async function changeNickname(db: Db, userId: number, name: string): Promise<void> {
-  const nickname = name.trim()
+  const nickname = keptNickname(name)
   if (!nickname) throw new AppError(REFUSAL.badInput, '请输入昵称')
+  if (!hasVisibleCharacter(nickname)) throw new AppError(REFUSAL.badInput, '昵称须包含可见的文字')
   if ([...nickname].length > NICKNAME_MAX) throw new AppError(REFUSAL.badInput, `昵称不能超过${NICKNAME_MAX}个字`)
   // The nickname is part of the author's posts in the keyword search.
   await db

@@ -123,3 +123,19 @@ describe('concurrent draws', () => {
     expect((await fx.call.get(`/webapi/activity/${id}`, player)).row).toMatchObject({ partakeCount: 1, remainingTimes: 0 })
   })
 })
+
+describe('an activity of a closed store', () => {
+  it('is paused while the store is closed and draws again once it is opened', async () => {
+    const boss = await fx.organiser()
+    await fx.db.insertInto('stores').values({ userId: boss.userId, name: '老王便民店', storeIntroduction: '街角', address: '栖岚路 1 号', latitude: 39.9, longitude: 116.4, createdAt: 0, updatedAt: 0 }).execute()
+    const id = await fx.publish(boss, { integral: 10, prizes: [prize({ ratio: '1.00' })] })
+    const player = await fx.player(100)
+    expect((await fx.call.post('/webapi/user/changeStoreState', { isOpen: 0 }, boss)).code).toBe(0)
+    expect(await draw(id, player)).toMatchObject({ code: 409, msg: '门店已关闭，活动暂停' })
+    // nothing was spent or counted
+    expect(await pointsOf(fx.server.app.db, player.userId)).toBe(100)
+    expect(await drawsOf(player.userId)).toEqual([])
+    expect((await fx.call.post('/webapi/user/changeStoreState', { isOpen: 1 }, boss)).code).toBe(0)
+    expect(await drawn(id, player)).toMatchObject({ prizeType: 0 })
+  })
+})

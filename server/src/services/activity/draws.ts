@@ -2,14 +2,16 @@
 // are spent through the ledger, the slot is picked, the draw is recorded and a points prize is
 // credited at once. Anything refused leaves no trace.
 import { DRAW_STATE, PRIZE_TYPE, type DeliveryDetails, type DrawResultRecord, type DrawState, type PrizeType } from '@qilanji/contract'
+import { randomInt } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import { CommitGroups } from '../../db/commit-groups'
 import type { Db } from '../../db/database'
 import { PreparedQueries } from '../../db/prepared'
 import { AppError, REFUSAL } from '../../http/errors'
+import { countLotteryDraw } from '../../metrics'
 import { changePoints } from '../points/ledger'
 import { chinaDay } from '../shared/market-time'
-import { drawSlot, drawTable } from './odds'
+import { drawSlot, drawTable, prizesInStock, type DrawTable } from './odds'
 import { activityNotFound, THANK_PRIZE } from './records'
 import type { ActivitiesTable, ActivityPrizesTable } from '../../db/schema'
 
@@ -21,11 +23,14 @@ const prizeRows = new PreparedQueries<Selectable<ActivityPrizesTable>, Value>()
 const details = new PreparedQueries<DeliveryDetails, Value>()
 const dayCounts = new PreparedQueries<{ dayDraws: number; draws: number }, Value>()
 const drawIds = new PreparedQueries<{ id: number }, Value>()
+const claims = new PreparedQueries<{ id: number }, Value>()
+const storeStates = new PreparedQueries<{ isEnabled: number }, Value>()
 const changes = new PreparedQueries<unknown, Value>()
 // Draws arriving together share a commit: on SQLite the durable commit was most of a draw's time.
 const drawGroups = new CommitGroups()
 
 export const DRAW_SOURCE = '参与抽奖'
+export const STORE_CLOSED = '门店已关闭，活动暂停'
 
 const drawsUsedUp = () => new AppError(REFUSAL.conflict, '今日抽奖次数已用完，明天再来吧')
 export const PRIZE_SOURCE = '抽奖中奖'
@@ -81,9 +86,28 @@ async function countDraw(db: Db, activity: { id: number; frequency: number }, us
   return activity.frequency - counted.dayDraws
 }
 
+/** Takes one of the prize's stock; false when none is left. */
+async function claimPrize(db: Db, prizeId: number): Promise<boolean> {
+  const claimed = await claims.run(db, 'claim prize', [prizeId], ([id]) =>
+    db
+      .updateTable('activityPrizes')
+      .set({ given: sql<number>`given + 1` })
+      .where('id', '=', id as number)
+      .where((eb) => eb.or([eb('stock', 'is', null), eb('given', '<', eb.ref('stock'))]))
+      .returning('id'),
+  )
+  return claimed.length > 0
+}
+
+/** One of the slots without a prize, at random; undefined when every slot holds one. */
+function emptySlot(table: DrawTable): number | undefined {
+  const empty = table.slots.filter((slot) => !slot.prize)
+  return empty.length === 0 ? undefined : empty[randomInt(empty.length)]!.position
+}
+
 /** POST /activity/lottery/:id. */
 export async function drawPrize(db: Db, userId: number, activityId: number, now = Date.now()): Promise<DrawResultRecord> {
-  return drawGroups.run(db, async (trx) => {
+  const drawn = await drawGroups.run(db, async (trx) => {
     const [activity] = await activityRows.run(trx, 'activity', [activityId], ([id]) =>
       trx
         .selectFrom('activities')
@@ -94,11 +118,22 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     if (!activity) throw activityNotFound()
     if (now < activity.beginAt) throw new AppError(REFUSAL.conflict, '活动尚未开始')
     if (now >= activity.endAt) throw new AppError(REFUSAL.conflict, '活动已结束')
+    // A closed store's activities pause until it opens again.
+    const [store] = await storeStates.run(trx, 'store open', [activity.userId], ([user]) => trx.selectFrom('stores').select('isEnabled').where('userId', '=', user as number))
+    if (store && store.isEnabled !== 1) throw new AppError(REFUSAL.conflict, STORE_CLOSED)
 
     const remainingTimes = await countDraw(trx, activity, userId, now)
     const prizes = await prizeRows.run(trx, 'prizes', [activityId], ([id]) => trx.selectFrom('activityPrizes').selectAll().where('activityId', '=', id as number))
-    const position = drawSlot(drawTable(prizes))
-    const prize = prizes.find((candidate) => candidate.position === position)
+    const table = drawTable(prizesInStock(prizes))
+    let position = drawSlot(table)
+    let prize = prizes.find((candidate) => candidate.position === position)
+    // The prize read above may have been given out meanwhile by a draw running alongside: the
+    // claim is one conditional update (on PostgreSQL it waits for the other draw's row and checks
+    // again), and a lost claim is a draw of no prize, on a slot that shows "谢谢参与".
+    if (prize && prize.stock !== null && !(await claimPrize(trx, prize.id))) {
+      position = emptySlot(table) ?? position
+      prize = undefined
+    }
     const prizeType: PrizeType = prize ? (prize.prizeType === PRIZE_TYPE.points ? PRIZE_TYPE.points : PRIZE_TYPE.goods) : PRIZE_TYPE.thanks
     const status: DrawState =
       prizeType === PRIZE_TYPE.goods ? DRAW_STATE.awaitingShipment : prizeType === PRIZE_TYPE.points ? DRAW_STATE.credited : DRAW_STATE.nothingWon
@@ -145,4 +180,6 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     }
     return { id, remainingTimes, ...won }
   })
+  countLotteryDraw(drawn.prizeType === PRIZE_TYPE.goods ? 'goods' : drawn.prizeType === PRIZE_TYPE.points ? 'points' : 'nothing')
+  return drawn
 }

@@ -152,3 +152,29 @@ it('GET /activity/type lists the types in their order', async () => {
   expect((answer.rows as { id: number; name: string }[]).map((type) => type.name)).toEqual(['开业庆典', '节日促销', '新品推广', '会员回馈', '其他活动'])
 })
 
+
+describe('POST /activity/end/:id', () => {
+  const end = (id: number, as: Person = organiser) => fx.call.post(`/webapi/activity/end/${id}`, {}, as)
+
+  it("ends the organiser's activity now: no draw after it, and its wins stay in both lists", async () => {
+    const id = await fx.publish(organiser, { integral: 0, prizes: [prize({ ratio: '1.00' })] })
+    const player = await fx.player(0)
+    expect((await fx.call.post(`/webapi/activity/lottery/${id}`, {}, player)).code).toBe(0)
+    const stranger = await fx.organiser()
+    expect(await end(id, stranger)).toMatchObject({ code: 403, msg: '只能结束自己发布的活动' })
+
+    expect(await end(id)).toMatchObject({ code: 0, msg: '活动已结束' })
+    expect(await fx.call.post(`/webapi/activity/lottery/${id}`, {}, player)).toMatchObject({ code: 409, msg: '活动已结束' })
+    expect(await end(id)).toMatchObject({ code: 409, msg: '活动已结束' })
+    expect((await detail(id)).status).toBe(2)
+    expect((await fx.call.get('/webapi/activity/release?status=2', organiser)).rows).toMatchObject([{ id, status: 2 }])
+    expect((await fx.call.get(`/webapi/activity/winnerlist?id=${id}`, organiser)).total).toBe(1)
+    expect((await fx.call.get(`/webapi/activity/winnerrecord?id=${id}`, player)).total).toBe(1)
+  })
+
+  it('ends one not begun yet unplayed', async () => {
+    const id = await fx.publish(organiser, { beginTime: day(2), endTime: day(5) })
+    expect((await end(id)).code).toBe(0)
+    expect((await detail(id)).status).toBe(2)
+  })
+})

@@ -15,11 +15,17 @@ async function organiserOf(db: Db, userId: number, now: number): Promise<Organis
   return { isManager: user.isManager !== 0, memberLevel: membership.level, memberEndTime: membership.endTime }
 }
 
+/**
+ * The prizes replace those stored; a prize kept on its slot under its name keeps the count of what
+ * draws gave out of it, so saving the activity again never refills its stock.
+ */
 async function savePrizes(db: Db, activityId: number, prizes: readonly CheckedPrize[]): Promise<void> {
+  const stored = await db.selectFrom('activityPrizes').select(['position', 'title', 'given']).where('activityId', '=', activityId).execute()
+  const givenOf = (prize: CheckedPrize) => stored.find((held) => held.position === prize.position && held.title === prize.title)?.given ?? 0
   await db.deleteFrom('activityPrizes').where('activityId', '=', activityId).execute()
   await db
     .insertInto('activityPrizes')
-    .values(prizes.map((prize) => ({ activityId, ...prize })))
+    .values(prizes.map((prize) => ({ activityId, ...prize, given: givenOf(prize) })))
     .execute()
 }
 
@@ -85,6 +91,23 @@ export async function editActivity(db: Db, userId: number, activityId: number, f
     if (hold) await holdActivity(trx, activityId, userId, form, hold, now)
   })
   return { held: hold !== undefined }
+}
+
+/**
+ * Ends the organiser's activity now, before its last day: no draw is taken after this and what was
+ * won stays won, in the winner's and the organiser's lists. One not begun yet ends unplayed.
+ */
+export async function endActivityEarly(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await ownActivity(trx, userId, activityId, '结束')
+    const { endAt, beginAt } = await trx.selectFrom('activities').select(['endAt', 'beginAt']).where('id', '=', activityId).executeTakeFirstOrThrow()
+    if (endAt <= now) throw new AppError(REFUSAL.conflict, '活动已结束')
+    await trx
+      .updateTable('activities')
+      .set({ beginAt: Math.min(beginAt, now), endAt: now, updatedAt: now })
+      .where('id', '=', activityId)
+      .execute()
+  })
 }
 
 /** Takes the activity out of every list and ends its draws; the draws already made keep their records. */

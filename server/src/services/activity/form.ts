@@ -21,6 +21,8 @@ export interface CheckedPrize {
   prizeType: number
   count: number
   weight: number
+  /** null for no limit. */
+  stock: number | null
 }
 
 export interface CheckedActivity {
@@ -74,7 +76,8 @@ function checkPrize(prize: PrizeForm, organiser: Organiser): CheckedPrize {
   const count = wholeNumber(prize.count, 1, COUNT_MAX, `${prize.prizeType === PRIZE_TYPE.points ? '可得积分' : '奖品个数'}须为1到${COUNT_MAX}之间的整数`)
   const weight = weightOfRatio(Number(prize.ratio))
   if (weight === undefined) throw refuse('中奖率须在0%到100%之间，且为整数百分比')
-  return { position, title, imgUrl: picture(prize.imgUrl, '请选择奖品图片', '奖品图片地址无效，请重新上传'), prizeType: prize.prizeType, count, weight }
+  const stock = prize.stock === undefined || prize.stock === null ? null : wholeNumber(prize.stock, 1, COUNT_MAX, `奖品数量须为1到${COUNT_MAX}之间的整数，不限数量时不填`)
+  return { position, title, imgUrl: picture(prize.imgUrl, '请选择奖品图片', '奖品图片地址无效，请重新上传'), prizeType: prize.prizeType, count, weight, stock }
 }
 
 function checkPrizes(prizes: readonly PrizeForm[], organiser: Organiser): CheckedPrize[] {

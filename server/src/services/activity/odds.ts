@@ -50,6 +50,16 @@ export function slotOf(table: DrawTable, drawn: number): number {
   throw new RangeError('unreachable: the slots cover every number below the total')
 }
 
+/** Wins a prize still has to give: null without a stock, never below 0. */
+export function prizeLeft(prize: { stock: number | null; given: number }): number | null {
+  return prize.stock === null ? null : Math.max(prize.stock - prize.given, 0)
+}
+
+/** The prizes a draw can still land on: one given out to its stock leaves its slot empty, so its share falls to "谢谢参与". */
+export function prizesInStock<Prize extends { stock: number | null; given: number }>(prizes: readonly Prize[]): Prize[] {
+  return prizes.filter((prize) => prizeLeft(prize) !== 0)
+}
+
 /** One real draw. */
 export function drawSlot(table: DrawTable): number {
   return slotOf(table, randomInt(table.total))

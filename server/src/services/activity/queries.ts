@@ -5,7 +5,8 @@ import type { Db } from '../../db/database'
 import { escapeLike } from '../posts/filters'
 import { paging, type PageRequest } from '../posts/paging'
 import { chinaDay } from '../shared/market-time'
-import { CHANCE_UNITS, ratioText } from './odds'
+import { pointsOf } from '../points/ledger'
+import { CHANCE_UNITS, prizeLeft, prizesInStock, ratioText } from './odds'
 import { LIST_COLUMNS, liveActivity, THANK_PRIZE, toListRecord } from './records'
 
 export interface ActivityListRequest extends PageRequest {
@@ -63,13 +64,15 @@ export async function joinedActivities(db: Db, userId: number, request: Activity
 /** GET /activity/:id, for the signed-in person: the prizes with their odds, and the draws left today. */
 export async function activityDetail(db: Db, viewerId: number, activityId: number, now = Date.now()): Promise<ActivityRecord> {
   const activity = await liveActivity(db, activityId)
-  const [type, prizes, partaker] = await Promise.all([
+  const [type, prizes, partaker, myPoints] = await Promise.all([
     db.selectFrom('activityTypes').select('name').where('id', '=', activity.typeId).executeTakeFirst(),
     db.selectFrom('activityPrizes').selectAll().where('activityId', '=', activityId).orderBy('position').execute(),
     db.selectFrom('activityPartakers').select(['day', 'dayDraws']).where('activityId', '=', activityId).where('userId', '=', viewerId).executeTakeFirst(),
+    pointsOf(db, viewerId),
   ])
   const drawsToday = partaker && partaker.day === chinaDay(now) ? partaker.dayDraws : 0
-  const prizeUnits = prizes.reduce((sum, prize) => sum + prize.weight, 0)
+  // a prize given out to its stock leaves its share to the thank-you slots
+  const prizeUnits = prizesInStock(prizes).reduce((sum, prize) => sum + prize.weight, 0)
   return {
     ...toListRecord(activity, now),
     userId: activity.userId,
@@ -79,6 +82,7 @@ export async function activityDetail(db: Db, viewerId: number, activityId: numbe
     integral: activity.integral,
     frequency: activity.frequency,
     remainingTimes: Math.max(activity.frequency - drawsToday, 0),
+    myPoints,
     prizes: prizes.map((prize) => ({
       id: prize.id,
       title: prize.title,
@@ -87,6 +91,8 @@ export async function activityDetail(db: Db, viewerId: number, activityId: numbe
       prizeType: prize.prizeType === PRIZE_TYPE.points ? PRIZE_TYPE.points : PRIZE_TYPE.goods,
       position: prize.position,
       count: prize.count,
+      stock: prize.stock,
+      left: prizeLeft(prize),
     })),
     thankPrize: { ...THANK_PRIZE, ratio: ratioText(Math.max(CHANCE_UNITS - prizeUnits, 0)) },
   }

@@ -36,6 +36,13 @@ export const ACTION_NAMES: Record<string, string> = {
   'settings.text': '修改文案',
   'settings.managerPage': '修改管理页面',
   'settings.version': '修改版本信息',
+  'export.orders': '导出订单',
+  'export.refunds': '导出退款',
+  'export.recharges': '导出话费充值',
+  'export.ledger': '导出积分流水',
+  'export.audit': '导出操作日志',
+  'reconciliation.run': '重新对账',
+  'reconciliation.handle': '处理对账差异',
 }
 
 function toRecord(account: OperatorAccount): OperatorRecord {
@@ -71,12 +78,25 @@ export async function setOperatorDisabled(db: Db, actor: Actor, operatorId: numb
   )
 }
 
-export async function auditPage(db: Db, request: ConsolePage & { operator?: string | undefined; action?: string | undefined; targetType?: string | undefined; targetId?: string | undefined }): Promise<Page<AuditRecord>> {
+export interface AuditFilter {
+  operator?: string | undefined
+  action?: string | undefined
+  targetType?: string | undefined
+  targetId?: string | undefined
+}
+
+/** The audit lines the console's filters match (the log screen and its export). */
+export function auditMatching(db: Db, request: AuditFilter) {
   let query = db.selectFrom('auditLog')
   if (request.operator?.trim()) query = query.where('operatorName', '=', request.operator.trim())
   if (request.action?.trim()) query = query.where('action', '=', request.action.trim())
   if (request.targetType?.trim()) query = query.where('targetType', '=', request.targetType.trim())
   if (request.targetId?.trim()) query = query.where('targetId', '=', request.targetId.trim())
+  return query
+}
+
+export async function auditPage(db: Db, request: ConsolePage & AuditFilter): Promise<Page<AuditRecord>> {
+  const query = auditMatching(db, request)
   const { rows, total } = await pageOf(query, request, (q) => q.selectAll().orderBy('id', 'desc'))
   return {
     total,

@@ -27,7 +27,8 @@ function dayBound(text: string | undefined, field: string): number | undefined {
   return dayStart(day)
 }
 
-export async function orderPage(db: Db, search: OrderSearch): Promise<Page<AdminOrderRecord>> {
+/** The orders the console's filters match, with their buyer's mobile (the orders screen and its export). */
+export function ordersMatching(db: Db, search: Omit<OrderSearch, keyof ConsolePage>) {
   let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.userId')
   if (search.state) query = query.where('orders.state', '=', search.state)
   if (search.kind) query = query.where('orders.kind', '=', search.kind)
@@ -39,6 +40,11 @@ export async function orderPage(db: Db, search: OrderSearch): Promise<Page<Admin
     const keyword = search.keyword
     query = query.where((eb) => eb.or([containsText(eb.ref('orders.orderNo'), keyword), containsText(eb.ref('users.mobile'), keyword)]))
   }
+  return query
+}
+
+export async function orderPage(db: Db, search: OrderSearch): Promise<Page<AdminOrderRecord>> {
+  const query = ordersMatching(db, search)
   const { rows, total } = await pageOf(query, search, (q) =>
     q
       .select(['orders.id', 'orders.orderNo', 'orders.userId', 'users.mobile', 'orders.kind', 'orders.title', 'orders.price', 'orders.discount', 'orders.pointsUsed', 'orders.amount', 'orders.state', 'orders.createdAt', 'orders.paidAt', 'orders.fulfilledAt', 'orders.closedAt'])
@@ -78,10 +84,14 @@ export async function orderPage(db: Db, search: OrderSearch): Promise<Page<Admin
   }
 }
 
+/** The recharges of the console's filter: still to make (0, the default) or made (1). */
+export function rechargesMatching(db: Db, filter: { state?: 0 | 1 | undefined }) {
+  return db.selectFrom('phoneRecharges').where('operationState', '=', filter.state ?? 0)
+}
+
 export async function rechargePage(db: Db, request: ConsolePage & { state?: 0 | 1 | undefined }): Promise<Page<AdminRechargeRecord>> {
-  let query = db.selectFrom('phoneRecharges')
+  const query = rechargesMatching(db, request)
   const state = request.state ?? 0
-  query = query.where('operationState', '=', state)
   const { rows, total } = await pageOf(query, request, (q) =>
     q
       .select(['id', 'userId', 'phoneNumber', 'faceValue', 'isDelayed', 'operationState', 'createdAt', 'rechargedAt'])

@@ -3,7 +3,7 @@ import { DEFAULT_SYSTEM_SETTING, type SystemSettingRecord } from '@qilanji/contr
 import type { AdminSettings, FeedbackAdminRecord, LotteryAdminRecord, OverviewRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
-import { ratioText } from '../activity/odds'
+import { prizeLeft, ratioText } from '../activity/odds'
 import { dateTimeText, DAY_MS, startOfMarketDay } from '../shared/market-time'
 import { audited, type Actor } from './operators/audit'
 import { getSystemSetting, saveSystemSetting } from '../settings/settings'
@@ -91,7 +91,7 @@ export async function lotteryPage(db: Db, request: ConsolePage & { status?: 'run
     ids.length === 0
       ? [[], []]
       : await Promise.all([
-          db.selectFrom('activityPrizes').select(['activityId', 'position', 'title', 'weight', 'count']).where('activityId', 'in', ids).orderBy('activityId').orderBy('position').execute(),
+          db.selectFrom('activityPrizes').select(['activityId', 'position', 'title', 'weight', 'count', 'stock', 'given']).where('activityId', 'in', ids).orderBy('activityId').orderBy('position').execute(),
           db.selectFrom('activityDraws').select(['activityId', 'position', (eb) => eb.fn.countAll<number>().as('n')]).where('activityId', 'in', ids).groupBy(['activityId', 'position']).execute(),
         ])
   return {
@@ -109,7 +109,14 @@ export async function lotteryPage(db: Db, request: ConsolePage & { status?: 'run
         draws: drawn.reduce((sum, draw) => sum + Number(draw.n), 0),
         prizes: prizes
           .filter((prize) => prize.activityId === row.id)
-          .map((prize) => ({ title: prize.title, ratio: ratioText(prize.weight), count: prize.count, won: Number(drawn.find((draw) => draw.position === prize.position)?.n ?? 0) })),
+          .map((prize) => ({
+            title: prize.title,
+            ratio: ratioText(prize.weight),
+            count: prize.count,
+            won: Number(drawn.find((draw) => draw.position === prize.position)?.n ?? 0),
+            stock: prize.stock,
+            left: prizeLeft(prize),
+          })),
       }
     }),
   }
@@ -136,10 +143,49 @@ const TEXT_TITLES: Record<(typeof APP_INFO_KEYS)[number], string> = {
 /** The settings an operator may change as figures: the numeric ones. */
 export const FIGURE_KEYS = (Object.keys(DEFAULT_SYSTEM_SETTING) as (keyof SystemSettingRecord)[]).filter((key) => typeof DEFAULT_SYSTEM_SETTING[key] === 'number')
 
+/** The settings an operator may change as contact details: the numbers and the service page. */
+export const CONTACT_KEYS = ['mobile', 'complaintPhone', 'servicePhone', 'serviceUrl'] as const satisfies readonly (keyof SystemSettingRecord)[]
+type ContactKey = (typeof CONTACT_KEYS)[number]
+
+// A number the dialer takes: digits with the usual separators, an optional leading "+".
+const PHONE_TEXT = /^\+?[0-9][0-9 -]{2,19}$/
+
+/** The contact value as stored, or the refusal naming the field. */
+function checkedContact(key: ContactKey, raw: string): string {
+  const value = raw.trim()
+  if (value === '') return value
+  if (key === 'serviceUrl') {
+    let url: URL | undefined
+    try {
+      url = new URL(value)
+    } catch {
+      url = undefined
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new AppError(REFUSAL.badInput, '客服页面须为 http(s) 开头的网址')
+    return url.href
+  }
+  if (!PHONE_TEXT.test(value)) throw new AppError(REFUSAL.badInput, `${CONTACT_NAMES[key]}须为电话号码`)
+  return value
+}
+
+const CONTACT_NAMES: Record<ContactKey, string> = { mobile: '联系电话', complaintPhone: '投诉电话', servicePhone: '客服电话', serviceUrl: '客服页面' }
+
+export async function saveContacts(db: Db, actor: Actor, values: Record<string, string>): Promise<void> {
+  const unknown = Object.keys(values).find((key) => !(CONTACT_KEYS as readonly string[]).includes(key))
+  if (unknown) throw new AppError(REFUSAL.badInput, `没有联系方式设置 ${unknown}`)
+  const checked = Object.fromEntries(Object.entries(values).map(([key, value]) => [key, checkedContact(key as ContactKey, value)]))
+  await audited(db, actor, async (trx) => {
+    const before = await getSystemSetting(trx)
+    await saveSystemSetting(trx, checked)
+    return { result: undefined, entry: { action: 'settings.contacts', targetType: 'settings', targetId: 'contacts', before: Object.fromEntries(Object.keys(checked).map((key) => [key, before[key as ContactKey]])), after: checked } }
+  })
+}
+
 export async function consoleSettings(db: Db): Promise<AdminSettings> {
   const [setting, info, pages, versions] = await Promise.all([getSystemSetting(db), getAppInfo(db), getManagerPages(db), db.selectFrom('appVersions').selectAll().orderBy('platform').orderBy('versionNo').execute()])
   return {
     figures: Object.fromEntries(FIGURE_KEYS.map((key) => [key, setting[key]])),
+    contacts: Object.fromEntries(CONTACT_KEYS.map((key) => [key, setting[key]])),
     texts: APP_INFO_KEYS.map((key) => ({ key, title: TEXT_TITLES[key], content: info[key] })),
     managerPages: pages,
     versions,

@@ -2,7 +2,7 @@
 // for calls and the records of every change.
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
-import type { MyPointsRecord, PointLogRecord } from '@qilanji/contract'
+import type { MyPointsRecord, PointLogRecord, PointTaskRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
 import { addCalls } from '../personal/membership/call-packages'
@@ -17,6 +17,11 @@ export const EXCHANGE_PACKAGE = '积分兑换电话包'
 /** Calls one exchange may ask for at most, whatever the points. */
 export const EXCHANGE_MAX = 10_000
 
+/** A task that pays up to `dailyTimes` times a day, with how often it paid today (never above the cap). */
+function repeatedTask(name: string, integral: number, done: number, dailyTimes: number): PointTaskRecord {
+  return { name, integral, isFinish: done >= dailyTimes, doneTimes: Math.min(done, dailyTimes), dailyTimes }
+}
+
 export async function myPoints(db: Db, userId: number, now = Date.now()): Promise<MyPointsRecord> {
   const [integral, rules, setting, done] = await Promise.all([
     pointsOf(db, userId),
@@ -29,8 +34,8 @@ export async function myPoints(db: Db, userId: number, now = Date.now()): Promis
     integral,
     myIntegralRecord: [
       { name: SIGN_IN_TASK, integral: rules.signInIntegral, isFinish: times('sign-in') > 0 },
-      { name: TASK_SOURCES.release, integral: setting.releaseInfoIntegral, isFinish: times('release') >= rules.releaseDailyTimes },
-      { name: TASK_SOURCES.comment, integral: setting.commentIntegral, isFinish: times('comment') >= rules.commentDailyTimes },
+      repeatedTask(TASK_SOURCES.release, setting.releaseInfoIntegral, times('release'), rules.releaseDailyTimes),
+      repeatedTask(TASK_SOURCES.comment, setting.commentIntegral, times('comment'), rules.commentDailyTimes),
     ],
     count: Math.floor(integral / rules.integralPerCall),
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isOwnUpload, isStoredName, newStoredName, pictureNameOfThumbnail, thumbnailNameOf } from './own-uploads'
+import { coverNameOf, isOwnUpload, isStoredName, newStoredName, pictureNameOfThumbnail, thumbnailNameOf } from './own-uploads'
 
 const NAME = '0123456789abcdef0123456789abcdef'
 
@@ -20,6 +20,8 @@ describe('isOwnUpload', () => {
     [`/uploads/${NAME.slice(1)}.jpg`, 'any', false],
     // thumbnails are served, never taken back as a post's picture
     [`/uploads/${NAME}.thumb.jpg`, 'picture', false],
+    // nor a video's cover: the post holds the video, and its cover follows from it
+    [`/uploads/${NAME}.cover.jpg`, 'any', false],
     ['', 'any', false],
   ] as const)('%s as %s → %s', (address, kind, own) => {
     expect(isOwnUpload(address, kind)).toBe(own)
@@ -48,6 +50,17 @@ describe('thumbnail names', () => {
 
   it.each([`${NAME}.thumb.mp4`, `${NAME}.thumb.thumb.jpg`, 'video-cover.thumb.png', `../${NAME}.thumb.jpg`])('%s stands for no picture', (name) => {
     expect(pictureNameOfThumbnail(name)).toBeUndefined()
+    expect(isStoredName(name)).toBe(false)
+  })
+})
+
+describe('video cover names', () => {
+  it.each(['mp4', 'mov', 'webm', '3gp'])('a .%s video\'s cover is served under its own name', (extension) => {
+    expect(coverNameOf(`${NAME}.${extension}`)).toBe(`${NAME}.cover.jpg`)
+    expect(isStoredName(`${NAME}.cover.jpg`)).toBe(true)
+  })
+
+  it.each([`${NAME}.cover.png`, `cover.jpg`, `${NAME}.cover.cover.jpg`])('%s is not served', (name) => {
     expect(isStoredName(name)).toBe(false)
   })
 })

@@ -32,7 +32,7 @@ export function contentTypeOf(storedName: string): string {
 
 /** Whether a name is one this server gives stored files, their thumbnails or the neutral cover: the only names served. */
 export function isStoredName(name: string): boolean {
-  return name === NEUTRAL_COVER_NAME || STORED_NAME.test(name) || THUMBNAIL_NAME.test(name)
+  return name === NEUTRAL_COVER_NAME || STORED_NAME.test(name) || THUMBNAIL_NAME.test(name) || COVER_NAME.test(name)
 }
 
 /** The one cover shown for every video when no first frame can be taken. */
@@ -41,6 +41,15 @@ export const NEUTRAL_COVER_NAME = 'video-cover.png'
 const STORED_NAME = /^[0-9a-f]{32}\.([a-z0-9]+)$/
 // A stored picture's thumbnail: its name with ".thumb" before the extension, of the same type.
 const THUMBNAIL_NAME = /^([0-9a-f]{32})\.thumb\.(jpg|png|gif)$/
+
+// A stored video's cover: its name with ".cover.jpg" for the extension, so that whoever holds the
+// video's address (a post's picture list) also knows its cover's.
+const COVER_NAME = /^([0-9a-f]{32})\.cover\.jpg$/
+
+/** The name of a stored video's cover ("3f…9a.mp4" → "3f…9a.cover.jpg"). */
+export function coverNameOf(storedVideoName: string): string {
+  return storedVideoName.replace(/\.[a-z0-9]+$/, '.cover.jpg')
+}
 
 /** The name of a stored picture's thumbnail ("3f…9a.jpg" → "3f…9a.thumb.jpg"); undefined for a name that is no stored picture. */
 export function thumbnailNameOf(storedName: string): string | undefined {

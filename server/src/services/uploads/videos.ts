@@ -4,7 +4,7 @@ import { fileTypeFromFile } from 'file-type'
 import { AppError, REFUSAL } from '../../http/errors'
 import type { UploadStore } from '../../providers/uploads/upload-store'
 import type { VideoCovers } from '../../providers/video-covers'
-import { contentTypeOf, newStoredName, uploadAddress, type VideoExtension } from './own-uploads'
+import { contentTypeOf, coverNameOf, newStoredName, uploadAddress, type VideoExtension } from './own-uploads'
 
 export const VIDEO_MAX_BYTES = 50 * 1024 * 1024
 export const VIDEO_TOO_LARGE = '视频不能超过50MB'
@@ -29,7 +29,7 @@ export async function storeVideo(receivedPath: string, uploads: UploadStore, cov
     if (!extension) throw new AppError(REFUSAL.badInput, '仅支持 MP4、MOV、WEBM、3GP 格式的视频')
     const name = newStoredName(extension)
     // the cover is taken while the video is still a file of this machine
-    const imgUrl = await covers.coverFor(receivedPath)
+    const imgUrl = await covers.coverFor(receivedPath, coverNameOf(name))
     await uploads.putFile(name, receivedPath, contentTypeOf(name))
     return { url: uploadAddress(name), imgUrl }
   } finally {

@@ -19,13 +19,13 @@ const won = { position: 2, remainingTimes: null, id: 41, prizeType: 0, prizeName
 
 // The server answers draws when the test says so, in the order they were asked.
 let pendingDraws: ((answer: Answer) => void)[] = []
-function serve() {
+function serve(shown: Record<string, unknown> = activity) {
   pendingDraws = []
   platform.httpRequest.mockImplementation(({ url }) => {
     if (url === '/webapi/activity/lottery/5') {
       return new Promise((resolve) => pendingDraws.push((answer) => resolve({ statusCode: 200, data: answer })))
     }
-    if (url === '/webapi/activity/5') return Promise.resolve({ statusCode: 200, data: { code: 0, row: activity } })
+    if (url === '/webapi/activity/5') return Promise.resolve({ statusCode: 200, data: { code: 0, row: shown } })
     return Promise.resolve({ statusCode: 200, data: { code: 0 } })
   })
 }
@@ -109,5 +109,32 @@ describe('drawing on the wheel', () => {
     expect(popUpShown()).toBe(false)
     expect(sent('/activity/5')).toHaveLength(2)
     screen.unmount()
+  })
+})
+
+describe('an activity that takes no draw', () => {
+  it.each([
+    ['ended (early or at its end date)', 2, '活动已结束'],
+    ['not begun', 0, '活动尚未开始'],
+  ])('says it has %s instead of the draws left, and its button draws nothing', async (_case, status, text) => {
+    serve({ ...activity, status })
+    const screen = await openScreen()
+    expect(screen.find('[data-test="closed"]').text()).toBe(text)
+    expect(screen.find('[data-test="remaining"]').exists()).toBe(false)
+    expect(screen.find('[data-test="integral"]').exists()).toBe(false)
+    expect(screen.find('.turntable__button').attributes('aria-disabled')).toBe('true')
+    await press(screen)
+    expect(sent('/activity/lottery/5')).toEqual([])
+  })
+
+  it('a draw refused because the activity ended meanwhile shows it ended', async () => {
+    serve({ ...activity, status: 1 })
+    const screen = await openScreen()
+    await press(screen)
+    const [refuse] = pendingDraws
+    serve({ ...activity, status: 2 })
+    refuse!({ code: 409, msg: '活动已结束' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.find('[data-test="closed"]').text()).toBe('活动已结束')
   })
 })

@@ -86,15 +86,31 @@ describe('the feedback screen', () => {
     expect(platform.navigateBack).toHaveBeenCalledWith({ delta: 1 })
   })
 
-  it('sends nothing on a second tap within two seconds', async () => {
+  it('sends once however fast it is tapped, and nothing more once it was taken', async () => {
+    let answer: (value: { statusCode: number; data: unknown }) => void = () => undefined
+    platform.httpRequest.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve }))
     const screen = await openScreen({ tag: '0' })
     await screen.type('希望增加夜间模式')
     await screen.submit()
-    await vi.advanceTimersByTimeAsync(1999)
+    await screen.submit()
+    expect(feedbacks()).toHaveLength(1)
+    answer({ statusCode: 200, data: { code: 0, ok: true } })
+    await vi.advanceTimersByTimeAsync(100)
     await screen.submit()
     expect(feedbacks()).toHaveLength(1)
     expect(feedbacks()[0]).toMatchObject({ feedbackType: '0', feedTitleId: null })
     expect(feedbacks()[0]).not.toHaveProperty('feedTitleContent')
+  })
+
+  it('sends the corrected text at once after a refusal', async () => {
+    platform.httpRequest.mockResolvedValueOnce({ statusCode: 200, data: { code: 400, msg: '内容含有敏感词' } })
+    const screen = await openScreen({ tag: '0' })
+    await screen.type('不合适的话')
+    await screen.submit()
+    await vi.advanceTimersByTimeAsync(300)
+    await screen.type('希望增加夜间模式')
+    await screen.submit()
+    expect(feedbacks().map((body) => (body as { feedbackContent?: string }).feedbackContent ?? body)).toHaveLength(2)
   })
 
   it('stays when the reply is not ok', async () => {

@@ -35,20 +35,39 @@ describe('the profile editor', () => {
     expect(wrapper.find('.upload__add').exists()).toBe(false)
   })
 
-  it('saves only the nickname and, when left, refreshes the user once', async () => {
-    vi.useFakeTimers()
-    const wrapper = await openProfile()
+  async function typeNickname(wrapper: Awaited<ReturnType<typeof openProfile>>, name: string) {
     await wrapper.findAll('.van-field')[0]!.trigger('click')
     await nextTick()
     const input = document.querySelector<HTMLInputElement>('.profile__nickname input')!
-    input.value = '新名'
+    input.value = name
     input.dispatchEvent(new Event('input'))
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await vi.advanceTimersByTimeAsync(500)
-    expect(requestsTo('/user/changeNickname')).toEqual([{ name: '新名' }])
+  }
+  const nicknameRow = (wrapper: Awaited<ReturnType<typeof openProfile>>) => (wrapper.findAll('.van-field input')[0]!.element as HTMLInputElement).value
+
+  it('saves only the nickname and shows it as the server kept it', async () => {
+    vi.useFakeTimers()
+    const wrapper = await openProfile()
+    platform.httpRequest.mockImplementation(async ({ url }) => ({
+      statusCode: 200,
+      data: url.endsWith('/user/getUserInfo') ? { code: 0, row: { id: 1, nickname: '新名' } } : { code: 0, msg: '修改成功' },
+    }))
+    await typeNickname(wrapper, '新\u200b名')
+    expect(requestsTo('/user/changeNickname')).toEqual([{ name: '新\u200b名' }])
     expect(platform.showToast).toHaveBeenCalledWith({ title: '修改成功', icon: 'success', duration: 1500 })
+    expect(nicknameRow(wrapper)).toBe('新名')
+  })
+
+  it('a refused nickname leaves the row on the saved one', async () => {
+    vi.useFakeTimers()
+    const wrapper = await openProfile()
+    platform.httpRequest.mockResolvedValueOnce({ statusCode: 200, data: { code: 400, msg: '请输入昵称' } })
+    await typeNickname(wrapper, '\u200b\u2060')
+    expect(toasts()).toEqual(['请输入昵称'])
+    expect(nicknameRow(wrapper)).toBe('旧名')
     await leave()
-    expect(requestsTo('/user/getUserInfo')).toHaveLength(1)
+    expect(requestsTo('/user/getUserInfo')).toHaveLength(0)
   })
 
   it('leaving without a saved change does not refresh the user', async () => {
@@ -86,7 +105,8 @@ describe('the profile editor', () => {
     expect(requestsTo('/user/changePhone')).toEqual([{ phone: '13900000002', code: '000000' }])
     expect(toasts()).toEqual(['验证码错误'])
     expect(document.querySelector<HTMLElement>('.get-code')!.style.display).not.toBe('none')
-    expect((wrapper.findAll('.van-field input')[1]!.element as HTMLInputElement).value).toBe('13900000002')
+    // the row keeps the number in use until the server has moved the account
+    expect((wrapper.findAll('.van-field input')[1]!.element as HTMLInputElement).value).toBe('13800000001')
   })
 })
 
@@ -110,13 +130,17 @@ describe('the information pages', () => {
     expect(requestsTo('/user/GetPartner')).toHaveLength(1)
   })
 
-  it('about shows the version exactly as the server sends it, and the contact number greyed', () => {
-    useGlobalStore().SAVE_SYSYTEM_SETTING({ ...useGlobalStore().systemSetting, version: 203, mobile: '400-800-1234' })
+  it.each([
+    ['400-800-1234', ['联系电话', '400-800-1234']],
+    ['', []],
+  ])('about shows the version with its dots and the contact number "%s", which dials it', async (mobile, row) => {
+    useGlobalStore().SAVE_SYSYTEM_SETTING({ ...useGlobalStore().systemSetting, version: 203, mobile })
     const wrapper = mount(About)
-    expect(wrapper.find('.about__version').text()).toBe('当前版本：V203')
-    const input = wrapper.find('input')
-    expect(input.attributes('placeholder')).toBe('400-800-1234')
-    expect(input.attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.about__version').text()).toBe('当前版本：V2.0.3')
+    expect(wrapper.findAll('.van-cell span').map((span) => span.text())).toEqual(row)
+    if (!mobile) return
+    await wrapper.find('.van-cell').trigger('click')
+    expect(platform.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: mobile })
   })
 
   it('a management page shows the entry whose id matches the query as text', () => {

@@ -15,7 +15,7 @@ const PACKAGES = [{ id: 11, key: '30次电话包', value: 9.9 }, { id: 12, key: 
 const detail = (type: number, more: Partial<MemberDetailRecord> = {}): MemberDetailRecord => ({
   memberData: { type, name: type ? '黄金会员' : '普通会员', needPayFee: type ? 199 : 0, memberDetail: type ? '发帖置顶，门店认证标识' : '' },
   memberEndTime: type ? '2027-12-23 10:00:00' : '',
-  mobileBag: [{ name: '基础电话包', quality: 7 }, { name: '不限量电话包', quality: 0 }],
+  mobileBag: [{ name: '基础电话包', quality: 7, endTime: null }, { name: '不限量电话包', quality: 0, endTime: null }],
   keyList: [{ key: '门店认证', value: '去认证' }, { key: '会员标识', value: '生效中' }],
   mobileProduct: PACKAGES,
   ...more,
@@ -78,9 +78,9 @@ describe('the privileges screen', () => {
   })
 
   it('tells a member why the certification was refused, and "重新认证" opens it again', async () => {
-    platform.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    platform.showModal.mockResolvedValue({ confirm: true, cancel: false })
     await open(detail(2, { keyList: [{ key: '驳回原因', value: '照片不清晰' }] }))
-    expect(platform.showModal).toHaveBeenCalledWith({ title: '审核不通过', content: '原因：照片不清晰', confirmText: '取消', cancelText: '重新认证' })
+    expect(platform.showModal).toHaveBeenCalledWith({ title: '审核不通过', content: '原因：照片不清晰', confirmText: '重新认证', cancelText: '取消' })
     await flushPromises()
     expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages-store/pages/auth/auth' })
   })

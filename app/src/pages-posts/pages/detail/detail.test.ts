@@ -33,14 +33,17 @@ freshScreenEachTest()
 describe('the comments', () => {
   const count = (block: ReturnType<typeof mount>) => block.find('.comment__count').text()
 
-  it('counts the loaded page, the rest after the end is reached, and asks no more once all are in', async () => {
+  it.each([
+    ['the post\'s own count, not the loaded page', 13, '全部评论 13'],
+    ['the loaded comments while the post\'s count is not in yet', undefined, '全部评论 10'],
+  ])('counts %s; the rest loads after the end is reached, and no more is asked once all are in', async (_case, commentCount, shown) => {
     serveComments(12)
-    const block = mount(Comment, { props: { postsId: '7' } })
+    const block = mount(Comment, { props: { postsId: '7', commentCount } })
     await flushPromises()
-    expect(count(block)).toBe('全部评论 10')
+    expect(count(block)).toBe(shown)
     platform.$emit('onReachBottom')
     await flushPromises()
-    expect(count(block)).toBe('全部评论 12')
+    expect(count(block)).toBe(commentCount === undefined ? '全部评论 12' : shown)
     platform.$emit('onReachBottom')
     await flushPromises()
     expect(sentTo('/posts/comment/7').map(({ data }) => data)).toEqual([{ id: '7', page: 1, size: 10 }, { id: '7', page: 2, size: 10 }])
@@ -82,9 +85,9 @@ describe('the comments', () => {
     else Reflect.deleteProperty(window, 'visualViewport')
   })
 
-  it('sends the text, toasts, and shows the new comment a second later', async () => {
+  it('sends the text, toasts, empties the box, counts the new comment and shows it a second later', async () => {
     serveComments(1)
-    const block = mount(Comment, { props: { postsId: '7' } })
+    const block = mount(Comment, { props: { postsId: '7', commentCount: 1 } })
     await flushPromises()
     await block.find('.comment__open').trigger('click')
     await block.find('.comment-input__box').setValue('我要了')
@@ -94,10 +97,13 @@ describe('the comments', () => {
     expect(sentTo('/posts/comment/7').find(({ method }) => method === 'POST')?.data).toEqual({ Content: '我要了' })
     await vi.advanceTimersByTimeAsync(500)
     expect(platform.showToast).toHaveBeenCalledWith({ title: '评论成功', icon: 'success', duration: 1000 })
-    expect(count(block)).toBe('全部评论 1')
+    expect(count(block)).toBe('全部评论 2')
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
+    expect(block.findAll('.comment__item')).toHaveLength(2)
     expect(count(block)).toBe('全部评论 2')
+    await block.find('.comment__open').trigger('click')
+    expect((block.find('.comment-input__box').element as HTMLTextAreaElement).value).toBe('')
   })
 
   it('neither toasts nor reloads when the comment is refused', async () => {
@@ -105,10 +111,14 @@ describe('the comments', () => {
     const block = mount(Comment, { props: { postsId: '7' } })
     await flushPromises()
     await block.find('.comment__open').trigger('click')
+    await block.find('.comment-input__box').setValue('我要了')
     await block.find('.comment-input__send').trigger('click')
     await vi.runAllTimersAsync()
     expect(platform.showToast.mock.calls.filter(([options]) => options.icon === 'success')).toEqual([])
     expect(sentTo('/posts/comment/7').filter(({ method }) => method === 'GET')).toHaveLength(1)
+    // the refused text stays, to be sent again
+    await block.find('.comment__open').trigger('click')
+    expect((block.find('.comment-input__box').element as HTMLTextAreaElement).value).toBe('我要了')
   })
 })
 
@@ -148,5 +158,22 @@ describe('the post detail', () => {
   it('shows no comments for the id "0"', async () => {
     const screen = await openDetail('0', detail({}))
     expect(screen.find('.comment').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a manager', { isManager: true, member: '黄金会员' }, '管理员', ''],
+    ['a paid member', { isManager: false, member: '黄金会员' }, '', '黄金会员'],
+    ['an ordinary member', { isManager: false, member: '普通会员' }, '', ''],
+  ])('names %s as the publisher, with their avatar and mark, and opens their home page', async (_case, fields, badge, member) => {
+    const screen = await openDetail('7', detail({ headImg: '/uploads/wang.jpg', commentCount: 4, ...fields }))
+    const author = screen.find('.post-author')
+    expect(author.attributes('aria-label')).toBe('老王的主页')
+    expect(author.find('.post-author__name').text()).toBe('老王')
+    expect(author.find('.post-author__avatar img').attributes('src')).toBe('/uploads/wang.jpg')
+    expect(author.find('.post-author__manager').exists() ? '管理员' : '').toBe(badge)
+    expect(author.find('.post-author__member').exists() ? author.find('.post-author__member').text() : '').toBe(member)
+    expect(screen.find('.comment__count').text()).toBe('全部评论 4')
+    await author.trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages-personal/pages/homePage/homePage?userId=3' })
   })
 })

@@ -62,6 +62,12 @@ export function placedAt(form: PublishForm, address: AddressRecord): PublishForm
   }
 }
 
+/** The place a post is put in as the publish screen shows it: the city, then the spot within it. */
+export function placeName(city: string, spot: string): string {
+  const within = spot.trim()
+  return within && within !== city ? `${city} · ${within}` : city
+}
+
 /** The upload list as the form's `ImgUrl`: each item's address (a video's own, not its cover). */
 export function mediaAddresses(items: readonly UploadItem[]): string {
   return items.map((item) => (typeof item === 'string' ? item : item.url)).join(',')

@@ -14,17 +14,16 @@ const HANGZHOU = { cityId: 330100, city: '杭州', longitude: '120.15', latitude
 const CATEGORIES = [{ id: 1, name: '二手闲置' }, { id: 2, name: '招聘求职' }]
 
 interface Serving {
-  place?: 'refused'
   post?: Record<string, unknown>
   refuse?: string
 }
 
-/** The server: it places the caller in 杭州, lists two categories, holds post 9 and takes posts. */
-function serve({ place, post, refuse }: Serving = {}) {
+/** The server: it places any caller in 北京, lists two categories, holds post 9 and takes posts. */
+function serve({ post, refuse }: Serving = {}) {
   platform.httpRequest.mockImplementation(async ({ url, method }) => {
     const path = url.replace('/webapi', '')
     const answer = (data: Record<string, unknown>) => ({ statusCode: 200, data: { code: 0, ...data } })
-    if (path === '/user/GetLocationByIPAddress') return place === 'refused' ? { statusCode: 200, data: { code: 500, msg: '定位失败' } } : answer({ row: HANGZHOU })
+    if (path === '/user/GetLocationByIPAddress') return answer({ row: { ...HANGZHOU, cityId: 110100, city: '北京' } })
     if (path === '/posts/type') return answer({ rows: CATEGORIES })
     if (path === '/posts/9' && method === 'GET') return answer({ row: post })
     if (refuse) return { statusCode: 200, data: { code: 500, msg: refuse } }
@@ -32,12 +31,14 @@ function serve({ place, post, refuse }: Serving = {}) {
   })
 }
 
+// The person is on 杭州, as the home tab left them.
 async function openPublish(query: Record<string, string> = {}) {
+  useAddressStore().SAVE_ADDRESS_INFO(HANGZHOU)
   return openScreen(Publish, { query })
 }
 
 async function choose(screen: ReturnType<typeof mount>, name: string) {
-  await screen.find('.publish__row[role="button"]').trigger('click')
+  await screen.find('.publish__row--category').trigger('click')
   const picker = screen.findComponent({ name: 'van-picker' })
   const option = CATEGORIES.find((category) => category.name === name)!
   picker.vm.$emit('confirm', { selectedValues: [option.id], selectedOptions: [], selectedIndexes: [] })
@@ -52,12 +53,13 @@ async function tapSubmit(screen: ReturnType<typeof mount>) {
 freshScreenEachTest()
 
 describe('publishing a new post', () => {
-  it('places the post where the network address puts the person, and sends the whole form', async () => {
+  it('places the post in the city the person is on, not where the network puts them, and sends the whole form', async () => {
     serve()
     const screen = await openPublish()
     expect(screen.text()).toContain('发布')
+    expect(sentTo('/user/GetLocationByIPAddress')).toEqual([])
     expect(useAddressStore().addressInfo.city).toBe('杭州')
-    expect(screen.find('.publish__place').text()).toBe('杭州')
+    expect(screen.find('.publish__place').text()).toBe('杭州 · 西湖区')
     expect(screen.find('.publish__choice').text()).toBe('请选择')
     await screen.find('textarea').setValue('九成新自行车，八十元')
     await choose(screen, '招聘求职')
@@ -113,11 +115,20 @@ describe('publishing a new post', () => {
     expect(sentAs('POST', '/posts/add')).toHaveLength(2)
   })
 
-  it('loads no categories when the person cannot be placed', async () => {
-    serve({ place: 'refused' })
+  it('moves the post to the spot chosen in the place chooser; a cancel keeps the one shown', async () => {
+    serve()
     const screen = await openPublish()
-    expect(sentAs('GET', '/posts/type')).toEqual([])
-    expect(screen.find('.publish__place').text()).toBe('')
+    await screen.find('.publish__row--place').trigger('click')
+    await flushPromises()
+    expect(screen.find('.publish__place').text()).toBe('杭州 · 西湖区')
+    platform.chooseLocation.mockResolvedValueOnce({ name: '文三路', address: '文三路 90 号', latitude: 30.28, longitude: 120.13 })
+    await screen.find('.publish__row--place').trigger('click')
+    await flushPromises()
+    expect(screen.find('.publish__place').text()).toBe('杭州 · 文三路 90 号')
+    await screen.find('textarea').setValue('出租一室一厅')
+    await choose(screen, '二手闲置')
+    await tapSubmit(screen)
+    expect(sentAs('POST', '/posts/add')[0]?.data).toMatchObject({ Address: '杭州', CityId: 330100, Lat: 30.28, Lng: 120.13 })
   })
 })
 

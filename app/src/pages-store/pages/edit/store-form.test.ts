@@ -54,13 +54,14 @@ describe('the form of a store being edited', () => {
     expect(storeFormOf('null')).toEqual(emptyStoreForm())
   })
 
-  it('adds and removes tags in both lists together; a tag may be chosen twice', () => {
+  it('adds and removes tags in both lists together; a tag already held is not taken twice', () => {
     const form = storeFormOf(JSON.stringify(record))
     addTag(form, { id: 3, name: '免费停车' })
-    expect(form.tagList).toEqual([3, 7, 3])
+    expect(form.tagList).toEqual([3, 7])
+    addTag(form, { id: 9, name: '送货上门' })
     removeTag(form, 1)
-    expect(form.tagList).toEqual([3, 3])
-    expect(form.storeTypeList).toEqual([{ tagsList: ['免费停车'] }, { tagsList: ['免费停车'] }])
+    expect(form.tagList).toEqual([3, 9])
+    expect(form.storeTypeList).toEqual([{ tagsList: ['免费停车'] }, { tagsList: ['送货上门'] }])
   })
 
   it('sends no id for an application', () => {

@@ -71,6 +71,8 @@ export function storePayload(form: StoreForm) {
 
 /** Appends a chosen tag to both lists. */
 export function addTag(form: StoreForm, tag: { id: number; name: string }): void {
+  // a tag is held once: the server keeps one, so a second would be a place the saved store lacks
+  if (form.tagList.includes(tag.id)) return
   form.tagList = [...form.tagList, tag.id]
   form.storeTypeList = [...form.storeTypeList, { tagsList: [tag.name] }]
 }

@@ -4,6 +4,7 @@ import type { ExpressionBuilder } from 'kysely'
 import type { MobileBagRecord } from '@qilanji/contract'
 import type { Db } from '../../../db/database'
 import type { Database } from '../../../db/schema'
+import { dateText } from '../../shared/market-time'
 
 export const UNLIMITED_PACKAGE = '不限量电话包'
 
@@ -42,13 +43,14 @@ const running = (now: number) => (eb: ExpressionBuilder<Database, 'callPackages'
 export async function heldPackages(db: Db, userId: number, now = Date.now()): Promise<MobileBagRecord[]> {
   const rows = await db
     .selectFrom('callPackages')
-    .select(['name', 'callsLeft'])
+    .select(['name', 'callsLeft', 'endTime'])
     .where('userId', '=', userId)
     .where(running(now))
     .where((eb) => eb.or([eb('callsLeft', 'is', null), eb('callsLeft', '>', 0)]))
     .orderBy('id')
     .execute()
-  return rows.map((row) => ({ name: row.callsLeft === null ? UNLIMITED_PACKAGE : row.name, quality: row.callsLeft ?? 0 }))
+  // each period of a membership brings its own package: its end tells two of the same name apart
+  return rows.map((row) => ({ name: row.callsLeft === null ? UNLIMITED_PACKAGE : row.name, quality: row.callsLeft ?? 0, endTime: row.endTime === null ? null : dateText(Number(row.endTime)) }))
 }
 
 /**

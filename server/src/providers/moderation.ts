@@ -29,14 +29,17 @@ export const PASS: ProviderVerdict = { verdict: 'pass', labels: [] }
 /** Sandbox mode: texts with these words are held for review or refused, so every path can be tried. */
 export const SANDBOX_REVIEW_WORD = '沙盒审核词'
 export const SANDBOX_BLOCK_WORD = '沙盒违禁词'
-/** Sandbox mode: a picture that is all pure red (#FF0000), of any size or format, is held for review. */
-export const SANDBOX_TEST_PICTURE = 'pure red picture'
+/**
+ * Sandbox mode: a picture all of magenta (#FF00FF), of any size or format, is held for review — a
+ * colour no ordinary photo or test picture is made of.
+ */
+export const SANDBOX_TEST_PICTURE_COLOUR = '#ff00ff'
 
-async function isPureRed(bytes: Buffer): Promise<boolean> {
+async function isMagenta(bytes: Buffer): Promise<boolean> {
   try {
     const { channels } = await sharp(bytes, { limitInputPixels: 50_000_000 }).removeAlpha().stats()
     const [red, green, blue] = channels
-    return !!red && !!green && !!blue && red.min >= 240 && green.max <= 15 && blue.max <= 15
+    return !!red && !!green && !!blue && red.min >= 240 && green.max <= 15 && blue.min >= 240
   } catch {
     return false
   }
@@ -51,7 +54,7 @@ export function sandboxModeration(): ModerationProvider {
       if (text.includes(SANDBOX_REVIEW_WORD)) return { verdict: 'review', labels: ['sandbox-review'] }
       return PASS
     },
-    checkImage: async (bytes) => ((await isPureRed(bytes)) ? { verdict: 'review', labels: ['sandbox-picture'] } : PASS),
+    checkImage: async (bytes) => ((await isMagenta(bytes)) ? { verdict: 'review', labels: ['sandbox-picture'] } : PASS),
   }
 }
 

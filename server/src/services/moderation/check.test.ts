@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pino } from 'pino'
-import { sandboxModeration, type ModerationProvider, type ProviderVerdict } from '../../providers/moderation'
+import { SANDBOX_TEST_PICTURE_COLOUR, sandboxModeration, type ModerationProvider, type ProviderVerdict } from '../../providers/moderation'
 import { testServer, type TestServer } from '../../testing/test-server'
 import { uploadAddress } from '../uploads/own-uploads'
 import { checkWords, moderate, PROVIDER_FAILED_LABEL, type Moderation } from './check'
@@ -77,6 +77,7 @@ describe('the word list', () => {
 
 describe('the moderation check', () => {
   let server: TestServer
+  let magenta: string
   let red: string
   let plain: string
   const moderation = (provider: ModerationProvider = sandboxModeration(), timeoutMs = 200): Moderation => ({ provider, uploads: server.app.providers.uploads, log: silent, timeoutMs })
@@ -88,6 +89,7 @@ describe('the moderation check', () => {
   beforeAll(async () => {
     server = await testServer()
     await addWords(server.app.db, ['代开发票'], 'block')
+    magenta = await picture(SANDBOX_TEST_PICTURE_COLOUR)
     red = await picture('#ff0000')
     plain = await picture('#3366aa')
   })
@@ -97,11 +99,12 @@ describe('the moderation check', () => {
     [['二手自行车'], [], 'pass', []],
     [['内含沙盒审核词'], [], 'review', ['sandbox-review']],
     [['内含沙盒违禁词'], [], 'block', ['sandbox-block']],
-    [['二手自行车'], ['red'], 'review', ['sandbox-picture']],
+    [['二手自行车'], ['magenta'], 'review', ['sandbox-picture']],
+    [['二手自行车'], ['red'], 'pass', []],
     [['二手自行车'], ['plain'], 'pass', []],
-    [['沙盒审核词', '代开发票'], ['red'], 'block', ['word:代开发票']],
+    [['沙盒审核词', '代开发票'], ['magenta'], 'block', ['word:代开发票']],
   ])('the sandbox answers %j with pictures %j: %s', async (texts, pictures, verdict, labels) => {
-    const addresses = pictures.map((which) => (which === 'red' ? red : plain))
+    const addresses = pictures.map((which) => (which === 'magenta' ? magenta : which === 'red' ? red : plain))
     expect(await moderate(server.app.db, moderation(), { texts, pictures: addresses, dataId: 't' })).toEqual({ verdict, labels })
   })
 

@@ -23,6 +23,7 @@ import * as refunds from './migrations/2027-01-03-refunds'
 import * as refundsReconciliation from './migrations/2027-01-03-refunds-reconciliation'
 import * as stockOfPrizes from './migrations/2027-01-03-stock-of-prizes'
 import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
+import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-refunds-reconciliation': refundsReconciliation,
   '2027-01-03-stock-of-prizes': stockOfPrizes,
   '2027-01-03-wechat-credentials': wechatCredentials,
+  '2027-01-03-word-list-moderation': wordListModeration,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

@@ -13,9 +13,9 @@ const CHANNEL = 'qilanji_changes'
 // Waits before each new try while the database is away: soon after a drop, then every two seconds.
 const RECONNECT_MS = [200, 1000, 2000]
 
-/** What changed: the sign-ins of a user, the posts (any), the favourites of a viewer. */
-export type NoticeTopic = 'sessions' | 'posts' | 'favourites'
-const TOPICS: readonly NoticeTopic[] = ['sessions', 'posts', 'favourites']
+/** What changed: the sign-ins of a user, the posts (any), the favourites of a viewer, the moderation word list. */
+export type NoticeTopic = 'sessions' | 'posts' | 'favourites' | 'moderationWords'
+const TOPICS: readonly NoticeTopic[] = ['sessions', 'posts', 'favourites', 'moderationWords']
 
 /** The subject of a notice (a user id), or `everything` when the process may have missed notices. */
 export type NoticeSubject = number | 'everything'

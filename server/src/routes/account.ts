@@ -29,7 +29,9 @@ import { countingSignIn } from '../metrics'
 import { SANDBOX_SMS_HEADER } from '../providers/sms'
 import { toggleFollow } from '../services/account/follows'
 import { checkMobile } from '../services/account/mobile'
-import { changeAvatar, changeMobile, changeNickname, getMyData } from '../services/account/profile'
+import { changeMobile, getMyData } from '../services/account/profile'
+import { CHANGE_HELD_MESSAGE, moderatedChange } from '../services/moderation/changes'
+import { moderationOf } from '../http/moderation'
 import { acceptWechatAuthorisation, bindWechatMobile, signInWithCarrier, signInWithCode } from '../services/account/sign-in'
 import { endSession } from '../services/account/sessions'
 import { sendSmsCode } from '../services/account/sms-codes'
@@ -96,13 +98,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/user/changeHeadImg', { onRequest: requireUser, schema: { body: ChangeHeadImgBody, response: { 200: PlainEnvelope } } }, async (req) => {
-    await changeAvatar(app.db, currentUser(req).id, req.body.headImg)
-    return ok({}, CHANGED)
+    const { held } = await moderatedChange(app.db, moderationOf(app, req.log), currentUser(req).id, { kind: 'avatar', headImg: req.body.headImg })
+    return ok({}, held ? CHANGE_HELD_MESSAGE : CHANGED)
   })
 
   app.post('/user/changeNickname', { onRequest: requireUser, schema: { body: ChangeNicknameBody, response: { 200: PlainEnvelope } } }, async (req) => {
-    await changeNickname(app.db, currentUser(req).id, req.body.name)
-    return ok({}, CHANGED)
+    const { held } = await moderatedChange(app.db, moderationOf(app, req.log), currentUser(req).id, { kind: 'nickname', name: req.body.name })
+    return ok({}, held ? CHANGE_HELD_MESSAGE : CHANGED)
   })
 
   app.post('/user/changePhone', { onRequest: requireUser, schema: { body: ChangePhoneBody, response: { 200: PlainEnvelope } } }, async (req) => {

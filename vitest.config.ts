@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     projects: [
       ...['platform', 'app', 'server', 'contract'].map((dir) => `${dir}/vitest.config.ts`),
+      // the test command's own scripts (installing what the tests need)
+      { test: { name: 'scripts', root: './scripts', environment: 'node', include: ['*.test.ts'] } },
       {
         root: './server',
         test: {
@@ -16,7 +18,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           // The process tests start servers on SQLite files of their own: run on PostgreSQL they
           // would only repeat themselves.
-          exclude: ['**/node_modules/**', 'src/main.test.ts'],
+          exclude: ['**/node_modules/**', 'src/main.test.ts', 'src/graceful-stop.test.ts'],
           globalSetup: ['./src/testing/postgres-cluster.ts'],
           ...SERVER_TIMEOUTS,
         },

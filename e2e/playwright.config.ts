@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from '../scripts/chromium.mjs'
+import { writeBrowserFontConfig } from '../scripts/cjk-font.mjs'
 
 // The config is evaluated by the runner and again by every worker: the first evaluation picks the
 // port and the fresh data folder and leaves them in the environment the workers inherit.
 process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'qilanji-e2e-'))
+// Chromium draws text in Noto Sans CJK on every machine (see scripts/cjk-font.mjs).
+process.env.E2E_FONTCONFIG_FILE ??= writeBrowserFontConfig(mkdtempSync(join(tmpdir(), 'qilanji-e2e-fonts-')))
 const port = Number(process.env.E2E_PORT)
 export const baseURL = `http://127.0.0.1:${port}`
 
@@ -47,6 +50,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
+      env: { ...process.env, FONTCONFIG_FILE: process.env.E2E_FONTCONFIG_FILE },
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },

@@ -8,8 +8,8 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { aptInstall, canInstall, installCommand } from './apt.mjs'
 
-const INSTALL = 'apt-get update && apt-get install -y postgresql'
 const READY_WITHIN_MS = 30_000
 
 /** The folder of PostgreSQL's programs (initdb, postgres): PG_BIN, else Debian's newest, else PATH. */
@@ -31,15 +31,15 @@ export function findPostgres() {
 export function ensurePostgres(log = console.log) {
   const found = findPostgres()
   if (found) return found
-  const canInstall = process.getuid?.() === 0 && spawnSync('which', ['apt-get']).status === 0
-  if (!canInstall) {
-    throw new Error(`PostgreSQL is missing. Install Debian's postgresql, then run the tests again:\n  sudo sh -c '${INSTALL}'\n(or set PG_BIN to PostgreSQL's bin folder, or TEST_DATABASE_URL to a server whose role may create databases)`)
+  const command = installCommand(['postgresql'])
+  if (!canInstall()) {
+    throw new Error(`PostgreSQL is missing. Install Debian's postgresql, then run the tests again:\n  sudo sh -c '${command}'\n(or set PG_BIN to PostgreSQL's bin folder, or TEST_DATABASE_URL to a server whose role may create databases)`)
   }
-  log(`PostgreSQL is missing: installing Debian's postgresql (${INSTALL}) …`)
+  log(`PostgreSQL is missing: installing Debian's postgresql (${command}) …`)
   // RUNLEVEL=1 keeps the package from starting a cluster of its own
-  const result = spawnSync('sh', ['-c', INSTALL], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive', RUNLEVEL: '1' } })
+  aptInstall(['postgresql'], { env: { RUNLEVEL: '1' }, log })
   const installed = findPostgres()
-  if (result.status !== 0 || !installed) throw new Error('Installing postgresql failed; see the output above.')
+  if (!installed) throw new Error('apt-get installed postgresql, yet its programs cannot be found; see the output above.')
   log(`PostgreSQL installed in ${installed}.`)
   return installed
 }

@@ -4,7 +4,7 @@ import { ElMessage, ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import { ref } from 'vue'
-import type { Refusal } from './api'
+import { failureMessage } from './api'
 
 export const busy = ref(false)
 // A dialog already asking: a second click on the button that opened it (a double click) is ignored.
@@ -31,7 +31,7 @@ async function run(work: () => Promise<{ msg?: string }>, after: () => unknown):
     await after()
     return true
   } catch (error) {
-    ElMessage.error((error as Refusal).message)
+    ElMessage.error(failureMessage(error))
     return false
   } finally {
     busy.value = false

@@ -32,9 +32,28 @@ export class Refusal extends Error {
   constructor(
     readonly code: number | string,
     message: string,
+    /** The server's id of the request (X-Request-Id), which finds its lines in the log. */
+    readonly requestId?: string,
   ) {
     super(message)
   }
+
+  /** The message with the request's id, for an operator to quote when asking what went wrong. */
+  get shown(): string {
+    return this.requestId ? `${this.message}（请求编号 ${this.requestId}）` : this.message
+  }
+}
+
+/** What a failed call shows: a refusal with its request id, or the message of anything else. */
+export function failureText(error: unknown): string {
+  if (error instanceof Refusal) return error.shown
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** The toast of a failure: it stays until closed or for 15 s, long enough to copy the request id. */
+export function failureMessage(error: unknown): { message: string; duration: number; showClose: boolean } {
+  const message = failureText(error)
+  return error instanceof Refusal && error.requestId ? { message, duration: 15_000, showClose: true } : { message, duration: 3000, showClose: false }
 }
 
 type Query = Record<string, string | number | undefined | null>
@@ -62,7 +81,7 @@ async function request<Answer extends ResponseEnvelope>(method: 'GET' | 'POST', 
     if (answer.code === CODE_SIGN_IN_EXPIRED) noteSignOut(answer.msg ?? '登录已过期，请重新登录')
     keepToken(null)
   }
-  if (!isSuccessCode(answer.code)) throw new Refusal(answer.code, answer.msg ?? '操作失败')
+  if (!isSuccessCode(answer.code)) throw new Refusal(answer.code, answer.msg ?? '操作失败', response.headers.get('x-request-id') ?? undefined)
   return answer
 }
 

@@ -2,7 +2,7 @@
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { reactive, ref, shallowRef, watch } from 'vue'
-import { get, type Refusal } from './api'
+import { failureMessage, failureText, get } from './api'
 
 /** The page sizes an operator may choose on every table. */
 export const PAGE_SIZES = [20, 50, 100] as const
@@ -24,9 +24,9 @@ export function usePagedList<Row, Filters extends Record<string, string | number
       rows.value = answer.rows ?? []
       total.value = answer.total ?? 0
     } catch (error) {
-      failure.value = (error as Refusal).message
+      failure.value = failureText(error)
       rows.value = []
-      ElMessage.error(failure.value)
+      ElMessage.error(failureMessage(error))
     } finally {
       loading.value = false
     }

@@ -52,4 +52,7 @@ export const CONSOLE_FIELDS: Record<string, ConsoleField> = {
   date: { name: '日期', format: '格式应为 2027-01-03' },
   format: { name: '文件格式' },
   token: { name: '下载凭证' },
+  decision: { name: '决定' },
+  words: { name: '词语' },
+  on: { name: '先审后发' },
 }

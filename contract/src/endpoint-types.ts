@@ -13,7 +13,7 @@ import type {
 import type { EndpointArea, endpoints } from './endpoints'
 import type { MemberDetailRecord, MemberProductDetailRecord, MemberProductRecord } from './membership'
 import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
-import type { CollectionStateRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
+import type { CollectionStateRecord, HeldPostRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
 import type {
   AddressRecord,
   AppInfoRecord,
@@ -119,6 +119,7 @@ export interface EndpointTypes {
     getPostsCategory: Exchange<NoFields, never, PostCategoryRecord>
     getMyPosts: Exchange<PageFields, never, PostRecord>
     getMyTakenDownPosts: Exchange<NoFields, never, TakenDownPostRecord>
+    getMyHeldPosts: Exchange<NoFields, never, HeldPostRecord>
     getPostsDetail: Exchange<NoFields, PostRecord>
     increaseReadNum: Exchange<NoFields>
     addPosts: Exchange<Static<typeof S.PostBody>, NewPostRecord>

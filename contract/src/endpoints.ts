@@ -84,6 +84,7 @@ export const endpoints = {
     getMyPosts: { method: 'GET', path: '/posts/my' },
     /** The signed-in person's posts the platform has taken down, with the reason. */
     getMyTakenDownPosts: { method: 'GET', path: '/posts/my/takenDown', silent: true },
+    getMyHeldPosts: { method: 'GET', path: '/posts/my/held', silent: true },
     getPostsDetail: { method: 'GET', path: '/posts/:id', id: 'argument' },
     increaseReadNum: { method: 'POST', path: '/posts/read/:id', id: 'argument', silent: true },
     addPosts: { method: 'POST', path: '/posts/add' },

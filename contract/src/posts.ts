@@ -65,6 +65,19 @@ export interface TakenDownPostRecord {
   takenDownTime: string
 }
 
+/** One of the person's own posts held by moderation: seen by nobody else until a reviewer approves it. */
+export interface HeldPostRecord {
+  id: number
+  typeName: string
+  content: string
+  imgUrl: string[]
+  createTime: string
+  /** "审核中" while a reviewer has not decided, "未通过" once rejected. */
+  state: string
+  /** The reviewer's reason for a rejection; empty while held. */
+  reason: string
+}
+
 /** One comment of a post. */
 export interface PostCommentRecord {
   id: number

@@ -6,7 +6,7 @@ import { issueTestToken } from '../../server/src/testing/issue-token'
 import { queryStored } from './database'
 import type { FreshServer } from './fixtures'
 import { photoFile } from './pictures'
-import { seedStorage, TOKEN_KEY } from './session'
+import { seedStorage, TOKEN_KEY, untilAccepted } from './session'
 
 export const MANAGE = '/pages-activity/pages/manage/manage'
 export const ACTIVITY_EDITOR = '/pages-activity/pages/add/activity'
@@ -46,6 +46,7 @@ export async function callApi<Row = unknown>(server: FreshServer, token: string,
 /** A person with a session on this server (made when missing). */
 export async function person(server: FreshServer, mobile: string, nickname = '测试用户'): Promise<Person> {
   const token = await issueTestToken(server.dataDir, { mobile, nickname })
+  await untilAccepted(server.url, token)
   const { row } = await callApi<{ id: number }>(server, token, 'GET', '/user/getUserInfo')
   return { mobile, token, userId: row?.id ?? 0 }
 }

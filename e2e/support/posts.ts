@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import { issueTestToken } from '../../server/src/testing/issue-token'
 import type { FreshServer } from './fixtures'
 import { photoFile } from './pictures'
-import { seedStorage, TOKEN_KEY } from './session'
+import { seedStorage, TOKEN_KEY, untilAccepted } from './session'
 
 /** 北京, 杭州 and 成都 by their codes. */
 export const CITY = {
@@ -48,6 +48,7 @@ export async function callApi<Row = unknown, Item = unknown>(
 /** A person with a session on this server (made when missing). */
 export async function personOn(server: FreshServer, mobile: string, nickname: string): Promise<Person> {
   const token = await issueTestToken(server.dataDir, { mobile, nickname })
+  await untilAccepted(server.url, token)
   const { row } = await callApi<{ id: number }>(server, token, 'GET', '/user/getUserInfo')
   return { id: row!.id, token, mobile, nickname }
 }

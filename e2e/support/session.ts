@@ -4,9 +4,23 @@ import { issueTestToken } from '../../server/src/testing/issue-token'
 export const TOKEN_KEY = 'd8953ad6d0cb75e4f7d20fdc65481f1e39b00481ea1652dc15f38dde01e8fb88'
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`
 
+/**
+ * Waits until the server takes a token written into its database by this process. The server's
+ * one SQLite connection may be inside a transaction that began before the write (writes arriving
+ * together share one), and it reads from that transaction's snapshot until the commit.
+ */
+export async function untilAccepted(base: string, token: string): Promise<void> {
+  await expect.poll(async () => {
+    const answer = await fetch(`${base}/webapi/user/getUserInfo`, { headers: { authorization: `Bearer ${token}` } })
+    return ((await answer.json()) as { code: number }).code
+  }, { timeout: 5000 }).toBe(0)
+}
+
 /** A real session in the server's database for this number (the user is made when missing). */
-export function sessionFor(user: { mobile: string; nickname?: string }): Promise<string> {
-  return issueTestToken(process.env.E2E_DATA_DIR!, { nickname: '测试用户', ...user })
+export async function sessionFor(user: { mobile: string; nickname?: string }): Promise<string> {
+  const token = await issueTestToken(process.env.E2E_DATA_DIR!, { nickname: '测试用户', ...user })
+  await untilAccepted(baseURL, token)
+  return token
 }
 
 /**

@@ -81,7 +81,8 @@ test('the controls of the main screens answer a finger over 44 × 44 px, and no 
   const report: Record<string, string[]> = {}
   const check = async (name: string, route: string) => {
     await expect(screenOf(page, route)).toBeVisible()
-    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    // a toast (loading, or "登录成功" for two seconds after signing in) lies over the screen for a moment
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     // transitions and pictures settle before anything is measured
     await page.waitForTimeout(400)
     report[name] = [...await smallTargets(page, route), ...await smallTexts(page, route)]

@@ -219,11 +219,12 @@ test.describe('the organiser and their own activity', () => {
     await manage.getByRole('button', { name: '中奖名单', exact: true }).click()
     await expect(screenOf(page, WINNER).locator('[data-test="win-entry"]')).toHaveCount(1)
 
-    // the player's wheel of the ended activity draws no more
+    // the player's wheel of the ended activity says so and draws no more
     const playerPage = await phoneOf(browser, server, player)
     await playerPage.goto(`/#${TURNPLATE}?id=${activityId}`)
-    await screenOf(playerPage, TURNPLATE).locator('.turntable__button').click()
-    await toastShown(playerPage, '活动已结束')
+    await expect(screenOf(playerPage, TURNPLATE).locator('[data-test="closed"]')).toHaveText('活动已结束')
+    // a tap on the greyed button sends nothing
+    await screenOf(playerPage, TURNPLATE).locator('.turntable__button').click({ force: true })
     await playerPage.waitForTimeout(300)
     await playerPage.screenshot({ path: `${SHOTS}/ended-wheel.png` })
     expect(queryStored(server.dataDir, 'SELECT COUNT(*) AS n FROM activity_draws WHERE activity_id = ?', activityId)).toEqual([{ n: 1 }])

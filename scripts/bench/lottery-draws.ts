@@ -55,8 +55,8 @@ async function prepare(db: Db): Promise<{ crowd: number; solo: number; tokens: s
       { title: '购物袋', imgUrl: picture('d'), ratio: 0.2, prizeType: 0, position: 6, count: 1 },
     ],
   }
-  const crowd = await addActivity(db, organiser, form)
-  const solo = await addActivity(db, organiser, { ...form, title: '单人转盘' })
+  const { id: crowd } = await addActivity(db, organiser, form)
+  const { id: solo } = await addActivity(db, organiser, { ...form, title: '单人转盘' })
   const tokens: string[] = []
   for (let i = 1; i <= PLAYERS + 1; i += 1) {
     const userId = await createUser(db, { mobile: `139${String(i).padStart(8, '0')}`, nickname: `player ${i}` })

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import compress from '@fastify/compress'
 import Fastify, { type FastifyBaseLogger, type RouteOptions, type FastifyInstance, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
@@ -6,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PlainEnvelope } from '@qilanji/contract/schemas'
 import type { DestinationStream } from 'pino'
 import type { Config } from './config'
-import { createDatabase, type Db } from './db/database'
+import { createDatabase, readDatabaseGauges, type Db } from './db/database'
 import { listenForNotices, type NoticeListener } from './db/notices'
 import { AppError, answerClientError, frameworkErrors, installErrorHandling, API_PREFIX, REFUSAL } from './http/errors'
 import { ok } from './http/envelope'
@@ -17,7 +16,12 @@ import { withholdPrivateUploads } from './http/private-uploads'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveApp, serveConsole } from './http/static'
 import { loadKey } from './keys'
-import { createLogger } from './logger'
+import { createLogger, markRequestLogger } from './logger'
+import { enableMetrics, onScrape } from './metrics'
+import { countRequestsInFlight } from './http/graceful-stop'
+import { installHttpMetrics, listenForScrapes, refuseMetricsOnPublicPort, type MetricsListener } from './http/metrics'
+import { readinessRoute } from './http/readiness'
+import { installRequestIds, requestIdFrom } from './http/request-ids'
 import { createProviders, type Providers } from './providers'
 import { apiRoutes } from './routes'
 import { agreementPages } from './routes/agreement-pages'
@@ -33,6 +37,8 @@ declare module 'fastify' {
     notices: NoticeListener | undefined
     /** The key under which SMS codes are hashed. */
     smsCodeKey: Buffer
+    /** The Prometheus metrics' own listener, when METRICS_PORT is set. */
+    metricsListener: MetricsListener | undefined
   }
 }
 
@@ -62,8 +68,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logDestination)
   const app = Fastify({
     loggerInstance: logger,
-    // Unique across processes, so the lines of one request can be found in merged logs.
-    genReqId: () => randomUUID(),
+    // Unique across processes, so the lines of one request can be found in merged logs; a trusted
+    // proxy's own id is kept, so its log and ours name the same request.
+    genReqId: requestIdFrom(config.trustProxy),
+    childLoggerFactory: (parent, bindings, childOptions) => markRequestLogger(parent.child(bindings, childOptions)),
+    // Requests that arrive over a kept connection while the process stops are still answered
+    // (see http/graceful-stop.ts): a proxy may have sent them before it heard of the stop.
+    return503OnClosing: false,
     ...(config.trustProxy !== undefined && { trustProxy: trustedProxies(config.trustProxy) }),
     ajv: VALIDATOR_OPTIONS,
     frameworkErrors,
@@ -71,14 +82,23 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  installRequestIds(app)
+  countRequestsInFlight(app)
+  const metrics = config.metricsPort === undefined ? undefined : enableMetrics({ gc: config.metricsGc ?? false })
+  if (metrics) installHttpMetrics(app, metrics)
 
-  const db = createDatabase(config, logger)
+  const db = createDatabase(config, logger, { observeQueries: metrics !== undefined })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('user', null)
   const notices = config.databaseUrl ? await listenForNotices(db, config.databaseUrl, logger) : undefined
   app.decorate('notices', notices)
+  const metricsListener = config.metricsPort === undefined ? undefined : await listenForScrapes(config.metricsHost, config.metricsPort)
+  app.decorate('metricsListener', metricsListener)
+  const stopReading = metrics ? onScrape(async (on) => readDatabaseGauges(db, on)) : undefined
   app.addHook('onClose', async () => {
+    stopReading?.()
+    await metricsListener?.close()
     await notices?.close()
     await db.destroy()
   })
@@ -106,6 +126,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (notices && !notices.live) throw new AppError(REFUSAL.unavailable, DATABASE_UNREACHABLE)
     return ok()
   })
+  readinessRoute(app)
+  refuseMetricsOnPublicPort(app)
   await app.register(apiRoutes, { prefix: API_PREFIX })
 
   withholdPrivateUploads(app)

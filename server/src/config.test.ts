@@ -41,6 +41,17 @@ describe('loadConfig', () => {
   })
 
   it.each([
+    [{}, { metricsHost: '127.0.0.1', metricsGc: false, shutdownGraceMs: 10_000 }],
+    [{ METRICS_PORT: '9101', METRICS_GC: 'on' }, { metricsPort: 9101, metricsGc: true }],
+    [{ METRICS_PORT: '9101', METRICS_HOST: '10.0.0.5', SHUTDOWN_GRACE_MS: '30000' }, { metricsPort: 9101, metricsHost: '10.0.0.5', shutdownGraceMs: 30_000 }],
+    [{ METRICS_PORT: ' ' }, { metricsHost: '127.0.0.1' }],
+  ])('reads the operating settings of %j', (env, expected) => {
+    const config = loadConfig(env)
+    expect(config).toMatchObject(expected)
+    if (!('metricsPort' in expected)) expect(config.metricsPort).toBeUndefined()
+  })
+
+  it.each([
     [{ DATA_DIR: 'var/q', INIT_CWD: '/home/a' }, '/home/a/var/q'],
     [{ DATA_DIR: '/srv/q', INIT_CWD: '/home/a' }, '/srv/q'],
     [{ DATA_DIR: 'var/q' }, resolve('var/q')],
@@ -78,6 +89,10 @@ describe('loadConfig', () => {
     [{ UPLOADS_S3_BUCKET: 'b', UPLOADS_S3_ACCESS_KEY_ID: 'k', UPLOADS_S3_SECRET_ACCESS_KEY: 's' }, /UPLOADS_S3_REGION/],
     [{ UPLOADS_S3_BUCKET: 'b', UPLOADS_S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com', UPLOADS_S3_ACCESS_KEY_ID: 'k', UPLOADS_S3_SECRET_ACCESS_KEY: 's' }, /UPLOADS_S3_ENDPOINT/],
     [{ JOBS_EVERY_MS: '5' }, /JOBS_EVERY_MS/],
+    [{ METRICS_PORT: 'ninety' }, /METRICS_PORT must be a port number/],
+    [{ PORT: '8080', METRICS_PORT: '8080' }, /METRICS_PORT must differ from PORT/],
+    [{ METRICS_PORT: '8080' }, /METRICS_PORT must differ from PORT/],
+    [{ SHUTDOWN_GRACE_MS: 'soon' }, /SHUTDOWN_GRACE_MS/],
     [{ REFUND_REVIEW_ABOVE_FEN: '99.5' }, /REFUND_REVIEW_ABOVE_FEN/],
     [{ REFUND_REVIEW_ABOVE_FEN: '-1' }, /REFUND_REVIEW_ABOVE_FEN/],
   ])('refuses %j', (env, message) => {

@@ -41,6 +41,14 @@ export interface Config {
   trustProxy?: number | string[]
   /** How long a page of a city's recommended posts is kept for everybody (0: not kept, every request reads afresh); a second when absent. */
   recommendKeepMs?: number
+  /** The port of the Prometheus metrics' own listener (METRICS_PORT); absent, no metrics are kept. */
+  metricsPort?: number
+  /** The address that listener binds (METRICS_HOST, default 127.0.0.1); never the public port's. */
+  metricsHost: string
+  /** GC durations among the metrics (METRICS_GC): timing every collection costs a busy page about 6 % of its CPU. */
+  metricsGc?: boolean
+  /** How long a stop lets the requests in flight finish (SHUTDOWN_GRACE_MS, default 10 s). */
+  shutdownGraceMs: number
   /**
    * The market's own address as people open it (PUBLIC_URL, "https://market.example.cn"): what
    * shared links and their previews point at, and the only site whose pages the WeChat JS-SDK
@@ -83,9 +91,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mapTileUrl = parseTileUrl(env.MAP_TILE_URL)
   const objectStorage = parseObjectStorage(env)
   const trustProxy = parseTrustProxy(env.TRUST_PROXY)
+  const port = parsePort(env.PORT)
+  const metricsPort = nonEmpty(env.METRICS_PORT) === undefined ? undefined : parsePort(env.METRICS_PORT, 'METRICS_PORT')
+  if (metricsPort !== undefined && metricsPort !== 0 && metricsPort === port) {
+    throw new ConfigError(`METRICS_PORT must differ from PORT (${port}): the metrics are never served on the public port`)
+  }
   const publicUrl = parseSiteAddress(env.PUBLIC_URL)
   return {
-    port: parsePort(env.PORT),
+    port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir: dataDirOf(env),
     ...(databaseUrl !== undefined && { databaseUrl }),
@@ -101,6 +114,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ...(trustProxy !== undefined && { trustProxy }),
     ...(publicUrl !== undefined && { publicUrl }),
     ...(env.RECOMMEND_KEEP_MS !== undefined && { recommendKeepMs: parseMilliseconds('RECOMMEND_KEEP_MS', env.RECOMMEND_KEEP_MS) }),
+    ...(metricsPort !== undefined && { metricsPort }),
+    metricsHost: nonEmpty(env.METRICS_HOST) ?? '127.0.0.1',
+    metricsGc: parseFlag('METRICS_GC', env.METRICS_GC) ?? false,
+    shutdownGraceMs: env.SHUTDOWN_GRACE_MS === undefined ? 10_000 : parseMilliseconds('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS),
     providers: loadProviderSettings(env),
     ...(objectStorage !== undefined && { objectStorage }),
   }
@@ -206,11 +223,11 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined
 }
 
-function parsePort(value: string | undefined): number {
+function parsePort(value: string | undefined, name = 'PORT'): number {
   const text = nonEmpty(value)
   if (text === undefined) return 8080
   const port = Number(text)
-  if (!/^\d+$/.test(text) || port > 65535) throw new ConfigError(`PORT must be a port number, not "${text}"`)
+  if (!/^\d+$/.test(text) || port > 65535) throw new ConfigError(`${name} must be a port number, not "${text}"`)
   return port
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { maskMobiles } from './logger'
+import { loggedUrl, maskMobiles } from './logger'
 import { testServer, type TestServer } from './testing/test-server'
 
 describe('maskMobiles', () => {
@@ -10,8 +10,22 @@ describe('maskMobiles', () => {
     ['order 2026122212345678', 'order 2026122212345678'],
     ['12812341234', '12812341234'],
     ['1381234123', '1381234123'],
+    ['身份证 11010519491231002X 已提交', '身份证 110*************2X 已提交'],
+    ['id=440301200001011234&x', 'id=440301200001011234&x'.replace('440301200001011234', '440*************34')],
+    ['order 202612221234567890ab', 'order 202612221234567890ab'],
   ])('%s → %s', (text, masked) => {
     expect(maskMobiles(text)).toBe(masked)
+  })
+})
+
+describe('loggedUrl', () => {
+  it.each([
+    ['/webapi/posts/recommend?page=1&size=10', '/webapi/posts/recommend?page=1&size=10'],
+    ['/auth/wechat?code=081abc&state=x', '/auth/wechat?code=[redacted]&state=x'],
+    ['/x?password=hunter2&Token=abc&smsCode=123456&mobile=13812341234', '/x?password=[redacted]&Token=[redacted]&smsCode=[redacted]&mobile=138****1234'],
+    ['/x?%70assword=hunter2', '/x?%70assword=[redacted]'],
+  ])('%s → %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged)
   })
 })
 

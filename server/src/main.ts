@@ -9,6 +9,7 @@ import { seedDemoContent } from './db/demo-content'
 import { describeProviderSettings, PROVIDER_SETTING_NAMES } from './provider-settings'
 import { startRecurringJobs } from './recurring-jobs'
 import { checkStart } from './startup-checks'
+import { stopGracefully } from './http/graceful-stop'
 import { sweepPendingOrders } from './services/payments/sweep'
 import { billSourceOf } from './services/payments/reconciliation/bill-source'
 import { reconcileYesterday } from './services/payments/reconciliation/reconcile'
@@ -40,9 +41,13 @@ async function start(config: Config): Promise<void> {
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return
     stopping = true
-    app.log.info({ signal }, 'stopping')
+    app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'stopping: letting the requests in flight finish')
     try {
-      await app.close() // closes the database too
+      // Stops taking connections, waits for the requests in flight, then closes the jobs, the
+      // LISTEN channel and the database.
+      const cut = await stopGracefully(app, config.shutdownGraceMs)
+      if (cut > 0) app.log.warn({ requests: cut, graceMs: config.shutdownGraceMs }, 'stopped with requests still unanswered after the grace period')
+      app.log.info('stopped')
       process.exit(0)
     } catch (error) {
       app.log.error({ err: error }, 'stopping failed')
@@ -72,6 +77,7 @@ async function start(config: Config): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port
   app.log.info({ sandbox: config.sandbox, dataDir: config.dataDir, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'ready')
   console.log(`栖岚集 listening on http://${config.host}:${port}`)
+  if (app.metricsListener) console.log(`栖岚集 metrics on http://${config.metricsHost}:${app.metricsListener.port}/metrics`)
   if (!config.sandbox) {
     // One message a person reads at the start; the log gets the same facts as data (names only, never values).
     console.log(describeProviderSettings(config.providers))

@@ -38,6 +38,9 @@ const COMPLETE = {
   CARRIER_ACCESS_KEY_SECRET: 'carrier-secret-value',
   MAP_PROVIDER: 'amap',
   MAP_KEY: 'map-key-value',
+  MODERATION_PROVIDER: 'tencent',
+  MODERATION_SECRET_ID: 'AKID-moderation',
+  MODERATION_SECRET_KEY: 'moderation-secret-value',
 }
 
 describe('provider settings', () => {
@@ -49,6 +52,7 @@ describe('provider settings', () => {
     expect(settings.wechatPay).toMatchObject({ apiBase: 'https://api.mch.weixin.qq.com', mchId: '1900000001' })
     expect(settings.wechatPay?.privateKey.type).toBe('private')
     expect(settings.map).toMatchObject({ apiBase: 'https://restapi.amap.com' })
+    expect(settings.moderation).toMatchObject({ region: 'ap-guangzhou', textEndpoint: 'tms.tencentcloudapi.com', imageEndpoint: 'ims.tencentcloudapi.com' })
     expect(describeProviderSettings(settings)).toContain('All outside services are configured.')
   })
 
@@ -59,7 +63,7 @@ describe('provider settings', () => {
 
   it('lists every service as off, with what it misses and what stays off, when nothing is set', () => {
     const settings = loadProviderSettings({})
-    expect(settings.gaps.map((gap) => gap.kind)).toEqual(['sms', 'wechatMp', 'wechatPay', 'carrier', 'map'])
+    expect(settings.gaps.map((gap) => gap.kind)).toEqual(['sms', 'wechatMp', 'wechatPay', 'carrier', 'map', 'moderation'])
     const message = describeProviderSettings(settings)
     expect(message).toMatch(/SMS codes .*: off — missing SMS_PROVIDER, SMS_ACCESS_KEY_ID/)
     expect(message).toContain('WECHATPAY_NOTIFY_URL')
@@ -73,6 +77,7 @@ describe('provider settings', () => {
     [{ WECHATPAY_PUBLIC_KEY: join(dir, 'absent.pem') }, 'wechatPay', 'not a readable PEM public key'],
     [{ WECHATPAY_NOTIFY_URL: 'https://market.example.cn/notify' }, 'wechatPay', 'must end in /webapi/pay/wechat/notify'],
     [{ SMS_PROVIDER: 'tencent' }, 'sms', 'only "aliyun" is built in'],
+    [{ MODERATION_PROVIDER: 'aliyun' }, 'moderation', 'only "tencent" is built in'],
     [{ SMS_TEMPLATE_CHANGE_MOBILE: '' }, 'sms', 'SMS_TEMPLATE_CHANGE_MOBILE'],
     [{ WECHAT_API_BASE: 'ftp://x' }, 'wechatMp', 'WECHAT_API_BASE (not an http(s) address'],
     [{ SMS_ACCESS_KEY_SECRET: '', SMS_ACCESS_KEY_SECRET_FILE: join(dir, 'absent') }, 'sms', 'SMS_ACCESS_KEY_SECRET_FILE (cannot read'],
@@ -85,6 +90,6 @@ describe('provider settings', () => {
 
   it('names settings but never shows a secret', () => {
     const message = describeProviderSettings(loadProviderSettings({ ...COMPLETE, WECHATPAY_APIV3_KEY: 'short-secret', SMS_SIGN_NAME: '' }))
-    for (const secret of ['sms-secret-value', 'mp-secret-value', 'short-secret', 'carrier-secret-value', 'map-key-value']) expect(message).not.toContain(secret)
+    for (const secret of ['sms-secret-value', 'mp-secret-value', 'short-secret', 'carrier-secret-value', 'map-key-value', 'moderation-secret-value']) expect(message).not.toContain(secret)
   })
 })

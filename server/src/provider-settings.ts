@@ -51,7 +51,21 @@ export interface MapSettings {
   apiBase: string
 }
 
-export type ProviderKind = 'sms' | 'wechatMp' | 'wechatPay' | 'carrier' | 'map'
+export interface ModerationSettings {
+  provider: 'tencent'
+  secretId: string
+  secretKey: string
+  region: string
+  /** "tms.tencentcloudapi.com", or a full address such as "http://127.0.0.1:9000" (tests). */
+  textEndpoint: string
+  /** "ims.tencentcloudapi.com", or a full address (tests). */
+  imageEndpoint: string
+  /** The policies set up in Tencent Cloud's console; empty for the default policy. */
+  textBizType: string
+  imageBizType: string
+}
+
+export type ProviderKind = 'sms' | 'wechatMp' | 'wechatPay' | 'carrier' | 'map' | 'moderation'
 
 /** A service that stays off, and why: the settings missing or wrong. */
 export interface ProviderGap {
@@ -65,6 +79,7 @@ export interface ProviderSettings {
   wechatPay?: WechatPaySettings
   carrier?: CarrierSettings
   map?: MapSettings
+  moderation?: ModerationSettings
   gaps: ProviderGap[]
 }
 
@@ -195,6 +210,22 @@ function readMap(reader: Reader): MapSettings | undefined {
   return reader.missing.length === 0 ? settings : undefined
 }
 
+function readModeration(reader: Reader): ModerationSettings | undefined {
+  const provider = reader.text('MODERATION_PROVIDER')
+  if (provider && provider !== 'tencent') reader.missing.push(`MODERATION_PROVIDER (only "tencent" is built in, not "${provider}")`)
+  const settings: ModerationSettings = {
+    provider: 'tencent',
+    secretId: reader.text('MODERATION_SECRET_ID'),
+    secretKey: reader.secret('MODERATION_SECRET_KEY'),
+    region: reader.optional('MODERATION_REGION', 'ap-guangzhou'),
+    textEndpoint: reader.optional('MODERATION_TEXT_ENDPOINT', 'tms.tencentcloudapi.com'),
+    imageEndpoint: reader.optional('MODERATION_IMAGE_ENDPOINT', 'ims.tencentcloudapi.com'),
+    textBizType: reader.optional('MODERATION_TEXT_BIZTYPE', ''),
+    imageBizType: reader.optional('MODERATION_IMAGE_BIZTYPE', ''),
+  }
+  return reader.missing.length === 0 ? settings : undefined
+}
+
 /** The settings each service reads; the first names are the ones a market sets. */
 export const PROVIDER_SETTING_NAMES: Record<ProviderKind, string[]> = {
   sms: ['SMS_PROVIDER', 'SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_SIGN_IN', 'SMS_TEMPLATE_CHANGE_MOBILE'],
@@ -202,6 +233,7 @@ export const PROVIDER_SETTING_NAMES: Record<ProviderKind, string[]> = {
   wechatPay: ['WECHATPAY_MCHID', 'WECHATPAY_APPID', 'WECHATPAY_APIV3_KEY', 'WECHATPAY_SERIAL_NO', 'WECHATPAY_PRIVATE_KEY', 'WECHATPAY_PUBLIC_KEY', 'WECHATPAY_PUBLIC_KEY_ID', 'WECHATPAY_NOTIFY_URL'],
   carrier: ['CARRIER_PROVIDER', 'CARRIER_ACCESS_KEY_ID', 'CARRIER_ACCESS_KEY_SECRET'],
   map: ['MAP_PROVIDER', 'MAP_KEY'],
+  moderation: ['MODERATION_PROVIDER', 'MODERATION_SECRET_ID', 'MODERATION_SECRET_KEY'],
 }
 
 const READERS: { [K in ProviderKind]: (reader: Reader) => ProviderSettings[K] } = {
@@ -210,6 +242,7 @@ const READERS: { [K in ProviderKind]: (reader: Reader) => ProviderSettings[K] } 
   wechatPay: readWechatPay,
   carrier: readCarrier,
   map: readMap,
+  moderation: readModeration,
 }
 
 /** Reads every service's settings; never throws for a missing or wrong one. */
@@ -230,6 +263,7 @@ const LABELS: Record<ProviderKind, { service: string; off: string }> = {
   wechatPay: { service: 'WeChat Pay (APIv3, JSAPI and H5)', off: 'paying for memberships, call packages and phone credit' },
   carrier: { service: 'Carrier one-tap (Alibaba Cloud number authentication)', off: 'one-tap sign-in (一键登录)' },
   map: { service: 'Maps (AMap web service)', off: 'placing a typed address on the map (the place chooser asks for 使用当前位置 instead)' },
+  moderation: { service: 'Content safety (Tencent Cloud TMS and IMS)', off: 'checking texts and pictures beyond the word list (the word list still checks)' },
 }
 
 /**

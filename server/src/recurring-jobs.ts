@@ -3,6 +3,7 @@
 // jobs' advisory lock (taken on its lasting notice connection, so a process that dies or loses the
 // database lets another take over at the next turn). On SQLite the one process runs them.
 import type { App } from './app'
+import { countJobRun, jobsStarted } from './metrics'
 
 /** Any key of our own: the advisory lock the process running the jobs holds. */
 const JOBS_LOCK_KEY = 7_315_001
@@ -32,26 +33,34 @@ const heldOn = new WeakSet<object>()
 
 /** Runs the jobs every `everyMs` (first after one interval) until the server closes. */
 export function startRecurringJobs(app: App, jobs: RecurringJob[], everyMs: number): void {
-  let running = false
+  let running: Promise<void> | undefined
+  let closing = false
+  jobsStarted(jobs.map((job) => job.name), everyMs)
   const turn = async () => {
-    if (running || !(await runsRecurringJobs(app))) return
-    running = true
-    try {
-      for (const job of jobs) {
-        try {
-          const handled = await job.run()
-          app.log[handled > 0 ? 'info' : 'debug']({ job: job.name, handled }, 'recurring job ran')
-        } catch (error) {
-          app.log.error({ err: error, job: job.name }, 'recurring job failed')
-        }
+    if (closing || !(await runsRecurringJobs(app))) return
+    for (const job of jobs) {
+      if (closing) return
+      try {
+        const handled = await job.run()
+        countJobRun(job.name, true)
+        app.log[handled > 0 ? 'info' : 'debug']({ job: job.name, handled }, 'recurring job ran')
+      } catch (error) {
+        countJobRun(job.name, false)
+        app.log.error({ err: error, job: job.name }, 'recurring job failed')
       }
-    } finally {
-      running = false
     }
   }
   const timer = setInterval(() => {
-    turn().catch((error: unknown) => app.log.error({ err: error }, 'recurring jobs failed'))
+    if (running) return
+    running = turn()
+      .catch((error: unknown) => app.log.error({ err: error }, 'recurring jobs failed'))
+      .finally(() => (running = undefined))
   }, everyMs)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  // A turn under way finishes its job before the database closes: no job is cut half-done.
+  app.addHook('onClose', async () => {
+    closing = true
+    clearInterval(timer)
+    await running
+  })
 }

@@ -1,7 +1,7 @@
 // The console's screens, in the order of the menu, each with the permission that opens it.
 import { defineAsyncComponent, type Component } from 'vue'
 
-export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'users' | 'orders' | 'reconciliation' | 'points' | 'lotteries' | 'settings' | 'operators' | 'signIns' | 'audit'
+export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'moderation' | 'users' | 'orders' | 'reconciliation' | 'points' | 'lotteries' | 'settings' | 'operators' | 'signIns' | 'audit'
 
 export interface Screen {
   key: ScreenKey
@@ -18,6 +18,7 @@ export const SCREENS: Screen[] = [
   { key: 'realname', title: '实名认证', permission: 'reviews', component: lazy(() => import('./RealnameScreen.vue')) },
   { key: 'feedback', title: '意见反馈', permission: 'feedback', component: lazy(() => import('./FeedbackScreen.vue')) },
   { key: 'posts', title: '帖子管理', permission: 'moderation', component: lazy(() => import('./PostsScreen.vue')) },
+  { key: 'moderation', title: '内容审核', permission: 'moderation', component: lazy(() => import('./ModerationScreen.vue')) },
   { key: 'users', title: '用户管理', permission: 'users.read', component: lazy(() => import('./UsersScreen.vue')) },
   { key: 'orders', title: '订单与充值', permission: 'finance', component: lazy(() => import('./OrdersScreen.vue')) },
   { key: 'reconciliation', title: '对账', permission: 'finance', component: lazy(() => import('./ReconciliationScreen.vue')) },

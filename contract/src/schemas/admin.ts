@@ -422,3 +422,44 @@ export const VersionBody = Type.Object({
 })
 export const FiguresBody = Type.Object({ values: Type.Record(Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0, maximum: 100_000_000 })) })
 export const ContactsBody = Type.Object({ values: Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 300 })) })
+
+// ─── content moderation ─────────────────────────────────────────────────────────────────────────
+
+export const HeldItemQuery = Type.Object({ ...AdminPage })
+
+export const HeldItemSchema = Type.Object({
+  id: Type.Integer(),
+  targetType: Type.String(),
+  targetId: Type.Integer(),
+  content: Type.String(),
+  pictures: Type.Array(Type.String()),
+  labels: Type.Array(Type.String()),
+  authorId: Type.Integer(),
+  authorName: Type.String(),
+  authorMobile: Type.String(),
+  heldTime: Type.String(),
+})
+export type HeldItemRecord = Static<typeof HeldItemSchema>
+
+/** Approving or rejecting up to a page of held items; a rejection needs its reason. */
+export const DecisionBody = Type.Object({
+  ids: Type.Array(RecordId, { minItems: 1, maxItems: 100 }),
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
+  reason: Type.Optional(Text(200)),
+})
+
+export const ModerationWordSchema = Type.Object({
+  id: Type.Integer(),
+  word: Type.String(),
+  action: Type.Union([Type.Literal('review'), Type.Literal('block')]),
+  createdTime: Type.String(),
+})
+export type ModerationWordRecord = Static<typeof ModerationWordSchema>
+
+/** Words one per entry; a pattern joins its pieces with "*". */
+export const WordsBody = Type.Object({
+  words: Type.Array(Text(50), { minItems: 1, maxItems: 1000 }),
+  action: Type.Union([Type.Literal('review'), Type.Literal('block')]),
+})
+
+export const ReviewAllSchema = Type.Object({ on: Type.Boolean() })

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import type { CollectionStateRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from '../posts'
+import type { CollectionStateRecord, HeldPostRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from '../posts'
 import { RecordId, RecordIdOrNone } from './common'
 import { PageEnvelope, RowEnvelope, RowsEnvelope } from './envelope'
 import type { Holds, Same } from './type-check'
@@ -134,6 +134,16 @@ export const TakenDownPostRecordSchema = Type.Object({
   takenDownTime: Type.String(),
 })
 
+export const HeldPostRecordSchema = Type.Object({
+  id: Type.Integer(),
+  typeName: Type.String(),
+  content: Type.String(),
+  imgUrl: Type.Array(Type.String()),
+  createTime: Type.String(),
+  state: Type.String(),
+  reason: Type.String(),
+})
+
 export const PostCategoryRecordSchema = Type.Object({ id: Type.Integer(), name: Type.String() })
 
 export const PostCommentRecordSchema = Type.Object({
@@ -158,6 +168,7 @@ export const CallEnvelope = RowEnvelope(Type.String())
 export type _PostSchemasMatchRecords = [
   Holds<Same<Static<typeof PostRecordSchema>, PostRecord>>,
   Holds<Same<Static<typeof TakenDownPostRecordSchema>, TakenDownPostRecord>>,
+  Holds<Same<Static<typeof HeldPostRecordSchema>, HeldPostRecord>>,
   Holds<Same<Static<typeof PostCategoryRecordSchema>, PostCategoryRecord>>,
   Holds<Same<Static<typeof PostCommentRecordSchema>, PostCommentRecord>>,
   Holds<Same<Static<typeof NewPostRecordSchema>, NewPostRecord>>,

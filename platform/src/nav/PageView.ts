@@ -23,15 +23,21 @@ export const PageView = defineComponent({
     const page = props.page
     provide(PAGE_KEY, page)
     const root = ref<HTMLElement>()
-    let nearEnd = false
+    // The content's height when its end was last reported, while the page has stayed near its end.
+    let reportedEnd: number | undefined
 
     function onScroll(event: Event) {
       const body = event.currentTarget as HTMLElement
       runHooks(page, 'pageScroll', { scrollTop: body.scrollTop })
-      const wasNearEnd = nearEnd
-      nearEnd = body.scrollHeight - body.scrollTop - body.clientHeight <= REACH_BOTTOM_DISTANCE
-      // Once per arrival: it fires again only after the page has moved away from its end (or grown).
-      if (nearEnd && !wasNearEnd) runHooks(page, 'reachBottom')
+      const nearEnd = body.scrollHeight - body.scrollTop - body.clientHeight <= REACH_BOTTOM_DISTANCE
+      if (!nearEnd) reportedEnd = undefined
+      // Once per end: again after the page has moved away from its end, or once the content's height
+      // has changed (rows added or measured). A list that grew while the person was at its end may be
+      // scrolled to its new end in one scroll, with no scroll in between away from an end.
+      else if (body.scrollHeight !== reportedEnd) {
+        reportedEnd = body.scrollHeight
+        runHooks(page, 'reachBottom')
+      }
     }
 
     // Named and focused once the screen has drawn; the title follows a heading filled in later.

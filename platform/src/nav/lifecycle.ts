@@ -54,7 +54,7 @@ export function onPageScroll(hook: (event: PageScrollEvent) => void): void {
   register('onPageScroll', 'pageScroll', hook)
 }
 
-/** Runs when the page's content is scrolled to within 50px of its end. */
+/** Runs when the page's content is scrolled to within 50px of its end, and again at a new end once it changed height. */
 export function onReachBottom(hook: () => void): void {
   register('onReachBottom', 'reachBottom', hook)
 }

@@ -42,10 +42,10 @@ describe('page scrolling', () => {
     },
   })
 
-  function scrollTo(scrollTop: number) {
+  function scrollTo(scrollTop: number, scrollHeight = 1000) {
     const body = pageElement('/a').querySelector<HTMLElement>('.qlj-page__body')!
     Object.defineProperties(body, {
-      scrollHeight: { value: 1000, configurable: true },
+      scrollHeight: { value: scrollHeight, configurable: true },
       clientHeight: { value: 600, configurable: true },
       scrollTop: { value: scrollTop, configurable: true, writable: true },
     })
@@ -58,6 +58,18 @@ describe('page scrolling', () => {
     expect(events).toEqual([
       'scroll 300', 'scroll 349', 'scroll 350', 'bottom', 'scroll 380', 'scroll 100', 'scroll 360', 'bottom',
     ])
+  })
+
+  // [scrollTop, scrollHeight] of each scroll, with a page of 1000px at first and a 600px window
+  it.each<[string, [number, number][], number]>([
+    ['one scroll from the old end to the new one, after more rows came', [[400, 1000], [1400, 2000]], 2],
+    ['the content changing height under a page that stays at its end', [[400, 1000], [420, 1020], [440, 1040]], 3],
+    ['a longer page scrolled to its end bit by bit', [[400, 1000], [1200, 2000], [1390, 2000], [1400, 2000]], 2],
+    ['scrolls that stay at an end that did not change', [[400, 1000], [410, 1000], [400, 1000]], 1],
+  ])('reports a new end: %s', async (_, scrolls, reports) => {
+    await open({ '/a': { component: scrolling } }, '/a')
+    for (const [top, height] of scrolls) scrollTo(top, height)
+    expect(events.filter((event) => event === 'bottom')).toHaveLength(reports)
   })
 })
 

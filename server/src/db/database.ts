@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type LogEvent, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
 import type { Log } from '../logger'
+import { observeQuery, type Metrics } from '../metrics'
 import type { Database } from './schema'
 import { namingStatements } from './statement-names'
 
@@ -64,11 +65,23 @@ function postgresPool(databaseUrl: string, log: Pick<Log, 'warn'> | undefined): 
   return pool
 }
 
+export interface DatabaseOptions {
+  /** Times every query for the metrics (by the kind of statement). */
+  observeQueries?: boolean
+}
+
+const observed = (event: LogEvent) => observeQuery(event.query.sql, event.queryDurationMillis, event.level === 'error')
+const pools = new WeakMap<Db, pg.Pool>()
+
 /** SQLite under the data folder, or PostgreSQL when `databaseUrl` is set (`log` hears of dropped connections). */
-export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, log?: Pick<Log, 'warn'>): Db {
+export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, log?: Pick<Log, 'warn'>, options: DatabaseOptions = {}): Db {
   const plugins = [new CamelCasePlugin()]
+  const logging = options.observeQueries ? { log: observed } : {}
   if (config.databaseUrl) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(postgresPool(config.databaseUrl, log)) }), plugins })
+    const pool = postgresPool(config.databaseUrl, log)
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins, ...logging })
+    pools.set(db, pool)
+    return db
   }
   mkdirSync(config.dataDir, { recursive: true })
   const database = new SQLite(sqliteFile(config.dataDir))
@@ -76,7 +89,23 @@ export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, 
   database.pragma('foreign_keys = ON')
   // Several processes (server, admin, test token issuer) may share the file: wait instead of failing.
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins, ...logging })
+}
+
+/** At each scrape: whether the database answers, and on PostgreSQL the pool's connections. */
+export async function readDatabaseGauges(db: Db, metrics: Metrics): Promise<void> {
+  const pool = pools.get(db)
+  if (pool) {
+    metrics.poolSize.set(pool.totalCount)
+    metrics.poolIdle.set(pool.idleCount)
+    metrics.poolWaiting.set(pool.waitingCount)
+  }
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer')), 2000)
+  })
+  const up = await Promise.race([sql`select 1`.execute(db), late]).then(() => 1, () => 0).finally(() => clearTimeout(timer))
+  metrics.databaseUp.set(up)
 }
 
 const STATEMENTS_KEPT = 1000

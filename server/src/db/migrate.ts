@@ -24,6 +24,7 @@ import * as refundsReconciliation from './migrations/2027-01-03-refunds-reconcil
 import * as stockOfPrizes from './migrations/2027-01-03-stock-of-prizes'
 import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
 import * as consolePasswords from './migrations/2027-01-03-console-passwords'
+import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-stock-of-prizes': stockOfPrizes,
   '2027-01-03-wechat-credentials': wechatCredentials,
   '2027-01-03-console-passwords': consolePasswords,
+  '2027-01-03-word-list-moderation': wordListModeration,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */
@@ -63,4 +65,10 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
   return results.map((result) => result.migrationName)
+}
+
+/** The migrations this database has not run yet (readiness: a process is not ready before them). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  return (await migrator.getMigrations()).filter((migration) => migration.executedAt === undefined).map((migration) => migration.name)
 }

@@ -6,15 +6,16 @@ import { EventEmitter } from 'node:events'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import type { Log } from '../logger'
+import { countNoticeReconnect } from '../metrics'
 import { CONNECT_WITHIN_MS, isPostgres, type Db } from './database'
 
 const CHANNEL = 'qilanji_changes'
 // Waits before each new try while the database is away: soon after a drop, then every two seconds.
 const RECONNECT_MS = [200, 1000, 2000]
 
-/** What changed: the sign-ins of a user, the posts (any), the favourites of a viewer. */
-export type NoticeTopic = 'sessions' | 'posts' | 'favourites'
-const TOPICS: readonly NoticeTopic[] = ['sessions', 'posts', 'favourites']
+/** What changed: the sign-ins of a user, the posts (any), the favourites of a viewer, the moderation word list. */
+export type NoticeTopic = 'sessions' | 'posts' | 'favourites' | 'moderationWords'
+const TOPICS: readonly NoticeTopic[] = ['sessions', 'posts', 'favourites', 'moderationWords']
 
 /** The subject of a notice (a user id), or `everything` when the process may have missed notices. */
 export type NoticeSubject = number | 'everything'
@@ -70,6 +71,7 @@ export async function listenForNotices(db: Db, databaseUrl: string, log: Log): P
   let closed = false
   let failures = 0
   let retry: NodeJS.Timeout | undefined
+  let everLive = false
 
   // Only the connection in use counts: a late word from one that was given up already says nothing.
   const lost = (which: pg.Client, error?: unknown) => {
@@ -108,6 +110,8 @@ export async function listenForNotices(db: Db, databaseUrl: string, log: Log): P
       await fresh.end().catch(() => undefined)
       return
     }
+    if (everLive) countNoticeReconnect()
+    everLive = true
     client = fresh
     failures = 0
     // whatever changed while nobody listened is unknown: start afresh

@@ -228,6 +228,38 @@ export interface SignInCountersTable {
   count: number
 }
 
+/** A word of the console's word list, or pieces joined by "*"; action review or block. */
+export interface ModerationWordsTable {
+  id: Generated<number>
+  word: string
+  action: 'review' | 'block'
+  createdAt: number
+}
+
+export type HeldTargetType = 'post' | 'comment' | 'activity' | 'nickname' | 'avatar' | 'storeApply' | 'storeUpdate'
+
+/**
+ * Something a person wrote, held until a reviewer decides; labels is JSON array text. A post's
+ * target is the post (written, out of the lists); a comment's is the post it is on (the comment
+ * is written only once approved).
+ */
+export interface ModerationItemsTable {
+  id: Generated<number>
+  targetType: HeldTargetType
+  targetId: number
+  userId: number
+  content: string
+  pictures: string
+  labels: string
+  /** A held change (nickname, store …): the change as JSON text, made once approved; '' otherwise. */
+  payload: string
+  state: 'held' | 'approved' | 'rejected'
+  reason: string
+  createdAt: number
+  decidedAt: number | null
+  decidedBy: number | null
+}
+
 export interface PostTakedownsTable {
   id: Generated<number>
   postId: number
@@ -711,6 +743,8 @@ export interface Database {
   auditLog: AuditLogTable
   signInCounters: SignInCountersTable
   postTakedowns: PostTakedownsTable
+  moderationWords: ModerationWordsTable
+  moderationItems: ModerationItemsTable
   postCategories: PostCategoriesTable
   postComments: PostCommentsTable
   postFavourites: PostFavouritesTable

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs'
-import { rm } from 'node:fs/promises'
+import { rm, stat } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
@@ -35,8 +35,8 @@ async function receivePart(req: FastifyRequest, maxBytes: number): Promise<Multi
   return part
 }
 
-/** Streams the uploaded file to `path`; refuses (and removes) one larger than `maxBytes`. */
-export async function receiveFileTo(req: FastifyRequest, path: string, maxBytes: number, tooLarge: string): Promise<void> {
+/** Streams the uploaded file to `path`; refuses (and removes) one larger than `maxBytes`. Answers its size. */
+export async function receiveFileTo(req: FastifyRequest, path: string, maxBytes: number, tooLarge: string): Promise<number> {
   const part = await receivePart(req, maxBytes)
   try {
     await pipeline(part.file, createWriteStream(path, { flags: 'wx', mode: 0o600 }))
@@ -48,4 +48,5 @@ export async function receiveFileTo(req: FastifyRequest, path: string, maxBytes:
     await rm(path, { force: true })
     throw new AppError(REFUSAL.tooLarge, tooLarge)
   }
+  return (await stat(path)).size
 }

@@ -4,6 +4,7 @@ import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import type { Log } from '../logger'
 import { AppError, REFUSAL } from '../http/errors'
 import type { SmsSettings } from '../provider-settings'
+import { countSmsSend } from '../metrics'
 import { aliyunConfig, aliyunErrorCode, sdkClass } from './aliyun'
 import type { SmsProvider } from './sms'
 
@@ -26,9 +27,11 @@ export function aliyunSms(settings: SmsSettings, log: Log, options: { timeoutMs?
       try {
         answer = (await client.sendSms(request)).body
       } catch (error) {
+        countSmsSend(aliyunErrorCode(error))
         log.error({ mobile: message.mobile, usage: message.usage, providerCode: aliyunErrorCode(error) }, 'sms not sent: the SMS service failed')
         throw smsFailed()
       }
+      countSmsSend(answer?.code ?? 'no_answer')
       if (answer?.code !== 'OK') {
         log.error({ mobile: message.mobile, usage: message.usage, providerCode: answer?.code ?? 'no answer' }, 'sms not sent: the SMS service refused')
         throw smsFailed()

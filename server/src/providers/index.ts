@@ -10,6 +10,8 @@ import { aliyunCarrier } from './aliyun-carrier'
 import { aliyunSms } from './aliyun-sms'
 import { amapGeocoder, noGeocoder, type Geocoder } from './amap'
 import { missingSms, sandboxSms, type SmsProvider } from './sms'
+import { MODERATION_TIMEOUT_MS, noModeration, sandboxModeration, type ModerationProvider } from './moderation'
+import { tencentModeration } from './tencent-moderation'
 import { ensureNeutralCover, firstFrameCovers, hasFfmpeg, neutralCovers, type VideoCovers } from './video-covers'
 import { sandboxJsapi, wechatJsapi, type WechatJsapi } from './wechat-jsapi'
 import { wechatMpSignIn } from './wechat-mp'
@@ -27,6 +29,8 @@ export interface Providers {
   uploads: UploadStore
   pay: WechatPay
   geocoder: Geocoder
+  /** Content safety of texts and pictures, asked after the word list. */
+  moderation: ModerationProvider
   /** The official account's JS-SDK credentials (share cards inside WeChat); absent without an account. */
   jsapi?: WechatJsapi
   /** Outside sandbox mode with a merchant account: WeChat Pay APIv3 itself (notifications, queries). */
@@ -48,7 +52,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
     const wechat = sandboxWechat(loadKey(config.dataDir, 'sandbox-wechat'))
     const carrier = sandboxCarrier(loadKey(config.dataDir, 'sandbox-carrier'))
     const pay = sandboxWechatPay(loadKey(config.dataDir, 'sandbox-pay'))
-    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, jsapi: sandboxJsapi(loadKey(config.dataDir, 'sandbox-wechat')), sandbox: { wechat, carrier, pay } }
+    providers = { sms: sandboxSms(db, log), wechat, carrier, covers, uploads, pay, geocoder: noGeocoder, moderation: sandboxModeration(), jsapi: sandboxJsapi(loadKey(config.dataDir, 'sandbox-wechat')), sandbox: { wechat, carrier, pay } }
   } else {
     const real = config.providers
     const wechatPay = real.wechatPay ? realWechatPay(real.wechatPay, log) : undefined
@@ -60,6 +64,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       uploads,
       pay: wechatPay ?? missingWechatPay(log),
       geocoder: real.map ? amapGeocoder(real.map, log) : noGeocoder,
+      moderation: real.moderation ? tencentModeration(real.moderation, { timeoutMs: MODERATION_TIMEOUT_MS }) : noModeration(log),
       ...(wechatPay && { wechatPay }),
       ...(real.wechatMp && { jsapi: wechatJsapi(real.wechatMp, log) }),
     }
@@ -70,6 +75,7 @@ export async function createProviders(config: Config, db: Db, log: Log): Promise
       wechat: providers.wechat.name,
       carrier: providers.carrier.name,
       pay: providers.pay.name,
+      moderation: providers.moderation.name,
       uploads: config.objectStorage ? `bucket ${config.objectStorage.bucket} at ${config.objectStorage.endpoint ?? `AWS S3 ${config.objectStorage.region}`}` : uploads.name,
       videoCovers: covers.name === 'ffmpeg' ? `first frame by ${config.ffmpegPath}` : 'neutral picture (no ffmpeg found)',
     },

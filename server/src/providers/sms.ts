@@ -1,6 +1,7 @@
 import type { Log } from '../logger'
 import type { Db } from '../db/database'
 import { AppError, REFUSAL } from '../http/errors'
+import { countSmsSend } from '../metrics'
 
 /** How long a code stays good: the message promises it, the codes service holds to it. */
 export const CODE_LIFETIME_MS = 5 * 60_000
@@ -41,6 +42,7 @@ export function sandboxSms(db: Db, log: Log): SmsProvider {
     assertReady: () => undefined,
     send: async (message, now) => {
       await db.insertInto('smsOutbox').values({ mobile: message.mobile, usage: message.usage, code: message.code, sentAt: now, text: smsText(message) }).execute()
+      countSmsSend('OK')
       log.info({ mobile: message.mobile, usage: message.usage }, 'sandbox sms code put in the outbox')
     },
   }

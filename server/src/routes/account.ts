@@ -24,10 +24,14 @@ import {
 } from '@qilanji/contract/schemas'
 import { bearerToken, currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import { AppError, REFUSAL } from '../http/errors'
+import { countingSignIn } from '../metrics'
 import { SANDBOX_SMS_HEADER } from '../providers/sms'
 import { toggleFollow } from '../services/account/follows'
 import { checkMobile } from '../services/account/mobile'
-import { changeAvatar, changeMobile, changeNickname, getMyData } from '../services/account/profile'
+import { changeMobile, getMyData } from '../services/account/profile'
+import { CHANGE_HELD_MESSAGE, moderatedChange } from '../services/moderation/changes'
+import { moderationOf } from '../http/moderation'
 import { acceptWechatAuthorisation, bindWechatMobile, signInWithCarrier, signInWithCode } from '../services/account/sign-in'
 import { endSession } from '../services/account/sessions'
 import { sendSmsCode } from '../services/account/sms-codes'
@@ -35,6 +39,9 @@ import { requireUserRecord } from '../services/account/users'
 import { getManagerPages } from '../services/settings/texts'
 
 const CHANGED = '修改成功'
+// A sign-in the person can act on (wrong code, expired authorisation) is refused; a provider that
+// is down, or anything unexpected, failed.
+const isRefusal = (error: unknown) => error instanceof AppError && error.code !== REFUSAL.unavailable
 
 // Sign-in and registration (SMS codes, carrier one-tap, WeChat with the binding of a number), which
 // need no token as nobody is signed in yet, and the signed-in person's own account.
@@ -49,15 +56,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/authorize/appLogin', { schema: { body: AppLoginBody, response: signedIn } }, async (req) =>
-    ok(await signInWithCode(app.db, app.smsCodeKey, req.body), '登录成功'),
+    ok(await countingSignIn('sms_code', signInWithCode(app.db, app.smsCodeKey, req.body), isRefusal), '登录成功'),
   )
 
   app.post('/authorize/mobileLogin', { schema: { body: MobileLoginBody, response: signedIn } }, async (req) =>
-    ok(await signInWithCarrier(app.db, app.providers.carrier, req.body), '登录成功'),
+    ok(await countingSignIn('carrier', signInWithCarrier(app.db, app.providers.carrier, req.body), isRefusal), '登录成功'),
   )
 
   app.post('/authorize/authorizedLogin', { schema: { body: WechatLoginBody, response: { 200: WechatLoginEnvelope } } }, async (req) =>
-    ok(await acceptWechatAuthorisation(app.db, app.providers.wechat, req.body)),
+    ok(await countingSignIn('wechat_authorisation', acceptWechatAuthorisation(app.db, app.providers.wechat, req.body), isRefusal)),
   )
 
   // Inside WeChat's browser the app sends the page to WeChat's authorisation of this official account.
@@ -73,7 +80,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/authorize/bindMobile', { schema: { body: BindMobileBody, response: signedIn } }, async (req) =>
-    ok(await bindWechatMobile(app.db, app.smsCodeKey, req.body), '登录成功'),
+    ok(await countingSignIn('wechat_bind', bindWechatMobile(app.db, app.smsCodeKey, req.body), isRefusal), '登录成功'),
   )
 
   // Launch endpoint: the manager pages work before sign-in.
@@ -91,13 +98,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/user/changeHeadImg', { onRequest: requireUser, schema: { body: ChangeHeadImgBody, response: { 200: PlainEnvelope } } }, async (req) => {
-    await changeAvatar(app.db, currentUser(req).id, req.body.headImg)
-    return ok({}, CHANGED)
+    const { held } = await moderatedChange(app.db, moderationOf(app, req.log), currentUser(req).id, { kind: 'avatar', headImg: req.body.headImg })
+    return ok({}, held ? CHANGE_HELD_MESSAGE : CHANGED)
   })
 
   app.post('/user/changeNickname', { onRequest: requireUser, schema: { body: ChangeNicknameBody, response: { 200: PlainEnvelope } } }, async (req) => {
-    await changeNickname(app.db, currentUser(req).id, req.body.name)
-    return ok({}, CHANGED)
+    const { held } = await moderatedChange(app.db, moderationOf(app, req.log), currentUser(req).id, { kind: 'nickname', name: req.body.name })
+    return ok({}, held ? CHANGE_HELD_MESSAGE : CHANGED)
   })
 
   app.post('/user/changePhone', { onRequest: requireUser, schema: { body: ChangePhoneBody, response: { 200: PlainEnvelope } } }, async (req) => {

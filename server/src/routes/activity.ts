@@ -18,6 +18,8 @@ import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { drawPrize } from '../services/activity/draws'
 import { addActivity, deleteActivity, editActivity, endActivityEarly } from '../services/activity/editing'
+import { HELD_MESSAGE } from '../services/moderation/holds'
+import { moderationOf } from '../http/moderation'
 import { activityDetail, joinedActivities, releasedActivities } from '../services/activity/queries'
 import { activityTypes } from '../services/activity/types'
 import { editDelivery, shipPrize, winnersOfOrganiser, winsOfUser } from '../services/activity/wins'
@@ -49,13 +51,14 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok({ row: await activityDetail(app.db, currentUser(req).id, req.params.id) }),
   )
 
-  app.post('/activity/add', { schema: { body: ActivityBody, response: { 200: NewActivityEnvelope } } }, async (req) =>
-    ok({ row: { id: await addActivity(app.db, currentUser(req).id, req.body) } }, '创建成功'),
-  )
+  app.post('/activity/add', { schema: { body: ActivityBody, response: { 200: NewActivityEnvelope } } }, async (req) => {
+    const { id, held } = await addActivity(app.db, currentUser(req).id, req.body, Date.now(), moderationOf(app, req.log))
+    return ok({ row: { id } }, held ? HELD_MESSAGE : '创建成功')
+  })
 
   app.put('/activity/:id', { schema: { params: ActivityIdParams, body: ActivityBody, response: { 200: PlainEnvelope } } }, async (req) => {
-    await editActivity(app.db, currentUser(req).id, req.params.id, req.body)
-    return ok({}, '编辑成功')
+    const { held } = await editActivity(app.db, currentUser(req).id, req.params.id, req.body, Date.now(), moderationOf(app, req.log))
+    return ok({}, held ? HELD_MESSAGE : '编辑成功')
   })
 
   app.delete('/activity/:id', { schema: { params: ActivityIdParams, response: { 200: PlainEnvelope } } }, async (req) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { signedHeadersOf } from '../providers/wechatpay/signing'
+import { countPayNotification } from '../metrics'
 import { settlePayment } from '../services/payments/orders'
 import { refundUnfulfillable, settleRefund } from '../services/payments/refunds'
 
@@ -31,28 +32,35 @@ export const wechatPayNotifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = typeof req.body === 'string' ? req.body : ''
     const read = pay.readNotification(signedHeadersOf(req.headers), body, Date.now())
     if ('problem' in read) {
+      countPayNotification(read.problem === 'malformed' ? 'refused_malformed' : read.problem === 'merchant' ? 'refused_merchant' : 'refused_signature')
       req.log.warn({ problem: read.problem, detail: read.detail }, 'wechat pay notification refused')
       return refuse(reply, read.problem === 'malformed' || read.problem === 'merchant' ? 400 : 401, read.problem === 'merchant' ? '商户号或应用号不符' : '验签失败')
     }
     const { transaction } = read
     if (transaction.state !== 'SUCCESS') {
+      countPayNotification('unpaid_state')
       req.log.info({ orderNo: transaction.orderNo, state: transaction.state }, 'wechat pay notification of an unpaid state')
       return reply.code(204).send()
     }
     const outcome = await settlePayment(app.db, transaction.orderNo, transaction.total ?? -1)
     switch (outcome) {
       case 'settled':
+        countPayNotification('fulfilled')
         req.log.info({ orderNo: transaction.orderNo, transactionId: transaction.transactionId }, 'order paid by WeChat Pay')
         return reply.code(204).send()
       case 'repeat':
+        countPayNotification('repeated')
         return reply.code(204).send()
       case 'amount':
+        countPayNotification('refused_amount')
         req.log.error({ orderNo: transaction.orderNo, total: transaction.total, transactionId: transaction.transactionId }, 'wechat pay notification refused: the amount is not the order\'s')
         return refuse(reply, 400, '金额与订单不符')
       case 'unknown':
+        countPayNotification('refused_unknown_order')
         req.log.error({ orderNo: transaction.orderNo, transactionId: transaction.transactionId }, 'wechat pay notification refused: no such order')
         return refuse(reply, 400, '订单不存在')
       case 'closed': {
+        countPayNotification('paid_after_close')
         // Paid after it was closed here: the money goes back (once, however often this is sent).
         const refund = await refundUnfulfillable(app.db, app.providers, req.log, transaction.orderNo, transaction.total ?? -1)
         return refund ? reply.code(204).send() : refuse(reply, 500, '退款未能登记')

@@ -20,6 +20,7 @@ import {
   RecommendQuery,
   ShareBody,
   TakenDownPostRecordSchema,
+  HeldPostRecordSchema,
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -27,7 +28,10 @@ import { numberToCall } from '../services/posts/calls'
 import { listPostCategories } from '../services/posts/categories'
 import { addComment, listComments } from '../services/posts/comments'
 import { toggleFavourite } from '../services/posts/favourites'
-import { addPost, deletePost, editPost } from '../services/posts/publishing'
+import { deletePost, editPost, publishPost } from '../services/posts/publishing'
+import { heldPostsOf } from '../services/posts/held-posts'
+import { HELD_MESSAGE } from '../services/moderation/holds'
+import { moderationOf } from '../http/moderation'
 import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail } from '../services/posts/queries'
 import { recommendedPostsFor } from '../services/posts/recommend-cache'
 import { countRead } from '../services/posts/reads'
@@ -67,6 +71,10 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok({ rows: await takenDownPostsOf(app.db, currentUser(req).id) }),
   )
 
+  app.get('/posts/my/held', { schema: { querystring: NoQuery, response: { 200: RowsEnvelope(HeldPostRecordSchema) } } }, async (req) =>
+    ok({ rows: await heldPostsOf(app.db, currentUser(req).id) }),
+  )
+
   app.get('/posts/collection', { schema: { querystring: PageQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
     ok(await favouritePosts(app.db, currentUser(req).id, req.query)),
   )
@@ -80,13 +88,16 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok()
   })
 
-  app.post('/posts/add', { schema: { body: PostBody, response: { 200: RowEnvelope(NewPostRecordSchema) } } }, async (req) =>
-    ok({ row: { id: await addPost(app.db, currentUser(req).id, req.body) } }, '发布成功'),
-  )
+  const moderation = (log: typeof app.log) => moderationOf(app, log)
+
+  app.post('/posts/add', { schema: { body: PostBody, response: { 200: RowEnvelope(NewPostRecordSchema) } } }, async (req) => {
+    const { id, held } = await publishPost(app.db, moderation(req.log), currentUser(req).id, req.body)
+    return ok({ row: { id } }, held ? HELD_MESSAGE : '发布成功')
+  })
 
   app.put('/posts/:id', { schema: { params: PostIdParams, body: PostBody, response: { 200: PlainEnvelope } } }, async (req) => {
-    await editPost(app.db, currentUser(req).id, req.params.id, req.body)
-    return ok({}, '修改成功')
+    const { held } = await editPost(app.db, currentUser(req).id, req.params.id, req.body, Date.now(), moderation(req.log))
+    return ok({}, held ? HELD_MESSAGE : '修改成功')
   })
 
   app.delete('/posts/:id', { schema: { params: PostIdParams, response: { 200: PlainEnvelope } } }, async (req) => {
@@ -99,8 +110,8 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/posts/comment/:id', { schema: { params: PostIdParams, body: CommentBody, response: { 200: PlainEnvelope } } }, async (req) => {
-    await addComment(app.db, currentUser(req).id, req.params.id, req.body.Content)
-    return ok({}, '评论成功')
+    const { held } = await addComment(app.db, currentUser(req).id, req.params.id, req.body.Content, Date.now(), moderation(req.log))
+    return ok({}, held ? HELD_MESSAGE : '评论成功')
   })
 
   app.post('/posts/collection/:id', { schema: { params: PostIdParams, response: { 200: RowEnvelope(CollectionStateRecordSchema) } } }, async (req) => {

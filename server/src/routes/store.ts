@@ -24,7 +24,9 @@ import { listStoreTags } from '../services/store/tags'
 import { submitCertification } from '../services/store/certification'
 import { storeInfo } from '../services/store/detail'
 import { favouriteStores, toggleStoreFavourite } from '../services/store/favourites'
-import { applyStore, changeStoreState, updateStore } from '../services/store/running'
+import { changeStoreState } from '../services/store/running'
+import { moderatedChange, CHANGE_HELD_MESSAGE } from '../services/moderation/changes'
+import { moderationOf } from '../http/moderation'
 
 // Stores as anybody sees them, the tags, the owner's own store (its application, edits, opening and
 // closing, certification), and the person's favourite stores.
@@ -46,13 +48,13 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The owner's own store and the person's favourite stores live under /user.
   app.post('/user/storeApply', { schema: { body: StoreFormBody, response: { 200: OkEnvelope } } }, async (req) => {
-    await applyStore(app.db, currentUser(req).id, req.body)
-    return ok({ ok: true }, '申请成功')
+    const { held } = await moderatedChange(app.db, moderationOf(app, req.log), currentUser(req).id, { kind: 'storeApply', form: req.body })
+    return ok({ ok: true }, held ? CHANGE_HELD_MESSAGE : '申请成功')
   })
 
   app.post('/user/StoreUpdate', { schema: { body: StoreEditBody, response: { 200: OkEnvelope } } }, async (req) => {
-    await updateStore(app.db, currentUser(req).id, req.body.id, req.body)
-    return ok({ ok: true }, '编辑成功')
+    const { held } = await moderatedChange(app.db, moderationOf(app, req.log), currentUser(req).id, { kind: 'storeUpdate', storeId: req.body.id, form: req.body })
+    return ok({ ok: true }, held ? CHANGE_HELD_MESSAGE : '编辑成功')
   })
 
   app.post('/user/changeStoreState', { schema: { body: StoreStateBody, response: { 200: OkEnvelope } } }, async (req) => {

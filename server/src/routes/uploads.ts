@@ -7,6 +7,7 @@ import { PictureUploadEnvelope, VideoUploadEnvelope } from '@qilanji/contract/sc
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { receiveFileTo } from '../http/uploads'
+import { countUpload } from '../metrics'
 import { incomingDir } from '../services/uploads/own-uploads'
 import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, storePicture } from '../services/uploads/pictures'
 import { VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, storeVideo } from '../services/uploads/videos'
@@ -21,8 +22,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // on disk while it waits for its turn to be decoded, not in memory
     const received = join(incomingDir(app.config.dataDir), randomBytes(16).toString('hex'))
     try {
-      await receiveFileTo(req, received, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE)
-      return ok({ ok: true, rows: [await storePicture(received, uploads)] })
+      const bytes = await receiveFileTo(req, received, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE)
+      const stored = await storePicture(received, uploads)
+      countUpload('picture', bytes)
+      return ok({ ok: true, rows: [stored] })
     } finally {
       await rm(received, { force: true })
     }
@@ -30,7 +33,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/file/uploadVideoToLocal', { onRequest: requireUser, schema: { response: { 200: VideoUploadEnvelope } } }, async (req) => {
     const received = join(incomingDir(app.config.dataDir), randomBytes(16).toString('hex'))
-    await receiveFileTo(req, received, VIDEO_MAX_BYTES, VIDEO_TOO_LARGE)
-    return ok({ ok: true, rows: [await storeVideo(received, uploads, app.providers.covers)] })
+    const bytes = await receiveFileTo(req, received, VIDEO_MAX_BYTES, VIDEO_TOO_LARGE)
+    const stored = await storeVideo(received, uploads, app.providers.covers)
+    countUpload('video', bytes)
+    return ok({ ok: true, rows: [stored] })
   })
 }

@@ -62,6 +62,8 @@ export async function testServer(overrides: Partial<Config> = {}, options: TestS
     ffmpegPath: join(ownDir, 'no-ffmpeg'),
     providers: { gaps: [] },
     jobsEveryMs: 60_000,
+    metricsHost: '127.0.0.1',
+    shutdownGraceMs: 10_000,
     refundReviewAboveFen: 50_000,
     ...overrides,
     ...(databaseUrl !== undefined && { databaseUrl }),

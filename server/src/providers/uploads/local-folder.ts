@@ -43,6 +43,14 @@ export function localFolderUploads(folder: string): UploadStore {
         await rm(path, { force: true })
       }
     },
+    checkWritable: async () => {
+      const probe = draftOf('writable')
+      try {
+        await writeFile(probe, '', { flag: 'wx' })
+      } finally {
+        await rm(probe, { force: true })
+      }
+    },
     read: async (name) => {
       try {
         return await readFile(join(folder, name))

@@ -11,6 +11,9 @@ import type { UploadStore } from './upload-store'
 // cover keeps one name for its life.
 const cacheControlOf = (name: string) => (name === NEUTRAL_COVER_NAME ? 'public, max-age=86400' : 'public, max-age=31536000, immutable')
 
+/** The object readiness writes to see that the bucket takes files (no stored name looks like it). */
+const WRITABLE_PROBE = '.writable-probe'
+
 const isMissing = (error: unknown) =>
   error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NotFound' || error.name === 'NoSuchKey')
 
@@ -47,8 +50,16 @@ export function objectStorageUploads(settings: ObjectStorageSettings): UploadSto
       throw error
     }
   }
+  // Readiness is asked every few seconds by each proxy: the bucket is written to at most twice a minute.
+  let writableUntil = 0
+  const checkWritable = async () => {
+    if (Date.now() < writableUntil) return
+    await client.send(new PutObjectCommand({ ...object(WRITABLE_PROBE, 'text/plain'), Body: 'ok' }))
+    writableUntil = Date.now() + 30_000
+  }
   return {
     name: 'object storage',
+    checkWritable,
     put: async (name, bytes, contentType) => {
       await client.send(new PutObjectCommand({ ...object(name, contentType), Body: bytes }))
     },

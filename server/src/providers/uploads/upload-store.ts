@@ -12,6 +12,8 @@ export interface UploadStore {
   put(name: string, bytes: Buffer, contentType: string): Promise<void>
   /** Stores a received file (in the scratch folder) under a stored name; the file is consumed. */
   putFile(name: string, path: string, contentType: string): Promise<void>
+  /** Refuses when a file could not be stored now (readiness asks this). */
+  checkWritable(): Promise<void>
   /** The bytes a stored name holds; undefined when it holds none. */
   read(name: string): Promise<Buffer | undefined>
   /** Whether a stored name holds a file. */

@@ -3,6 +3,7 @@ import { consoleAccountRoutes } from './accounts'
 import { consoleAccountingRoutes } from './accounting'
 import { consoleFinanceRoutes } from './finance'
 import { consoleModerationRoutes } from './moderation'
+import { consoleContentReviewRoutes } from './content-review'
 import { consoleReviewRoutes } from './reviews'
 import { consoleSiteRoutes } from './site'
 
@@ -12,6 +13,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(consoleAccountRoutes)
   await app.register(consoleReviewRoutes)
   await app.register(consoleModerationRoutes)
+  await app.register(consoleContentReviewRoutes)
   await app.register(consoleFinanceRoutes)
   await app.register(consoleAccountingRoutes)
   await app.register(consoleSiteRoutes)

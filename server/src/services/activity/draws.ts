@@ -8,6 +8,7 @@ import { CommitGroups } from '../../db/commit-groups'
 import type { Db } from '../../db/database'
 import { PreparedQueries } from '../../db/prepared'
 import { AppError, REFUSAL } from '../../http/errors'
+import { countLotteryDraw } from '../../metrics'
 import { changePoints } from '../points/ledger'
 import { chinaDay } from '../shared/market-time'
 import { drawSlot, drawTable, prizesInStock, type DrawTable } from './odds'
@@ -106,7 +107,7 @@ function emptySlot(table: DrawTable): number | undefined {
 
 /** POST /activity/lottery/:id. */
 export async function drawPrize(db: Db, userId: number, activityId: number, now = Date.now()): Promise<DrawResultRecord> {
-  return drawGroups.run(db, async (trx) => {
+  const drawn = await drawGroups.run(db, async (trx) => {
     const [activity] = await activityRows.run(trx, 'activity', [activityId], ([id]) =>
       trx
         .selectFrom('activities')
@@ -179,4 +180,6 @@ export async function drawPrize(db: Db, userId: number, activityId: number, now 
     }
     return { id, remainingTimes, ...won }
   })
+  countLotteryDraw(drawn.prizeType === PRIZE_TYPE.goods ? 'goods' : drawn.prizeType === PRIZE_TYPE.points ? 'points' : 'nothing')
+  return drawn
 }

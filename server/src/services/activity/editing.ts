@@ -6,6 +6,8 @@ import { AppError, REFUSAL } from '../../http/errors'
 import { currentMembership } from '../personal/membership/current'
 import { checkActivityForm, type CheckedPrize, type Organiser } from './form'
 import { activityNotFound } from './records'
+import { moderate, refuseBlocked, type Moderation } from '../moderation/check'
+import { holdItem } from '../moderation/holds'
 
 async function organiserOf(db: Db, userId: number, now: number): Promise<Organiser> {
   const user = await db.selectFrom('users').select('isManager').where('id', '=', userId).executeTakeFirstOrThrow()
@@ -27,17 +29,42 @@ async function savePrizes(db: Db, activityId: number, prizes: readonly CheckedPr
     .execute()
 }
 
-export async function addActivity(db: Db, userId: number, form: ActivityForm, now = Date.now()): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+/**
+ * The moderation of an activity's title, text and pictures and its prizes' titles and pictures:
+ * refused when blocked; the labels to hold it with, or undefined to publish.
+ */
+async function moderateActivity(db: Db, moderation: Moderation | undefined, userId: number, form: ActivityForm): Promise<string[] | undefined> {
+  if (!moderation) return undefined
+  const texts = [form.title, form.content, ...form.prizes.map((prize) => prize.title)]
+  const pictures = [form.activityUrl, ...form.prizes.map((prize) => prize.imgUrl)].map((url) => url.trim()).filter(Boolean)
+  const result = refuseBlocked(await moderate(db, moderation, { texts, pictures, dataId: `activity-user-${userId}` }))
+  return result.verdict === 'review' ? result.labels : undefined
+}
+
+async function holdActivity(trx: Db, activityId: number, userId: number, form: ActivityForm, labels: readonly string[], now: number): Promise<void> {
+  await trx.deleteFrom('moderationItems').where('targetType', '=', 'activity').where('targetId', '=', activityId).where('state', '=', 'held').execute()
+  const content = [form.title, form.content, ...form.prizes.map((prize) => `奖品：${prize.title}`)].join('\n')
+  const pictures = [form.activityUrl, ...form.prizes.map((prize) => prize.imgUrl)].map((url) => url.trim()).filter(Boolean).join(',')
+  await holdItem(trx, 'activity', { targetId: activityId, userId, content, pictures, labels }, now)
+}
+
+/** Creates the activity; with `moderation`, a held one stays out of every list (as a deleted one) until approved. */
+export async function addActivity(db: Db, userId: number, form: ActivityForm, now = Date.now(), moderation?: Moderation): Promise<{ id: number; held: boolean }> {
+  // a form refused anyway costs no moderation call
+  await checkActivityForm(db, form, await organiserOf(db, userId, now), undefined, now)
+  const hold = await moderateActivity(db, moderation, userId, form)
+  const id = await db.transaction().execute(async (trx) => {
     const { prizes, ...activity } = await checkActivityForm(trx, form, await organiserOf(trx, userId, now), undefined, now)
     const { id } = await trx
       .insertInto('activities')
-      .values({ userId, ...activity, createdAt: now, updatedAt: now, deletedAt: null })
+      .values({ userId, ...activity, createdAt: now, updatedAt: now, deletedAt: hold ? now : null })
       .returning('id')
       .executeTakeFirstOrThrow()
     await savePrizes(trx, id, prizes)
+    if (hold) await holdActivity(trx, id, userId, form, hold, now)
     return id
   })
+  return { id, held: hold !== undefined }
 }
 
 /** The live activity, when `userId` organises it; `action` names the refused act. */
@@ -48,18 +75,22 @@ async function ownActivity(db: Db, userId: number, activityId: number, action: s
   return activity
 }
 
-export async function editActivity(db: Db, userId: number, activityId: number, form: ActivityForm, now = Date.now()): Promise<void> {
+export async function editActivity(db: Db, userId: number, activityId: number, form: ActivityForm, now = Date.now(), moderation?: Moderation): Promise<{ held: boolean }> {
+  await ownActivity(db, userId, activityId, '修改')
+  const hold = await moderateActivity(db, moderation, userId, form)
   await db.transaction().execute(async (trx) => {
     const stored = await ownActivity(trx, userId, activityId, '修改')
     const storedPrizes = await trx.selectFrom('activityPrizes').select(['position', 'weight']).where('activityId', '=', activityId).execute()
     const { prizes, ...activity } = await checkActivityForm(trx, form, await organiserOf(trx, userId, now), { beginAt: stored.beginAt, prizes: storedPrizes }, now)
     await trx
       .updateTable('activities')
-      .set({ ...activity, updatedAt: now })
+      .set({ ...activity, updatedAt: now, ...(hold && { deletedAt: now }) })
       .where('id', '=', activityId)
       .execute()
     await savePrizes(trx, activityId, prizes)
+    if (hold) await holdActivity(trx, activityId, userId, form, hold, now)
   })
+  return { held: hold !== undefined }
 }
 
 /**

@@ -11,6 +11,7 @@ import { PAY_WINDOW_MS, type Payer, type WechatPay } from '../../providers/wecha
 import { changePoints, pointsOf } from '../points/ledger'
 import { fulfilOrder } from './fulfil'
 import type { OrderKind, OrderRow } from '../../db/schema'
+import { countOrder } from '../../metrics'
 
 export interface NewOrder {
   userId: number
@@ -41,8 +42,11 @@ export async function closePendingOrders(trx: Db, userId: number, now: number): 
 }
 
 export async function closeOrder(trx: Db, order: { id: number; orderNo: string; pointsUsed: number; userId: number }, now: number): Promise<void> {
-  const closed = await trx.updateTable('orders').set({ state: 'closed', closedAt: now }).where('id', '=', order.id).where('state', '=', 'pending').executeTakeFirst()
-  if (Number(closed.numUpdatedRows) === 1 && order.pointsUsed > 0) {
+  const closed = await trx.updateTable('orders').set({ state: 'closed', closedAt: now }).where('id', '=', order.id).where('state', '=', 'pending').returning(['kind', 'amount']).executeTakeFirst()
+  if (!closed) return
+  // Counted as it is written: a transaction that then fails is rare enough to leave the count over.
+  countOrder('closed', closed.kind, closed.amount)
+  if (order.pointsUsed > 0) {
     await changePoints(trx, { userId: order.userId, delta: order.pointsUsed, source: '订单关闭退回积分', kind: 'refund', opKey: `refund:${order.orderNo}` }, now)
   }
 }
@@ -113,7 +117,11 @@ export async function storeOrder(db: Db, pay: WechatPay, order: NewOrder, now = 
     if (amount === 0) await settle(trx, row, now)
     return row
   })
-  if (placed.amount === 0) return null
+  countOrder('created', placed.kind, placed.amount)
+  if (placed.amount === 0) {
+    countOrder('paid', placed.kind, 0)
+    return null
+  }
   try {
     return await pay.prepare({ orderNo: placed.orderNo, amount: placed.amount, title: order.title, ...(order.payer && { payer: order.payer }), windowMs: PAY_WINDOW_MS }, now)
   } catch (error) {
@@ -148,6 +156,10 @@ export async function settlePayment(db: Db, orderNo: string, totalFee: number, n
     if (order.state === 'closed') return 'closed'
     if (order.state !== 'pending') return 'repeat'
     await settle(trx, order, now)
+    return { settled: order }
+  }).then((outcome) => {
+    if (typeof outcome === 'string') return outcome
+    countOrder('paid', outcome.settled.kind, outcome.settled.amount)
     return 'settled'
   })
 }

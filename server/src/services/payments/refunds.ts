@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database'
 import type { OrderRow, RefundRow, RefundState } from '../../db/schema'
 import { AppError, REFUSAL } from '../../http/errors'
+import { countOrder } from '../../metrics'
 import type { Log } from '../../logger'
 import type { RefundAnswer } from '../../providers/refunds'
 import { WechatPayCallError } from '../../providers/wechatpay/client'
@@ -242,6 +243,7 @@ export async function settleRefund(db: Db, answer: RefundAnswer, now = Date.now(
           .where('id', '=', refund.id)
           .execute()
         await writeSystemAudit(trx, { action: 'refund.success', targetId: refund.id, after: { state: 'success', amountFen: refund.amountFen, orderNo: order.orderNo, effects } }, now)
+        countOrder('refunded', order.kind, refund.amountFen)
         return 'settled'
       }
       case 'CLOSED':

@@ -8,27 +8,42 @@ import { paging, type PageRequest } from './paging'
 import { requireLivePost } from './records'
 import { minuteText } from '../shared/market-time'
 import { checkWriteLimit } from '../shared/write-limits'
+import { moderate, refuseBlocked, type Moderation } from '../moderation/check'
+import { holdItem } from '../moderation/holds'
 
 export const COMMENT_MAX = 500
 
-/** Comments on a live post, 1 to 500 characters. */
-export async function addComment(db: Db, userId: number, postId: number, text: string, now = Date.now()): Promise<void> {
+/** Writes the comment on the post and counts it; the post must be live. */
+export async function writeComment(trx: Db, userId: number, postId: number, content: string, now: number): Promise<void> {
+  await trx.insertInto('postComments').values({ postId, userId, content, createdAt: now }).execute()
+  await trx
+    .updateTable('posts')
+    .set((eb) => ({ commentCount: eb('commentCount', '+', 1) }))
+    .where('id', '=', postId)
+    .execute()
+  await awardTaskPoints(trx, userId, 'comment', now)
+}
+
+/**
+ * Comments on a live post, 1 to 500 characters. With `moderation` the text is checked first: a
+ * blocked one is refused, a held one waits for a reviewer and is written once approved.
+ */
+export async function addComment(db: Db, userId: number, postId: number, text: string, now = Date.now(), moderation?: Moderation): Promise<{ held: boolean }> {
   const content = text.trim()
   if (!content) throw new AppError(REFUSAL.badInput, '请输入评论内容')
   if ([...content].length > COMMENT_MAX) throw new AppError(REFUSAL.badInput, `评论不能超过${COMMENT_MAX}个字`)
+  await requireLivePost(db, postId)
+  const result = moderation ? refuseBlocked(await moderate(db, moderation, { texts: [content], pictures: [], dataId: `comment-user-${userId}` })) : undefined
+  const labels = result?.verdict === 'review' ? result.labels : undefined
   await db
     .transaction()
     .execute(async (trx) => {
       await checkWriteLimit(trx, 'comment', userId, now)
       await requireLivePost(trx, postId)
-      await trx.insertInto('postComments').values({ postId, userId, content, createdAt: now }).execute()
-      await trx
-        .updateTable('posts')
-        .set((eb) => ({ commentCount: eb('commentCount', '+', 1) }))
-        .where('id', '=', postId)
-        .execute()
-      await awardTaskPoints(trx, userId, 'comment', now)
+      if (labels) await holdItem(trx, 'comment', { targetId: postId, userId, content, pictures: '', labels }, now)
+      else await writeComment(trx, userId, postId, content, now)
     })
+  return { held: labels !== undefined }
 }
 
 /** A page of the post's comments, newest first, each with the commenter's name, avatar and membership. */

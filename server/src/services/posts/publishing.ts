@@ -13,6 +13,8 @@ import { postNotFound, splitAddresses } from './records'
 import { forgetRecommendedPages } from './recommend-cache'
 import { indexPost, reindexing } from './words'
 import { checkWriteLimit } from '../shared/write-limits'
+import { moderate, refuseBlocked, REVIEW_ALL_LABEL, type Moderation, type ModerationResult } from '../moderation/check'
+import { holdPost, reviewsAllPosts } from '../moderation/holds'
 
 export const POST_TEXT_MAX = 1000
 /** As many as the upload control takes. */
@@ -76,7 +78,11 @@ async function checkForm(db: Db, form: PostForm): Promise<CheckedPost> {
   }
 }
 
-export async function addPost(db: Db, userId: number, form: PostForm, now = Date.now()): Promise<number> {
+/**
+ * Writes a post. A post with `hold` labels is held for a reviewer: written out of every list (as a
+ * deleted post is) and earning its points once approved; without, it is live at once.
+ */
+export async function addPost(db: Db, userId: number, form: PostForm, now = Date.now(), hold?: readonly string[]): Promise<number> {
   const id = await db
     .transaction()
     .execute(async (trx) => {
@@ -85,16 +91,36 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
       const { id } = await trx
         .insertInto('posts')
         // A store owner's posts belong to the store.
-        .values({ userId, createdAt: now, deletedAt: null, updatedAt: null, storeId: await storeIdOf(trx, userId), ...post })
+        .values({ userId, createdAt: now, deletedAt: hold ? now : null, updatedAt: null, storeId: await storeIdOf(trx, userId), ...post })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (hold) {
+        await holdPost(trx, { targetId: id, userId, content: post.content, pictures: post.imgUrl, labels: hold }, now)
+        return id
+      }
       await indexPost(trx, id)
       await countLivePost(trx, id, 1)
       await awardTaskPoints(trx, userId, 'release', now)
       return id
     })
-  await forgetRecommendedPages(db)
+  if (!hold) await forgetRecommendedPages(db)
   return id
+}
+
+/** The moderation of a post's form: refused when blocked; the labels to hold it with, or undefined to publish. */
+async function moderatePost(db: Db, moderation: Moderation, userId: number, form: PostForm): Promise<string[] | undefined> {
+  const media = splitAddresses(form.ImgUrl ?? '').map((address) => address.trim())
+  const result: ModerationResult = refuseBlocked(await moderate(db, moderation, { texts: [form.Content], pictures: media, dataId: `post-user-${userId}` }))
+  if (result.verdict === 'review') return result.labels
+  return (await reviewsAllPosts(db)) ? [REVIEW_ALL_LABEL] : undefined
+}
+
+/** What a person publishes: checked by moderation first, then live or held for a reviewer. */
+export async function publishPost(db: Db, moderation: Moderation, userId: number, form: PostForm, now = Date.now()): Promise<{ id: number; held: boolean }> {
+  // A form that would be refused anyway costs no moderation call.
+  await checkForm(db, form)
+  const hold = await moderatePost(db, moderation, userId, form)
+  return { id: await addPost(db, userId, form, now, hold), held: hold !== undefined }
 }
 
 /** The live post, when `userId` wrote it; `action` names the refused act. */
@@ -104,8 +130,15 @@ async function ownPost(db: Db, userId: number, postId: number, action: string): 
   if (post.userId !== userId) throw new AppError(REFUSAL.forbidden, `只能${action}自己发布的帖子`)
 }
 
-/** Replaces the post with the form, place included (the app sends the author's current place). */
-export async function editPost(db: Db, userId: number, postId: number, form: PostForm, now = Date.now()): Promise<void> {
+/**
+ * Replaces the post with the form, place included (the app sends the author's current place). With
+ * `moderation` the new text and pictures are checked as a new post's are, and a post held by the
+ * check leaves the lists until a reviewer approves it.
+ */
+export async function editPost(db: Db, userId: number, postId: number, form: PostForm, now = Date.now(), moderation?: Moderation): Promise<{ held: boolean }> {
+  await ownPost(db, userId, postId, '修改')
+  await checkForm(db, form)
+  const hold = moderation ? await moderatePost(db, moderation, userId, form) : undefined
   await db
     .transaction()
     .execute(async (trx) => {
@@ -116,13 +149,15 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
       await reindexing(trx, { postId }, () =>
         trx
           .updateTable('posts')
-          .set({ ...post, updatedAt: now })
+          .set({ ...post, updatedAt: now, ...(hold && { deletedAt: now }) })
           .where('id', '=', postId)
           .execute(),
       )
-      await countLivePost(trx, postId, 1)
+      if (hold) await holdPost(trx, { targetId: postId, userId, content: post.content, pictures: post.imgUrl, labels: hold }, now)
+      else await countLivePost(trx, postId, 1)
     })
   await forgetRecommendedPages(db)
+  return { held: hold !== undefined }
 }
 
 /** Takes the post out of every list; its comments and favourites stay with it, unseen. */

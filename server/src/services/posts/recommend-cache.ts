@@ -8,6 +8,7 @@ import type { PostRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
 import { announce, mayKeepCopies, onNotice } from '../../db/notices'
 import { PreparedQueries } from '../../db/prepared'
+import { countKeptPage } from '../../metrics'
 import { DEFAULT_PAGE_SIZE } from './paging'
 import { recommendPosts, type PostPage, type RecommendRequest } from './queries'
 
@@ -62,7 +63,9 @@ export async function recommendedPostsFor(db: Db, viewerId: number, request: Rec
   // Keyed on the request as it is answered, so that a blank more or less is the same page.
   const key = JSON.stringify([request.areaId || '0', request.typeids ?? '', request.tagids ?? '', request.keyword?.trim() ?? '', request.order ?? 2, request.sort ?? 0, request.page ?? 1, request.size ?? DEFAULT_PAGE_SIZE])
   let entry = kept.get(key)
-  if (!entry || entry.changes !== postChanges || now - entry.at >= keepMs || now < entry.at) {
+  const fresh = entry !== undefined && entry.changes === postChanges && now - entry.at < keepMs && now >= entry.at
+  countKeptPage(fresh)
+  if (!entry || !fresh) {
     if (kept.size >= PAGES_MAX) kept.clear()
     // Viewer 0 is nobody: no favourites. Asked for at the same time, a page is read once.
     entry = { at: now, changes: postChanges, page: recommendPosts(db, 0, request) }

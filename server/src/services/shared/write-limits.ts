@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database'
 import { lockKeys } from '../../db/key-locks'
 import { AppError, REFUSAL } from '../../http/errors'
+import { countWriteLimitRefusal } from '../../metrics'
 
 // How much one account may write in a while. The limits are far above what a person writes (a
 // shop posting its whole stock still posts a few an hour) and stop scripts that flood a city.
@@ -52,5 +53,8 @@ export async function checkWriteLimit(trx: Db, kind: WriteKind, userId: number, 
   if (!trx.isTransaction) throw new Error('a write limit is checked inside the transaction that writes')
   await lockKeys(trx, [`write-limit:${kind}:${userId}`])
   const { max, withinMs } = WRITE_LIMITS[kind]
-  if ((await writtenSince(trx, kind, userId, now - withinMs)) >= max) throw new AppError(REFUSAL.tooMany, TOO_FREQUENT)
+  if ((await writtenSince(trx, kind, userId, now - withinMs)) >= max) {
+    countWriteLimitRefusal(kind)
+    throw new AppError(REFUSAL.tooMany, TOO_FREQUENT)
+  }
 }

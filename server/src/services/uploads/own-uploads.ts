@@ -98,3 +98,8 @@ export function isOwnUpload(address: string, kind: 'picture' | 'video' | 'any' =
   const video = (VIDEO_EXTENSIONS as readonly string[]).includes(extension)
   return kind === 'picture' ? picture : kind === 'video' ? video : picture || video
 }
+
+/** The stored name of one of our pictures' addresses; undefined for a video or any other address. */
+export function storedPictureName(address: string): string | undefined {
+  return isOwnUpload(address, 'picture') ? address.slice(UPLOADS_PATH.length) : undefined
+}

@@ -16,9 +16,12 @@ const post = (id: number) => ({
 const pagesAsked = (path: string) => sentTo(path).filter(({ method }) => method === 'GET').map(({ data }) => data)
 
 /** A server holding the posts 1…`count` of the signed-in person, deleting on DELETE. */
-function serveOwnPosts(count: number, { refuseDelete = false, takenDown = [] as { id: number; content: string; reason: string }[] } = {}) {
+function serveOwnPosts(count: number, { refuseDelete = false, takenDown = [] as { id: number; content: string; reason: string }[], held = [] as { id: number; content: string; state: string; reason: string }[] } = {}) {
   let ids = Array.from({ length: count }, (_, index) => index + 1)
   platform.httpRequest.mockImplementation(async ({ url, method, data }) => {
+    if (url === '/webapi/posts/my/held') {
+      return { statusCode: 200, data: { code: 0, rows: held.map((row) => ({ typeName: '二手闲置', imgUrl: [], createTime: '12-25 09:30', ...row })) } }
+    }
     if (url === '/webapi/posts/my/takenDown') {
       return { statusCode: 200, data: { code: 0, rows: takenDown.map((row) => ({ typeName: '二手闲置', imgUrl: [], createTime: '', takenDownTime: '2026-12-25 09:30', ...row })) } }
     }
@@ -69,6 +72,19 @@ describe('"我的发布"', () => {
     expect(item.text()).toContain('下架原因：疑似虚假信息')
     expect(item.find('button').exists()).toBe(false)
     expect(contents(screen)).toEqual(['第1条'])
+    screen.unmount()
+  })
+
+  it('shows the posts held by moderation as 审核中, and a rejected one with its reason', async () => {
+    serveOwnPosts(0, { held: [{ id: 11, content: '待审的帖子', state: '审核中', reason: '' }, { id: 10, content: '被驳回的帖子', state: '未通过', reason: '含联系方式' }] })
+    const screen = await open(MyPosts)
+    await flushPromises()
+    const items = screen.findAll('.my-posts__held-item').map((item) => item.text())
+    expect(items[0]).toContain('审核中 · 12-25 09:30')
+    expect(items[0]).toContain('审核通过后，其他人才能看到这条帖子')
+    expect(items[1]).toContain('未通过')
+    expect(items[1]).toContain('未通过原因：含联系方式')
+    expect(screen.text()).not.toContain('还没有发布帖子')
     screen.unmount()
   })
 

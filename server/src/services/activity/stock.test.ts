@@ -29,8 +29,8 @@ describe('a prize with a stock', () => {
     expect(await draw(id, first!)).toMatchObject({ position: 4, prizeName: '大奖', prizeType: 0, status: 1 })
     for (const later of [second!, third!]) {
       const result = await draw(id, later)
+      // any slot of no prize, the given-out prize's own among them: the wheel shows "谢谢参与" there now
       expect(result).toMatchObject({ prizeName: '谢谢参与', prizeType: 2, status: 0, count: 0 })
-      expect(result.position).not.toBe(4)
     }
     expect((await detail(id, third!)).prizes[0]).toMatchObject({ stock: 1, left: 0 })
     expect((await winsOf(id)).map((win) => win.prizeName)).toEqual(['大奖'])

@@ -17,10 +17,22 @@ export const USER_KEY = 'userInfo'
  * so whatever is kept per user (drafts) is found under the same key at once.
  */
 export function storedUserId(): number {
+  return storedNumber('id')
+}
+
+/**
+ * The signed-in user's own store from the record kept on the device (0 for none), known before
+ * the server has answered who is signed in: "我的门店" opened from a link as the first screen.
+ */
+export function storedStoreId(): number {
+  return storedNumber('storeId')
+}
+
+function storedNumber(field: 'id' | 'storeId'): number {
   const user: unknown = getStorageSync(USER_KEY)
   if (typeof user !== 'object' || user === null) return 0
-  const id = Number((user as { id?: unknown }).id)
-  return Number.isFinite(id) ? id : 0
+  const value = Number((user as Record<string, unknown>)[field])
+  return Number.isFinite(value) ? value : 0
 }
 
 export const emptyUserInfo = (): UserRecord => ({

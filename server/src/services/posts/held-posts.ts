@@ -2,9 +2,8 @@
 // "未通过" with the reviewer's reason after a rejection. Nobody else sees them in any list or detail.
 import type { HeldPostRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
-import { minuteText } from '../shared/market-time'
 import { HELD_STATE_TEXT, REJECTED_STATE_TEXT } from '../moderation/holds'
-import { splitAddresses } from './records'
+import { authorPostFields } from './takedowns'
 
 export async function heldPostsOf(appDb: Db, userId: number): Promise<HeldPostRecord[]> {
   const rows = await appDb
@@ -22,11 +21,7 @@ export async function heldPostsOf(appDb: Db, userId: number): Promise<HeldPostRe
     .limit(100)
     .execute()
   return rows.map((row) => ({
-    id: row.id,
-    typeName: row.typeName ?? '',
-    content: row.content,
-    imgUrl: splitAddresses(row.imgUrl),
-    createTime: minuteText(row.createdAt),
+    ...authorPostFields(row),
     state: row.state === 'held' ? HELD_STATE_TEXT : REJECTED_STATE_TEXT,
     reason: row.reason,
   }))

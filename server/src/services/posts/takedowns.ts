@@ -5,6 +5,11 @@ import type { Db } from '../../db/database'
 import { dateTimeText, minuteText } from '../shared/market-time'
 import { splitAddresses } from './records'
 
+/** The post's own fields as its author's lists of posts out of view show them. */
+export function authorPostFields(row: { id: number; typeName: string | null; content: string; imgUrl: string; createdAt: number }) {
+  return { id: row.id, typeName: row.typeName ?? '', content: row.content, imgUrl: splitAddresses(row.imgUrl), createTime: minuteText(row.createdAt) }
+}
+
 export async function takenDownPostsOf(appDb: Db, userId: number): Promise<TakenDownPostRecord[]> {
   const rows = await appDb
     .selectFrom('postTakedowns')
@@ -17,11 +22,7 @@ export async function takenDownPostsOf(appDb: Db, userId: number): Promise<Taken
     .limit(100)
     .execute()
   return rows.map((row) => ({
-    id: row.id,
-    typeName: row.typeName ?? '',
-    content: row.content,
-    imgUrl: splitAddresses(row.imgUrl),
-    createTime: minuteText(row.createdAt),
+    ...authorPostFields(row),
     reason: row.reason,
     takenDownTime: dateTimeText(row.takenDownAt).slice(0, 16),
   }))

@@ -52,10 +52,17 @@ describe('a prize with a stock', () => {
     const id = await fx.publish(organiser, { integral: 0, prizes: [prize({ title: '大奖', position: 1, ratio: '0.93', stock: 1 }), ...others] })
     // the small prizes are given out first, so that the big one is all that is left
     await fx.db.updateTable('activityPrizes').set({ given: 1 }).where('activityId', '=', id).where('position', '>', 1).execute()
-    const [first, second] = await players(2)
-    expect(await draw(id, first!)).toMatchObject({ position: 1, prizeName: '大奖' })
-    expect(await draw(id, second!)).toMatchObject({ prizeName: '谢谢参与', prizeType: 2 })
-    expect((await detail(id, second!)).thankPrize.ratio).toBe('1.00')
+    // a given-out slot keeps its share of the wheel as a draw of no prize, so the big one comes within a few draws
+    const crowd = await players(12)
+    const results: DrawResultRecord[] = []
+    for (const player of crowd) results.push(await draw(id, player))
+    const won = results.findIndex((result) => result.prizeName === '大奖')
+    expect(won, 'the big prize within twelve draws').toBeGreaterThanOrEqual(0)
+    expect(results[won]).toMatchObject({ position: 1 })
+    for (const [n, result] of results.entries()) {
+      if (n !== won) expect(result).toMatchObject({ prizeName: '谢谢参与', prizeType: 2 })
+    }
+    expect((await detail(id, crowd[0]!)).thankPrize.ratio).toBe('1.00')
   })
 
   it('keeps what was given out when the activity is saved again, and a new prize on the slot starts afresh', async () => {

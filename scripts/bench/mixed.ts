@@ -73,7 +73,6 @@ async function prepare(db: Db): Promise<Fixture> {
   const now = Date.now()
   const tokens: string[] = []
   const stores: number[] = []
-  let activity = 0
   await db.transaction().execute(async (trx) => {
     for (const { id } of people) tokens.push(await createSession(trx, id, now))
     for (let i = 0; i < STORES; i += 1) {
@@ -91,7 +90,7 @@ async function prepare(db: Db): Promise<Fixture> {
     await grantMembership(trx, organiser, 1, 1, now)
     for (const { id } of people) await changePoints(trx, { userId: id, delta: 1_000_000, source: 'bench', opKey: `bench-mixed:${id}` }, now)
   })
-  activity = (
+  const activity = (
     await addActivity(db, people[0]!.id, {
       title: '压测转盘',
       typeId: 1,

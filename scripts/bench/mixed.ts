@@ -6,13 +6,16 @@
 // with a picture, 5 draws, 3 points or membership reads, 2 daily sign-ins and 5 store pages.
 // Open loop: at each rate every request goes out when it is due and is timed from then (no
 // coordinated omission); the rate rises step by step until p99 passes 100 ms or a request fails.
-// Each configuration prints the highest rate that held p99 ≤ 100 ms with no error, the server's
+// Each configuration prints the highest rate that held p99 ≤ 100 ms with no error (and, where the
+// keyword searches alone break it, the highest rate at which the other requests held it), the server's
 // longest event-loop block (its own nodejs_eventloop_lag_max_seconds), and where its CPU went
 // (node --cpu-prof, by the files of the frames), beside /healthz flat out on the same server.
-//   --quick   short steps (3 s instead of 10 s) and coarser rates
+//   --quick         short steps (3 s instead of 10 s) and coarser rates
+//   --sqlite-only   leaves PostgreSQL out (SQLITE_READERS=0 in the environment gives the row before
+//                   the reads moved off the main thread)
 // A refusal the app shows the person (a second sign-in of the day, a draw over the day's limit)
 // is an answer, counted apart; an error is a failed request, a timeout or an envelope of a failure.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -26,12 +29,14 @@ import { changePoints } from '../../server/src/services/points/ledger'
 import { DAY_MS, dateText } from '../../server/src/services/shared/market-time'
 import { citiesByLetter, findCityByName, type City } from '../../server/src/services/region/regions'
 import { NO_POSTGRES, onBenchPostgres } from '../lib/bench-postgres'
-import { sharesText, summariseProfiles } from '../lib/cpu-profile'
+import { clockUs, sharesText, summariseProfiles } from '../lib/cpu-profile'
 import { autocannon, mark } from '../lib/load'
-import { byKind, openLoopStep, type PlannedRequest, type StepResult } from '../lib/open-loop'
+import { byKind, openLoopStep, p99Without, type PlannedRequest, type StepResult } from '../lib/open-loop'
 import { forkServer, freePort, type ForkedServer } from '../lib/server'
 
 const quick = process.argv.includes('--quick')
+const sqliteOnly = process.argv.includes('--sqlite-only')
+const keptProfiles = process.env.BENCH_CPU_PROF?.trim()
 const STEP_SECONDS = quick ? 3 : 10
 const RATES = quick ? [100, 200, 400, 800, 1600, 3200, 6400] : [50, 100, 150, 200, 300, 400, 600, 800, 1000, 1250, 1500, 2000, 2500, 3000, 4000, 5000, 6000]
 const P99_MS = 100
@@ -43,6 +48,7 @@ const GOALS: Record<string, { rate: number; block?: number }> = {
   'PostgreSQL, 4 processes': { rate: 4000 },
 }
 
+const SEARCH = 'keyword search'
 const COMMON_WORDS = ['自行车', '招聘', '整租', '电动车', '新自行车去市区', '小吃店', '维修']
 const RARE_WORDS = ['沙发', '4711', '钢琴', '98765']
 const picture = (letter: string) => `/uploads/${letter.repeat(32)}.jpg`
@@ -128,10 +134,10 @@ const recommendQuery = (i: number, f: Fixture, keyword = '') => {
 const postId = (i: number, salt: number) => 1 + Math.floor(pick(i, salt) * BENCH_POSTS)
 
 /** Each kind of request with its share of 100. */
-const MIX: { kind: string; share: number; shape: Shape }[] = [
+const MIX: { kind: string; share: number; shape: Shape; /** A repeat is refused (once a day), which the check before the run allows. */ once?: true }[] = [
   { kind: 'recommended page', share: 55, shape: (i, f) => ({ method: 'GET', path: recommendQuery(i, f) }) },
   { kind: 'post detail', share: 12, shape: (i) => ({ method: 'GET', path: `/webapi/posts/${postId(i, 11)}` }) },
-  { kind: 'keyword search', share: 8, shape: (i, f) => ({ method: 'GET', path: recommendQuery(i, f, pick(i, 12) < 0.75 ? among(COMMON_WORDS, i, 13) : among(RARE_WORDS, i, 13)) }) },
+  { kind: SEARCH, share: 8, shape: (i, f) => ({ method: 'GET', path: recommendQuery(i, f, pick(i, 12) < 0.75 ? among(COMMON_WORDS, i, 13) : among(RARE_WORDS, i, 13)) }) },
   { kind: 'favourite', share: 3, shape: (i) => ({ method: 'POST', path: `/webapi/posts/collection/${postId(i, 14)}` }) },
   { kind: 'follow', share: 2, shape: (i, f) => ({ method: 'POST', path: `/webapi/user/collection/${among(f.authors, i, 15)}`, body: { rUserId: among(f.authors, i, 15) } }) },
   { kind: 'comment', share: 3, shape: (i) => ({ method: 'POST', path: `/webapi/posts/comment/${postId(i, 16)}`, body: { Content: '请问还在吗？' } }) },
@@ -146,7 +152,7 @@ const MIX: { kind: string; share: number; shape: Shape }[] = [
   },
   { kind: 'draw', share: 5, shape: (_i, f) => ({ method: 'POST', path: `/webapi/activity/lottery/${f.activity}` }) },
   { kind: 'points or membership', share: 3, shape: (i) => ({ method: 'GET', path: pick(i, 17) < 0.5 ? '/webapi/user/MyIntegral' : '/webapi/Member/GetMemberDetail' }) },
-  { kind: 'daily sign-in', share: 2, shape: () => ({ method: 'POST', path: '/webapi/user/SignIn' }) },
+  { kind: 'daily sign-in', share: 2, shape: () => ({ method: 'POST', path: '/webapi/user/SignIn' }), once: true },
   { kind: 'store page', share: 5, shape: (i, f) => ({ method: 'POST', path: '/webapi/store/GetStoreInfo', body: { storeId: among(f.stores, i, 18) } }) },
 ]
 const SLOTS = MIX.flatMap((entry) => Array.from({ length: entry.share }, () => entry))
@@ -170,6 +176,8 @@ interface Outcome {
   healthz: number
   held?: StepResult
   first?: StepResult
+  /** The highest step at which every request but the keyword searches held the p99. */
+  othersHeld?: StepResult
   steps: StepResult[]
   block: number
   cpu: string
@@ -189,12 +197,20 @@ async function checkMix(server: ForkedServer, f: Fixture): Promise<void> {
       ...(request.body !== undefined && { body: JSON.stringify(request.body) }),
     })
     const answer = (await response.json()) as { code: number; msg?: string }
-    if (answer.code !== 0) throw new Error(`${entry.kind}: unexpected answer ${JSON.stringify(answer).slice(0, 200)}`)
+    if (answer.code !== 0 && !(entry.once && answer.code > 0 && answer.code < 500)) throw new Error(`${entry.kind}: unexpected answer ${JSON.stringify(answer).slice(0, 200)}`)
   }
 }
 
+/** forkServer profiles into BENCH_CPU_PROF: set for a configuration's servers only, then as it was. */
+function restoreProfiling(): void {
+  if (keptProfiles === undefined) delete process.env.BENCH_CPU_PROF
+  else process.env.BENCH_CPU_PROF = keptProfiles
+}
+
 async function runConfiguration(name: string, dataDir: string, f: Fixture, processes: number, env: Record<string, string>): Promise<Outcome> {
-  const profiles = mkdtempSync(join(tmpdir(), 'qilanji-bench-mixed-prof-'))
+  // BENCH_CPU_PROF=<folder> keeps the profiles there, one folder per configuration
+  const profiles = keptProfiles ? join(keptProfiles, name.replace(/[^a-zA-Z0-9]+/g, '-')) : mkdtempSync(join(tmpdir(), 'qilanji-bench-mixed-prof-'))
+  mkdirSync(profiles, { recursive: true })
   const servers: ForkedServer[] = []
   const metricsUrls: string[] = []
   process.env.BENCH_CPU_PROF = profiles
@@ -204,7 +220,7 @@ async function runConfiguration(name: string, dataDir: string, f: Fixture, proce
       metricsUrls.push(`http://127.0.0.1:${metricsPort}/metrics`)
       servers.push(await forkServer(dataDir, { env: { ...env, METRICS_PORT: String(metricsPort) } }))
     }
-    delete process.env.BENCH_CPU_PROF
+    restoreProfiling()
     await checkMix(servers[0]!, f)
     await openLoopStep(RATES[0]!, 2, planner(servers, f, 1_000_000)) // warm-up
     const healthz = (await Promise.all(servers.map((server) => autocannon({ url: `${server.url}/healthz`, connections: 50, duration: quick ? 3 : 5 })))).reduce((sum, r) => sum + r.requests.average, 0)
@@ -212,7 +228,9 @@ async function runConfiguration(name: string, dataDir: string, f: Fixture, proce
     let block = 0
     let held: StepResult | undefined
     let first: StepResult | undefined
+    let othersHeld: StepResult | undefined
     let offset = 2_000_000
+    const window = { fromUs: clockUs(), toUs: Infinity }
     for (const rate of RATES) {
       await Promise.all(metricsUrls.map(scrapeLoopMax)) // resets the servers' maxima
       const step = await openLoopStep(rate, STEP_SECONDS, planner(servers, f, offset))
@@ -220,18 +238,23 @@ async function runConfiguration(name: string, dataDir: string, f: Fixture, proce
       const stepBlock = Math.max(...(await Promise.all(metricsUrls.map(scrapeLoopMax))))
       steps.push(step)
       block = Math.max(block, stepBlock)
+      const others = p99Without(step, SEARCH)
       console.log(
-        `  ${String(rate).padStart(5)}/s  p50 ${step.p50.toFixed(1).padStart(7)} ms  p99 ${step.p99.toFixed(1).padStart(7)} ms  max ${step.max.toFixed(0).padStart(6)} ms  errors ${String(step.errors).padStart(4)}  longest block ${stepBlock.toFixed(0).padStart(4)} ms`,
+        `  ${String(rate).padStart(5)}/s  p50 ${step.p50.toFixed(1).padStart(7)} ms  p99 ${step.p99.toFixed(1).padStart(7)} ms  (but searches ${others.toFixed(1).padStart(6)} ms)  max ${step.max.toFixed(0).padStart(6)} ms  errors ${String(step.errors).padStart(4)}  longest block ${stepBlock.toFixed(0).padStart(4)} ms`,
       )
-      if (step.p99 <= P99_MS && step.errors === 0) held = step
-      else {
-        first = step
-        break
-      }
+      const clean = step.errors === 0
+      if (clean && step.p99 <= P99_MS && !first) held = step
+      else first ??= step
+      if (clean && others <= P99_MS) othersHeld = step
+      // on while either still holds
+      if (first && !(clean && others <= P99_MS)) break
     }
+    window.toUs = clockUs()
     for (const server of servers.splice(0)) await server.stop()
-    const main = summariseProfiles(profiles, (file) => /\.\d+\.0\.\d+\.cpuprofile$/.test(file))
-    const workers = summariseProfiles(profiles, (file) => !/\.\d+\.0\.\d+\.cpuprofile$/.test(file))
+    // the server's main threads and its other threads, over the steps only (not the start or warm-up)
+    const mainThread = (file: string) => /\.\d+\.0\.\d+\.cpuprofile$/.test(file)
+    const main = summariseProfiles(profiles, mainThread, window)
+    const workers = summariseProfiles(profiles, (file) => !mainThread(file), window)
     return {
       name,
       healthz,
@@ -240,12 +263,13 @@ async function runConfiguration(name: string, dataDir: string, f: Fixture, proce
       cpu: sharesText(main),
       ...(held && { held }),
       ...(first && { first }),
-      ...(workers.threads > 0 && { workerCpu: `${workers.threads} worker threads, ${(workers.busyMs / 1000).toFixed(1)} s of CPU beside the main threads' ${(main.busyMs / 1000).toFixed(1)} s: ${sharesText(workers)}` }),
+      ...(othersHeld && { othersHeld }),
+      ...(workers.threads > 0 && { workerCpu: `${workers.threads} other threads (readers, checkpointer, tsx's loader), ${(workers.busyMs / 1000).toFixed(1)} s of CPU beside the main threads' ${(main.busyMs / 1000).toFixed(1)} s: ${sharesText(workers)}` }),
     }
   } finally {
-    delete process.env.BENCH_CPU_PROF
+    restoreProfiling()
     for (const server of servers) await server.stop()
-    rmSync(profiles, { recursive: true, force: true })
+    if (!keptProfiles) rmSync(profiles, { recursive: true, force: true })
   }
 }
 
@@ -257,8 +281,11 @@ function report(outcome: Outcome): void {
     `  highest rate with p99 ≤ ${P99_MS} ms and no error: ${rate === undefined ? 'none' : `${rate} req/s (p99 ${outcome.held!.p99.toFixed(1)} ms, ${((rate / outcome.healthz) * 100).toFixed(1)} % of /healthz)`}` +
       (goal ? `   goal ≥ ${goal.rate}: ${mark((rate ?? 0) >= goal.rate)}` : ''),
   )
+  if (outcome.othersHeld && outcome.othersHeld.rate !== rate) {
+    console.log(`  without the keyword searches' own answers: ${outcome.othersHeld.rate} req/s held p99 ≤ ${P99_MS} ms for every other request (${p99Without(outcome.othersHeld, SEARCH).toFixed(1)} ms)`)
+  }
   console.log(`  longest event-loop block: ${outcome.block.toFixed(0)} ms` + (goal?.block ? `   goal ≤ ${goal.block} ms: ${mark(outcome.block <= goal.block)}` : ''))
-  const last = outcome.first ?? outcome.steps.at(-1)
+  const last = outcome.steps.at(-1)
   if (last) {
     const kinds = byKind(last)
       .sort((a, b) => b.p99 - a.p99)
@@ -290,7 +317,7 @@ try {
   console.log(`\n${sqliteName}${readers !== undefined ? ` (SQLITE_READERS=${readers})` : ''}`)
   report(await runConfiguration(sqliteName, dataDir, fixture, 1, {}))
 
-  const onPostgres = await onBenchPostgres(async ({ databaseUrl, label }) => {
+  const onPostgres = sqliteOnly || await onBenchPostgres(async ({ databaseUrl, label }) => {
     const copied = await copyBenchPostsToPostgres(dataDir, databaseUrl, { wordsOfCity: BENCH_CITY.code })
     console.log(`\ncopied the posts into PostgreSQL (${label}) in ${copied.seconds.toFixed(0)} s`)
     const db = createDatabase({ dataDir: '', databaseUrl })

@@ -15,14 +15,35 @@ interface Profile {
   startTime: number
   endTime: number
   samples?: number[]
+  timeDeltas?: number[]
 }
+
+/** A span of the machine's monotonic clock in microseconds, as the profiles' times are (`process.hrtime`). */
+export interface Window {
+  fromUs: number
+  toUs: number
+}
+
+/** Now on the profiles' clock. */
+export const clockUs = (): number => Number(process.hrtime.bigint() / 1000n)
 
 export const CATEGORIES = ['SQL', 'driver', 'Kysely', 'framework', 'JSON', 'our code', 'Node', 'GC', 'other'] as const
 export type Category = (typeof CATEGORIES)[number]
 
-// better-sqlite3's methods that run SQLite itself (native, so their frames have no file).
-const SQLITE_NATIVE = new Set(['all', 'run', 'get', 'iterate', 'prepare', 'exec', 'pragma'])
 const JSON_NATIVE = new Set(['stringify', 'parse'])
+
+// better-sqlite3 runs SQLite inside its native methods, whose time the profile gives to the frame
+// that called them: these frames are a few lines of JavaScript around such calls, so their own
+// time is SQLite's (compiling and running statements). On PostgreSQL the SQL runs in its own
+// processes and is not in these profiles.
+function callsSqlite({ functionName, url }: ProfileNode['callFrame']): boolean {
+  if (url.includes('[worker eval]')) return true // the readers' code in each worker thread
+  if (url.includes('node_modules/better-sqlite3/')) return true
+  if (url.includes('kysely/dist/esm/dialect/sqlite/sqlite-driver')) return functionName === 'executeQuery' || functionName === 'streamQuery'
+  if (url.includes('server/src/db/sqlite-routing')) return functionName === 'onWriter' || functionName === 'mayReadElsewhere'
+  if (url.includes('server/src/db/database')) return functionName === 'prepare'
+  return false
+}
 
 function byUrl(url: string): Category | undefined {
   if (url === '') return undefined
@@ -36,16 +57,16 @@ function byUrl(url: string): Category | undefined {
   return 'other'
 }
 
-function categorise(node: ProfileNode, parent: ProfileNode | undefined, parentCategory: Category | undefined): Category | 'idle' | undefined {
+function categorise(node: ProfileNode, parentCategory: Category | undefined): Category | 'idle' | undefined {
   const { functionName, url } = node.callFrame
   if (functionName === '(idle)') return 'idle'
   if (functionName === '(garbage collector)') return 'GC'
   if (functionName === '(program)') return 'other'
   if (functionName === '(root)') return undefined
+  if (callsSqlite(node.callFrame)) return 'SQL'
   const own = byUrl(url)
   if (own) return own
-  // a native frame: SQLite's own work under the driver, JSON's under anything, else its caller's kind
-  if (SQLITE_NATIVE.has(functionName) && parent && (parentCategory === 'driver' || parentCategory === 'Kysely')) return 'SQL'
+  // a native frame without a file: JSON's own, else its caller's kind
   if (JSON_NATIVE.has(functionName)) return 'JSON'
   return parentCategory ?? 'other'
 }
@@ -57,7 +78,7 @@ export interface ProfileSummary {
   threads: number
 }
 
-function summariseOne(profile: Profile, into: ProfileSummary): void {
+function summariseOne(profile: Profile, into: ProfileSummary, window?: Window): void {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]))
   const parentOf = new Map<number, ProfileNode>()
   for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node)
@@ -66,24 +87,31 @@ function summariseOne(profile: Profile, into: ProfileSummary): void {
   for (const node of profile.nodes) {
     const parent = parentOf.get(node.id)
     const parentCategory = parent ? categoryOf.get(parent.id) : undefined
-    categoryOf.set(node.id, categorise(node, parent, parentCategory === 'idle' ? undefined : parentCategory))
+    categoryOf.set(node.id, categorise(node, parentCategory === 'idle' ? undefined : parentCategory))
   }
   const samples = profile.samples ?? []
-  const interval = samples.length > 0 ? (profile.endTime - profile.startTime) / 1000 / samples.length : 0
-  for (const id of samples) {
+  const deltas = profile.timeDeltas ?? []
+  let at = profile.startTime
+  let counted = false
+  samples.forEach((id, i) => {
+    at += deltas[i] ?? 0
+    if (window && (at < window.fromUs || at > window.toUs)) return
+    // a sample stands for the time until the next one
+    const ms = (deltas[i + 1] ?? 0) / 1000
     const category = categoryOf.get(id) ?? (byId.get(id) ? 'other' : undefined)
-    if (!category || category === 'idle') continue
-    into.ms[category] += interval
-    into.busyMs += interval
-  }
-  into.threads += 1
+    if (!category || category === 'idle') return
+    into.ms[category] += ms
+    into.busyMs += ms
+    counted = true
+  })
+  if (counted) into.threads += 1
 }
 
-/** Every profile in `dir` whose name matches `only` (all when absent), summed. */
-export function summariseProfiles(dir: string, only?: (file: string) => boolean): ProfileSummary {
+/** Every profile in `dir` whose name matches `only` (all when absent), summed; only the samples inside `window` when given. */
+export function summariseProfiles(dir: string, only?: (file: string) => boolean, window?: Window): ProfileSummary {
   const summary: ProfileSummary = { ms: Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as Record<Category, number>, busyMs: 0, threads: 0 }
   for (const file of readdirSync(dir).filter((name) => name.endsWith('.cpuprofile') && (!only || only(name)))) {
-    summariseOne(JSON.parse(readFileSync(join(dir, file), 'utf8')) as Profile, summary)
+    summariseOne(JSON.parse(readFileSync(join(dir, file), 'utf8')) as Profile, summary, window)
   }
   return summary
 }

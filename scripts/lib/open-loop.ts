@@ -3,6 +3,7 @@
 // sending the next request slows down with the server and hides the queue a slow answer builds
 // (coordinated omission); here a request held up by that queue counts the whole wait.
 import http from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 export interface PlannedRequest {
   /** The server it goes to (several processes share the load in turn). */
@@ -47,7 +48,8 @@ function send(agent: http.Agent, request: PlannedRequest): Promise<number> {
         agent,
         method: request.method,
         timeout: TIMEOUT_MS,
-        headers: { ...request.headers, ...(body !== undefined && { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }) },
+        // as a browser asks, so the server compresses what it would compress for people
+        headers: { 'accept-encoding': 'gzip, br', ...request.headers, ...(body !== undefined && { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }) },
       },
       (res) => {
         const chunks: Buffer[] = []
@@ -55,7 +57,10 @@ function send(agent: http.Agent, request: PlannedRequest): Promise<number> {
         res.on('end', () => {
           if (res.statusCode !== 200) return resolve(-1)
           try {
-            const code = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code?: unknown }).code
+            const raw = Buffer.concat(chunks)
+            const encoding = res.headers['content-encoding']
+            const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8')
+            const code = (JSON.parse(text) as { code?: unknown }).code
             resolve(typeof code === 'number' ? code : -1)
           } catch {
             resolve(-1)
@@ -100,6 +105,11 @@ export async function openLoopStep(rate: number, seconds: number, plan: (i: numb
   const times = answers.map((answer) => answer.ms).sort((a, b) => a - b)
   const errors = answers.filter((answer) => answer.code === -1 || SERVER_FAILURES.has(answer.code)).length
   return { rate, sent: total, answers, errors, p50: quantile(times, 0.5), p99: quantile(times, 0.99), max: times.at(-1) ?? NaN }
+}
+
+/** p99 of the step's answers but those of `kind`. */
+export function p99Without(result: StepResult, kind: string): number {
+  return quantile(result.answers.filter((answer) => answer.kind !== kind).map((answer) => answer.ms).sort((a, b) => a - b), 0.99)
 }
 
 /** p99 of each kind of request in a step. */

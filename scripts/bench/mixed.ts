@@ -264,7 +264,7 @@ async function runConfiguration(name: string, dataDir: string, f: Fixture, proce
       ...(held && { held }),
       ...(first && { first }),
       ...(othersHeld && { othersHeld }),
-      ...(workers.threads > 0 && { workerCpu: `${workers.threads} other threads (readers, checkpointer, tsx's loader), ${(workers.busyMs / 1000).toFixed(1)} s of CPU beside the main threads' ${(main.busyMs / 1000).toFixed(1)} s: ${sharesText(workers)}` }),
+      ...(workers.busyMs > 100 && { workerCpu: `${workers.threads} other threads (readers, checkpointer, tsx's loader), ${(workers.busyMs / 1000).toFixed(1)} s of CPU beside the main threads' ${(main.busyMs / 1000).toFixed(1)} s: ${sharesText(workers)}` }),
     }
   } finally {
     restoreProfiling()

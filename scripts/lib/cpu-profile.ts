@@ -47,6 +47,8 @@ function callsSqlite({ functionName, url }: ProfileNode['callFrame']): boolean {
 
 function byUrl(url: string): Category | undefined {
   if (url === '') return undefined
+  // handing statements to the reading threads and taking their rows back
+  if (url.startsWith('node:internal/worker')) return 'driver'
   if (/node_modules\/(better-sqlite3|pg|pg-protocol|pg-pool|pg-types|pgpass)\//.test(url) || /server\/src\/db\/sqlite-(readers|routing)/.test(url)) return 'driver'
   if (url.includes('node_modules/kysely/')) return 'Kysely'
   if (/node_modules\/(fast-json-stringify|secure-json-parse|fast-uri|json-schema-ref-resolver)\//.test(url)) return 'JSON'

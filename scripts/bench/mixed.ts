@@ -222,7 +222,8 @@ async function runConfiguration(name: string, dataDir: string, f: Fixture, proce
     }
     restoreProfiling()
     await checkMix(servers[0]!, f)
-    await openLoopStep(RATES[0]!, 2, planner(servers, f, 1_000_000)) // warm-up
+    // warm-up: every kind of page read once or more, so the first step does not pay for cold caches
+    await openLoopStep(100, quick ? 2 : 10, planner(servers, f, 1_000_000))
     const healthz = (await Promise.all(servers.map((server) => autocannon({ url: `${server.url}/healthz`, connections: 50, duration: quick ? 3 : 5 })))).reduce((sum, r) => sum + r.requests.average, 0)
     const steps: StepResult[] = []
     let block = 0

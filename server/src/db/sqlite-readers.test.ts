@@ -62,6 +62,16 @@ describe('reads on worker threads', () => {
     expect(order[0] === 'tick').toBe(tickFirst)
   })
 
+  it('keeps a reader for quick statements while long ones keep the others busy', async () => {
+    const db = await database(2)
+    await slowRead(db) // now known as a long statement
+    const order: string[] = []
+    const longs = [slowRead(db), slowRead(db)].map((read) => read.then(() => order.push('long')))
+    const quick = sql`select 1 as one`.execute(db).then(() => order.push('quick'))
+    await Promise.all([...longs, quick])
+    expect(order[0]).toBe('quick')
+  })
+
   it('reads a write as soon as it is committed, alone or in a commit group, and a transaction reads its own', async () => {
     const { pooled: db } = await seeded(2)
     const nickname = async (id: number, on: Db = db) => (await on.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirst())?.nickname

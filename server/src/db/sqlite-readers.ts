@@ -27,7 +27,9 @@ if (workerData.role === 'checkpoint') {
         if (kept.size >= workerData.statementsKept) kept.delete(kept.keys().next().value)
         kept.set(sql, statement)
       }
-      parentPort.postMessage({ id, rows: statement.all(parameters) })
+      const started = performance.now()
+      const rows = statement.all(parameters)
+      parentPort.postMessage({ id, rows, ms: performance.now() - started })
     } catch (error) {
       parentPort.postMessage({ id, error: { message: String(error && error.message), code: error && error.code } })
     }
@@ -43,6 +45,8 @@ const STATEMENTS_KEPT = 1000
 
 interface Job {
   id: number
+  /** Whether its SQL took long lately (see `LONG_MS`). */
+  long: boolean
   sql: string
   parameters: readonly unknown[]
   resolve: (rows: unknown[]) => void
@@ -54,7 +58,7 @@ interface Reader {
   job?: Job
 }
 
-type Answer = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } }
+type Answer = { id: number; rows: unknown[]; ms: number } | { id: number; error: { message: string; code?: string } }
 
 /** A failure of a statement in a worker, with SQLite's code as the main connection's failures have it. */
 export class ReaderError extends Error {
@@ -77,18 +81,29 @@ function withBuffers(rows: unknown[]): unknown[] {
   return rows
 }
 
+/** A statement whose runs lately took longer than this (on average) is a long one. */
+export const LONG_MS = 10
+
 /**
  * Up to `size` read-only workers on the SQLite file, started as reads need them; a statement waits
- * for the first free one. A worker that dies fails its statement and is replaced by the next read.
+ * for the first free one. Long statements (a search walking a city, say) take at most half the
+ * workers, so a burst of them never leaves the quick ones (a sign-in's session, a post's record)
+ * waiting behind them. A worker that dies fails its statement and is replaced by the next read.
  */
 export class SqliteReaders {
   private readonly readers: Reader[] = []
-  private readonly queue: Job[] = []
+  private readonly quick: Job[] = []
+  private readonly long: Job[] = []
+  private longRunning = 0
+  private readonly longMax: number
+  /** Each SQL text's recent run time, a moving average. */
+  private readonly runMs = new Map<string, number>()
   private nextId = 0
   private closed = false
   private checkpointer: Worker | undefined
 
   constructor(private readonly file: string, private readonly size: number, options: { checkpointEveryMs?: number } = {}) {
+    this.longMax = Math.max(1, Math.ceil(size / 2))
     if (options.checkpointEveryMs !== undefined) this.startCheckpointer(options.checkpointEveryMs)
   }
 
@@ -96,7 +111,8 @@ export class SqliteReaders {
   read(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
     if (this.closed) return Promise.reject(new Error('the database is closed'))
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, sql, parameters, resolve, reject })
+      const long = (this.runMs.get(sql) ?? 0) > LONG_MS
+      ;(long ? this.long : this.quick).push({ id: this.nextId++, long, sql, parameters, resolve, reject })
       this.dispatch()
     })
   }
@@ -109,7 +125,7 @@ export class SqliteReaders {
   /** Stops every worker; statements still waiting fail. */
   async close(): Promise<void> {
     this.closed = true
-    for (const job of this.queue.splice(0)) job.reject(new Error('the database is closed'))
+    for (const job of [...this.quick.splice(0), ...this.long.splice(0)]) job.reject(new Error('the database is closed'))
     const workers = [...this.readers.map((reader) => reader.worker), ...(this.checkpointer ? [this.checkpointer] : [])]
     this.readers.length = 0
     this.checkpointer = undefined
@@ -117,11 +133,14 @@ export class SqliteReaders {
   }
 
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    for (;;) {
+      const takeLong = this.quick.length === 0 && this.long.length > 0 && this.longRunning < this.longMax
+      if (this.quick.length === 0 && !takeLong) return
       let reader = this.readers.find((candidate) => !candidate.job)
       if (!reader && this.readers.length < this.size) reader = this.startReader()
       if (!reader) return
-      const job = this.queue.shift()!
+      const job = (takeLong ? this.long : this.quick).shift()!
+      if (job.long) this.longRunning += 1
       reader.job = job
       // A busy worker keeps the process alive, as a query on the main thread would; an idle one not.
       reader.worker.ref()
@@ -136,10 +155,13 @@ export class SqliteReaders {
     worker.on('message', (answer: Answer) => {
       const job = reader.job
       if (!job || job.id !== answer.id) return
-      reader.job = undefined
+      this.finished(reader)
       worker.unref()
-      if ('rows' in answer) job.resolve(withBuffers(answer.rows))
-      else job.reject(new ReaderError(answer.error.message, answer.error.code))
+      if ('error' in answer) job.reject(new ReaderError(answer.error.message, answer.error.code))
+      else {
+        this.learn(job.sql, answer.ms)
+        job.resolve(withBuffers(answer.rows))
+      }
       this.dispatch()
     })
     // A worker that fails to start or dies (a crash, a terminate) takes only its own statement with it.
@@ -147,13 +169,25 @@ export class SqliteReaders {
       const index = this.readers.indexOf(reader)
       if (index < 0) return
       this.readers.splice(index, 1)
-      reader.job?.reject(new Error('a database reader stopped', { cause: error }))
-      reader.job = undefined
+      const job = reader.job
+      this.finished(reader)
+      job?.reject(new Error('a database reader stopped', { cause: error }))
       if (!this.closed) this.dispatch()
     }
     worker.on('error', lost)
     worker.on('exit', (code) => lost(new Error(`exit code ${code}`)))
     return reader
+  }
+
+  private finished(reader: Reader): void {
+    if (reader.job?.long) this.longRunning -= 1
+    reader.job = undefined
+  }
+
+  private learn(sql: string, ms: number): void {
+    const before = this.runMs.get(sql)
+    if (before === undefined && this.runMs.size >= STATEMENTS_KEPT) this.runMs.delete(this.runMs.keys().next().value ?? '')
+    this.runMs.set(sql, before === undefined ? ms : before * 0.7 + ms * 0.3)
   }
 
   private startCheckpointer(everyMs: number): void {

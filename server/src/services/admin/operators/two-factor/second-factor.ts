@@ -12,6 +12,8 @@ type Refused = 'wrong' | 'reusedCode' | 'reusedRecoveryCode'
 
 export const NO_KEY = '服务器未配置二步验证密钥（CONSOLE_TOTP_KEY），请联系负责人'
 
+export const WRONG_KEY = '二步验证密钥与开启时不同（CONSOLE_TOTP_KEY 被更换过），请联系负责人'
+
 export function requireKey(key: Buffer | undefined): Buffer {
   if (!key) throw new AppError(REFUSAL.unavailable, NO_KEY)
   return key
@@ -21,7 +23,13 @@ export function requireKey(key: Buffer | undefined): Buffer {
 export async function secretOf(db: Db, key: Buffer | undefined, operatorId: number, pending = false): Promise<Buffer | undefined> {
   const row = await db.selectFrom('operatorTwoFactor').select(['secret', 'confirmedAt']).where('operatorId', '=', operatorId).executeTakeFirst()
   if (!row || (row.confirmedAt === null) !== pending) return undefined
-  return openSecret(requireKey(key), operatorId, row.secret)
+  try {
+    return openSecret(requireKey(key), operatorId, row.secret)
+  } catch (error) {
+    if (error instanceof AppError) throw error
+    // sealed under another key: CONSOLE_TOTP_KEY was changed (the old one opens it again)
+    throw new AppError(REFUSAL.unavailable, WRONG_KEY)
+  }
 }
 
 export async function hasTwoFactor(db: Db, operatorId: number): Promise<boolean> {

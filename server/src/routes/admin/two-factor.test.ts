@@ -154,6 +154,22 @@ describe('two-factor sign-in to the console', () => {
     const [line] = await linesOf('operator.twoFactorReset', 'boss')
     expect(line).toMatchObject({ targetType: 'operator', targetId: String(id) })
   })
+
+  it('takes away an owner\'s two-factor from the command line, for the owner who lost their phone and codes', async () => {
+    const { id, session } = await withTwoFactor('gao', 'owner')
+    const { operatorCommands } = await import('../../admin/operators')
+    const said: string[] = []
+    const reset = operatorCommands()['operator:reset-two-factor']!
+    const context = { db: async () => server.app.db, systemUser: 'ops-bob', out: (line: string) => said.push(line), err: () => {} }
+    await expect(reset.run(['nobody'], context)).rejects.toThrow('no operator is named nobody')
+    await reset.run(['gao'], context)
+    expect(said).toEqual(['two-factor sign-in of gao taken away; they sign in with the password and may turn it on again'])
+    expect((await call.get('/webapi/admin/auth/me', session)).code).toBe(CODE_SIGN_IN_REQUIRED)
+    expect(row<{ token?: string }>(await signIn('gao', nextAddress())).token).toBeDefined()
+    const [line] = await linesOf('operator.twoFactorReset', 'cli')
+    expect(line).toMatchObject({ targetId: String(id) })
+    expect(JSON.parse(line!.after!)).toEqual({ name: 'gao', systemUser: 'ops-bob' })
+  })
 })
 
 describe('a code at the second step, by the clock', () => {
@@ -216,6 +232,18 @@ describe('two-factor required of owners and finance', () => {
     expect((await call.get('/webapi/admin/orders', finance)).code).toBe(0)
     expect(await call.get('/webapi/admin/auth/twoFactor', finance)).toMatchObject({ row: { on: true, required: true } })
     expect(await call.post('/webapi/admin/auth/twoFactor/off', { password: PASSWORD, code: appCode(secret, 1) }, finance)).toMatchObject({ code: 403, msg: '你的角色必须开启二步验证，不能关闭' })
+  })
+
+  it('cannot be turned on outside the sandbox without CONSOLE_TOTP_KEY: no key of its own making', async () => {
+    const bare = await testServer({ sandbox: false })
+    try {
+      await addOperator(bare.app.db, { name: 'lu', role: 'reviewer', password: PASSWORD })
+      const lu = `Bearer ${((await api(bare).post('/webapi/admin/auth/signIn', { name: 'lu', password: PASSWORD }, {})).row as { token: string }).token}`
+      expect(await api(bare).post('/webapi/admin/auth/twoFactor/setup', {}, { authorization: lu })).toMatchObject({ code: 503, msg: '服务器未配置二步验证密钥（CONSOLE_TOTP_KEY），请联系负责人' })
+      expect(bare.app.consoleTotpKey).toBeUndefined()
+    } finally {
+      await bare.close()
+    }
   })
 
   it('refuses a secret sealed under another key with a message, not a crash', async () => {

@@ -125,6 +125,7 @@ export async function signInOperator(db: Db, attempt: SignInTry, options: SignIn
     // the right password is not a wrong try, but the name's earlier tries here stay until the code
     await takeBackTry(db, tries.keys.pair)
     const challenge = randomBytes(32).toString('hex')
+    await db.deleteFrom('operatorSignInChallenges').where('expiresAt', '<', now - SIGN_IN_WINDOW_MS).execute()
     await db.insertInto('operatorSignInChallenges').values({ operatorId: row.id, tokenHash: hashToken(challenge), name, expiresAt: now + SECOND_STEP_MS, usedAt: null }).execute()
     return { challenge }
   }
@@ -148,7 +149,6 @@ export async function completeSignIn(db: Db, key: Buffer | undefined, attempt: S
     ? await db.selectFrom('operatorSignInChallenges').select(['id', 'operatorId', 'name', 'expiresAt', 'usedAt']).where('tokenHash', '=', hashToken(attempt.challenge)).executeTakeFirst()
     : undefined
   if (!waiting || waiting.usedAt !== null || waiting.expiresAt <= now) throw new AppError(REFUSAL.conflict, SECOND_STEP_EXPIRED)
-  await db.deleteFrom('operatorSignInChallenges').where('expiresAt', '<', now - SIGN_IN_WINDOW_MS).execute()
   const { address } = attempt
   const tries = await countSignInTry(db, waiting.name, address, now, options)
   const endChallenge = () => db.updateTable('operatorSignInChallenges').set({ usedAt: now }).where('id', '=', waiting.id).where('usedAt', 'is', null).executeTakeFirst()

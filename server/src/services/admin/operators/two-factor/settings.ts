@@ -89,19 +89,28 @@ export async function turnOffTwoFactor(db: Db, key: Buffer | undefined, session:
   )
 }
 
-/** The owner takes another operator's two-factor away (a lost phone): they set it up anew, and their sessions end. */
+/**
+ * Takes an operator's two-factor away (a lost phone), in the caller's transaction: they sign in
+ * with the password and set it up anew; their sessions end. Answers their name for the audit line.
+ */
+export async function takeAwayTwoFactor(trx: Db, operatorId: number, now = Date.now()): Promise<{ name: string }> {
+  const row = await trx.selectFrom('operators').select('name').where('id', '=', operatorId).executeTakeFirst()
+  if (!row) throw badInput(`没有编号为 ${operatorId} 的操作员`)
+  if (!(await hasTwoFactor(trx, operatorId))) throw new AppError(REFUSAL.conflict, `${row.name} 未开启二步验证`)
+  await dropTwoFactor(trx, operatorId)
+  await trx.updateTable('operatorSessions').set({ revokedAt: now }).where('operatorId', '=', operatorId).where('revokedAt', 'is', null).execute()
+  return { name: row.name }
+}
+
+/** The owner's reset of another operator's two-factor; their own is turned off with a code instead. */
 export async function resetTwoFactor(db: Db, actor: Actor, operatorId: number, now = Date.now()): Promise<void> {
   if (operatorId === actor.id) throw new AppError(REFUSAL.conflict, '自己的二步验证请在“二步验证”中关闭')
   await audited(
     db,
     actor,
     async (trx) => {
-      const row = await trx.selectFrom('operators').select('name').where('id', '=', operatorId).executeTakeFirst()
-      if (!row) throw badInput(`没有编号为 ${operatorId} 的操作员`)
-      if (!(await hasTwoFactor(trx, operatorId))) throw new AppError(REFUSAL.conflict, `${row.name} 未开启二步验证`)
-      await dropTwoFactor(trx, operatorId)
-      await trx.updateTable('operatorSessions').set({ revokedAt: now }).where('operatorId', '=', operatorId).where('revokedAt', 'is', null).execute()
-      return { result: undefined, entry: { action: 'operator.twoFactorReset', targetType: 'operator', targetId: operatorId, after: { name: row.name } } }
+      const { name } = await takeAwayTwoFactor(trx, operatorId, now)
+      return { result: undefined, entry: { action: 'operator.twoFactorReset', targetType: 'operator', targetId: operatorId, after: { name } } }
     },
     now,
   )

@@ -110,7 +110,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('smsCodeKey', loadKey(config.dataDir, 'sms-codes'))
   // Never a key of the data folder's making outside the sandbox: the secrets would sit beside it.
   app.decorate('consoleTotpKey', config.consoleTotpKey ?? (config.sandbox ? loadKey(config.dataDir, 'sandbox-console-totp') : undefined))
-  if (!app.consoleTotpKey) app.log.warn('CONSOLE_TOTP_KEY is not set: operators cannot turn on two-factor sign-in, and those who have it on cannot sign in')
+  if (!app.consoleTotpKey) app.log.warn('CONSOLE_TOTP_KEY is not set: operators cannot turn on two-factor sign-in, and those who have it on sign in with their recovery codes only')
 
   // JSON answers go out compressed to a client that takes it (a page of posts shrinks to a fifth);
   // the app's own files are compressed once at build time and served as they are.

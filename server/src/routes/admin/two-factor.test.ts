@@ -130,6 +130,13 @@ describe('two-factor sign-in to the console', () => {
     expect(page[0]).toMatchObject({ name: 'sun', address: ip, outcome: 'codeFailed', lockedOut: false })
   })
 
+  it('holds back guessing the code to turn it off, as at the sign-in', async () => {
+    const { session, secret } = await withTwoFactor('ma')
+    for (let wrong = 0; wrong < NAME_FAILURES; wrong++) expect((await call.post('/webapi/admin/auth/twoFactor/off', { password: PASSWORD, code: appCode(secret, 10 + wrong) }, session)).code).toBe(400)
+    expect(await call.post('/webapi/admin/auth/twoFactor/off', { password: PASSWORD, code: appCode(secret, 1) }, session)).toMatchObject({ code: 429, msg: '错误次数过多，请 15 分钟后再试' })
+    expect(row<{ on: boolean }>(await call.get('/webapi/admin/auth/twoFactor', session)).on).toBe(true)
+  })
+
   it('turns off only with the password and a code; then the password alone signs in', async () => {
     const { id, session, secret, recoveryCodes } = await withTwoFactor('wu')
     expect(await call.post('/webapi/admin/auth/twoFactor/off', { password: 'not the password', code: appCode(secret, 1) }, session)).toMatchObject({ code: 400, msg: '密码不正确' })

@@ -5,6 +5,8 @@ import type { Db } from '../../../../db/database'
 import { AppError, REFUSAL } from '../../../../http/errors'
 import { audited, type Actor } from '../audit'
 import { verifyPassword } from '../passwords'
+import { NAME_FAILURES, SIGN_IN_WINDOW_MS } from '../sign-in'
+import { countTry, forgetTries } from '../sign-in-counters'
 import { twoFactorRequiredOf } from '../roles'
 import type { OperatorSession } from '../sessions'
 import { newRecoveryCodes, recoveryCodeDigest } from './recovery-codes'
@@ -70,14 +72,21 @@ async function dropTwoFactor(trx: Db, operatorId: number): Promise<void> {
   await trx.deleteFrom('operatorTwoFactor').where('operatorId', '=', operatorId).execute()
 }
 
-/** Turns one's own two-factor off, with the password and a code (or a recovery code). */
+/**
+ * Turns one's own two-factor off, with the password and a code (or a recovery code). Wrong tries
+ * are held back as at the sign-in, so a session left open is no way to guess the codes.
+ */
 export async function turnOffTwoFactor(db: Db, key: Buffer | undefined, session: OperatorSession, proof: { password: string; code: string }, required: boolean, now = Date.now()): Promise<void> {
   if (!session.twoFactorOn) throw new AppError(REFUSAL.conflict, '二步验证未开启')
   if (required && twoFactorRequiredOf(session.role)) throw new AppError(REFUSAL.forbidden, '你的角色必须开启二步验证，不能关闭')
+  const triesKey = `two-factor-off\n${session.operatorId}`
+  const tries = await countTry(db, triesKey, { max: NAME_FAILURES, windowMs: SIGN_IN_WINDOW_MS }, now)
+  if (tries.count > NAME_FAILURES) throw new AppError(REFUSAL.tooMany, `错误次数过多，请 ${SIGN_IN_WINDOW_MS / 60_000} 分钟后再试`)
   const row = await db.selectFrom('operators').select('passwordHash').where('id', '=', session.operatorId).executeTakeFirstOrThrow()
   if (!(await verifyPassword(proof.password, row.passwordHash))) throw badInput('密码不正确')
   const check = await takeSecondFactor(db, key, session.operatorId, proof.code, now)
   if ('refused' in check) throw badInput(REFUSED_TEXT[check.refused])
+  await forgetTries(db, triesKey)
   await audited(
     db,
     { id: session.operatorId, name: session.name },

@@ -105,3 +105,26 @@ test('the owner turns on two-factor sign-in, signs in with the app\'s code and w
   const lines = queryStored<{ action: string }>(server.dataDir, "SELECT action FROM audit_log WHERE operator_name = 'boss' AND action IN ('operator.twoFactorOn', 'operator.codeFailed', 'operator.lockedOut') ORDER BY id")
   expect(lines.map((line) => line.action)).toEqual(['operator.twoFactorOn', 'operator.codeFailed', 'operator.codeFailed', ...Array(4).fill('operator.codeFailed'), 'operator.lockedOut'])
 })
+
+test('the owner resets the two-factor of a finance operator who lost their phone, and the line is audited', async ({ page, server }) => {
+  addOperatorBy(server, 'boss', 'owner')
+  addOperatorBy(server, 'wei', 'finance')
+  const signedIn = await page.request.post('/webapi/admin/auth/signIn', { data: { name: 'wei', password: OPERATOR_PASSWORD } })
+  const headers = { authorization: `Bearer ${((await signedIn.json()) as { row: { token: string } }).row.token}` }
+  const setup = (await (await page.request.post('/webapi/admin/auth/twoFactor/setup', { headers, data: {} })).json()) as { row: { secret: string } }
+  await page.request.post('/webapi/admin/auth/twoFactor/confirm', { headers, data: { code: authenticatorCode(setup.row.secret) } })
+
+  await page.goto('/admin/')
+  await page.getByLabel('用户名').fill('boss')
+  await page.getByLabel('密码').fill(OPERATOR_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await openScreen(page, '操作员')
+  await expect(tableRow(page, 'wei')).toContainText('已开启')
+  await tableRow(page, 'wei').getByRole('button', { name: '重置二步验证' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(tableRow(page, 'wei')).toContainText('未开启')
+  await expect(tableRow(page, 'wei').getByRole('button', { name: '重置二步验证' })).toHaveCount(0)
+  expect((await (await page.request.get('/webapi/admin/auth/me', { headers })).json()).code).not.toBe(0)
+  const lines = queryStored<{ operator_name: string; target_id: string }>(server.dataDir, "SELECT operator_name, target_id FROM audit_log WHERE action = 'operator.twoFactorReset'")
+  expect(lines).toEqual([{ operator_name: 'boss', target_id: '2' }])
+})

@@ -11,12 +11,12 @@
 // authenticator app or a recovery code; its tries count under the same limits as passwords, and the
 // name is freed at its address only once the second step is passed, so knowing the password does
 // not buy fresh tries at the code.
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../../../db/database'
 import { AppError, REFUSAL } from '../../../http/errors'
+import { hashToken } from '../../account/sessions'
 import type { OperatorAccount } from './accounts'
 import { writeAudit } from './audit'
-import { randomBytes } from 'node:crypto'
-import { hashToken } from '../../account/sessions'
 import { verifyPassword } from './passwords'
 import { countTry, dropOldCounters, forgetTries, takeBackTry } from './sign-in-counters'
 import { hasTwoFactor, REFUSED_TEXT, takeSecondFactor } from './two-factor/second-factor'

@@ -241,7 +241,7 @@ async function runConfiguration(name: string, dataDir: string, f: Fixture, proce
       block = Math.max(block, stepBlock)
       const others = p99Without(step, SEARCH)
       console.log(
-        `  ${String(rate).padStart(5)}/s  p50 ${step.p50.toFixed(1).padStart(7)} ms  p99 ${step.p99.toFixed(1).padStart(7)} ms  (but searches ${others.toFixed(1).padStart(6)} ms)  max ${step.max.toFixed(0).padStart(6)} ms  errors ${String(step.errors).padStart(4)}  longest block ${stepBlock.toFixed(0).padStart(4)} ms`,
+        `  ${String(rate).padStart(5)}/s  p50 ${step.p50.toFixed(1).padStart(7)} ms  p99 ${step.p99.toFixed(1).padStart(7)} ms  (without searches ${others.toFixed(1).padStart(6)} ms)  max ${step.max.toFixed(0).padStart(6)} ms  errors ${String(step.errors).padStart(4)}  longest block ${stepBlock.toFixed(0).padStart(4)} ms`,
       )
       const clean = step.errors === 0
       if (clean && step.p99 <= P99_MS && !first) held = step

@@ -189,7 +189,7 @@ describe('closing an account', () => {
     expect(await requestClosure()).toMatchObject({ code: 0 })
     const { dueAt } = await db().selectFrom('accountClosures').select('dueAt').where('userId', '=', me.userId).executeTakeFirstOrThrow()
     const uploads = server.app.providers.uploads
-    const remove = uploads.remove
+    const remove = uploads.remove.bind(uploads)
     uploads.remove = () => Promise.reject(new Error('the bucket is away'))
     expect(await erase(dueAt)).toBe(1)
     expect(await uploads.has(storedNames(picture)[0]!)).toBe(true)

@@ -203,6 +203,17 @@ describe('closing an account', () => {
     expect(await db().selectFrom('uploadRemovals').selectAll().execute()).toEqual([])
   })
 
+  serverTest('a picture that another person\'s post also shows stays in the upload store', async () => {
+    const picture = await upload(me, '#ff8800')
+    await publish(me, '旧沙发', picture)
+    await publish(other, '同款沙发，转卖', picture)
+    expect(await requestClosure()).toMatchObject({ code: 0 })
+    const { dueAt } = await db().selectFrom('accountClosures').select('dueAt').where('userId', '=', me.userId).executeTakeFirstOrThrow()
+    expect(await erase(dueAt)).toBe(1)
+    for (const name of storedNames(picture)) expect(await server.app.providers.uploads.has(name), name).toBe(true)
+    expect(await db().selectFrom('uploadRemovals').selectAll().execute()).toEqual([])
+  })
+
   serverTest('an order placed during the cooling-off period holds the erasure until it is finished', async () => {
     expect(await requestClosure()).toMatchObject({ code: 0 })
     const { dueAt } = await db().selectFrom('accountClosures').select('dueAt').where('userId', '=', me.userId).executeTakeFirstOrThrow()

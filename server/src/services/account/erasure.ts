@@ -153,13 +153,40 @@ export async function eraseAccount(db: Db, userId: number, now = Date.now()): Pr
   return erased
 }
 
+/**
+ * Whether a record that stays still shows the stored file of this 32-hex name (the file itself, its
+ * thumbnail or cover): an address is no secret, and a demo city shares pictures between people, so
+ * another person's post may hold the same address. Asked outside any transaction, after the commit.
+ */
+async function stillShown(db: Db, hash: string): Promise<boolean> {
+  const pattern = `%${UPLOADS_PATH}${hash}.%`
+  const checks: (() => Promise<unknown>)[] = [
+    () => db.selectFrom('users').select('id').where('avatar', 'like', pattern).limit(1).executeTakeFirst(),
+    () => db.selectFrom('posts').select('id').where('imgUrl', 'like', pattern).limit(1).executeTakeFirst(),
+    () => db.selectFrom('storePictures').select('storeId').where('imgUrl', 'like', pattern).limit(1).executeTakeFirst(),
+    () => db.selectFrom('storeCertificationPictures').select('certificationId').where('imgUrl', 'like', pattern).limit(1).executeTakeFirst(),
+    () => db.selectFrom('realnameSubmissions').select('id').where((eb) => eb.or([eb('frontImg', 'like', pattern), eb('backImg', 'like', pattern)])).limit(1).executeTakeFirst(),
+    () => db.selectFrom('activities').select('id').where('activityUrl', 'like', pattern).limit(1).executeTakeFirst(),
+    () => db.selectFrom('activityPrizes').select('id').where('imgUrl', 'like', pattern).limit(1).executeTakeFirst(),
+    () => db.selectFrom('activityDraws').select('id').where('imgUrl', 'like', pattern).limit(1).executeTakeFirst(),
+    () => db.selectFrom('moderationItems').select('id').where((eb) => eb.or([eb('pictures', 'like', pattern), eb('payload', 'like', pattern)])).limit(1).executeTakeFirst(),
+  ]
+  for (const check of checks) if ((await check()) !== undefined) return true
+  return false
+}
+
+const hashOf = (name: string) => name.slice(0, 32)
+
 /** Removes the queued files from the upload store; a file that fails stays queued for the next turn. */
 export async function removeQueuedUploads(db: Db, uploads: UploadStore, log: Log, limit = 500): Promise<number> {
   const queued = await db.selectFrom('uploadRemovals').select('name').orderBy('queuedAt').limit(limit).execute()
+  const shown = new Map<string, boolean>()
   let removed = 0
   for (const { name } of queued) {
     try {
-      await uploads.remove(name)
+      const hash = hashOf(name)
+      if (!shown.has(hash)) shown.set(hash, await stillShown(db, hash))
+      if (shown.get(hash) !== true) await uploads.remove(name)
       await db.deleteFrom('uploadRemovals').where('name', '=', name).execute()
       removed += 1
     } catch (error) {

@@ -235,6 +235,10 @@ describe('closing an account', () => {
     expect(page).toMatchObject({ code: 0, total: 1, rows: [{ id: me.userId, nickname: ERASED_NICKNAME, mobile: '', state: 'erased', closureRequestTime: expect.any(String), erasedTime: expect.any(String) }] })
     expect(JSON.stringify(page)).not.toContain(MOBILE)
     expect(JSON.stringify(page)).not.toContain('山岚')
+    // the audit log says that it happened, and nothing of what went
+    const audit = await db().selectFrom('auditLog').select(['operatorName', 'action', 'targetId', 'after']).where('action', '=', 'user.erase').execute()
+    expect(audit).toEqual([{ operatorName: 'system', action: 'user.erase', targetId: String(me.userId), after: expect.any(String) }])
+    expect(audit[0]!.after).not.toContain(MOBILE)
   })
 })
 

@@ -19,7 +19,7 @@ const time = (ms: number | null) => (ms === null ? '' : dateTimeText(ms))
 const addresses = (joined: string) => joined.split(',').map((part) => part.trim()).filter((part) => part !== '')
 
 /** Everything the market keeps about the person that is theirs to have, as plain JSON. */
-export async function personalData(db: Db, userId: number): Promise<Record<string, unknown>> {
+export async function personalData(db: Db, userId: number, now = Date.now()): Promise<Record<string, unknown>> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
   const [posts, comments, favourites, storeFavourites, following, followers, store, orders, refunds, ledger, membership, realname] = await Promise.all([
     db.selectFrom('posts').select(['id', 'content', 'imgUrl', 'address', 'cityId', 'typeId', 'createdAt', 'updatedAt', 'deletedAt']).where('userId', '=', userId).orderBy('id').execute(),
@@ -43,7 +43,7 @@ export async function personalData(db: Db, userId: number): Promise<Record<strin
   ])
   const storePictures = store ? await db.selectFrom('storePictures').select('imgUrl').where('storeId', '=', store.id).orderBy('position').execute() : []
   return {
-    exportedAt: dateTimeText(Date.now()),
+    exportedAt: dateTimeText(now),
     profile: {
       id: user.id,
       nickname: user.nickname,
@@ -115,7 +115,7 @@ export async function requestDataCopy(db: Db, key: Buffer, userId: number, code:
   const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow()
   if (!user.mobile) throw new AppError(REFUSAL.badInput, '请先绑定手机号码')
   await consumeSmsCode(db, key, { mobile: user.mobile, usage: 4, code }, now)
-  const data = await personalData(db, userId)
+  const data = await personalData(db, userId, now)
   const zip = zipFiles([{ name: COPY_FILE_NAME, content: JSON.stringify(data, null, 2) }], new Date(now))
   const token = randomBytes(32).toString('base64url')
   const row = await db.transaction().execute(async (trx) => {

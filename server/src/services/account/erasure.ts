@@ -11,6 +11,7 @@ import { countLivePost } from '../posts/city-counts'
 import { forgetFavouritesOf, forgetRecommendedPages } from '../posts/recommend-cache'
 import { reindexing } from '../posts/words'
 import { NEUTRAL_COVER_NAME, UPLOADS_PATH, coverNameOf, isOwnUpload, thumbnailNameOf } from '../uploads/own-uploads'
+import { writeAudit } from '../admin/operators/audit'
 import { closureRefusal } from './closure'
 import { revokeSessions } from './sessions'
 
@@ -41,7 +42,7 @@ const addressesIn = (joined: string) => joined.split(',').filter((part) => part.
 export async function eraseAccount(db: Db, userId: number, now = Date.now()): Promise<boolean> {
   const erased = await db.transaction().execute(async (trx) => {
     await lockKeys(trx, [`closure:${userId}`])
-    const closure = await trx.selectFrom('accountClosures').select('dueAt').where('userId', '=', userId).where('erasedAt', 'is', null).executeTakeFirst()
+    const closure = await trx.selectFrom('accountClosures').select(['dueAt', 'requestedAt']).where('userId', '=', userId).where('erasedAt', 'is', null).executeTakeFirst()
     if (!closure || closure.dueAt > now) return false
     // An order or prize that came up during the cooling-off period waits until it is finished.
     if ((await closureRefusal(trx, userId)) !== undefined) return false
@@ -144,6 +145,8 @@ export async function eraseAccount(db: Db, userId: number, now = Date.now()): Pr
       await trx.insertInto('uploadRemovals').values(names.map((name) => ({ name, queuedAt: now }))).onConflict((conflict) => conflict.column('name').doNothing()).execute()
     }
     await trx.updateTable('accountClosures').set({ erasedAt: now }).where('userId', '=', userId).execute()
+    // The operators read that it happened and when, never what it took away.
+    await writeAudit(trx, { id: null, name: 'system' }, { action: 'user.erase', targetType: 'user', targetId: userId, after: { requestedAt: closure.requestedAt, posts: posts.length, files: names.length } }, now)
     return true
   })
   if (erased) {

@@ -1,5 +1,6 @@
 // A person takes a copy of their data, and closes their account: after the cooling-off period the
 // account says nobody, its number registers anew, and the books keep its order without its name.
+import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
 import JSZip from 'jszip'
 import type { Page } from '@playwright/test'
@@ -36,6 +37,12 @@ async function openFromSettings(page: Page, label: string, route: string) {
   return screen
 }
 
+/** axe's serious and critical findings on the screen of `route`. */
+async function blockingFindings(page: Page, route: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).include(`.qlj-page[data-route="${route}"]`).analyze()
+  return results.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious').map((violation) => `${violation.id}: ${violation.help}`)
+}
+
 /** Asks for the code to the bound number on the screen and types it from the sandbox outbox. */
 async function typeCode(page: Page, server: FreshServer, screen: ReturnType<typeof screenOf>, mobile: string) {
   await screen.getByRole('button', { name: '获取验证码' }).click()
@@ -53,6 +60,7 @@ test('下载我的信息 gives a zip whose JSON holds my posts and my points led
   await expect(screen.getByText('副本为 ZIP 压缩包中的 JSON 文件')).toBeVisible()
   await expect(screen.getByRole('textbox', { name: '手机号码' })).toHaveValue('137****0001')
   await page.screenshot({ path: shot('my-data-ask') })
+  expect(await blockingFindings(page, MY_DATA)).toEqual([])
   await typeCode(page, server, screen, me.mobile)
   await screen.getByRole('button', { name: '生成我的信息副本' }).click()
   await expect(screen.getByRole('status').filter({ hasText: '副本已生成' })).toBeVisible()
@@ -85,6 +93,7 @@ test('a person closes their account; after the cooling-off period it is anonymis
   await expect(screen.getByText('注销后将删除')).toBeVisible()
   await expect(screen.getByText(/订单、退款和积分记录：依法留存用于财务对账/)).toBeVisible()
   await page.screenshot({ path: shot('close-account-ask') })
+  expect(await blockingFindings(page, CLOSE)).toEqual([])
   await typeCode(page, server, screen, me.mobile)
   // nothing happens until the person says they have read what goes
   await screen.getByRole('button', { name: '申请注销' }).click()

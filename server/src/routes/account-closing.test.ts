@@ -135,6 +135,11 @@ describe('closing an account', () => {
     const store = await db().insertInto('stores').values({ userId: me.userId, name: '山岚小铺', storeIntroduction: '自家小店', address: '朝阳区某路 1 号', latitude: 39.9, longitude: 116.4, createdAt: Date.now(), updatedAt: Date.now() }).returning('id').executeTakeFirstOrThrow()
     await db().insertInto('storePictures').values({ storeId: store.id, position: 0, imgUrl: storePicture }).execute()
     await db().insertInto('storeFavourites').values({ userId: other.userId, storeId: store.id, createdAt: Date.now() }).execute()
+    await db().updateTable('users').set({ openId: 'o-shanlan', unionId: 'u-shanlan' }).where('id', '=', me.userId).execute()
+    await db().insertInto('wechatIdentities').values({ openId: 'o-shanlan', unionId: 'u-shanlan', nickname: '山岚', avatar: '', verifiedAt: Date.now(), bindUntil: null }).execute()
+    // a phone recharge made long ago, for the number of a relative
+    const recharge = await db().insertInto('orders').values({ orderNo: 'R2001', userId: me.userId, kind: 'phoneCredit', productId: 1, title: '话费充值', price: 0, discount: 0, pointsUsed: 0, amount: 0, state: 'fulfilled', detail: JSON.stringify({ phoneNumber: '13912345678', isDelayed: 0 }), payIssuedAt: null, createdAt: 1, paidAt: 1, fulfilledAt: 1, closedAt: null }).returning('id').executeTakeFirstOrThrow()
+    await db().insertInto('phoneRecharges').values({ userId: me.userId, orderId: recharge.id, productId: 1, phoneNumber: '13912345678', isDelayed: 0, unitPrice: 0, faceValue: 0, operationState: 1, createdAt: 1, rechargedAt: 1 }).execute()
 
     const today = dateText(Date.now())
     const source = billSourceOf(db(), server.app.providers)
@@ -171,7 +176,10 @@ describe('closing an account', () => {
     }
     expect(await db().selectFrom('uploadRemovals').selectAll().execute()).toEqual([])
 
-    // the books are as they were, and the day's trade bill still matches them
+    expect(await db().selectFrom('wechatIdentities').selectAll().execute()).toEqual([])
+    // the books are as they were, and the day's trade bill still matches them; a recharge keeps only a masked number
+    expect(await db().selectFrom('phoneRecharges').select('phoneNumber').execute()).toEqual([{ phoneNumber: '139****5678' }])
+    expect(JSON.parse((await db().selectFrom('orders').select('detail').where('orderNo', '=', 'R2001').executeTakeFirstOrThrow()).detail)).toEqual({ phoneNumber: '139****5678', isDelayed: 0 })
     expect(await books(server)).toEqual(booksBefore)
     expect(await reconcileDay(db(), source, today, '', Date.now() + DAY)).toMatchObject({ state: 'matched', payments: reconciledBefore.payments, differences: [] })
     expect(await db().selectFrom('orders').select('userId').where('orderNo', '=', orderNo).executeTakeFirstOrThrow()).toEqual({ userId: me.userId })

@@ -72,7 +72,7 @@ test('下载我的信息 gives a zip whose JSON holds my posts and my points led
   const file = await download
   expect(file.suggestedFilename()).toMatch(/^栖岚集-我的信息-\d{4}-\d{2}-\d{2}\.zip$/)
   const zip = await JSZip.loadAsync(readFileSync(await file.path()))
-  const data = JSON.parse(await zip.file('我的信息.json')!.async('string')) as { profile: { mobile: string }; posts: { content: string }[]; pointsLedger: { delta: number; source: string }[] }
+  const data = JSON.parse(await zip.file('my-data.json')!.async('string')) as { profile: { mobile: string }; posts: { content: string }[]; pointsLedger: { delta: number; source: string }[] }
   expect(data.profile.mobile).toBe(me.mobile)
   expect(data.posts.map((post) => post.content)).toEqual(['闲置婴儿车，九成新'])
   expect(data.pointsLedger).toEqual(expect.arrayContaining([expect.objectContaining({ delta: 120, source: '活动奖励' })]))

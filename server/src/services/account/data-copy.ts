@@ -11,8 +11,8 @@ import { consumeSmsCode } from './sms-codes'
 import { zipFiles } from './zip'
 
 export const COPY_LIFETIME_MS = 24 * 60 * 60 * 1000
-/** The file inside the zip. */
-export const COPY_FILE_NAME = '我的信息.json'
+/** The file inside the zip: an ASCII name, which every unzip tool shows as it is. */
+export const COPY_FILE_NAME = 'my-data.json'
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 const time = (ms: number | null) => (ms === null ? '' : dateTimeText(ms))

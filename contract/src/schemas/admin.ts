@@ -148,12 +148,16 @@ export const CertificationRecordSchema = Type.Object({
 })
 export type CertificationRecord = Static<typeof CertificationRecordSchema>
 
+/** The rows an operator selected on one page of a table. */
+const BulkIds = Type.Array(RecordId, { minItems: 1, maxItems: 100 })
 /** One decision over the rows an operator selected (a reason when refusing). */
 export const BulkDecisionBody = Type.Object({
-  ids: Type.Array(RecordId, { minItems: 1, maxItems: 100 }),
+  ids: BulkIds,
   approve: Type.Boolean(),
   reason: Type.Optional(Reason),
 })
+/** One action with one reason (or note) over the selected rows: take posts down, mark feedback handled. */
+export const BulkReasonBody = Type.Object({ ids: BulkIds, reason: Reason })
 export const BulkResultSchema = Type.Object({ id: Type.Integer(), ok: Type.Boolean(), msg: Type.String() })
 export type BulkResultRecord = Static<typeof BulkResultSchema>
 

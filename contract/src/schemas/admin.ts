@@ -113,9 +113,22 @@ export type AuditRecord = Static<typeof AuditRecordSchema>
 // ─── overview ───────────────────────────────────────────────────────────────────────────────────
 
 const Figures = Type.Object({ users: Type.Integer(), posts: Type.Integer(), orders: Type.Integer(), amount: Type.Integer() })
+/** One market day of the overview's charts; `amount` in fen. */
+export const DailyFiguresSchema = Type.Object({
+  date: Type.String(),
+  users: Type.Integer(),
+  posts: Type.Integer(),
+  orders: Type.Integer(),
+  amount: Type.Integer(),
+  draws: Type.Integer(),
+  sms: Type.Integer(),
+})
+export type DailyFiguresRecord = Static<typeof DailyFiguresSchema>
 export const OverviewRecordSchema = Type.Object({
   today: Figures,
   week: Figures,
+  /** The last 30 days, oldest first, today last. */
+  days: Type.Array(DailyFiguresSchema),
   queues: Type.Object({
     certifications: Type.Integer(),
     realname: Type.Integer(),

@@ -6,10 +6,11 @@ import { decideMany } from './act'
 
 export type BulkAsk = { question: string } | { title: string; label: string }
 
+export type BulkWork<Row> = ReturnType<typeof useBulk<Row>>
+
 export function useBulk<Row>(idOf: (row: Row) => number, nameOf: (row: Row) => string) {
   const selected = shallowRef<Row[]>([])
   const results = ref<BulkResultRecord[]>([])
-  const table = ref<{ clearSelection: () => void } | null>(null)
   // rows leave the page once decided: their names are kept for the result
   const names = new Map<number, string>()
 
@@ -19,13 +20,11 @@ export function useBulk<Row>(idOf: (row: Row) => number, nameOf: (row: Row) => s
     for (const row of rows) names.set(idOf(row), nameOf(row))
     const ids = rows.map(idOf)
     results.value = await decideMany(ask, (reason) => send(ids, reason), after)
-    if (results.value.length > 0) table.value?.clearSelection()
   }
 
   return {
     selected,
     results,
-    table,
     decide,
     nameOfId: (id: number) => names.get(id) ?? `#${id}`,
     select: (rows: Row[]) => (selected.value = rows),

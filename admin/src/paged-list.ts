@@ -1,13 +1,31 @@
 // A list paged and filtered on the server: its rows, total, page, loading and failure.
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
-import { reactive, ref, shallowRef, watch } from 'vue'
-import { failureMessage, failureText, get } from './api'
+import { reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import type { ConsoleEndpointName, ConsoleEndpointTypes, Exchange } from '@qilanji/contract'
+import { call, failureMessage, failureText, type CallArgs, type ConsoleRequest } from './api'
+
+/** What a table shows of its paged list. */
+export interface TableList<Item> {
+  rows: Ref<Item[]>
+  total: Ref<number>
+  page: Ref<number>
+  size: Ref<number>
+  loading: Ref<boolean>
+  failure: Ref<string>
+  search: () => unknown
+}
 
 /** The page sizes an operator may choose on every table. */
 export const PAGE_SIZES = [20, 50, 100] as const
 
-export function usePagedList<Row, Filters extends Record<string, string | number | undefined>>(path: string, filters: Filters, firstSize = 20) {
+/** The console's paged lists: the endpoints that take `page` and `size` and answer rows. */
+type PagedName = { [Name in ConsoleEndpointName]: ConsoleRequest<Name> extends { page?: number; size?: number } ? (CallArgs<Name> extends [request?: unknown] ? Name : never) : never }[ConsoleEndpointName]
+type ItemOf<Name extends PagedName> = ConsoleEndpointTypes[Name] extends Exchange<unknown, unknown, infer Item> ? Item : never
+type Filters<Name extends PagedName> = Omit<ConsoleRequest<Name>, 'page' | 'size'>
+
+export function usePagedList<Name extends PagedName>(name: Name, filters: { [Key in keyof Filters<Name>]?: Filters<Name>[Key] | undefined }, firstSize = 20) {
+  type Row = ItemOf<Name>
   const rows = shallowRef<Row[]>([])
   const total = ref(0)
   const page = ref(1)
@@ -20,8 +38,10 @@ export function usePagedList<Row, Filters extends Record<string, string | number
     loading.value = true
     failure.value = ''
     try {
-      const answer = await get<{ code: number; rows?: Row[]; total?: number }>(path, { ...state, page: page.value, size: size.value })
-      rows.value = answer.rows ?? []
+      const answer = await call(name, ...([{ ...state, page: page.value, size: size.value }] as unknown as CallArgs<Name>))
+      // rows as the endpoint's own items
+      const items = answer.rows as Row[] | undefined
+      rows.value = items ?? []
       total.value = answer.total ?? 0
     } catch (error) {
       failure.value = failureText(error)

@@ -34,7 +34,7 @@ export const OperatorMeSchema = Type.Object({
   name: Type.String(),
   role: OperatorRoleSchema,
   roleName: Type.String(),
-  permissions: Type.Array(Type.String()),
+  permissions: Type.Array(Labelled('permission')),
   /** The owner reset the password: the console asks for a new one before anything else. */
   mustChangePassword: Type.Boolean(),
 })
@@ -424,7 +424,7 @@ export const TextKey = Type.Union([Type.Literal('platformRules'), Type.Literal('
 export const AdminSettingsSchema = Type.Object({
   figures: Type.Record(Type.String(), Type.Unknown()),
   contacts: Type.Record(Type.String(), Type.String()),
-  texts: Type.Array(Type.Object({ key: Type.String(), title: Type.String(), content: Type.String() })),
+  texts: Type.Array(Type.Object({ key: TextKey, title: Type.String(), content: Type.String() })),
   managerPages: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })),
   versions: Type.Array(Type.Object({ platform: Type.Integer(), versionNo: Type.String(), authControl: Type.Integer(), otherSignIn: Type.Integer() })),
 })

@@ -167,3 +167,6 @@ export function resetFakePlatform(): void {
   providers.clear()
   vi.resetAllMocks()
 }
+// The lists' paginator and its loader are plain logic over the server's answers: the real ones.
+export { PageLoader } from '@qilanji/platform/page-loader'
+export { usePaginator } from '@qilanji/platform/paginator'

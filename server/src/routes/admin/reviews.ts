@@ -6,6 +6,13 @@ import { bulkSummary, eachRow } from '../../services/admin/bulk'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
 import { certificationPage, decideCertification, decideRealname, realnamePage, revealRealname } from '../../services/admin/reviews'
 
+/** One decision for every selected row: a refusal needs its reason. */
+function decisionOf({ approve, reason }: { approve: boolean; reason?: string | undefined }): { approve: true } | { approve: false; reason: string } {
+  if (approve) return { approve: true }
+  if (!reason) throw new AppError(REFUSAL.badInput, '请填写原因')
+  return { approve: false, reason }
+}
+
 export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guard = requireOperator('reviews')
 
@@ -24,10 +31,8 @@ export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // :id of each row is the store's, as for one
   app.post('/certifications/bulk', { onRequest: guard, schema: { body: BulkDecisionBody, response: { 200: RowsEnvelope(BulkResultSchema) } } }, async (req) => {
-    const { ids, approve, reason } = req.body
-    if (!approve && !reason) throw new AppError(REFUSAL.badInput, '请填写原因')
-    const decision = approve ? ({ approve: true } as const) : ({ approve: false, reason: reason ?? '' } as const)
-    const rows = await eachRow(ids, req.log, (id) => decideCertification(app.db, currentOperator(req), id, decision), approve ? '已通过' : '已驳回')
+    const decision = decisionOf(req.body)
+    const rows = await eachRow(req.body.ids, req.log, (id) => decideCertification(app.db, currentOperator(req), id, decision), decision.approve ? '已通过' : '已驳回')
     return ok({ rows }, bulkSummary(rows))
   })
 
@@ -40,10 +45,8 @@ export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, '已通过实名认证')
   })
   app.post('/realname/bulk', { onRequest: guard, schema: { body: BulkDecisionBody, response: { 200: RowsEnvelope(BulkResultSchema) } } }, async (req) => {
-    const { ids, approve, reason } = req.body
-    if (!approve && !reason) throw new AppError(REFUSAL.badInput, '请填写原因')
-    const decision = approve ? ({ approve: true } as const) : ({ approve: false, reason: reason ?? '' } as const)
-    const rows = await eachRow(ids, req.log, (id) => decideRealname(app.db, currentOperator(req), id, decision), approve ? '已通过' : '已驳回')
+    const decision = decisionOf(req.body)
+    const rows = await eachRow(req.body.ids, req.log, (id) => decideRealname(app.db, currentOperator(req), id, decision), decision.approve ? '已通过' : '已驳回')
     return ok({ rows }, bulkSummary(rows))
   })
   app.post('/realname/:id/reject', { onRequest: guard, schema: { params: AdminId, body: ReasonBody, response: { 200: PlainEnvelope } } }, async (req) => {

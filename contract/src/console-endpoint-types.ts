@@ -12,14 +12,20 @@ type NoFields = Of<typeof S.NoQuery>
 
 export interface ConsoleEndpointTypes {
   signIn: Exchange<Of<typeof S.OperatorSignInBody>, Of<typeof S.OperatorSignInRecord>>
+  signInCode: Exchange<Of<typeof S.OperatorCodeBody>, Of<typeof S.OperatorSignInRecord>>
   signOut: Exchange<NoFields>
   me: Exchange<NoFields, Of<typeof S.OperatorMeSchema>>
   changePassword: Exchange<Of<typeof S.PasswordChangeBody>>
+  twoFactor: Exchange<NoFields, Of<typeof S.TwoFactorStateRecord>>
+  setUpTwoFactor: Exchange<NoFields, Of<typeof S.TwoFactorSetupRecord>>
+  confirmTwoFactor: Exchange<Of<typeof S.TwoFactorConfirmBody>, Of<typeof S.RecoveryCodesRecord>>
+  turnOffTwoFactor: Exchange<Of<typeof S.TwoFactorOffBody>>
   operators: Exchange<NoFields, never, Of<typeof S.OperatorRecordSchema>>
   addOperator: Exchange<Of<typeof S.NewOperatorBody>, Of<typeof S.OperatorRecordSchema>>
   disableOperator: Exchange<NoFields>
   enableOperator: Exchange<NoFields>
   resetOperatorPassword: Exchange<NoFields, Of<typeof S.PasswordResetRecord>>
+  resetOperatorTwoFactor: Exchange<NoFields>
   signIns: Exchange<Of<typeof S.SignInLogQuery>, never, Of<typeof S.SignInRecordSchema>>
   auditActions: Exchange<NoFields, never, Of<typeof S.AuditActionSchema>>
   audit: Exchange<Of<typeof S.AuditQuery>, never, Of<typeof S.AuditRecordSchema>>

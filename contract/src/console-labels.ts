@@ -15,7 +15,8 @@ export const CONSOLE_LABELS = {
   refundState: { review: '待审批', processing: '退款中', success: '已退款', abnormal: '退款异常', closed: '退款关闭', rejected: '已驳回', failed: '退款失败' },
   moderationDecision: { approve: '通过', reject: '驳回' },
   wordAction: { block: '拦截', review: '送审' },
-  signInOutcome: { success: '登录成功', failed: '密码错误', lockedOut: '已锁定', limited: '地址受限', slowed: '已放慢' },
+  signInOutcome: { success: '登录成功', failed: '密码错误', codeFailed: '验证码错误', lockedOut: '已锁定', limited: '地址受限', slowed: '已放慢' },
+  userState: { active: '正常', blocked: '已停用', closing: '注销中', erased: '已注销' },
   /** What an operator may be allowed to do, as the server checks it and the console's menu asks for it. */
   permission: {
     overview: '概览', reviews: '认证审核', feedback: '意见反馈', moderation: '内容管理', 'users.read': '查看用户', 'users.block': '停用用户',

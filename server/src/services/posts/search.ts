@@ -246,10 +246,10 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
   return { rows, total: Math.max(SEARCH_COUNT_MAX, offset + rows.length + (rows.length === limit ? 1 : 0)) }
 }
 
-/** The search among the few posts of tagged stores, each looked at through its store. */
+/** The search among the few posts of tagged stores, each looked at through its tag rows. */
 async function throughStores(db: Db, viewerId: number, request: SearchRequest, direction: 'asc' | 'desc'): Promise<{ rows: PostRecord[]; total: number }> {
   const { city, limit, offset } = request
-  const filter: PostFilter = { ...request.filter, byStore: true }
+  const filter: PostFilter = { ...request.filter, throughTags: true }
   const { total } = await db
     .selectFrom('posts')
     .where(postFilter(filter))

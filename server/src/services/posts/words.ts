@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { retagPosts } from './post-tags'
 // The text index of the keyword search. Chinese has no spaces and its words are one to three
 // characters long, so a post is indexed by every run of one, two and three characters of its
 // text, its category's name and its author's nickname (ASCII letters in lower case). A keyword of
@@ -153,16 +154,21 @@ async function removeWords(db: Db, post: IndexedPost): Promise<void> {
 /**
  * Takes the live post out of the index, runs `change` and puts the post in again as it is then:
  * call it, in the transaction of the change, around every change of what is indexed (the text,
- * the category, the city, the author's nickname) or of whether the post is live.
+ * the category, the city, the place, the author's nickname) or of whether the post is live. The
+ * post's tag rows are written again with it.
  */
 export async function reindexing<T>(db: Db, of: { postId: number } | { userId: number }, change: () => Promise<T>): Promise<T> {
   for (const post of await indexedPosts(db, of)) await removeWords(db, post)
   const result = await change()
   for (const post of await indexedPosts(db, of)) await addWords(db, post)
+  // The tag rows hold the post's city, category, place and life too (post-tags.ts); a nickname
+  // changes none of them.
+  if ('postId' in of) await retagPosts(db, of)
   return result
 }
 
-/** Puts a new live post into the index; call it in the transaction that writes the post. */
+/** Puts a new live post into the index and its tag rows; call it in the transaction that writes the post. */
 export async function indexPost(db: Db, postId: number): Promise<void> {
   for (const post of await indexedPosts(db, { postId })) await addWords(db, post)
+  await retagPosts(db, { postId })
 }

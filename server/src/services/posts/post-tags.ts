@@ -128,21 +128,8 @@ export async function countTaggedPosts(db: Db, cityId: number, tagIds: readonly 
       .where('postTags.tagId', 'in', tagValues)
       .$if(typeValues.length === 1, (query) => query.where('postTags.typeId', '=', typeValues[0]!))
       .$if(typeValues.length > 1, (query) => query.where('postTags.typeId', 'in', typeValues))
-      // A post of several of the tags is counted at the first of them.
-      .$if(tagValues.length > 1, (query) =>
-        query.where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('postTags as earlier')
-                .select('earlier.postId')
-                .whereRef('earlier.postId', '=', 'postTags.postId')
-                .where('earlier.tagId', 'in', tagValues)
-                .whereRef('earlier.tagId', '<', 'postTags.tagId'),
-            ),
-          ),
-        ),
-      )
-    return rows.select((eb) => eb.fn.countAll<number>().as('posts'))
+    // A post of several of the tags is counted once.
+    return rows.select((eb) => (tagValues.length > 1 ? eb.fn.count<number>('postTags.postId').distinct() : eb.fn.countAll<number>()).as('posts'))
   })
   return Number(row?.posts ?? 0)
 }

@@ -11,10 +11,11 @@ import type { City } from '../region/regions'
 import { postIdsByDistance, SORT_AT_ONCE } from './distance'
 import { keywordParts, numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
+import { livePostsInCity } from './city-counts'
 import { postRecords, queryPostRecords } from './records'
-import { LEAD_SORTED_MAX, SEARCH_COUNT_MAX, SEARCH_SLICE } from './search-limits'
+import { LEAD_SORTED_MAX, SEARCH_COUNT_MAX, SEARCH_SLICE, SEARCH_WALK_SLICES } from './search-limits'
 import { beyond, reversed, walkInSlices, type OrderDirections, type OrderPlace, type SlicedOrder } from './search-slices'
-import { indexDecides } from './words'
+import { allKeywordGrams, indexDecides } from './words'
 import { type Db, isPostgres } from '../../db/database'
 import type { Database } from '../../db/schema'
 
@@ -200,7 +201,9 @@ class Candidates {
 
 export async function searchPosts(db: Db, viewerId: number, request: SearchRequest): Promise<{ rows: PostRecord[]; total: number }> {
   const { city, filter, limit, offset } = request
-  const { words } = keywordParts(filter.keyword!.trim())
+  // Every run of the keyword is counted, those the conditions check and the others: one that no
+  // post holds ends the search at once, and the rarest leads.
+  const words = allKeywordGrams(filter.keyword!.trim())
   const counts = await Promise.all(words.map((word) => postsWithWord(db, city.code, word)))
   const fewest = Math.min(...counts)
   if (fewest === 0) return { rows: [], total: 0 }
@@ -223,7 +226,7 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
   const all = few ? await candidates.ids(request.order === 0 ? 0 : 2, request.reverse, SEARCH_COUNT_MAX, 0) : undefined
   let rows: PostRecord[]
   if (limit === 0) rows = []
-  else if (!few && leadPosts < LEAD_SORTED_MAX) {
+  else if (!few && leadPosts < LEAD_SORTED_MAX && (request.order === 2 || !walkIsCheaper(leadPosts, offset + limit, await livePostsInCity(db, city.code)))) {
     rows = await postRecords(db, await candidates.ids(request.order, request.reverse, limit, offset), viewerId)
   } else if (all && request.order === 1) {
     // Few matches are sorted at once from the index; many are found by the distance search.
@@ -236,14 +239,25 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
     // Many posts hold the lead's run: the list's own order is walked, in slices, until the page is
     // found. Where matches are dense that is the first slice; where they are sparse (runs that few
     // posts hold together) it may be the whole city, which other requests must not wait for.
-    const ids = await walkInSlices(candidates.walk(request.order, request.reverse), offset + limit)
-    rows = await postRecords(db, ids.slice(offset), viewerId)
+    const walked = await walkInSlices(candidates.walk(request.order, request.reverse), offset + limit, SEARCH_WALK_SLICES)
+    rows = await postRecords(db, walked.ids.slice(offset), viewerId)
+    // Stopped short: what was found, and that there may be more.
+    if (walked.stopped) return { rows, total: offset + rows.length + 1 }
   }
   if (all) return { rows, total: all.length }
   const ended = rows.length < limit && (rows.length > 0 || offset === 0)
   if (ended) return { rows, total: offset + rows.length }
   // A full page past the cap promises one more post, so that the list goes on.
   return { rows, total: Math.max(SEARCH_COUNT_MAX, offset + rows.length + (rows.length === limit ? 1 : 0)) }
+}
+
+/**
+ * Whether walking the city's posts in the order finds the `wanted` matches in fewer looks than
+ * sorting the lead's posts: where they are a good share of the city, the walk ends in its first
+ * slice or so.
+ */
+function walkIsCheaper(leadPosts: number, wanted: number, cityPosts: number): boolean {
+  return wanted * (cityPosts / Math.max(leadPosts, 1)) * 4 < leadPosts
 }
 
 /** The search among the few posts of tagged stores, each looked at through its tag rows. */

@@ -77,6 +77,18 @@ function spread<T>(items: readonly T[], count: number): T[] {
 
 /** The runs a post must hold to match the (trimmed, non-empty) keyword. */
 export function keywordGrams(keyword: string): string[] {
+  return pickedGrams(keyword, KEYWORD_GRAMS_MAX)
+}
+
+/**
+ * Every run a match must hold, of which `keywordGrams` takes a few: the search counts them all, so
+ * that a run no post holds ends it at once and the rarest leads.
+ */
+export function allKeywordGrams(keyword: string): string[] {
+  return pickedGrams(keyword, Number.MAX_SAFE_INTEGER)
+}
+
+function pickedGrams(keyword: string, most: number): string[] {
   const chars = Array.from(foldCase(keyword))
   if (chars.length <= GRAM_MAX) return [chars.join('')]
   // The runs of four of its stretches of letters and digits, and the runs of three of the rest:
@@ -88,9 +100,9 @@ export function keywordGrams(keyword: string): string[] {
     const inside = stretches.some((stretch) => start >= stretch.start && start + GRAM_MAX <= stretch.end)
     if (!inside) short.push(chars.slice(start, start + GRAM_MAX).join(''))
   }
-  const longTaken = short.length === 0 ? KEYWORD_GRAMS_MAX : Math.ceil(KEYWORD_GRAMS_MAX / 2)
+  const longTaken = short.length === 0 ? most : Math.ceil(most / 2)
   const picked = spread(long, longTaken)
-  picked.push(...spread(short, KEYWORD_GRAMS_MAX - picked.length))
+  picked.push(...spread(short, most - picked.length))
   return [...new Set(picked)]
 }
 

@@ -97,7 +97,7 @@ export async function taggedPostIds(db: Db, page: TaggedPage): Promise<number[]>
     // Each tag's run up to the end of the page (limit + offset, written as a sum for the stand-ins).
     const run = (tagId: number, i: number) =>
       db
-        .selectFrom(ordered(tagId).select(['postTags.postId as id', `${key} as key`]).limit(sql<number>`${limit} + ${offset}`).as(`run${i}`))
+        .selectFrom(ordered(tagId).select(['postTags.postId as id', `${key} as key`]).limit(sql<number>`cast(${limit} as integer) + cast(${offset} as integer)`).as(`run${i}`))
         .select([`run${i}.id`, `run${i}.key`])
     const [first, ...others] = tags.map(run)
     const merged = others.reduce((all, next) => all.unionAll(next), first!)

@@ -77,7 +77,7 @@ export async function recommendPosts(db: Db, viewerId: number, request: Recommen
   const filter: PostFilter = { cityId: city.code, typeIds: idList(request.typeids), tagIds: idList(request.tagids), keyword: request.keyword ?? '' }
   const byTypeOnly = filter.tagIds?.length === 0 && !filter.keyword?.trim()
   // Unfiltered or of some categories only, the total is kept (city-counts.ts); anything else is counted.
-  let count = () =>
+  const count = () =>
     !byTypeOnly ? countPosts(db, filter) : filter.typeIds?.length ? livePostsOfTypes(db, city.code, filter.typeIds) : livePostsInCity(db, city.code)
   const page = paging(request)
   const reverse = request.sort === 1

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as postTagsOfStores from '../../db/migrations/2027-01-04-post-tags-of-stores'
 import { SANDBOX_REVIEW_WORD } from '../../providers/moderation'
 import { addOperator } from '../admin/operators/accounts'
 import { restorePost, takeDownPost } from '../admin/posts'
@@ -80,5 +82,13 @@ describe('the tags kept with the posts', () => {
     const { kept, truth } = await rows()
     expect(kept).toEqual(truth)
     expect(kept).toHaveLength(count)
+  })
+  it('are written by the migration from the posts and stores as they are', async () => {
+    const db = fx.db as unknown as Kysely<unknown>
+    await postTagsOfStores.down(db)
+    await postTagsOfStores.up(db)
+    const { kept, truth } = await rows()
+    expect(kept).toEqual(truth)
+    expect(kept).toHaveLength(6)
   })
 })

@@ -3,7 +3,9 @@
 // first in the index's own order, so a page costs about the posts it looks at, not the city's.
 // The number of matches is counted up to a cap; beyond it the answer says "at least this many"
 // and the last page, which ends the list, tells the exact number. Posts of tagged stores are
-// looked up through the stores instead when they are fewer than the candidates.
+// looked up through their tag rows (post-tags.ts) instead when they are fewer than the
+// candidates. A walk that finds its matches too sparse stops after a few slices and answers what
+// it found, with a total that says there is more.
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { PostRecord } from '@qilanji/contract'
 import { PreparedQueries } from '../../db/prepared'
@@ -208,7 +210,7 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
   const fewest = Math.min(...counts)
   if (fewest === 0) return { rows: [], total: 0 }
   const direction = request.reverse ? 'asc' : 'desc'
-  if (request.tagged !== undefined && request.tagged < fewest) return throughStores(db, viewerId, request, direction)
+  if (request.tagged !== undefined && request.tagged < fewest) return throughTagRows(db, viewerId, request, direction)
 
   let lead = words[counts.indexOf(fewest)]!
   // Under the cap every match is read at once, in the date order, and counted; at the cap there
@@ -261,7 +263,7 @@ function walkIsCheaper(leadPosts: number, wanted: number, cityPosts: number): bo
 }
 
 /** The search among the few posts of tagged stores, each looked at through its tag rows. */
-async function throughStores(db: Db, viewerId: number, request: SearchRequest, direction: 'asc' | 'desc'): Promise<{ rows: PostRecord[]; total: number }> {
+async function throughTagRows(db: Db, viewerId: number, request: SearchRequest, direction: 'asc' | 'desc'): Promise<{ rows: PostRecord[]; total: number }> {
   const { city, limit, offset } = request
   const filter: PostFilter = { ...request.filter, throughTags: true }
   const { total } = await db

@@ -13,7 +13,7 @@ import { textGrams } from '../src/services/posts/words'
 import { defaultCity, citiesByLetter, findCityByName, type City } from '../src/services/region/regions'
 
 /** Change the version when the seed changes, so that an old kept file is not taken for a new one. */
-const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v6-${posts}.db`)
+const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v7-${posts}.db`)
 export const BENCH_POSTS = 1_000_000
 export const BENCH_CITY_POSTS = 100_000
 /** One post in this many is in the busy city. */

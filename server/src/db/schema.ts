@@ -207,6 +207,37 @@ export interface OperatorSessionsTable {
   revokedAt: number | null
 }
 
+/** An operator's authenticator secret; confirmed once a first code from it was taken. */
+export interface OperatorTwoFactorTable {
+  operatorId: number
+  /** AES-256-GCM under the console's key: "v1.iv.tag.sealed" (base64). */
+  secret: string
+  confirmedAt: number | null
+  /** The newest time step whose code was taken: a code is never taken twice. */
+  lastStep: Generated<number>
+  createdAt: number
+}
+
+export interface OperatorRecoveryCodesTable {
+  id: Generated<number>
+  operatorId: number
+  /** SHA-256 of the code, hex. */
+  codeHash: string
+  usedAt: number | null
+}
+
+/** A right password of an operator with two-factor on, waiting for the code. */
+export interface OperatorSignInChallengesTable {
+  id: Generated<number>
+  operatorId: number
+  /** SHA-256 of the token the console holds between the two steps, hex. */
+  tokenHash: string
+  /** The name as it was tried, which the second step's tries are counted under. */
+  name: string
+  expiresAt: number
+  usedAt: number | null
+}
+
 /** Append-only: the database refuses updates and deletes. */
 export interface AuditLogTable {
   id: Generated<number>
@@ -729,7 +760,41 @@ export interface WechatCredentialsTable {
   fetchedAt: number
 }
 
+// Closing accounts and copies of a person's data.
+
+/** A request to close an account; deleted when cancelled, kept with `erasedAt` once done. */
+export interface AccountClosuresTable {
+  userId: number
+  requestedAt: number
+  /** The end of the cooling-off period: the account is erased at the first turn of the job after it. */
+  dueAt: number
+  erasedAt: number | null
+}
+
+/** A stored file an erasure committed to removing, until it is gone from the upload store. */
+export interface UploadRemovalsTable {
+  name: string
+  queuedAt: number
+}
+
+/** A copy of a person's data: a zip at a one-time link. */
+export interface DataCopiesTable {
+  id: Generated<number>
+  userId: number
+  /** SHA-256 of the download token, hex. */
+  tokenHash: string
+  /** The zip, base64; null once taken or expired. */
+  zip: string | null
+  bytes: number
+  createdAt: number
+  expiresAt: number
+  takenAt: number | null
+}
+
 export interface Database {
+  accountClosures: AccountClosuresTable
+  uploadRemovals: UploadRemovalsTable
+  dataCopies: DataCopiesTable
   reconciliationDays: ReconciliationDaysTable
   reconciliationDifferences: ReconciliationDifferencesTable
   exports: ExportsTable
@@ -751,6 +816,9 @@ export interface Database {
   storeTags: StoreTagsTable
   operators: OperatorsTable
   operatorSessions: OperatorSessionsTable
+  operatorTwoFactor: OperatorTwoFactorTable
+  operatorRecoveryCodes: OperatorRecoveryCodesTable
+  operatorSignInChallenges: OperatorSignInChallengesTable
   auditLog: AuditLogTable
   signInCounters: SignInCountersTable
   postTakedowns: PostTakedownsTable

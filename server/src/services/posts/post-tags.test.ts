@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as postTagsOfStores from '../../db/migrations/2027-01-04-post-tags-of-stores'
+import * as postTagsOfStores from '../../db/migrations/2027-01-05-post-tags-of-stores'
 import { SANDBOX_REVIEW_WORD } from '../../providers/moderation'
 import { addOperator } from '../admin/operators/accounts'
 import { restorePost, takeDownPost } from '../admin/posts'

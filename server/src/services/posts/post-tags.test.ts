@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as postTagsOfStores from '../../db/migrations/2027-01-05-post-tags-of-stores'
 import { SANDBOX_REVIEW_WORD } from '../../providers/moderation'
 import { addOperator } from '../admin/operators/accounts'
+import { eraseAccount } from '../account/erasure'
 import { restorePost, takeDownPost } from '../admin/posts'
 import { storesFixture, type Person, type StoresFixture } from '../store/test-fixtures'
 import { BEIJING } from './test-fixtures'
@@ -74,6 +75,20 @@ describe('the tags kept with the posts', () => {
       return fx.call.post('/webapi/admin/moderation/items/decide', { ids: [itemId], decision: 'approve' }, reviewer)
     }, 6],
     ['the owner changes their nickname', () => fx.call.post('/webapi/user/changeNickname', { name: '新名字' }, owner), 6],
+    ['the migration writes them afresh from the posts and stores', async () => {
+      const db = fx.db as unknown as Kysely<unknown>
+      await postTagsOfStores.down(db)
+      await postTagsOfStores.up(db)
+    }, 6],
+    ['another person\'s account, with a favourite of a store post, is erased', async () => {
+      await fx.call.post(`/webapi/posts/collection/${posts[0]}`, {}, other)
+      await fx.db.insertInto('accountClosures').values({ userId: other.userId, requestedAt: 0, dueAt: 0, erasedAt: null }).execute()
+      if (!(await eraseAccount(fx.db, other.userId))) throw new Error('not erased')
+    }, 6],
+    ['the owner\'s account is erased', async () => {
+      await fx.db.insertInto('accountClosures').values({ userId: owner.userId, requestedAt: 0, dueAt: 0, erasedAt: null }).execute()
+      if (!(await eraseAccount(fx.db, owner.userId))) throw new Error('not erased')
+    }, 0],
   ]
 
   it.each(changes)('after %s, equal the store\'s tags', async (_change, change, count) => {
@@ -82,13 +97,5 @@ describe('the tags kept with the posts', () => {
     const { kept, truth } = await rows()
     expect(kept).toEqual(truth)
     expect(kept).toHaveLength(count)
-  })
-  it('are written by the migration from the posts and stores as they are', async () => {
-    const db = fx.db as unknown as Kysely<unknown>
-    await postTagsOfStores.down(db)
-    await postTagsOfStores.up(db)
-    const { kept, truth } = await rows()
-    expect(kept).toEqual(truth)
-    expect(kept).toHaveLength(6)
   })
 })

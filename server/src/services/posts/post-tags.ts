@@ -17,12 +17,17 @@ function postsOf(db: Db, of: TaggedPosts) {
   return posts.where('posts.userId', '=', of.userId)
 }
 
-/** Writes the tag rows of the posts again from the posts and their stores' tags as they are now. */
-export async function retagPosts(db: Db, of: TaggedPosts): Promise<void> {
+/** Takes the tag rows of the posts away: before a change that may delete the posts themselves. */
+export async function untagPosts(db: Db, of: TaggedPosts): Promise<void> {
   await db
     .deleteFrom('postTags')
     .where('postId', 'in', 'postId' in of ? [of.postId] : postsOf(db, of))
     .execute()
+}
+
+/** Writes the tag rows of the posts again from the posts and their stores' tags as they are now. */
+export async function retagPosts(db: Db, of: TaggedPosts): Promise<void> {
+  await untagPosts(db, of)
   await db
     .insertInto('postTags')
     .columns(['postId', 'tagId', 'cityId', 'typeId', 'createdAt', 'score', 'centreDistance'])

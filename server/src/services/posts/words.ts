@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database'
-import { retagPosts } from './post-tags'
+import { retagPosts, untagPosts } from './post-tags'
 // The text index of the keyword search. Chinese has no spaces and its words are one to three
 // characters long, so a post is indexed by every run of one, two and three characters of its
 // text, its category's name and its author's nickname (ASCII letters in lower case). A keyword of
@@ -171,11 +171,11 @@ async function removeWords(db: Db, post: IndexedPost): Promise<void> {
  */
 export async function reindexing<T>(db: Db, of: { postId: number } | { userId: number }, change: () => Promise<T>): Promise<T> {
   for (const post of await indexedPosts(db, of)) await removeWords(db, post)
+  // The tag rows hold the post's city, category, place and life too (post-tags.ts).
+  await untagPosts(db, of)
   const result = await change()
   for (const post of await indexedPosts(db, of)) await addWords(db, post)
-  // The tag rows hold the post's city, category, place and life too (post-tags.ts); a nickname
-  // changes none of them.
-  if ('postId' in of) await retagPosts(db, of)
+  await retagPosts(db, of)
   return result
 }
 

@@ -81,8 +81,13 @@ async function prepare(db: Db): Promise<Fixture> {
   const stores: number[] = []
   await db.transaction().execute(async (trx) => {
     for (const { id } of people) tokens.push(await createSession(trx, id, now))
-    for (let i = 0; i < STORES; i += 1) {
-      const owner = people[(i * 17) % people.length]!.id
+    // the seed's own stores (with their tags) first, then new ones for people without a store
+    const seeded = await trx.selectFrom('stores').select(['id', 'userId']).orderBy('id').execute()
+    stores.push(...seeded.slice(0, STORES).map((row) => row.id))
+    const owners = new Set(seeded.map((row) => row.userId))
+    const newOwners = people.map((row) => row.id).filter((id) => !owners.has(id))
+    for (let i = 0; stores.length < STORES; i += 1) {
+      const owner = newOwners[i]!
       const { id } = await trx
         .insertInto('stores')
         .values({ userId: owner, name: `压测小店${i}`, storeIntroduction: '本店用于压测', address: BENCH_CITY.shortName, latitude: BENCH_CITY.lat, longitude: BENCH_CITY.lng, createdAt: now, updatedAt: now })

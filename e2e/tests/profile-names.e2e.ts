@@ -46,3 +46,16 @@ test('a nickname keeps only what can be seen, one showing nothing is refused, an
   await expect(page.getByText(/验证码/).last()).toBeVisible()
   await expect(screen(page).getByRole('textbox', { name: '手机号', exact: true }).first()).toHaveValue('13733330001')
 })
+
+test('opened first after a reload, the profile shows the name once the server has said who is signed in', async ({ page, server }) => {
+  const person = await personOn(server, '13733330002', '山岚')
+  await signInAs(page, server, person)
+  // the server's answer comes after the screen has opened
+  await page.route('**/webapi/user/getUserInfo', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue()
+  })
+  await page.goto(`/#${PROFILE}`)
+  await expect(screen(page)).toBeVisible()
+  await expect(nicknameRow(page)).toHaveValue('山岚')
+})

@@ -16,8 +16,10 @@ import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, PayParamsRe
 import type { CollectionStateRecord, HeldPostRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
 import type {
   AddressRecord,
+  AgreementVersions,
   AppInfoRecord,
   AppVersionRecord,
+  ConsentStateRecord,
   ManagerPageRecord,
   MyDataRecord,
   RealNameStatusRecord,
@@ -71,6 +73,13 @@ export interface EndpointTypes {
     /** The id in the path is also sent in the body. */
     focusUser: Exchange<Static<typeof S.FollowUserParams>>
     getManagerDetail: Exchange<NoFields, never, ManagerPageRecord>
+    /** The versions in force, before anyone signs in. */
+    getAgreementVersions: Exchange<NoFields, AgreementVersions>
+    getConsent: Exchange<NoFields, ConsentStateRecord>
+    /** The versions the person accepted when the app asked ("协议已更新"). */
+    acceptConsent: Exchange<Static<typeof S.AgreementVersionsSchema>>
+    /** Ends every sign-in of the person. */
+    withdrawConsent: Exchange<NoFields>
   }
   settings: {
     getSystemSetting: Exchange<NoFields, SystemSettingRecord>

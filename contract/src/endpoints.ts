@@ -33,6 +33,10 @@ export const endpoints = {
     changeMobile: { method: 'POST', path: '/user/changePhone' },
     focusUser: { method: 'POST', path: '/user/collection/:rUserId', id: 'field' },
     getManagerDetail: { method: 'GET', path: '/user/GetManagerdetail', silent: true },
+    getAgreementVersions: { method: 'GET', path: '/authorize/agreements', silent: true },
+    getConsent: { method: 'GET', path: '/user/consent', silent: true },
+    acceptConsent: { method: 'POST', path: '/user/consent' },
+    withdrawConsent: { method: 'POST', path: '/user/consent/withdraw' },
   },
   /** The app's settings and texts. */
   settings: {

@@ -718,6 +718,31 @@ export interface WechatCredentialsTable {
   fetchedAt: number
 }
 
+/** A published version of the user agreement or the privacy policy; none yet means version 1. */
+export interface AgreementVersionsTable {
+  document: AgreementDocument
+  version: number
+  publishedAt: number
+  /** The operator who published it. */
+  publishedBy: number | null
+}
+
+export type AgreementDocument = 'userAgreement' | 'privacyPolicy'
+
+/** Append-only: each acceptance and withdrawal of a person, with the versions it concerned. */
+export interface ConsentRecordsTable {
+  id: Generated<number>
+  userId: number
+  action: 'accept' | 'withdraw'
+  userAgreementVersion: number
+  privacyPolicyVersion: number
+  /** sms, carrier, wechat (at sign-in), update (a new version accepted at start), settings (a withdrawal). */
+  way: ConsentWay
+  createdAt: number
+}
+
+export type ConsentWay = 'sms' | 'carrier' | 'wechat' | 'update' | 'settings'
+
 export interface Database {
   reconciliationDays: ReconciliationDaysTable
   reconciliationDifferences: ReconciliationDifferencesTable
@@ -775,6 +800,8 @@ export interface Database {
   activityPartakers: ActivityPartakersTable
   activityDraws: ActivityDrawsTable
   wechatCredentials: WechatCredentialsTable
+  agreementVersions: AgreementVersionsTable
+  consentRecords: ConsentRecordsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -6,6 +6,7 @@ import {
   FeedbackRecordSchema,
   ContactsBody,
   FiguresBody,
+  FilingsBody,
   HandleFeedbackBody,
   LotteryQuery,
   LotteryRecordSchema,
@@ -14,6 +15,7 @@ import {
   OverviewRecordSchema,
   PageEnvelope,
   PlainEnvelope,
+  PublishAgreementBody,
   ReasonBody,
   RowEnvelope,
   TextBody,
@@ -21,7 +23,7 @@ import {
 } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
-import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, saveContacts, saveFigures, saveManagerPage, saveText, saveVersion } from '../../services/admin/site'
+import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, publishAgreement, saveContacts, saveFigures, saveFilings, saveManagerPage, saveText, saveVersion } from '../../services/admin/site'
 
 export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/overview', { onRequest: requireOperator('overview'), schema: { querystring: NoQuery, response: { 200: RowEnvelope(OverviewRecordSchema) } } }, async () => ok({ row: await overview(app.db) }))
@@ -54,6 +56,14 @@ export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   app.post('/settings/text', { onRequest: settings, schema: { body: TextBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await saveText(app.db, currentOperator(req), req.body.key, req.body.content)
+    return ok({}, '已保存')
+  })
+  app.post('/settings/agreement', { onRequest: settings, schema: { body: PublishAgreementBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    const version = await publishAgreement(app.db, currentOperator(req), req.body.key, req.body.content)
+    return ok({}, `已发布第 ${version} 版`)
+  })
+  app.post('/settings/filings', { onRequest: settings, schema: { body: FilingsBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await saveFilings(app.db, currentOperator(req), req.body)
     return ok({}, '已保存')
   })
   app.post('/settings/managerPage', { onRequest: settings, schema: { body: ManagerPageBody, response: { 200: PlainEnvelope } } }, async (req) => {

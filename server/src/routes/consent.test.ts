@@ -101,7 +101,7 @@ describe('withdrawing consent', () => {
     const first = await WAYS.sms(SHIPPED_CONSENT)
     const second = await WAYS.carrier(SHIPPED_CONSENT)
     const [phone, tablet] = [first, second].map((answer) => ({ authorization: `Bearer ${String(answer.token)}` }))
-    expect(await calls.post('/webapi/user/consent/withdraw', {}, phone!)).toEqual({ code: 0, msg: '已撤回同意' })
+    expect(await calls.post('/webapi/user/consent/withdraw', {}, phone)).toEqual({ code: 0, msg: '已撤回同意' })
     for (const device of [phone!, tablet!]) expect((await calls.get('/webapi/user/getUserInfo', device)).code).toBe(10001)
     expect((await records()).map((record) => [record.action, record.way])).toEqual([['accept', 'sms'], ['accept', 'carrier'], ['withdraw', 'settings']])
 

@@ -215,7 +215,7 @@ export const AdminPostQuery = Type.Object({
   cityId: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999 })),
   userId: Type.Optional(RecordId),
   typeId: Type.Optional(RecordId),
-  state: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('takenDown'), Type.Literal('deleted'), Type.Literal('all')])),
+  state: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('held'), Type.Literal('rejected'), Type.Literal('takenDown'), Type.Literal('deleted'), Type.Literal('all')])),
 })
 
 const Choice = Type.Object({ id: Type.Integer(), name: Type.String() })
@@ -237,6 +237,7 @@ export const AdminPostRecordSchema = Type.Object({
   readCount: Type.Integer(),
   commentCount: Type.Integer(),
   state: Labelled('postState'),
+  /** Why the post is out of the lists: the take-down's reason, or the reviewer's for a rejected post. */
   takedownReason: Type.String(),
 })
 export type AdminPostRecord = Static<typeof AdminPostRecordSchema>

@@ -253,7 +253,8 @@ export interface ModerationItemsTable {
   labels: string
   /** A held change (nickname, store …): the change as JSON text, made once approved; '' otherwise. */
   payload: string
-  state: 'held' | 'approved' | 'rejected'
+  /** withdrawn: the author deleted the held or rejected post. */
+  state: 'held' | 'approved' | 'rejected' | 'withdrawn'
   reason: string
   createdAt: number
   decidedAt: number | null

@@ -22,6 +22,7 @@ import type {
   ConsentStateRecord,
   ManagerPageRecord,
   MyDataRecord,
+  MyHeldItemRecord,
   RealNameStatusRecord,
   StoreTagRecord,
   SystemSettingRecord,
@@ -119,6 +120,7 @@ export interface EndpointTypes {
     getCustomers: Exchange<PageFields, never, CustomerRecord>
     addFeedback: Exchange<Static<typeof S.FeedbackBody>>
     getUserInfo: Exchange<Static<typeof S.HomePageBody>, HomePageRecord>
+    getMyHeldItems: Exchange<Static<typeof S.MyHeldItemsQuery>, never, MyHeldItemRecord>
   }
   posts: {
     getRecommendPosts: Exchange<Static<typeof S.RecommendQuery>, never, PostRecord>

@@ -78,6 +78,8 @@ export const endpoints = {
     addFeedback: { method: 'POST', path: '/feedback/add' },
     /** The public record of another user; not the signed-in user's own `account.getUserInfo`. */
     getUserInfo: { method: 'POST', path: '/store/GetUserInfo' },
+    /** What the signed-in person wrote that moderation holds or rejected, as only they see it. */
+    getMyHeldItems: { method: 'GET', path: '/user/heldItems', silent: true },
   },
   posts: {
     getRecommendPosts: { method: 'GET', path: '/posts/recommend' },

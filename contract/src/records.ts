@@ -95,6 +95,25 @@ export interface ConsentStateRecord {
   needed: boolean
 }
 
+/** What a person wrote that moderation holds, other than posts (which 我的发布 lists). */
+export type HeldItemKind = 'comment' | 'nickname' | 'avatar' | 'storeApply' | 'storeUpdate' | 'activity'
+
+/**
+ * One of the signed-in person's items held by moderation, as only they see it: "审核中" until a
+ * reviewer decides, "未通过" with the reason once rejected. `targetId`: the post a comment is on,
+ * the store of a store change, the activity; the person for a nickname or avatar.
+ */
+export interface MyHeldItemRecord {
+  id: number
+  kind: HeldItemKind
+  targetId: number
+  content: string
+  pictures: string[]
+  state: string
+  reason: string
+  createTime: string
+}
+
 /** What the app reports to the version endpoint, and the shape of the answer's `row`. */
 export interface AppVersionRecord {
   /** 0 Android, 1 any other system. */

@@ -253,7 +253,7 @@ export interface ModerationItemsTable {
   labels: string
   /** A held change (nickname, store …): the change as JSON text, made once approved; '' otherwise. */
   payload: string
-  /** withdrawn: the author deleted the held or rejected post. */
+  /** withdrawn: the author deleted the held or rejected post, or made a newer change of the kind that passed. */
   state: 'held' | 'approved' | 'rejected' | 'withdrawn'
   reason: string
   createdAt: number

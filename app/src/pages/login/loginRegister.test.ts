@@ -14,6 +14,7 @@ const WECHAT_USER = { id: 4, mobile: '13800000004', openId: 'o-4', unionId: 'u-4
 /** The agreements' versions in force, which every sign-in sends back as the person's consent. */
 const AGREEMENTS = { userAgreement: 3, privacyPolicy: 2 }
 const CONSENT = { consent: AGREEMENTS }
+let inForce = AGREEMENTS
 
 let queued: unknown[] = []
 /** The server answers the next requests with these envelopes, in order; later ones with code 0. */
@@ -60,7 +61,8 @@ async function showScreen({ version }: { version?: unknown } = {}) {
 freshScreenEachTest()
 beforeEach(() => {
   queued = []
-  platform.httpRequest.mockImplementation(async ({ url }) => ({ statusCode: 200, data: isVersionRead(url) ? { code: 0, row: AGREEMENTS } : (queued.shift() ?? { code: 0 }) }))
+  inForce = AGREEMENTS
+  platform.httpRequest.mockImplementation(async ({ url }) => ({ statusCode: 200, data: isVersionRead(url) ? { code: 0, row: inForce } : (queued.shift() ?? { code: 0 }) }))
 })
 
 describe('code sign-in', () => {
@@ -106,6 +108,20 @@ describe('code sign-in', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(toasts()).toEqual(['验证码错误'])
     expect(platform.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('after a refusal because a new version came out, sends the new versions with the next tap', async () => {
+    const screen = await showScreen()
+    await screen.type('13800000001', '123456')
+    await screen.tick()
+    inForce = { userAgreement: 3, privacyPolicy: 3 }
+    answers({ code: 409, msg: '协议已更新，请重新阅读并同意' })
+    await screen.tap('登录/注册')
+    await vi.advanceTimersByTimeAsync(500)
+    answers({ code: 0, token: 'tok', user: { id: 1, mobile: '13800000001' } })
+    await screen.tap('登录/注册')
+    expect(sentTo('/authorize/appLogin').map((options) => (options.data as { consent: unknown }).consent)).toEqual([AGREEMENTS, inForce])
+    expect(getToken()).toBe('tok')
   })
 
   it('tells a broken rule when its field is left', async () => {

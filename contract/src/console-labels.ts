@@ -16,6 +16,7 @@ export const CONSOLE_LABELS = {
   moderationDecision: { approve: '通过', reject: '驳回' },
   wordAction: { block: '拦截', review: '送审' },
   signInOutcome: { success: '登录成功', failed: '密码错误', codeFailed: '验证码错误', lockedOut: '已锁定', limited: '地址受限', slowed: '已放慢' },
+  userState: { active: '正常', blocked: '已停用', closing: '注销中', erased: '已注销' },
   settingsText: { platformRules: '平台规则', serviceProtocol: '关于我们', registrationAgreement: '用户协议', privacyAgreement: '隐私政策' },
 } as const satisfies Record<string, Record<string, string>>
 

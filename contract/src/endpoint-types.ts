@@ -10,6 +10,7 @@ import type {
   DrawResultRecord,
   WinRecord,
 } from './activity'
+import type { ClosureRecord, DataCopyRecord, NewDataCopyRecord } from './closing'
 import type { EndpointArea, endpoints } from './endpoints'
 import type { MemberDetailRecord, MemberProductDetailRecord, MemberProductRecord } from './membership'
 import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
@@ -81,6 +82,12 @@ export interface EndpointTypes {
     acceptConsent: Exchange<Static<typeof S.AgreementVersionsSchema>>
     /** Ends every sign-in of the person. */
     withdrawConsent: Exchange<NoFields>
+    getClosure: Exchange<NoFields, ClosureRecord>
+    requestClosure: Exchange<Static<typeof S.SmsCodeBody>, ClosureRecord>
+    cancelClosure: Exchange<NoFields, ClosureRecord>
+    /** `row` null before the first copy. */
+    getDataCopy: Exchange<NoFields, DataCopyRecord | null>
+    requestDataCopy: Exchange<Static<typeof S.SmsCodeBody>, NewDataCopyRecord>
   }
   settings: {
     getSystemSetting: Exchange<NoFields, SystemSettingRecord>

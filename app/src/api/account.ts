@@ -24,3 +24,10 @@ export const getConsent = endpoint('getConsent')
 export const acceptConsent = endpoint('acceptConsent')
 /** Ends every sign-in of the person. */
 export const withdrawConsent = endpoint('withdrawConsent')
+/** Closing the account: where it stands, the request with the SMS code (usage 3), the cancellation. */
+export const getClosure = endpoint('getClosure')
+export const requestClosure = endpoint('requestClosure')
+export const cancelClosure = endpoint('cancelClosure')
+/** A copy of one's data: the latest one, and a new one with the SMS code (usage 4). */
+export const getDataCopy = endpoint('getDataCopy')
+export const requestDataCopy = endpoint('requestDataCopy')

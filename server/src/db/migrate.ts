@@ -27,6 +27,7 @@ import * as consolePasswords from './migrations/2027-01-03-console-passwords'
 import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
 import * as consentRecords from './migrations/2027-01-04-consent-records'
 import * as totpTwoFactor from './migrations/2027-01-04-totp-two-factor'
+import * as erasureRequests from './migrations/2027-01-05-erasure-requests'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-word-list-moderation': wordListModeration,
   '2027-01-04-consent-records': consentRecords,
   '2027-01-04-totp-two-factor': totpTwoFactor,
+  '2027-01-05-erasure-requests': erasureRequests,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

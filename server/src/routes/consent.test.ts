@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { personalData } from '../services/account/data-copy'
 import { addOperator } from '../services/admin/operators/accounts'
 import { api } from '../testing/api'
 import { SHIPPED_CONSENT } from '../testing/consent'
@@ -104,6 +105,13 @@ describe('withdrawing consent', () => {
     expect(await calls.post('/webapi/user/consent/withdraw', {}, phone)).toEqual({ code: 0, msg: '已撤回同意' })
     for (const device of [phone!, tablet!]) expect((await calls.get('/webapi/user/getUserInfo', device)).code).toBe(10001)
     expect((await records()).map((record) => [record.action, record.way])).toEqual([['accept', 'sms'], ['accept', 'carrier'], ['withdraw', 'settings']])
+    // the person's copy of their data holds them
+    const userId = (first.user as { id: number }).id
+    expect((await personalData(server.app.db, userId)).consentRecords).toMatchObject([
+      { action: 'accept', way: 'sms', userAgreementVersion: 1, privacyPolicyVersion: 1, at: expect.any(String) },
+      { action: 'accept', way: 'carrier' },
+      { action: 'withdraw', way: 'settings' },
+    ])
 
     expect(await WAYS.carrier()).toEqual({ code: 400, msg: '请先勾选同意相关协议政策' })
     const again = await WAYS.carrier(SHIPPED_CONSENT)

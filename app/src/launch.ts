@@ -15,6 +15,7 @@ import {
   startUpdateChecker,
 } from '@qilanji/platform'
 import { getToken } from '@/api/token'
+import { checkConsentAtStart } from '@/common/consent/consent-update'
 import { rememberDestination } from '@/config/after-sign-in'
 import { interceptor } from '@/config/interceptor'
 import { LOGIN_ROUTE } from '@/config/routing'
@@ -75,6 +76,8 @@ export function launch(): void {
       if (!signedIn) return
       useUserStore().getUserInfo().catch(goOn)
       useGlobalStore().getAppInfo().catch(goOn)
+      // a new version of an agreement is accepted before the app is used further
+      checkConsentAtStart().catch(goOn)
     },
   )
 }

@@ -91,6 +91,8 @@ export interface ConsoleEndpointTypes {
   saveFigures: Exchange<Of<typeof S.FiguresBody>>
   saveContacts: Exchange<Of<typeof S.ContactsBody>>
   saveText: Exchange<Of<typeof S.TextBody>>
+  publishAgreement: Exchange<Of<typeof S.PublishAgreementBody>>
+  saveFilings: Exchange<Of<typeof S.FilingsBody>>
   saveManagerPage: Exchange<Of<typeof S.ManagerPageBody>>
   saveVersion: Exchange<Of<typeof S.VersionBody>>
 }

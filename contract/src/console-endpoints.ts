@@ -89,6 +89,8 @@ export const consoleEndpoints = {
   saveFigures: { method: 'POST', path: '/settings/figures' },
   saveContacts: { method: 'POST', path: '/settings/contacts' },
   saveText: { method: 'POST', path: '/settings/text' },
+  publishAgreement: { method: 'POST', path: '/settings/agreement' },
+  saveFilings: { method: 'POST', path: '/settings/filings' },
   saveManagerPage: { method: 'POST', path: '/settings/managerPage' },
   saveVersion: { method: 'POST', path: '/settings/version' },
 } as const satisfies Record<string, ConsoleEndpointDef>

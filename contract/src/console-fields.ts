@@ -34,6 +34,8 @@ export const CONSOLE_FIELDS: Record<string, ConsoleField> = {
   points: { name: '积分' },
   key: { name: '文案' },
   content: { name: '内容' },
+  icpFilingNumber: { name: 'ICP备案号' },
+  policeFilingNumber: { name: '公安备案号' },
   title: { name: '标题' },
   platform: { name: '系统' },
   versionNo: { name: '版本号', format: '格式应为 1.0.0' },

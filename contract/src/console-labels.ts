@@ -3,7 +3,7 @@
 export const CONSOLE_LABELS = {
   certificationState: { none: '未申请', pending: '待审核', certified: '已通过', rejected: '已驳回', withdrawn: '已撤回' },
   realnameStatus: { pending: '待审核', approved: '已通过', rejected: '已驳回' },
-  postState: { live: '正常', takenDown: '已下架', deleted: '作者已删除' },
+  postState: { live: '正常', held: '审核中', rejected: '未通过', takenDown: '已下架', deleted: '作者已删除' },
   orderState: { pending: '待支付', paid: '已支付', fulfilled: '已完成', closed: '已关闭' },
   orderKind: { membership: '会员', callPackage: '电话包', phoneCredit: '话费' },
   operatorRole: { reviewer: '审核员', finance: '财务', owner: '负责人' },

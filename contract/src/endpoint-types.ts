@@ -17,10 +17,13 @@ import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, PayParamsRe
 import type { CollectionStateRecord, HeldPostRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
 import type {
   AddressRecord,
+  AgreementVersions,
   AppInfoRecord,
   AppVersionRecord,
+  ConsentStateRecord,
   ManagerPageRecord,
   MyDataRecord,
+  MyHeldItemRecord,
   RealNameStatusRecord,
   StoreTagRecord,
   SystemSettingRecord,
@@ -72,6 +75,13 @@ export interface EndpointTypes {
     /** The id in the path is also sent in the body. */
     focusUser: Exchange<Static<typeof S.FollowUserParams>>
     getManagerDetail: Exchange<NoFields, never, ManagerPageRecord>
+    /** The versions in force, before anyone signs in. */
+    getAgreementVersions: Exchange<NoFields, AgreementVersions>
+    getConsent: Exchange<NoFields, ConsentStateRecord>
+    /** The versions the person accepted when the app asked ("协议已更新"). */
+    acceptConsent: Exchange<Static<typeof S.AgreementVersionsSchema>>
+    /** Ends every sign-in of the person. */
+    withdrawConsent: Exchange<NoFields>
     getClosure: Exchange<NoFields, ClosureRecord>
     requestClosure: Exchange<Static<typeof S.SmsCodeBody>, ClosureRecord>
     cancelClosure: Exchange<NoFields, ClosureRecord>
@@ -117,6 +127,7 @@ export interface EndpointTypes {
     getCustomers: Exchange<PageFields, never, CustomerRecord>
     addFeedback: Exchange<Static<typeof S.FeedbackBody>>
     getUserInfo: Exchange<Static<typeof S.HomePageBody>, HomePageRecord>
+    getMyHeldItems: Exchange<Static<typeof S.MyHeldItemsQuery>, never, MyHeldItemRecord>
   }
   posts: {
     getRecommendPosts: Exchange<Static<typeof S.RecommendQuery>, never, PostRecord>

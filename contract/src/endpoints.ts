@@ -33,6 +33,10 @@ export const endpoints = {
     changeMobile: { method: 'POST', path: '/user/changePhone' },
     focusUser: { method: 'POST', path: '/user/collection/:rUserId', id: 'field' },
     getManagerDetail: { method: 'GET', path: '/user/GetManagerdetail', silent: true },
+    getAgreementVersions: { method: 'GET', path: '/authorize/agreements', silent: true },
+    getConsent: { method: 'GET', path: '/user/consent', silent: true },
+    acceptConsent: { method: 'POST', path: '/user/consent' },
+    withdrawConsent: { method: 'POST', path: '/user/consent/withdraw' },
     /** Closing the account: where it stands, the request (with an SMS code) and its cancellation. */
     getClosure: { method: 'GET', path: '/user/closure', silent: true },
     requestClosure: { method: 'POST', path: '/user/closure' },
@@ -81,6 +85,8 @@ export const endpoints = {
     addFeedback: { method: 'POST', path: '/feedback/add' },
     /** The public record of another user; not the signed-in user's own `account.getUserInfo`. */
     getUserInfo: { method: 'POST', path: '/store/GetUserInfo' },
+    /** What the signed-in person wrote that moderation holds or rejected, as only they see it. */
+    getMyHeldItems: { method: 'GET', path: '/user/heldItems', silent: true },
   },
   posts: {
     getRecommendPosts: { method: 'GET', path: '/posts/recommend' },

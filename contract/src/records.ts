@@ -54,6 +54,10 @@ export interface SystemSettingRecord {
   serviceUrl: string
   /** The version shown after "当前版本：V". */
   version: number
+  /** The ICP filing number (ICP备案号, "京ICP备12345678号-1") shown at the foot of sign-in and 关于我们; "" for none. */
+  icpFilingNumber: string
+  /** The public-security filing number (公安备案号, "京公网安备11010502000001号"); "" for none. */
+  policeFilingNumber: string
 }
 
 /** What the app assumes before the settings arrive; the server answers it for a setting it does not hold. */
@@ -69,7 +73,46 @@ export const DEFAULT_SYSTEM_SETTING: Readonly<SystemSettingRecord> = Object.free
   servicePhone: '',
   serviceUrl: '',
   version: 100,
+  icpFilingNumber: '',
+  policeFilingNumber: '',
 })
+
+/** The versions of the two agreements: those in force, or those a person accepted. */
+export interface AgreementVersions {
+  userAgreement: number
+  privacyPolicy: number
+}
+
+/**
+ * The signed-in person's consent: the versions in force, the ones they last accepted (null when
+ * they never did or withdrew it), and whether they must accept before going on.
+ */
+export interface ConsentStateRecord {
+  current: AgreementVersions
+  accepted: AgreementVersions | null
+  /** When they accepted, "YYYY-MM-DD HH:mm"; "" with no acceptance. */
+  acceptedTime: string
+  needed: boolean
+}
+
+/** What a person wrote that moderation holds, other than posts (which 我的发布 lists). */
+export type HeldItemKind = 'comment' | 'nickname' | 'avatar' | 'storeApply' | 'storeUpdate' | 'activity'
+
+/**
+ * One of the signed-in person's items held by moderation, as only they see it: "审核中" until a
+ * reviewer decides, "未通过" with the reason once rejected. `targetId`: the post a comment is on,
+ * the store of a store change, the activity; the person for a nickname or avatar.
+ */
+export interface MyHeldItemRecord {
+  id: number
+  kind: HeldItemKind
+  targetId: number
+  content: string
+  pictures: string[]
+  state: string
+  reason: string
+  createTime: string
+}
 
 /** What the app reports to the version endpoint, and the shape of the answer's `row`. */
 export interface AppVersionRecord {

@@ -6,6 +6,7 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { SHIPPED_CONSENT } from './testing/consent'
 
 const MAIN = join(import.meta.dirname, 'main.ts')
 
@@ -40,7 +41,7 @@ function getOver(agent: Agent, port: number, path: string): Promise<{ status: nu
 
 /** A sign-in whose body arrives in two halves: in flight from its headers until `finish()`. */
 function slowRequest(port: number, i: number): Promise<{ socket: Socket; finish: () => void; answer: Promise<string> }> {
-  const body = JSON.stringify({ mobile: `1370000${String(i).padStart(4, '0')}`, code: '000000' })
+  const body = JSON.stringify({ mobile: `1370000${String(i).padStart(4, '0')}`, code: '000000', consent: SHIPPED_CONSENT })
   const head = `POST /webapi/authorize/appLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1', () => {

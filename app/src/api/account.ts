@@ -18,6 +18,12 @@ export const changeMobile = endpoint('changeMobile')
 /** Toggles following the user `rUserId`. */
 export const focusUser = endpoint('focusUser')
 export const getManagerDetail = endpoint('getManagerDetail')
+/** The versions of the two agreements in force, which a sign-in sends back as the person's consent. */
+export const getAgreementVersions = endpoint('getAgreementVersions')
+export const getConsent = endpoint('getConsent')
+export const acceptConsent = endpoint('acceptConsent')
+/** Ends every sign-in of the person. */
+export const withdrawConsent = endpoint('withdrawConsent')
 /** Closing the account: where it stands, the request with the SMS code (usage 3), the cancellation. */
 export const getClosure = endpoint('getClosure')
 export const requestClosure = endpoint('requestClosure')

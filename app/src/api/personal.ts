@@ -15,3 +15,5 @@ export const getCustomers = endpoint('getCustomers')
 export const addFeedback = endpoint('addFeedback')
 /** The public record of the user `userId` for a home page; the signed-in user's own is account's. */
 export const getUserInfo = endpoint('getUserInfo')
+/** What the signed-in person wrote that moderation holds or rejected ("审核中", "未通过"), as only they see it. */
+export const getMyHeldItems = endpoint('getMyHeldItems')

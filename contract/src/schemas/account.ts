@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import type { MyDataRecord } from '../records'
+import type { AgreementVersions, ConsentStateRecord, MyDataRecord } from '../records'
 import { UserRecordSchema } from './records'
 import type { Holds, Same } from './type-check'
 
@@ -14,11 +14,20 @@ export const MobileCodeBody = Type.Object({
   usage: Type.Union([Type.Literal(0), Type.Literal(2), Type.Literal(3), Type.Literal(4)]),
 })
 
+/** The versions of the two agreements the person accepted with the tick on the sign-in screen. */
+export const AgreementVersionsSchema = Type.Object({
+  userAgreement: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  privacyPolicy: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+})
+// Absent, the server refuses the sign-in with the message the screen's own check gives.
+const Consent = Type.Optional(AgreementVersionsSchema)
+
 /** POST /authorize/appLogin: sign-in (and first registration) with the SMS code. */
 export const AppLoginBody = Type.Object({
   mode: Type.Optional(Type.Integer()),
   mobile: Mobile,
   code: SmsCode,
+  consent: Consent,
 })
 
 /** POST /authorize/mobileLogin: the number of a carrier one-tap sign-in and its authorisation result. */
@@ -26,6 +35,7 @@ export const MobileLoginBody = Type.Object({
   mobile: Mobile,
   access_token: Type.String({ maxLength: 2048 }),
   openid: Type.String({ maxLength: 128 }),
+  consent: Consent,
 })
 
 /** POST /authorize/bindMobile: binds a number to a WeChat identity and signs in. */
@@ -37,6 +47,7 @@ export const BindMobileBody = Type.Object({
   isMini: Type.Optional(Type.Boolean()),
   /** Only when the person typed the number; "" or absent when the number on file is used. */
   code: Type.Optional(SmsCode),
+  consent: Consent,
 })
 
 /** POST /authorize/authorizedLogin: the platform's WeChat sign-in result, unchanged. */
@@ -94,4 +105,15 @@ export const MyDataRecordSchema = Type.Object({
   myCustomer: Type.Integer(),
 })
 
-export type _AccountSchemasMatchRecords = [Holds<Same<Static<typeof MyDataRecordSchema>, MyDataRecord>>]
+export const ConsentStateRecordSchema = Type.Object({
+  current: AgreementVersionsSchema,
+  accepted: Type.Union([AgreementVersionsSchema, Type.Null()]),
+  acceptedTime: Type.String(),
+  needed: Type.Boolean(),
+})
+
+export type _AccountSchemasMatchRecords = [
+  Holds<Same<Static<typeof MyDataRecordSchema>, MyDataRecord>>,
+  Holds<Same<Static<typeof AgreementVersionsSchema>, AgreementVersions>>,
+  Holds<Same<Static<typeof ConsentStateRecordSchema>, ConsentStateRecord>>,
+]

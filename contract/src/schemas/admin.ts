@@ -251,7 +251,7 @@ export const AdminPostQuery = Type.Object({
   cityId: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999 })),
   userId: Type.Optional(RecordId),
   typeId: Type.Optional(RecordId),
-  state: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('takenDown'), Type.Literal('deleted'), Type.Literal('all')])),
+  state: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('held'), Type.Literal('rejected'), Type.Literal('takenDown'), Type.Literal('deleted'), Type.Literal('all')])),
 })
 
 const Choice = Type.Object({ id: Type.Integer(), name: Type.String() })
@@ -273,6 +273,7 @@ export const AdminPostRecordSchema = Type.Object({
   readCount: Type.Integer(),
   commentCount: Type.Integer(),
   state: Labelled('postState'),
+  /** Why the post is out of the lists: the take-down's reason, or the reviewer's for a rejected post. */
   takedownReason: Type.String(),
 })
 export type AdminPostRecord = Static<typeof AdminPostRecordSchema>
@@ -456,9 +457,16 @@ export const AdminSettingsSchema = Type.Object({
   texts: Type.Array(Type.Object({ key: TextKey, title: Type.String(), content: Type.String() })),
   managerPages: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })),
   versions: Type.Array(Type.Object({ platform: Type.Integer(), versionNo: Type.String(), authControl: Type.Integer(), otherSignIn: Type.Integer() })),
+  /** The version in force of each agreement and when it was published ("" for the text as shipped). */
+  agreements: Type.Array(Type.Object({ key: Type.String(), version: Type.Integer(), publishedTime: Type.String() })),
+  filings: Type.Object({ icpFilingNumber: Type.String(), policeFilingNumber: Type.String() }),
 })
 export type AdminSettings = Static<typeof AdminSettingsSchema>
 export const TextBody = Type.Object({ key: TextKey, content: Type.String({ maxLength: 100_000 }) })
+/** Saves an agreement's text and publishes it as its next version, which everyone must accept anew. */
+export const PublishAgreementBody = Type.Object({ key: Type.Union([Type.Literal('registrationAgreement'), Type.Literal('privacyAgreement')]), content: Type.String({ maxLength: 100_000 }) })
+/** The filing numbers (备案号); "" removes one. */
+export const FilingsBody = Type.Object({ icpFilingNumber: Type.String({ maxLength: 60 }), policeFilingNumber: Type.String({ maxLength: 60 }) })
 export const ManagerPageBody = Type.Object({ id: RecordId, title: Type.String({ minLength: 1, maxLength: 50 }), content: Type.String({ maxLength: 100_000 }) })
 export const VersionBody = Type.Object({
   platform: Type.Integer({ minimum: 0, maximum: 9 }),

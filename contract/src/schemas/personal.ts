@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import type { RealNameStatusRecord } from '../records'
+import type { MyHeldItemRecord, RealNameStatusRecord } from '../records'
 import type { Holds, Same } from './type-check'
 
 /** POST /user/realnameAuth: name, identity number and the addresses of the card's two uploaded pictures. */
@@ -28,3 +28,25 @@ export const FeedbackBody = Type.Object({
 })
 
 export type _PersonalSchemasMatchRecords = [Holds<Same<Static<typeof RealNameStatusRecordSchema>, RealNameStatusRecord>>]
+
+const HELD_KINDS: readonly MyHeldItemRecord['kind'][] = ['comment', 'nickname', 'avatar', 'storeApply', 'storeUpdate', 'activity']
+const HeldKind = Type.Unsafe<MyHeldItemRecord['kind']>(Type.Union(HELD_KINDS.map((kind) => Type.Literal(kind))))
+
+/** GET /user/heldItems: the signed-in person's held items of one kind, on one post, store or activity. */
+export const MyHeldItemsQuery = Type.Object({
+  kind: Type.Optional(HeldKind),
+  targetId: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+
+export const MyHeldItemRecordSchema = Type.Object({
+  id: Type.Integer(),
+  kind: HeldKind,
+  targetId: Type.Integer(),
+  content: Type.String(),
+  pictures: Type.Array(Type.String()),
+  state: Type.String(),
+  reason: Type.String(),
+  createTime: Type.String(),
+})
+
+export type _HeldItemSchemasMatchRecords = [Holds<Same<Static<typeof MyHeldItemRecordSchema>, MyHeldItemRecord>>]

@@ -49,6 +49,8 @@ export const SystemSettingRecordSchema = Type.Object({
   servicePhone: Type.String(),
   serviceUrl: Type.String(),
   version: Type.Integer(),
+  icpFilingNumber: Type.String(),
+  policeFilingNumber: Type.String(),
 })
 
 export const AppVersionRecordSchema = Type.Object({

@@ -284,7 +284,8 @@ export interface ModerationItemsTable {
   labels: string
   /** A held change (nickname, store …): the change as JSON text, made once approved; '' otherwise. */
   payload: string
-  state: 'held' | 'approved' | 'rejected'
+  /** withdrawn: the author deleted the held or rejected post, or made a newer change of the kind that passed. */
+  state: 'held' | 'approved' | 'rejected' | 'withdrawn'
   reason: string
   createdAt: number
   decidedAt: number | null
@@ -760,6 +761,31 @@ export interface WechatCredentialsTable {
   fetchedAt: number
 }
 
+/** A published version of the user agreement or the privacy policy; none yet means version 1. */
+export interface AgreementVersionsTable {
+  document: AgreementDocument
+  version: number
+  publishedAt: number
+  /** The operator who published it. */
+  publishedBy: number | null
+}
+
+export type AgreementDocument = 'userAgreement' | 'privacyPolicy'
+
+/** Append-only: each acceptance and withdrawal of a person, with the versions it concerned. */
+export interface ConsentRecordsTable {
+  id: Generated<number>
+  userId: number
+  action: 'accept' | 'withdraw'
+  userAgreementVersion: number
+  privacyPolicyVersion: number
+  /** sms, carrier, wechat (at sign-in), update (a new version accepted at start), settings (a withdrawal). */
+  way: ConsentWay
+  createdAt: number
+}
+
+export type ConsentWay = 'sms' | 'carrier' | 'wechat' | 'update' | 'settings'
+
 // Closing accounts and copies of a person's data.
 
 /** A request to close an account; deleted when cancelled, kept with `erasedAt` once done. */
@@ -855,6 +881,8 @@ export interface Database {
   activityPartakers: ActivityPartakersTable
   activityDraws: ActivityDrawsTable
   wechatCredentials: WechatCredentialsTable
+  agreementVersions: AgreementVersionsTable
+  consentRecords: ConsentRecordsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -22,7 +22,7 @@ describe('seed', () => {
   serverTest('fills an empty database once; running again changes nothing', async () => {
     expect(await seedDatabase(server.app.db)).toEqual(['settings', 'texts', 'manager_pages', 'app_versions', 'post_categories', 'store_tags', 'member_levels', 'call_products', 'phone_credit_products', 'activity_types'])
     const first = await counts()
-    expect(first).toEqual({ settings: 11, texts: 4, managerPages: 3, appVersions: 4 })
+    expect(first).toEqual({ settings: 13, texts: 4, managerPages: 3, appVersions: 4 })
     expect(await seedDatabase(server.app.db)).toEqual([])
     expect(await counts()).toEqual(first)
   })

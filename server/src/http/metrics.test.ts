@@ -4,6 +4,7 @@ import { addPost } from '../services/posts/publishing'
 import { defaultCity } from '../services/region/regions'
 import { api } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
+import { SHIPPED_CONSENT } from '../testing/consent'
 
 /** Every family the server exports, as a scrape names them. */
 const FAMILIES = [
@@ -100,8 +101,8 @@ describe('the metrics', () => {
     const before = await scrape()
     const mobile = '13612345678'
     const code = await api(server).sendCode(mobile)
-    expect((await api(server).post('/webapi/authorize/appLogin', { mobile, code: '000000' === code ? '111111' : '000000' })).code).not.toBe(0)
-    expect((await api(server).post('/webapi/authorize/appLogin', { mobile, code })).code).toBe(0)
+    expect((await api(server).post('/webapi/authorize/appLogin', { mobile, code: '000000' === code ? '111111' : '000000', consent: SHIPPED_CONSENT })).code).not.toBe(0)
+    expect((await api(server).post('/webapi/authorize/appLogin', { mobile, code, consent: SHIPPED_CONSENT })).code).toBe(0)
     const { authorization } = await server.signIn()
     for (let i = 0; i < 2; i++) expect((await api(server).get('/webapi/posts/recommend?page=1&size=10', { authorization })).code).toBe(0)
 

@@ -5,6 +5,7 @@ import { addOperator } from '../services/admin/operators/accounts'
 import { api } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
 import { requestIdFrom } from './request-ids'
+import { SHIPPED_CONSENT } from '../testing/consent'
 
 const PROXY_ID = 'edge-7f3a9c21-0b4d'
 
@@ -66,9 +67,9 @@ describe('the log, over every route', () => {
     // Each secret where the app really sends it: the number and its code to sign in, the token on
     // every call, the identity number to the real-name check, the operator's password.
     const code = await call.sendCode(MOBILE)
-    const token = String((await call.post('/webapi/authorize/appLogin', { mobile: MOBILE, code })).token)
+    const token = String((await call.post('/webapi/authorize/appLogin', { mobile: MOBILE, code, consent: SHIPPED_CONSENT })).token)
     const authorization = `Bearer ${token}`
-    expect((await call.post('/webapi/authorize/appLogin', { mobile: MOBILE, code })).code).not.toBe(0)
+    expect((await call.post('/webapi/authorize/appLogin', { mobile: MOBILE, code, consent: SHIPPED_CONSENT })).code).not.toBe(0)
     await call.post('/webapi/user/realnameAuth', { realname: '张三', idNumber: ID_NUMBER, positiveImg: '/uploads/a.jpg', backImg: '/uploads/b.jpg' }, { authorization })
     await addOperator(server.app.db, { name: 'log-owner', role: 'owner', password: PASSWORD })
     const operator = (await call.post('/webapi/admin/auth/signIn', { name: 'log-owner', password: PASSWORD })).row as { token: string }

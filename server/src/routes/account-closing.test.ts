@@ -13,6 +13,7 @@ import { multipart } from '../testing/multipart'
 import { givePoints } from '../testing/points'
 import { serverTest } from '../testing/server-test'
 import type { TestServer } from '../testing/test-server'
+import { SHIPPED_CONSENT } from '../testing/consent'
 
 const MOBILE = '13800001111'
 const OTHER = '13800002222'
@@ -186,7 +187,7 @@ describe('closing an account', () => {
 
     // the number registers anew, as somebody else
     const code = await call.sendCode(MOBILE, 0)
-    const signedIn = await call.post('/webapi/authorize/appLogin', { mobile: MOBILE, code })
+    const signedIn = await call.post('/webapi/authorize/appLogin', { mobile: MOBILE, code, consent: SHIPPED_CONSENT })
     expect(signedIn).toMatchObject({ code: 0, user: { mobile: MOBILE } })
     expect((signedIn.user as { id: number }).id).not.toBe(me.userId)
   })

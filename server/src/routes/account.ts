@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import {
+  AgreementVersionsSchema,
   AppLoginBody,
   BindMobileBody,
   ChangeHeadImgBody,
   ChangeNicknameBody,
   ChangePhoneBody,
+  ConsentStateRecordSchema,
   ClosureRecordSchema,
   DataCopyFileParams,
   DataCopyFileQuery,
@@ -36,6 +38,7 @@ import { SANDBOX_SMS_HEADER } from '../providers/sms'
 import { cancelClosure, closureOf, requestClosure } from '../services/account/closure'
 import { latestDataCopy, requestDataCopy, takeDataCopy } from '../services/account/data-copy'
 import { toggleFollow } from '../services/account/follows'
+import { acceptUpdatedConsent, agreementVersions, consentState, withdrawConsent } from '../services/account/consent'
 import { checkMobile } from '../services/account/mobile'
 import { changeMobile, getMyData } from '../services/account/profile'
 import { CHANGE_HELD_MESSAGE, moderatedChange } from '../services/moderation/changes'
@@ -91,6 +94,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await countingSignIn('wechat_bind', bindWechatMobile(app.db, app.smsCodeKey, req.body), isRefusal), '登录成功'),
   )
 
+  // The sign-in screen sends back the versions of the agreements it asked the person to accept.
+  app.get('/authorize/agreements', { schema: { querystring: NoQuery, response: { 200: RowEnvelope(AgreementVersionsSchema) } } }, async () =>
+    ok({ row: await agreementVersions(app.db) }),
+  )
+
   // Launch endpoint: the manager pages work before sign-in.
   app.get('/user/GetManagerdetail', { schema: { querystring: NoQuery, response: { 200: RowsEnvelope(ManagerPageRecordSchema) } } }, async () =>
     ok({ rows: await getManagerPages(app.db) }),
@@ -100,6 +108,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/getUserInfo', { onRequest: requireUser, schema: { querystring: NoQuery, response: { 200: RowEnvelope(UserRecordSchema) } } }, async (req) =>
     ok({ row: await requireUserRecord(app.db, currentUser(req).id) }),
   )
+
+  app.get('/user/consent', { onRequest: requireUser, schema: { querystring: NoQuery, response: { 200: RowEnvelope(ConsentStateRecordSchema) } } }, async (req) =>
+    ok({ row: await consentState(app.db, currentUser(req).id) }),
+  )
+
+  app.post('/user/consent', { onRequest: requireUser, schema: { body: AgreementVersionsSchema, response: { 200: PlainEnvelope } } }, async (req) => {
+    await acceptUpdatedConsent(app.db, currentUser(req).id, req.body)
+    return ok({}, '已同意')
+  })
+
+  app.post('/user/consent/withdraw', { onRequest: requireUser, schema: { response: { 200: PlainEnvelope } } }, async (req) => {
+    await withdrawConsent(app.db, currentUser(req).id)
+    return ok({}, '已撤回同意')
+  })
 
   app.get('/user/GetMyData', { onRequest: requireUser, schema: { querystring: NoQuery, response: { 200: RowEnvelope(MyDataRecordSchema) } } }, async (req) =>
     ok({ row: await getMyData(app.db, currentUser(req).id) }),

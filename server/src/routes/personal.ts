@@ -11,6 +11,8 @@ import {
   MemberProductDetailRecordSchema,
   MemberProductQuery,
   MemberProductRecordSchema,
+  MyHeldItemRecordSchema,
+  MyHeldItemsQuery,
   NoQuery,
   OkEnvelope,
   OkRowEnvelope,
@@ -30,6 +32,7 @@ import { addFeedback } from '../services/personal/feedback'
 import { buyCallPackage, createMemberOrder } from '../services/personal/membership/purchase'
 import { customers, followedUsers, homePage } from '../services/personal/people'
 import { getRealnameStatus, submitRealname } from '../services/personal/realname'
+import { heldItemsOf } from '../services/moderation/held-for-author'
 
 const PAID = '支付成功'
 
@@ -37,6 +40,10 @@ const PAID = '支付成功'
 // authentication, the people they follow and who called them, feedback, and people's home pages.
 export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
+
+  app.get('/user/heldItems', { schema: { querystring: MyHeldItemsQuery, response: { 200: RowsEnvelope(MyHeldItemRecordSchema) } } }, async (req) =>
+    ok({ rows: await heldItemsOf(app.db, currentUser(req).id, req.query) }),
+  )
 
   app.get('/Member/GetMemberDetail', { schema: { querystring: NoQuery, response: { 200: OkRowEnvelope(MemberDetailRecordSchema) } } }, async (req) =>
     ok({ ok: true, row: await memberDetail(app.db, currentUser(req).id) }),

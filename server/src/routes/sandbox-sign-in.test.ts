@@ -4,6 +4,7 @@ import { WECHAT_AUTH_LIFETIME_S } from '../providers/wechat'
 import { WECHAT_BIND_WINDOW_MS } from '../services/account/sign-in'
 import { api, type Answer } from '../testing/api'
 import { testServer, type TestServer } from '../testing/test-server'
+import { SHIPPED_CONSENT } from '../testing/consent'
 
 const MOBILE = '13812345678'
 
@@ -40,7 +41,7 @@ describe('WeChat sign-in in the sandbox', () => {
   const authorize = async (body: object = {}) => (await calls.post('/webapi/sandbox/wechat/authorize', body)).row as AuthResult
   const wechatLogin = async (result: object) => (await calls.post('/webapi/authorize/authorizedLogin', result)) as WechatSignIn
   const bind = (signIn: { openId: string; unionId: string }, mobile: string, code?: string) =>
-    calls.post('/webapi/authorize/bindMobile', { mode: 0, openId: signIn.openId, unionId: signIn.unionId, mobile, isMini: false, code: code ?? '' })
+    calls.post('/webapi/authorize/bindMobile', { mode: 0, openId: signIn.openId, unionId: signIn.unionId, mobile, isMini: false, code: code ?? '', consent: SHIPPED_CONSENT })
 
   it('issues a signed authorisation result for a new WeChat person', async () => {
     const result = await authorize({ nickname: '山风' })
@@ -86,7 +87,7 @@ describe('WeChat sign-in in the sandbox', () => {
     ['another person’s ids with a real token', (result) => ({ ...result, unionid: 'sbx-u-000000000000000000000000' })],
     ['a token of the wrong form', (result) => ({ ...result, access_token: 'abc' })],
   ])('refuses %s', async (_case, change) => {
-    expect(await wechatLogin(change(await authorize()))).toEqual({ code: 403, msg: '微信授权无效，请重新登录' })
+    expect(await wechatLogin({ ...change(await authorize()), consent: SHIPPED_CONSENT })).toEqual({ code: 403, msg: '微信授权无效，请重新登录' })
   })
 
   it('refuses an expired authorisation', async () => {
@@ -137,7 +138,7 @@ describe('carrier one-tap sign-in in the sandbox', () => {
     const result = await authorize()
     const number = await calls.post('/webapi/sandbox/carrier/getPhoneNumber', result)
     expect(number).toMatchObject({ code: 0, result: { phoneNumber: MOBILE } })
-    const signedIn = await calls.post('/webapi/authorize/mobileLogin', { mobile: MOBILE, ...result })
+    const signedIn = await calls.post('/webapi/authorize/mobileLogin', { mobile: MOBILE, ...result, consent: SHIPPED_CONSENT })
     expect(signedIn).toMatchObject({ code: 0, token: expect.any(String), user: { mobile: MOBILE } })
   })
 
@@ -147,7 +148,7 @@ describe('carrier one-tap sign-in in the sandbox', () => {
     ['a token moved to another number', (result) => ({ ...result, mobile: '13900001111', access_token: result.access_token.replace(MOBILE, '13900001111') })],
     ['another openid', (result) => ({ ...result, mobile: MOBILE, openid: 'sbx-c-000000000000000000000000' })],
   ])('refuses %s', async (_case, change) => {
-    expect(await calls.post('/webapi/authorize/mobileLogin', change(await authorize()))).toEqual({ code: 403, msg: '一键登录验证失败' })
+    expect(await calls.post('/webapi/authorize/mobileLogin', { ...change(await authorize()), consent: SHIPPED_CONSENT })).toEqual({ code: 403, msg: '一键登录验证失败' })
   })
 
   it('refuses a forged token at the cloud function and an expired one at sign-in', async () => {
@@ -155,7 +156,7 @@ describe('carrier one-tap sign-in in the sandbox', () => {
     expect(await calls.post('/webapi/sandbox/carrier/getPhoneNumber', { ...result, access_token: forge(result.access_token) })).toEqual({ code: 403, msg: '一键登录验证失败' })
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + CARRIER_AUTH_LIFETIME_MS)
-    expect(await calls.post('/webapi/authorize/mobileLogin', { mobile: MOBILE, ...result })).toEqual({ code: 403, msg: '一键登录验证失败' })
+    expect(await calls.post('/webapi/authorize/mobileLogin', { mobile: MOBILE, ...result, consent: SHIPPED_CONSENT })).toEqual({ code: 403, msg: '一键登录验证失败' })
   })
 })
 
@@ -219,7 +220,7 @@ describe('the sandbox endpoints', () => {
     try {
       const wechat = await api(off).post('/webapi/authorize/authorizedLogin', { openid: 'o', unionid: 'u', access_token: 't' })
       expect(wechat).toEqual({ code: 503, msg: '微信登录未配置' })
-      const carrier = await api(off).post('/webapi/authorize/mobileLogin', { mobile: MOBILE, openid: 'o', access_token: 't' })
+      const carrier = await api(off).post('/webapi/authorize/mobileLogin', { mobile: MOBILE, openid: 'o', access_token: 't', consent: SHIPPED_CONSENT })
       expect(carrier).toEqual({ code: 503, msg: '一键登录未配置' })
       const errors = off.logs().filter((line) => line.level === 50).map((line) => String(line.msg))
       expect(errors).toEqual([expect.stringMatching(/WeChat.*SANDBOX/), expect.stringMatching(/carrier.*SANDBOX/)])

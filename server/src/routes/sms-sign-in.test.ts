@@ -3,6 +3,7 @@ import { verifyAliyunRequest } from '../testing/aliyun-stand-in'
 import { api } from '../testing/api'
 import { sendJson, standIn, type StandIn } from '../testing/stand-in'
 import { testServer, type TestServer } from '../testing/test-server'
+import { SHIPPED_CONSENT } from '../testing/consent'
 
 describe('sign-in by SMS code through Alibaba Cloud SMS', () => {
   let sms: StandIn
@@ -33,7 +34,7 @@ describe('sign-in by SMS code through Alibaba Cloud SMS', () => {
     const sent = verifyAliyunRequest(sms.requests.at(-1)!, 'LTAI-id', 'secret')
     const { code } = JSON.parse(sent.params.get('TemplateParam') ?? '{}') as { code: string }
     expect(code).toMatch(/^\d{6}$/)
-    expect(await calls.post('/webapi/authorize/appLogin', { mode: 0, mobile: '13812345678', code })).toMatchObject({ code: 0, token: expect.any(String) })
+    expect(await calls.post('/webapi/authorize/appLogin', { mode: 0, mobile: '13812345678', code, consent: SHIPPED_CONSENT })).toMatchObject({ code: 0, token: expect.any(String) })
     // No sandbox outbox outside the sandbox.
     expect((await calls.get('/webapi/sandbox/sms/latest?mobile=13812345678')).code).not.toBe(0)
   })

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import { createDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
+import { agreementVersions, recordConsent } from '../services/account/consent'
 import { createSession } from '../services/account/sessions'
 import { createUser, findUserIdByMobile } from '../services/account/users'
 
@@ -12,7 +13,8 @@ export interface TestUser {
 
 /**
  * Opens the SQLite file of a data folder, creates the user with that number when missing, starts a
- * session for them and answers its token.
+ * session for them and answers its token. Like every sign-in, it records the person's consent to
+ * the agreements in force.
  */
 export async function issueTestToken(dataDir: string, user: TestUser): Promise<string> {
   const db = createDatabase({ dataDir: resolve(dataDir) })
@@ -21,6 +23,7 @@ export async function issueTestToken(dataDir: string, user: TestUser): Promise<s
     const userId =
       (await findUserIdByMobile(db, user.mobile)) ??
       (await createUser(db, { mobile: user.mobile, ...(user.nickname !== undefined && { nickname: user.nickname }) }))
+    await recordConsent(db, userId, await agreementVersions(db), 'sms')
     return await createSession(db, userId)
   } finally {
     await db.destroy()

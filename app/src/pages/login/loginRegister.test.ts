@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { getToken } from '@/api/token'
 import * as platform from '@/testing/fake-platform'
@@ -11,11 +11,19 @@ vi.mock('@qilanji/platform', () => import('@/testing/fake-platform'))
 
 const WECHAT_USER = { id: 4, mobile: '13800000004', openId: 'o-4', unionId: 'u-4' }
 
+/** The agreements' versions in force, which every sign-in sends back as the person's consent. */
+const AGREEMENTS = { userAgreement: 3, privacyPolicy: 2 }
+const CONSENT = { consent: AGREEMENTS }
+let inForce = AGREEMENTS
+
+let queued: unknown[] = []
 /** The server answers the next requests with these envelopes, in order; later ones with code 0. */
 const answers = (...bodies: unknown[]) => {
-  for (const data of bodies) platform.httpRequest.mockResolvedValueOnce({ statusCode: 200, data })
+  queued.push(...bodies)
 }
-const sent = () => platform.httpRequest.mock.calls.map(([options]) => options).filter((options) => !options.url.endsWith('/home/getVersionInfo'))
+// The versions are read whenever the screen shows: answered apart from the queue.
+const isVersionRead = (url: string) => url.endsWith('/authorize/agreements')
+const sent = () => platform.httpRequest.mock.calls.map(([options]) => options).filter((options) => !options.url.endsWith('/home/getVersionInfo') && !isVersionRead(options.url))
 const sentTo = (path: string) => sent().filter((options) => options.url === `/webapi${path}`)
 const toasts = () => platform.showToast.mock.calls.map(([options]) => options.title)
 
@@ -51,6 +59,11 @@ async function showScreen({ version }: { version?: unknown } = {}) {
 }
 
 freshScreenEachTest()
+beforeEach(() => {
+  queued = []
+  inForce = AGREEMENTS
+  platform.httpRequest.mockImplementation(async ({ url }) => ({ statusCode: 200, data: isVersionRead(url) ? { code: 0, row: inForce } : (queued.shift() ?? { code: 0 }) }))
+})
 
 describe('code sign-in', () => {
   it.each([
@@ -75,7 +88,7 @@ describe('code sign-in', () => {
     await screen.tick()
     answers({ code: 0, token: 'tok', user: { id: 1, mobile: '13800000001' } })
     await screen.tap('登录/注册')
-    expect(sentTo('/authorize/appLogin')[0]?.data).toEqual({ mode: 0, mobile: '13800000001', code: '123456' })
+    expect(sentTo('/authorize/appLogin')[0]?.data).toEqual({ mode: 0, mobile: '13800000001', code: '123456', ...CONSENT })
     expect(getToken()).toBe('tok')
     await vi.advanceTimersByTimeAsync(500)
     expect(toasts()).toContain('登录成功')
@@ -95,6 +108,20 @@ describe('code sign-in', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(toasts()).toEqual(['验证码错误'])
     expect(platform.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('after a refusal because a new version came out, sends the new versions with the next tap', async () => {
+    const screen = await showScreen()
+    await screen.type('13800000001', '123456')
+    await screen.tick()
+    inForce = { userAgreement: 3, privacyPolicy: 3 }
+    answers({ code: 409, msg: '协议已更新，请重新阅读并同意' })
+    await screen.tap('登录/注册')
+    await vi.advanceTimersByTimeAsync(500)
+    answers({ code: 0, token: 'tok', user: { id: 1, mobile: '13800000001' } })
+    await screen.tap('登录/注册')
+    expect(sentTo('/authorize/appLogin').map((options) => (options.data as { consent: unknown }).consent)).toEqual([AGREEMENTS, inForce])
+    expect(getToken()).toBe('tok')
   })
 
   it('tells a broken rule when its field is left', async () => {
@@ -187,7 +214,7 @@ describe('the bind layout', () => {
     }
     await vi.advanceTimersByTimeAsync(700)
     expect(sentTo('/authorize/bindMobile').map((options) => options.data)).toEqual([
-      { mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '' },
+      { mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '', ...CONSENT },
     ])
     expect(toasts()).toEqual(['登录成功'])
   })
@@ -217,7 +244,7 @@ describe('the bind layout', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(platform.oauthLogin).toHaveBeenCalledWith('weixin')
     expect(sent().map((options) => options.url)).toEqual(['/webapi/authorize/authorizedLogin', '/webapi/authorize/bindMobile', '/webapi/user/closure'])
-    expect(sentTo('/authorize/bindMobile')[0]?.data).toEqual({ mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '' })
+    expect(sentTo('/authorize/bindMobile')[0]?.data).toEqual({ mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '', ...CONSENT })
     expect(getToken()).toBe('tok')
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
@@ -313,7 +340,7 @@ describe('other ways in', () => {
     expect(platform.oneTapLogin).toHaveBeenCalledWith({ univerifyStyle: UNIVERIFY_STYLE })
     expect(platform.callCloudFunction).toHaveBeenCalledWith('getPhoneNumber', { access_token: 'at', openid: 'oid' })
     expect(platform.closeOneTapLogin).toHaveBeenCalled()
-    expect(sentTo('/authorize/mobileLogin')[0]?.data).toEqual({ mobile: '13700000007', access_token: 'at', openid: 'oid' })
+    expect(sentTo('/authorize/mobileLogin')[0]?.data).toEqual({ mobile: '13700000007', access_token: 'at', openid: 'oid', ...CONSENT })
   })
 
   it('one-tap: a failed cloud function says "登录失败，请重试" and closes the authorisation page', async () => {

@@ -2,7 +2,7 @@
 // in (SMS code, WeChat and then binding a number, the carrier's one-tap sign-in). Every way ends
 // alike: the store keeps token and user, the screen confirms, and the app restarts on the home tab.
 import { oneShot } from '@/common/utils/one-shot'
-import type { UserRecord } from '@qilanji/contract'
+import type { AgreementVersions, UserRecord } from '@qilanji/contract'
 import {
   callCloudFunction,
   closeOneTapLogin,
@@ -20,6 +20,7 @@ import {
   watchProviders,
 } from '@qilanji/platform'
 import { computed, reactive, ref } from 'vue'
+import { getAgreementVersions } from '@/api/account'
 import { useGetCode } from '@/common/use-get-code'
 import { fieldError, formError, type FormRules } from '@/common/utils/form-rules'
 import { $toast } from '@/common/utils/methods'
@@ -104,6 +105,24 @@ export function useLoginRegister() {
     !codeLogin.value && !showMobileInput.value ? { mobile: MOBILE_RULE } : { mobile: MOBILE_RULE, code: CODE_RULE },
   )
 
+  // The versions of the agreements the box stands for: a sign-in sends them as the person's
+  // consent. Read afresh whenever the screen shows and after a refused sign-in, which may have been
+  // refused because a new version came out meanwhile.
+  let agreements: AgreementVersions | undefined
+  const readAgreements = async () => {
+    try {
+      agreements = (await getAgreementVersions()).row
+    } catch {
+      agreements = undefined
+    }
+  }
+  /** The consent a sign-in carries: the versions the ticked box stands for. */
+  const consent = async (): Promise<{ consent?: AgreementVersions }> => {
+    if (!agreements) await readAgreements()
+    return agreements ? { consent: agreements } : {}
+  }
+  const refused = () => void readAgreements()
+
   // The other ways offered are those this browser has: WeChat only inside WeChat's own browser,
   // one-tap only where a carrier service can vouch for the number (the sandbox plays both).
   const offeredWays = ref<string[]>([])
@@ -116,12 +135,16 @@ export function useLoginRegister() {
   onUnload(closeSmsBanner)
   onLoad(async () => {
     await readWays()
-    // Back from WeChat's authorisation: the sign-in the person started goes on.
-    if (hasWechatReturn()) await wechatSignIn()
+    // Back from WeChat's authorisation: the sign-in the person started, after ticking the box, goes on.
+    if (hasWechatReturn()) {
+      form.checked = true
+      await wechatSignIn()
+    }
   })
 
   // show: the layout follows the stored user every time, also back from the browser
   onShow(async () => {
+    void readAgreements()
     const stored = storedUser()
     if (stored.mobile && stored.openId && stored.unionId) {
       form.mobile = stored.mobile
@@ -178,8 +201,9 @@ export function useLoginRegister() {
     const broken = formError(form, rules.value)
     if (broken) return $toast(broken)
     try {
-      await user.appLogin({ mode: 0, mobile: form.mobile, code: form.code })
+      await user.appLogin({ mode: 0, mobile: form.mobile, code: form.code, ...(await consent()) })
     } catch {
+      refused()
       return // the server's message has been shown; the screen stays
     }
     signedIn()
@@ -190,8 +214,9 @@ export function useLoginRegister() {
     const stored = storedUser()
     const { openId = '', unionId = '' } = stored
     try {
-      await user.bindMobileLogin({ mode: 0, openId, unionId, mobile: mobile || (stored.mobile ?? ''), isMini: false, code })
+      await user.bindMobileLogin({ mode: 0, openId, unionId, mobile: mobile || (stored.mobile ?? ''), isMini: false, code, ...(await consent()) })
     } catch {
+      refused()
       return false
     }
     signedIn()
@@ -277,8 +302,9 @@ export function useLoginRegister() {
     if (typeof phoneNumber !== 'string' || phoneNumber === '') return $toast('登录失败，请重试')
     try {
       // The server checks that the authorisation vouches for this number.
-      await user.mobileLogin({ mobile: phoneNumber, access_token, openid })
+      await user.mobileLogin({ mobile: phoneNumber, access_token, openid, ...(await consent()) })
     } catch {
+      refused()
       return
     }
     signedIn()

@@ -114,10 +114,19 @@ export const useUserStore = defineStore('user', {
     async logout() {
       const { confirm } = await showModal({ content: '是否要登出？', showCancel: true })
       if (!confirm) return
+      await this.signOutHere()
+    },
+
+    /**
+     * Signs out on this device without asking (after "登出成功", a declined agreement, a withdrawn
+     * consent): the sign-in ends on the server and is forgotten here, and the sign-in screen
+     * comes up once `message` was seen.
+     */
+    async signOutHere(message = '登出成功', icon: 'success' | 'none' = 'success') {
       await endSignIn().catch(() => undefined)
       removeToken()
       removeStorageSync(USER_KEY)
-      showToast({ title: '登出成功', icon: 'success' })
+      showToast({ title: message, icon })
       setTimeout(() => void reLaunch({ url: LOGIN_ROUTE }), 1500)
     },
 

@@ -12,6 +12,7 @@ import { submitCertification } from '../../services/store/certification'
 import { uploadsDir } from '../../services/uploads/own-uploads'
 import { multipart } from '../../testing/multipart'
 import { picture, storesFixture, type StoresFixture } from '../../services/store/test-fixtures'
+import { SHIPPED_CONSENT } from '../../testing/consent'
 
 const PASSWORD = 'correct horse battery'
 
@@ -117,12 +118,12 @@ describe('console actions', () => {
     expect((await fx.call.post(`/webapi/admin/users/${person.userId}/block`, { reason: '发布违规信息' }, as.reviewer)).code).toBe(0)
     expect((await fx.call.get('/webapi/user/getUserInfo', person)).code).toBe(CODE_SIGN_IN_REQUIRED)
     const code = await fx.call.sendCode(mobile)
-    expect(await fx.call.post('/webapi/authorize/appLogin', { mobile, code })).toMatchObject({ code: 403, msg: '该账号已被平台停用（发布违规信息），如有疑问请联系客服' })
+    expect(await fx.call.post('/webapi/authorize/appLogin', { mobile, code, consent: SHIPPED_CONSENT })).toMatchObject({ code: 403, msg: '该账号已被平台停用（发布违规信息），如有疑问请联系客服' })
     expect((await fx.call.post(`/webapi/admin/users/${person.userId}/unblock`, {}, as.reviewer)).code).toBe(0)
     // past the minute between two codes to one number
     await fx.server.app.db.deleteFrom('smsCodes').where('mobile', '=', mobile).execute()
     const again = await fx.call.sendCode(mobile)
-    expect((await fx.call.post('/webapi/authorize/appLogin', { mobile, code: again })).code).toBe(0)
+    expect((await fx.call.post('/webapi/authorize/appLogin', { mobile, code: again, consent: SHIPPED_CONSENT })).code).toBe(0)
   })
 
   it('keeps the audit log as written: no endpoint changes it and the database refuses to', async () => {

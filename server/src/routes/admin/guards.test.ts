@@ -82,6 +82,8 @@ const ENDPOINTS: Record<string, Role[]> = {
   'POST /settings/figures': ['owner'],
   'POST /settings/contacts': ['owner'],
   'POST /settings/text': ['owner'],
+  'POST /settings/agreement': ['owner'],
+  'POST /settings/filings': ['owner'],
   'POST /settings/managerPage': ['owner'],
   'POST /settings/version': ['owner'],
 }

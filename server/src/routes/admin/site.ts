@@ -8,6 +8,7 @@ import {
   FeedbackRecordSchema,
   ContactsBody,
   FiguresBody,
+  FilingsBody,
   HandleFeedbackBody,
   LotteryQuery,
   LotteryRecordSchema,
@@ -16,6 +17,7 @@ import {
   OverviewRecordSchema,
   PageEnvelope,
   PlainEnvelope,
+  PublishAgreementBody,
   ReasonBody,
   RowEnvelope,
   RowsEnvelope,
@@ -25,7 +27,7 @@ import {
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
 import { bulkSummary, eachRow } from '../../services/admin/bulk'
-import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, saveContacts, saveFigures, saveManagerPage, saveText, saveVersion } from '../../services/admin/site'
+import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, publishAgreement, saveContacts, saveFigures, saveFilings, saveManagerPage, saveText, saveVersion } from '../../services/admin/site'
 
 export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/overview', { onRequest: requireOperator('overview'), schema: { querystring: NoQuery, response: { 200: RowEnvelope(OverviewRecordSchema) } } }, async () => ok({ row: await overview(app.db) }))
@@ -63,6 +65,14 @@ export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   app.post('/settings/text', { onRequest: settings, schema: { body: TextBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await saveText(app.db, currentOperator(req), req.body.key, req.body.content)
+    return ok({}, '已保存')
+  })
+  app.post('/settings/agreement', { onRequest: settings, schema: { body: PublishAgreementBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    const version = await publishAgreement(app.db, currentOperator(req), req.body.key, req.body.content)
+    return ok({}, `已发布第 ${version} 版`)
+  })
+  app.post('/settings/filings', { onRequest: settings, schema: { body: FilingsBody, response: { 200: PlainEnvelope } } }, async (req) => {
+    await saveFilings(app.db, currentOperator(req), req.body)
     return ok({}, '已保存')
   })
   app.post('/settings/managerPage', { onRequest: settings, schema: { body: ManagerPageBody, response: { 200: PlainEnvelope } } }, async (req) => {

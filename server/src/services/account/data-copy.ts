@@ -21,7 +21,7 @@ const addresses = (joined: string) => joined.split(',').map((part) => part.trim(
 /** Everything the market keeps about the person that is theirs to have, as plain JSON. */
 export async function personalData(db: Db, userId: number, now = Date.now()): Promise<Record<string, unknown>> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
-  const [posts, comments, favourites, storeFavourites, following, followers, store, orders, refunds, ledger, membership, realname] = await Promise.all([
+  const [posts, comments, favourites, storeFavourites, following, followers, store, orders, refunds, ledger, membership, realname, consent] = await Promise.all([
     db.selectFrom('posts').select(['id', 'content', 'imgUrl', 'address', 'cityId', 'typeId', 'createdAt', 'updatedAt', 'deletedAt']).where('userId', '=', userId).orderBy('id').execute(),
     db.selectFrom('postComments').select(['id', 'postId', 'content', 'createdAt']).where('userId', '=', userId).orderBy('id').execute(),
     db.selectFrom('postFavourites').select(['postId', 'createdAt']).where('userId', '=', userId).orderBy('createdAt').execute(),
@@ -40,6 +40,7 @@ export async function personalData(db: Db, userId: number, now = Date.now()): Pr
     db.selectFrom('pointsLedger').select(['delta', 'balanceAfter', 'source', 'createdAt']).where('userId', '=', userId).orderBy('id').execute(),
     db.selectFrom('memberships').innerJoin('memberLevels', 'memberLevels.type', 'memberships.level').select(['memberLevels.name', 'memberships.startTime', 'memberships.endTime']).where('memberships.userId', '=', userId).executeTakeFirst(),
     db.selectFrom('realnameSubmissions').select(['realName', 'status', 'createdAt']).where('userId', '=', userId).orderBy('id').execute(),
+    db.selectFrom('consentRecords').select(['action', 'userAgreementVersion', 'privacyPolicyVersion', 'way', 'createdAt']).where('userId', '=', userId).orderBy('id').execute(),
   ])
   const storePictures = store ? await db.selectFrom('storePictures').select('imgUrl').where('storeId', '=', store.id).orderBy('position').execute() : []
   return {
@@ -92,6 +93,8 @@ export async function personalData(db: Db, userId: number, now = Date.now()): Pr
     })),
     refunds: refunds.map((row) => ({ orderNo: row.orderNo, refundNo: row.outRefundNo, amountFen: row.amountFen, reason: row.reason, state: row.state, at: time(row.createdAt) })),
     pointsLedger: ledger.map((row) => ({ delta: row.delta, balanceAfter: row.balanceAfter, source: row.source, at: time(row.createdAt) })),
+    // each acceptance of the agreements (at sign-in, or of a new version) and each withdrawal
+    consentRecords: consent.map((row) => ({ action: row.action, userAgreementVersion: row.userAgreementVersion, privacyPolicyVersion: row.privacyPolicyVersion, way: row.way, at: time(row.createdAt) })),
   }
 }
 

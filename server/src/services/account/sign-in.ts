@@ -1,8 +1,10 @@
-import type { CarrierAuthResult, UserRecord } from '@qilanji/contract'
+import type { AgreementVersions, CarrierAuthResult, UserRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
+import type { ConsentWay } from '../../db/schema'
 import { AppError, REFUSAL } from '../../http/errors'
 import { carrierAuthInvalid, type CarrierOneTap } from '../../providers/carrier'
 import { wechatAuthInvalid, type WechatAuthorisation, type WechatCode, type WechatSignIn } from '../../providers/wechat'
+import { checkConsent, recordConsent } from './consent'
 import { checkMobile } from './mobile'
 import { createSession } from './sessions'
 import { consumeSmsCode } from './sms-codes'
@@ -24,26 +26,35 @@ export const WECHAT_BIND_WINDOW_MS = 10 * 60 * 1000
 /** The account was blocked by the platform: every way of signing in is refused with this. */
 export const accountBlocked = (reason: string | null) => new AppError(REFUSAL.forbidden, `该账号已被平台停用${reason ? `（${reason}）` : ''}，如有疑问请联系客服`)
 
-async function startSession(db: Db, userId: number, now: number): Promise<SignedIn> {
+/** The consent the person gave by ticking the agreements on the sign-in screen, and how they signed in. */
+interface Consent {
+  versions: AgreementVersions
+  way: ConsentWay
+}
+
+async function startSession(db: Db, userId: number, consent: Consent, now: number): Promise<SignedIn> {
   const account = await db.selectFrom('users').select(['blockedAt', 'blockedReason']).where('id', '=', userId).executeTakeFirst()
   if (account && account.blockedAt !== null) throw accountBlocked(account.blockedReason)
+  await recordConsent(db, userId, consent.versions, consent.way, now)
   const token = await createSession(db, userId, now)
   return { token, user: await requireUserRecord(db, userId) }
 }
 
 /** Sign-in by SMS code; a number signing in for the first time is registered. */
-export async function signInWithCode(db: Db, key: Buffer, request: { mobile: string; code: string }, now = Date.now()): Promise<SignedIn> {
+export async function signInWithCode(db: Db, key: Buffer, request: { mobile: string; code: string; consent?: AgreementVersions | undefined }, now = Date.now()): Promise<SignedIn> {
   const mobile = checkMobile(request.mobile)
+  const versions = await checkConsent(db, request.consent)
   await consumeSmsCode(db, key, { mobile, usage: 0, code: request.code }, now)
-  return startSession(db, await findOrCreateUserByMobile(db, mobile, {}, now), now)
+  return startSession(db, await findOrCreateUserByMobile(db, mobile, {}, now), { versions, way: 'sms' }, now)
 }
 
 /** Sign-in by carrier one-tap: only when the authorisation vouches for exactly this number. */
-export async function signInWithCarrier(db: Db, carrier: CarrierOneTap, request: CarrierAuthResult & { mobile: string }, now = Date.now()): Promise<SignedIn> {
+export async function signInWithCarrier(db: Db, carrier: CarrierOneTap, request: CarrierAuthResult & { mobile: string; consent?: AgreementVersions | undefined }, now = Date.now()): Promise<SignedIn> {
   const mobile = checkMobile(request.mobile)
+  const versions = await checkConsent(db, request.consent)
   const vouched = await carrier.phoneNumber({ access_token: request.access_token, openid: request.openid }, now)
   if (vouched !== mobile) throw carrierAuthInvalid()
-  return startSession(db, await findOrCreateUserByMobile(db, mobile, {}, now), now)
+  return startSession(db, await findOrCreateUserByMobile(db, mobile, {}, now), { versions, way: 'carrier' }, now)
 }
 
 export interface WechatSignInResult {
@@ -95,6 +106,8 @@ export interface BindRequest {
   mobile: string
   /** The SMS code (use 0) when the person typed the number; empty when the number on file is used. */
   code?: string | undefined
+  /** The agreements' versions the person ticked. */
+  consent?: AgreementVersions | undefined
 }
 
 /**
@@ -104,6 +117,7 @@ export interface BindRequest {
  */
 export async function bindWechatMobile(db: Db, key: Buffer, request: BindRequest, now = Date.now()): Promise<SignedIn> {
   const mobile = checkMobile(request.mobile)
+  const versions = await checkConsent(db, request.consent)
   const identity = await db
     .selectFrom('wechatIdentities')
     .selectAll()
@@ -135,5 +149,5 @@ export async function bindWechatMobile(db: Db, key: Buffer, request: BindRequest
     await trx.updateTable('users').set({ openId: identity.openId, unionId: identity.unionId }).where('id', '=', id).execute()
     return id
   })
-  return startSession(db, userId, now)
+  return startSession(db, userId, { versions, way: 'wechat' }, now)
 }

@@ -4,6 +4,7 @@ import { testServer, type TestServer } from '../../testing/test-server'
 import { serverTest } from '../../testing/server-test'
 import { CODE_LIFETIME_MS } from '../../providers/sms'
 import { LOCK_MS, RESEND_INTERVAL_MS } from './sms-codes'
+import { SHIPPED_CONSENT } from '../../testing/consent'
 
 const MOBILE = '13800138000'
 const START = new Date('2026-12-23T08:00:00Z').getTime()
@@ -29,13 +30,13 @@ describe('SMS codes', () => {
     return {
       ...calls,
       advance: (ms: number) => vi.setSystemTime(Date.now() + ms),
-      login: (mobile: string, code: string) => calls.post('/webapi/authorize/appLogin', { mode: 0, mobile, code }),
+      login: (mobile: string, code: string) => calls.post('/webapi/authorize/appLogin', { mode: 0, mobile, code, consent: SHIPPED_CONSENT }),
       ask: (mobile: string, usage: 0 | 2 = 0, ip?: string) => calls.post('/webapi/authorize/getMobileCode', { mobile, usage }, ip ? { ip } : {}),
       /** Wrong tries against fresh codes, a minute apart, until `count` failures are recorded. */
       fail: async (mobile: string, count: number) => {
         for (let failed = 0; failed < count; ) {
           const code = await calls.sendCode(mobile)
-          for (let tries = 0; tries < 5 && failed < count; tries += 1, failed += 1) await calls.post('/webapi/authorize/appLogin', { mode: 0, mobile, code: wrongOf(code) })
+          for (let tries = 0; tries < 5 && failed < count; tries += 1, failed += 1) await calls.post('/webapi/authorize/appLogin', { mode: 0, mobile, code: wrongOf(code), consent: SHIPPED_CONSENT })
           vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
         }
       },

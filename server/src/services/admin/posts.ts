@@ -19,7 +19,7 @@ export interface PostSearch extends ConsolePage {
   cityId?: number | undefined
   userId?: number | undefined
   typeId?: number | undefined
-  state?: 'live' | 'takenDown' | 'deleted' | 'all' | undefined
+  state?: 'live' | 'held' | 'rejected' | 'takenDown' | 'deleted' | 'all' | undefined
 }
 
 function postQuery(db: Db) {
@@ -28,6 +28,17 @@ function postQuery(db: Db) {
     .innerJoin('users', 'users.id', 'posts.userId')
     .leftJoin('postCategories', 'postCategories.id', 'posts.typeId')
     .leftJoin('postTakedowns', (join) => join.onRef('postTakedowns.postId', '=', 'posts.id').on('postTakedowns.restoredAt', 'is', null))
+    // held by moderation or rejected: out of the lists, and not deleted by its author
+    .leftJoin('moderationItems', (join) =>
+      join.onRef('moderationItems.targetId', '=', 'posts.id').on('moderationItems.targetType', '=', 'post').on('moderationItems.state', 'in', ['held', 'rejected']),
+    )
+}
+
+function stateOf(row: { deletedAt: number | null; reason: string | null; reviewState: string | null }): AdminPostRecord['state'] {
+  if (row.reason !== null) return 'takenDown'
+  if (row.deletedAt === null) return 'live'
+  if (row.reviewState === 'held') return 'held'
+  return row.reviewState === 'rejected' ? 'rejected' : 'deleted'
 }
 
 function toRecord(row: {
@@ -45,6 +56,8 @@ function toRecord(row: {
   commentCount: number
   deletedAt: number | null
   reason: string | null
+  reviewState: string | null
+  reviewReason: string | null
 }): AdminPostRecord {
   return {
     id: row.id,
@@ -60,8 +73,8 @@ function toRecord(row: {
     createTime: dateTimeText(row.createdAt),
     readCount: row.readCount,
     commentCount: row.commentCount,
-    state: row.reason !== null ? 'takenDown' : row.deletedAt !== null ? 'deleted' : 'live',
-    takedownReason: row.reason ?? '',
+    state: stateOf(row),
+    takedownReason: row.reason ?? (stateOf(row) === 'rejected' ? (row.reviewReason ?? '') : ''),
   }
 }
 
@@ -80,6 +93,8 @@ const COLUMNS = [
   'posts.commentCount',
   'posts.deletedAt',
   'postTakedowns.reason',
+  'moderationItems.state as reviewState',
+  'moderationItems.reason as reviewReason',
 ] as const
 
 /** What the posts can be filtered by: the categories, and the cities in the order of their pinyin. */
@@ -98,7 +113,8 @@ export async function postPage(db: Db, search: PostSearch): Promise<Page<AdminPo
   const state = search.state ?? 'all'
   if (state === 'live') query = query.where('posts.deletedAt', 'is', null)
   if (state === 'takenDown') query = query.where('postTakedowns.id', 'is not', null)
-  if (state === 'deleted') query = query.where('posts.deletedAt', 'is not', null).where('postTakedowns.id', 'is', null)
+  if (state === 'held' || state === 'rejected') query = query.where('posts.deletedAt', 'is not', null).where('postTakedowns.id', 'is', null).where('moderationItems.state', '=', state)
+  if (state === 'deleted') query = query.where('posts.deletedAt', 'is not', null).where('postTakedowns.id', 'is', null).where('moderationItems.id', 'is', null)
   if (search.cityId !== undefined) query = query.where('posts.cityId', '=', search.cityId)
   if (search.userId !== undefined) query = query.where('posts.userId', '=', search.userId)
   if (search.typeId !== undefined) query = query.where('posts.typeId', '=', search.typeId)
@@ -130,6 +146,7 @@ export async function takeDownPost(db: Db, actor: Actor, postId: number, reason:
       const before = await postForOperator(trx, postId)
       if (before.state === 'takenDown') throw new AppError(REFUSAL.conflict, '该帖子已下架')
       if (before.state === 'deleted') throw new AppError(REFUSAL.conflict, '该帖子已被作者删除')
+      if (before.state === 'held' || before.state === 'rejected') throw new AppError(REFUSAL.conflict, '该帖子尚未公开（审核中或未通过审核）')
       // out of the search index as well, as a deleted post leaves it
       await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
       await countLivePost(trx, postId, -1)

@@ -8,6 +8,8 @@ import { dateTimeText, DAY_MS, startOfMarketDay } from '../shared/market-time'
 import { audited, type Actor } from './operators/audit'
 import { getSystemSetting, saveSystemSetting } from '../settings/settings'
 import { APP_INFO_KEYS, getAppInfo, getManagerPages } from '../settings/texts'
+import { AGREEMENT_TEXT_KEY, agreementVersionTimes, publishAgreementVersion } from '../account/consent'
+import { checkedFilings, type Filings } from '../settings/filings'
 import { dailyFigures } from './daily-figures'
 import { pageOf, type ConsolePage, type Page } from './paging'
 
@@ -179,13 +181,21 @@ export async function saveContacts(db: Db, actor: Actor, values: Record<string, 
 }
 
 export async function consoleSettings(db: Db): Promise<AdminSettings> {
-  const [setting, info, pages, versions] = await Promise.all([getSystemSetting(db), getAppInfo(db), getManagerPages(db), db.selectFrom('appVersions').selectAll().orderBy('platform').orderBy('versionNo').execute()])
+  const [setting, info, pages, versions, agreements] = await Promise.all([
+    getSystemSetting(db),
+    getAppInfo(db),
+    getManagerPages(db),
+    db.selectFrom('appVersions').selectAll().orderBy('platform').orderBy('versionNo').execute(),
+    agreementVersionTimes(db),
+  ])
   return {
     figures: Object.fromEntries(FIGURE_KEYS.map((key) => [key, setting[key]])),
     contacts: Object.fromEntries(CONTACT_KEYS.map((key) => [key, setting[key]])),
     texts: APP_INFO_KEYS.map((key) => ({ key, title: TEXT_TITLES[key], content: info[key] })),
     managerPages: pages,
     versions,
+    agreements: (Object.keys(AGREEMENT_TEXT_KEY) as (keyof typeof AGREEMENT_TEXT_KEY)[]).map((document) => ({ key: AGREEMENT_TEXT_KEY[document], ...agreements[document] })),
+    filings: { icpFilingNumber: setting.icpFilingNumber, policeFilingNumber: setting.policeFilingNumber },
   }
 }
 
@@ -204,6 +214,30 @@ export async function saveText(db: Db, actor: Actor, key: (typeof APP_INFO_KEYS)
     const before = await trx.selectFrom('texts').select('content').where('key', '=', key).executeTakeFirst()
     await trx.insertInto('texts').values({ key, content }).onConflict((conflict) => conflict.column('key').doUpdateSet({ content })).execute()
     return { result: undefined, entry: { action: 'settings.text', targetType: 'text', targetId: key, before: before?.content ?? '', after: content } }
+  })
+}
+
+/**
+ * Saves an agreement's text and publishes it as the next version: every person who accepted an
+ * older one is asked to accept this one the next time the app starts.
+ */
+export async function publishAgreement(db: Db, actor: Actor, key: 'registrationAgreement' | 'privacyAgreement', content: string, now = Date.now()): Promise<number> {
+  if (content.trim() === '') throw new AppError(REFUSAL.badInput, `请填写${TEXT_TITLES[key]}的内容`)
+  const document = key === 'registrationAgreement' ? 'userAgreement' : 'privacyPolicy'
+  return audited(db, actor, async (trx) => {
+    const before = await trx.selectFrom('texts').select('content').where('key', '=', key).executeTakeFirst()
+    await trx.insertInto('texts').values({ key, content }).onConflict((conflict) => conflict.column('key').doUpdateSet({ content })).execute()
+    const version = await publishAgreementVersion(trx, document, actor.id, now)
+    return { result: version, entry: { action: 'settings.agreementVersion', targetType: 'text', targetId: key, before: { version: version - 1, content: before?.content ?? '' }, after: { version, content } } }
+  })
+}
+
+export async function saveFilings(db: Db, actor: Actor, values: Filings): Promise<void> {
+  const checked = checkedFilings(values)
+  await audited(db, actor, async (trx) => {
+    const before = await getSystemSetting(trx)
+    await saveSystemSetting(trx, checked)
+    return { result: undefined, entry: { action: 'settings.filings', targetType: 'settings', targetId: 'filings', before: { icpFilingNumber: before.icpFilingNumber, policeFilingNumber: before.policeFilingNumber }, after: checked } }
   })
 }
 

@@ -75,11 +75,21 @@ export async function moderatedChange(db: Db, moderation: Moderation, userId: nu
   await validate(db, userId, change)
   const shown = shownOf(change)
   const result = refuseBlocked(await moderate(db, moderation, { ...shown, dataId: `${change.kind}-user-${userId}` }))
+  const targetId = change.kind === 'storeUpdate' ? change.storeId : userId
   if (result.verdict === 'pass') {
     await makeChange(db, userId, change, now)
+    // An older change still held would undo this one when approved; an older rejected one no
+    // longer stands for anything: both are superseded.
+    await db
+      .updateTable('moderationItems')
+      .set({ state: 'withdrawn', decidedAt: now })
+      .where('targetType', '=', change.kind)
+      .where('targetId', '=', targetId)
+      .where('userId', '=', userId)
+      .where('state', 'in', ['held', 'rejected'])
+      .execute()
     return { held: false }
   }
-  const targetId = change.kind === 'storeUpdate' ? change.storeId : userId
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('moderationItems').where('targetType', '=', change.kind).where('userId', '=', userId).where('state', '=', 'held').execute()
     await holdItem(trx, change.kind, { targetId, userId, content: shown.texts.join('\n'), pictures: shown.pictures.join(','), labels: result.labels, payload: JSON.stringify(change) }, now)

@@ -36,11 +36,14 @@ describe('the word list', () => {
     server = await testServer()
     await addWords(server.app.db, ['代开发票', 'ＶＸ*刷单', 'Bad Word'], 'block')
     await addWords(server.app.db, ['兼职'], 'review')
+    // a word listed in traditional characters matches its simplified spelling too
+    await addWords(server.app.db, ['賭場'], 'block')
   })
   afterAll(() => server.close())
 
   it.each([
     ['出售九成新冰箱', 'pass', []],
+    ['网上赌场', 'block', ['word:賭場']],
     ['本店代开发票', 'block', ['word:代开发票']],
     ['代 开 发 票', 'block', ['word:代开发票']],
     ['代.开-发★票', 'block', ['word:代开发票']],
@@ -50,6 +53,10 @@ describe('the word list', () => {
     ['加vx，日结刷单', 'block', ['word:ＶＸ*刷单']],
     ['招兼职，日结', 'review', ['word:兼职']],
     ['兼职代开发票', 'block', ['word:代开发票', 'word:兼职']],
+    ['本店代開發票', 'block', ['word:代开发票']],
+    ['代 開 發 票', 'block', ['word:代开发票']],
+    ['招兼職，日結', 'review', ['word:兼职']],
+    ['加ＶＸ，日結刷單', 'block', ['word:ＶＸ*刷单']],
   ])('%j is %s', async (text, verdict, labels) => {
     const result = await checkWords(server.app.db, [text])
     expect(result.verdict).toBe(verdict)
@@ -70,8 +77,12 @@ describe('the word list', () => {
     await expect(addWords(server.app.db, words, action)).rejects.toThrow(message)
   })
 
-  it('normalises full-width, case and what stands between characters, nothing else', () => {
-    expect(normaliseForMatching('Ａｂ　Ｃ１２ _-·• 中文')).toBe('abc12中文')
+  it.each([
+    ['full-width, case and what stands between characters', 'Ａｂ　Ｃ１２ _-·• 中文', 'abc12中文'],
+    ['traditional characters, Taiwan’s and Hong Kong’s', '臺灣 綫上 衞生 發票', '台湾线上卫生发票'],
+    ['simplified text, unchanged', '干燥的头发后面', '干燥的头发后面'],
+  ])('normalises %s, nothing else', (_, text, normalised) => {
+    expect(normaliseForMatching(text)).toBe(normalised)
   })
 })
 

@@ -105,6 +105,35 @@ describe('a post held by moderation', () => {
     expect((await fx.call.get(`/webapi/posts/${postId}`, other)).row).toMatchObject({ commentCount: 2 })
   })
 
+  it('is listed in the console as 审核中 or 未通过, and deleted by its author leaves the queue for good', async () => {
+    await addOperator(fx.db, { name: 'op-owner', role: 'owner', password: 'correct horse battery' })
+    const { token } = (await fx.call.post('/webapi/admin/auth/signIn', { name: 'op-owner', password: 'correct horse battery' })).row as { token: string }
+    const owner = { authorization: `Bearer ${token}` }
+    const consoleState = async (id: number) => ((await fx.call.get(`/webapi/admin/posts?state=all&userId=${author.userId}`, owner)).rows as { id: number; state: string; takedownReason: string }[]).find((row) => row.id === id)
+    const ids: number[] = []
+    for (const text of ['留着 沙盒审核词', '驳回 沙盒审核词', '撤回 沙盒审核词']) ids.push(((await fx.call.post('/webapi/posts/add', form(text), author)).row as { id: number }).id)
+    const [kept, rejected, withdrawn] = ids
+    const items = (await fx.call.get('/webapi/admin/moderation/items?size=20', reviewer)).rows as { id: number; targetId: number }[]
+    const itemOf = (postId: number) => items.find((item) => item.targetId === postId)!.id
+    await fx.call.post('/webapi/admin/moderation/items/decide', { ids: [itemOf(rejected!)], decision: 'reject', reason: '含联系方式' }, reviewer)
+    expect(await consoleState(kept!)).toMatchObject({ state: 'held', takedownReason: '' })
+    expect(await consoleState(rejected!)).toMatchObject({ state: 'rejected', takedownReason: '含联系方式' })
+    expect((await fx.call.get('/webapi/admin/posts?state=held', owner)).rows).toMatchObject([{ id: withdrawn }, { id: kept }])
+    expect(await fx.call.post(`/webapi/admin/posts/${kept}/takeDown`, { reason: '广告' }, owner)).toMatchObject({ code: 409 })
+
+    // only its author deletes it
+    expect((await fx.call.delete(`/webapi/posts/${withdrawn}`, other)).code).toBe(403)
+    for (const id of [withdrawn!, rejected!]) expect(await fx.call.delete(`/webapi/posts/${id}`, author)).toMatchObject({ code: 0 })
+    expect(((await fx.call.get('/webapi/posts/my/held', author)).rows as { id: number }[]).map((post) => post.id)).toEqual([kept])
+    expect((await fx.call.get('/webapi/admin/moderation/items?size=20', reviewer)).rows).toMatchObject([{ targetId: kept }])
+    expect(await consoleState(withdrawn!)).toMatchObject({ state: 'deleted' })
+    expect(await consoleState(rejected!)).toMatchObject({ state: 'deleted' })
+    // a reviewer's page opened before the deletion approves nothing back into the lists
+    expect(await fx.call.post('/webapi/admin/moderation/items/decide', { ids: [itemOf(withdrawn!)], decision: 'approve' }, reviewer)).toMatchObject({ code: 0, msg: '已通过0条' })
+    expect(await seenBy(other, withdrawn!, '撤回')).toEqual(hidden)
+    expect((await fx.call.delete(`/webapi/posts/${withdrawn}`, author)).code).not.toBe(0)
+  })
+
   it.each([
     ['a listed word', '本店代开发票'],
     ['the sandbox provider’s block word', `出售 ${SANDBOX_BLOCK_WORD}`],

@@ -2,6 +2,7 @@
 // decision. A held post is kept out of every list as a deleted one is (deleted_at set, out of the
 // search index and the counts) until it is approved; its author sees it with "审核中".
 import type { Db } from '../../db/database'
+import { postNotFound } from '../posts/records'
 import { storedSettings } from '../settings/settings'
 
 /** The setting that holds every new post for a reviewer (先审后发). */
@@ -42,4 +43,20 @@ export async function holdItem(db: Db, kind: HeldKind, hold: HoldRequest, now: n
     .insertInto('moderationItems')
     .values({ targetType: kind, targetId: hold.targetId, userId: hold.userId, content: hold.content, pictures: hold.pictures, labels: JSON.stringify(hold.labels), payload: hold.payload ?? '', state: 'held', reason: '', createdAt: now, decidedAt: null, decidedBy: null })
     .execute()
+}
+
+/**
+ * The author deleted their held or rejected post: its item leaves the reviewers' queue and the
+ * author's list (kept, as withdrawn, for the record). A post with no such item is no post of
+ * theirs to delete (a taken-down or deleted one).
+ */
+export async function withdrawHeldPost(db: Db, postId: number, now: number): Promise<void> {
+  const withdrawn = await db
+    .updateTable('moderationItems')
+    .set({ state: 'withdrawn', decidedAt: now })
+    .where('targetType', '=', 'post')
+    .where('targetId', '=', postId)
+    .where('state', 'in', ['held', 'rejected'])
+    .executeTakeFirst()
+  if (Number(withdrawn.numUpdatedRows) === 0) throw postNotFound()
 }

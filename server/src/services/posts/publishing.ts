@@ -14,7 +14,7 @@ import { forgetRecommendedPages, placeOfPost, type PostPlace } from './recommend
 import { indexPost, reindexing } from './words'
 import { checkWriteLimit } from '../shared/write-limits'
 import { moderate, refuseBlocked, REVIEW_ALL_LABEL, type Moderation, type ModerationResult } from '../moderation/check'
-import { holdPost, reviewsAllPosts } from '../moderation/holds'
+import { holdPost, reviewsAllPosts, withdrawHeldPost } from '../moderation/holds'
 
 export const POST_TEXT_MAX = 1000
 /** As many as the upload control takes. */
@@ -162,16 +162,27 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
   return { held: hold !== undefined }
 }
 
-/** Takes the post out of every list; its comments and favourites stay with it, unseen. */
+/**
+ * Takes the post out of every list; its comments and favourites stay with it, unseen. A post held
+ * by moderation (or rejected) is out of the lists already: deleting it withdraws it from the
+ * reviewers' queue, so no later approval brings it back, and from its author's held list.
+ */
 export async function deletePost(db: Db, userId: number, postId: number, now = Date.now()): Promise<void> {
-  await db
+  const live = await db
     .transaction()
     .execute(async (trx) => {
-      await ownPost(trx, userId, postId, '删除')
+      const post = await trx.selectFrom('posts').select(['userId', 'deletedAt']).where('id', '=', postId).executeTakeFirst()
+      if (!post) throw postNotFound()
+      if (post.userId !== userId) throw new AppError(REFUSAL.forbidden, '只能删除自己发布的帖子')
+      if (post.deletedAt !== null) {
+        await withdrawHeldPost(trx, postId, now)
+        return false
+      }
       await countLivePost(trx, postId, -1)
       await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
+      return true
     })
-  await forgetPagesOf(db, await placeOfPost(db, postId))
+  if (live) await forgetPagesOf(db, await placeOfPost(db, postId))
 }
 
 /** Drops the kept pages the places can change; every page when a place is not known. */

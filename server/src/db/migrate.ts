@@ -25,11 +25,11 @@ import * as stockOfPrizes from './migrations/2027-01-03-stock-of-prizes'
 import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
 import * as consolePasswords from './migrations/2027-01-03-console-passwords'
 import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
-import * as consentRecords from './migrations/2027-01-04-consent-records'
 import * as totpTwoFactor from './migrations/2027-01-04-totp-two-factor'
 import * as erasureRequests from './migrations/2027-01-05-erasure-requests'
 import * as postTagsOfStores from './migrations/2027-01-05-post-tags-of-stores'
 import * as consoleUiDailyFigures from './migrations/2027-01-06-console-ui-daily-figures'
+import * as consentRecords from './migrations/2027-01-07-consent-records'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -59,11 +59,11 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-wechat-credentials': wechatCredentials,
   '2027-01-03-console-passwords': consolePasswords,
   '2027-01-03-word-list-moderation': wordListModeration,
-  '2027-01-04-consent-records': consentRecords,
   '2027-01-04-totp-two-factor': totpTwoFactor,
   '2027-01-05-erasure-requests': erasureRequests,
   '2027-01-05-post-tags-of-stores': postTagsOfStores,
   '2027-01-06-console-ui-daily-figures': consoleUiDailyFigures,
+  '2027-01-07-consent-records': consentRecords,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

@@ -55,4 +55,6 @@ export const CONSOLE_FIELDS: Record<string, ConsoleField> = {
   decision: { name: '决定' },
   words: { name: '词语' },
   on: { name: '先审后发' },
+  order: { name: '排序' },
+  answer: { name: '答复' },
 }

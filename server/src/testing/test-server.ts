@@ -65,6 +65,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: TestS
     metricsHost: '127.0.0.1',
     shutdownGraceMs: 10_000,
     refundReviewAboveFen: 50_000,
+    reportsToHide: 5,
     ...overrides,
     ...(databaseUrl !== undefined && { databaseUrl }),
   }

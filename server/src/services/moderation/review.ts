@@ -14,6 +14,7 @@ import { dateTimeText } from '../shared/market-time'
 import { REVIEW_ALL_SETTING, reviewsAllPosts } from './holds'
 import { addWords, listedWords, removeWord, type ListedWord } from './word-list'
 import { CHANGE_KINDS, makeChange, type HeldChange } from './changes'
+import { settleReportsOfReview } from '../reports/settling'
 
 export const REASON_MAX = 200
 export const QUEUE_PAGE_MAX = 100
@@ -120,6 +121,7 @@ export async function decideItems(db: Db, actor: Actor, ids: readonly number[], 
           .executeTakeFirst()
         const done = Number(changed.numUpdatedRows) === 1
         if (done && decision === 'approve' && item.targetType === 'post') await publishHeldPost(trx, item.targetId, item.userId, now)
+        if (done && item.targetType === 'post') await settleReportsOfReview(trx, item.targetId, parseLabels(item.labels), decision === 'approve', why, actor.id, now)
         if (done && decision === 'approve' && item.targetType === 'activity') await trx.updateTable('activities').set({ deletedAt: null }).where('id', '=', item.targetId).execute()
         if (done && decision === 'approve' && item.targetType === 'comment') await publishHeldComment(trx, item.targetId, item.userId, item.content, item.createdAt)
         return {

@@ -76,7 +76,7 @@ describe('a report', () => {
     ['a post that does not exist', { targetId: 99_999 }, '该帖子不存在或已删除'],
   ])('is refused for %s, and nothing is stored', async (_case, change, msg) => {
     const postId = await publish()
-    expect(await fx.call.post('/webapi/report/add', { targetType: 'post', targetId: postId, reason: '诈骗', ...change }, reporters[0]!)).toEqual({ code: 400, msg })
+    expect(await fx.call.post('/webapi/report/add', { targetType: 'post', targetId: postId, reason: '诈骗', ...change }, reporters[0])).toEqual({ code: 400, msg })
     expect(await fx.db.selectFrom('reports').select('id').execute()).toEqual([])
   })
 
@@ -167,7 +167,7 @@ describe('settling a target’s reports', () => {
     await report(reporters[0]!, author.userId, '骚扰辱骂', 'user')
     expect(await fx.call.post('/webapi/admin/reports/settle', { targetType: 'comment', targetId: commentId, action: 'takeDown', note: '骚扰' }, reviewer)).toMatchObject({ code: 0 })
     expect(await fx.db.selectFrom('postComments').select('id').execute()).toEqual([])
-    expect((await fx.call.get(`/webapi/posts/${postId}`, reporters[1]!)).row).toMatchObject({ commentCount: 0 })
+    expect((await fx.call.get(`/webapi/posts/${postId}`, reporters[1])).row).toMatchObject({ commentCount: 0 })
     expect(await fx.call.post('/webapi/admin/reports/settle', { targetType: 'user', targetId: author.userId, action: 'takeDown', note: '骚扰' }, reviewer)).toMatchObject({ code: 400 })
     expect((await fx.call.get('/webapi/admin/reports', reviewer)).rows).toMatchObject([{ targetType: 'user', count: 1 }])
   })

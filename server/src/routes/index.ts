@@ -7,7 +7,6 @@ import { wechatPayNotifyRoutes } from './payments'
 import { personalRoutes } from './personal'
 import { pointsRoutes } from './points'
 import { postsRoutes } from './posts'
-import { reportRoutes } from './reports'
 import { regionRoutes } from './region'
 import { sandboxRoutes } from './sandbox'
 import { settingsRoutes } from './settings'
@@ -23,7 +22,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(pointsRoutes)
   await app.register(personalRoutes)
   await app.register(postsRoutes)
-  await app.register(reportRoutes)
   await app.register(storeRoutes)
   await app.register(activityRoutes)
   await app.register(uploadRoutes)

@@ -10,8 +10,12 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
 
-// Each area of screens is a chunk of its own, loaded when one of its screens first opens.
+// Each area of screens is a chunk of its own, loaded when one of its screens first opens; except
+// the screens a shared link opens (a post, a store, a person's page), each a chunk of its own, so
+// that opening one from a link does not fetch its area's other screens (publishing, editing).
 const AREA = /[\\/]src[\\/](pages-[a-z]+)[\\/]/
+const SHARED_SCREEN = /[\\/]src[\\/](pages-posts[\\/]pages[\\/]detail|pages-store[\\/]pages[\\/]detail|pages-personal[\\/]pages[\\/]homePage)[\\/]/
+const areaOf = (id: string) => (SHARED_SCREEN.test(id) ? null : (AREA.exec(id)?.[1] ?? null))
 
 export default defineConfig({
   plugins: [
@@ -77,12 +81,14 @@ export default defineConfig({
         codeSplitting: {
           // Only the area's own modules: what it shares with others (Vue, Vant) stays in their chunks.
           groups: [
-            { name: (id: string) => AREA.exec(id)?.[1] ?? null, debugName: 'screen areas', includeDependenciesRecursively: false },
-            // The home tab's first screen (its page, the post list and cards, the lists' loader and
-            // empty states) in one chunk: one request and one preload instead of a dozen small ones.
+            { name: areaOf, debugName: 'screen areas', includeDependenciesRecursively: false },
+            // What the lists of many screens share (the post list and cards, the lists' loader, empty
+            // and failed states) in one chunk: one request and one preload instead of a dozen small
+            // ones. The home tab's own page is not in it: a post opened from a link needs these, not
+            // the tab with its pickers and tabs.
             {
-              name: 'home',
-              test: /[\\/]src[\\/](pages[\\/]index[\\/]index\.vue|components[\\/]posts[\\/](postsList\.vue|PostCard\.vue|post-record\.ts|post-actions\.ts|virtual-rows\.ts|scroll-parent\.ts)|components[\\/](EmptyList|LoadFailed)\.vue|common[\\/](use-load-failure|utils[\\/]page-loader)\.ts)/,
+              name: 'lists',
+              test: /[\\/]src[\\/](components[\\/]posts[\\/](postsList\.vue|PostCard\.vue|post-actions\.ts|virtual-rows\.ts|scroll-parent\.ts)|components[\\/](EmptyList|LoadFailed)\.vue|common[\\/](use-load-failure|utils[\\/]page-loader)\.ts)/,
               includeDependenciesRecursively: false,
             },
             // Vue and Pinia start every screen: one chunk compresses better than the pieces they split into.

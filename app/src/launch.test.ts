@@ -35,6 +35,19 @@ describe('launch', () => {
     expect(requested()).toEqual(expect.arrayContaining(['/webapi/user/getUserInfo', '/webapi/user/GetPartner']))
   })
 
+  it.each([
+    ['the home tab', '/pages/index/index', '/webapi/posts/recommend'],
+    ['a shared post', '/pages-posts/pages/detail/detail?id=7', '/webapi/posts/7'],
+    ['a shared store', '/pages-store/pages/detail/detail?storeId=5', '/webapi/store/GetStoreInfo'],
+  ])('with a token asks for %s\'s answer first, and for no other screen\'s', async (_case, url, first) => {
+    setToken('tok')
+    platform.startUrl.mockReturnValueOnce(url)
+    launch()
+    expect(requested()[0]).toContain(first)
+    await flush()
+    if (!url.startsWith('/pages/index')) expect(requested().some((asked) => asked.includes('/posts/recommend'))).toBe(false)
+  })
+
   it.each([['with', 'tok'], ['without', '']])('%s a token installs the guard, loads settings and asks for the position', async (_case, token) => {
     if (token) setToken(token)
     launch()

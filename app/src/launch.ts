@@ -10,6 +10,7 @@ import {
   openedUrl,
   reLaunch,
   setStorageSync,
+  startUrl,
   showModal,
   startUpdateChecker,
 } from '@qilanji/platform'
@@ -17,8 +18,8 @@ import { getToken } from '@/api/token'
 import { rememberDestination } from '@/config/after-sign-in'
 import { interceptor } from '@/config/interceptor'
 import { LOGIN_ROUTE } from '@/config/routing'
+import { startScreenRequest } from '@/config/start-requests'
 import { globalData } from '@/globalData'
-import { startFirstPage } from '@/pages/index/first-page'
 import { registerSW } from '@/pwa'
 import { useAddressStore, useGlobalStore, useUserStore } from '@/store'
 
@@ -47,12 +48,12 @@ export function launch(): void {
   if (import.meta.env.PROD) console.warn = () => undefined
   interceptor()
   const signedIn = Boolean(getToken())
-  // With a sign-in the home tab's first page is asked for at once, before the start-up calls, so
-  // that it is on its way when the tab's code has loaded, and the splash opens onto the tab.
-  // Without one, the sign-in screen is the first page: the page stack, mounted right after, must
-  // not open the home tab first.
+  // With a sign-in the first screen's request (the home tab's first page, or the post or store a
+  // shared link opens) is sent at once, before the start-up calls, so that it is on its way when
+  // the screen's code has loaded, and the splash opens onto the screen. Without one, the sign-in
+  // screen is the first page: the page stack, mounted right after, must not open the home tab first.
   if (signedIn) {
-    startFirstPage(useAddressStore().addressInfo.cityId)
+    startScreenRequest(startUrl(), useAddressStore().addressInfo.cityId)
     closeSplashscreen()
   } else {
     // A shared link opened signed out: its screen opens once the person has signed in.

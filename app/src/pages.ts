@@ -1,6 +1,7 @@
 // The route table: every screen of the app with its window style, in registration order (the first
 // route is the entry page), and the registered tab bar. Plain data; the page stack reads it.
 import { updatePromptRoute, type RouteDef, type WindowStyle } from '@qilanji/platform'
+import { forwardedRoutes } from './pages/index/home-filters'
 
 /** Every route's window unless it says otherwise. */
 export const defaultStyle: WindowStyle = {
@@ -14,7 +15,9 @@ const custom: WindowStyle = { navigationStyle: 'custom' }
 
 export const routes: RouteDef[] = [
   // Main group: the three tabs, sign-in and the update checker's prompt.
-  { path: '/pages/index/index', component: () => import('./pages/index/index.vue'), style: custom, tab: true },
+  // A shared card's link names the screen it shares ("?postId=3"): that screen opens at once,
+  // the home tab beneath it only once the person goes back.
+  { path: '/pages/index/index', component: () => import('./pages/index/index.vue'), style: custom, tab: true, forwards: forwardedRoutes },
   { path: '/pages/trend/trend', component: () => import('./pages/trend/trend.vue'), style: custom, tab: true },
   { path: '/pages/personal/personal', component: () => import('./pages/personal/personal.vue'), style: custom, tab: true },
   {

@@ -190,7 +190,7 @@ test.describe('the home tab', () => {
     expect(await topCard()).toEqual(before)
   })
 
-  test('a shared link with postId opens the post above the home tab', async ({ page, server }) => {
+  test('a shared link with postId opens the post, and the home tab once the person goes back', async ({ page, server }) => {
     const { author, viewer } = await publisherAndViewer(server)
     const [first] = await categories(server, author)
     const id = await publish(server, author, { content: '分享出去的帖子', typeId: first!.id })
@@ -199,7 +199,8 @@ test.describe('the home tab', () => {
     await page.goto(`/#${HOME}?postId=${id}`)
     await expect(screen(page, DETAIL).locator('.posts-info')).toContainText('分享出去的帖子')
     await expect.poll(() => currentRoute(page)).toBe(`${DETAIL}?id=${id}`)
-    await expect(openPages(page)).toHaveCount(2)
+    // the home tab is not made until the person goes back to it
+    await expect(openPages(page)).toHaveCount(1)
     await page.goBack()
     await expect(screen(page, HOME)).toBeVisible()
     await expect.poll(() => cardTexts(page, HOME)).toEqual(['分享出去的帖子'])

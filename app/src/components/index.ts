@@ -1,21 +1,17 @@
-// The shared widgets, registered for every screen under the names screens use in templates.
+// The shared widgets of many screens, registered for every screen under the names screens use in
+// templates. Widgets of a few screens that bring a large part of the kit (tabs, pickers, popups)
+// are imported by those screens, so that the start of the app does not carry them.
 import type { App } from 'vue'
 import BottomBtn from './BottomBtn.vue'
 import Loading from './Loading.vue'
 import NoneData from './NoneData.vue'
-import PickerContain from './PickerContain.vue'
-import PopContain from './PopContain.vue'
 import ScreenContain from './ScreenContain.vue'
 import Tabbar from './Tabbar.vue'
-import TabsContain from './TabsContain.vue'
 
 const widgets = {
   bottomBtn: BottomBtn,
   noneData: NoneData,
-  popContain: PopContain,
   loading: Loading,
-  pickerContain: PickerContain,
-  tabsContain: TabsContain,
   screenContain: ScreenContain,
   tabbar: Tabbar,
 }
@@ -28,10 +24,7 @@ declare module 'vue' {
   interface GlobalComponents {
     bottomBtn: typeof BottomBtn
     noneData: typeof NoneData
-    popContain: typeof PopContain
     loading: typeof Loading
-    pickerContain: typeof PickerContain
-    tabsContain: typeof TabsContain
     screenContain: typeof ScreenContain
     tabbar: typeof Tabbar
   }

@@ -16,3 +16,5 @@ export type WhiteListEntry = string | { pattern: RegExp }
 export const router: { white: WhiteListEntry[] } = {
   white: [LOGIN_ROUTE, '/pages-common/pages/setting/agreement', UPDATE_PROMPT_ROUTE],
 }
+export const POST_ROUTE = '/pages-posts/pages/detail/detail'
+export const STORE_ROUTE = '/pages-store/pages/detail/detail'

@@ -52,6 +52,7 @@ export const reLaunch = vi.fn(async (_options: { url: string }) => undefined)
 export const switchTab = vi.fn(async (_options: { url: string }) => undefined)
 export const navigateBack = vi.fn(async (_options?: { delta?: number }) => undefined)
 export const openedUrl = vi.fn((): string | undefined => undefined)
+export const startUrl = vi.fn((): string => '/pages/index/index')
 export const addInterceptor = vi.fn(
   (_operation: string, _hooks: { invoke(args: { url: string }): boolean | void; fail?(error: unknown): void }) =>
     () => undefined,

@@ -27,7 +27,7 @@ describe('the address bar', () => {
 
 describe('opening the app at an address', () => {
   it.each([
-    ['a tab page with a query starts on it', `/#${INDEX}?postId=7`, INDEX, { postId: '7' }],
+    ['a tab page with a query starts on it', `/#${INDEX}?from=share`, INDEX, { from: 'share' }],
     ['an unknown route starts on the entry page', '/#/pages/nowhere/nowhere', INDEX, {}],
     ['no route starts on the entry page', '/', INDEX, {}],
     ['a transparent page starts on the entry page', `/#${PROMPT}`, INDEX, {}],

@@ -16,7 +16,7 @@ export {
 } from './lifecycle'
 export type { PageScrollEvent } from './page'
 export { PageStack } from './PageStack'
-export { getCurrentPages, navigateBack, navigateTo, openedUrl, redirectTo, reLaunch, switchTab } from './stack'
+export { getCurrentPages, navigateBack, navigateTo, openedUrl, redirectTo, reLaunch, startUrl, switchTab } from './stack'
 export type {
   Interceptor,
   NavigateBackOptions,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../testing/settle'
 import { DETAIL, FEEDBACK, INDEX, LIST, LOGIN, run, startApp, takeLog, TREND } from '../testing/nav-fixture'
 import { addInterceptor } from './interceptors'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './stack'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, startUrl, switchTab } from './stack'
 import type { NavOperation } from './types'
 
 let app: VueWrapper
@@ -183,8 +183,27 @@ describe('opening the app from a link', () => {
 
   it('opens the entry page without asking', async () => {
     const invoke = vi.fn(() => false)
-    app = await startApp(`/#${INDEX}?postId=7`, () => addInterceptor('reLaunch', { invoke }))
+    app = await startApp(`/#${INDEX}?from=share`, () => addInterceptor('reLaunch', { invoke }))
     expect(invoke).not.toHaveBeenCalled()
-    expect(getCurrentPages()).toEqual([expect.objectContaining({ route: INDEX, options: { postId: '7' } })])
+    expect(getCurrentPages()).toEqual([expect.objectContaining({ route: INDEX, options: { from: 'share' } })])
+  })
+
+  it('opens the screens a link to the entry page names in its place; the entry page loads only once the person goes back', async () => {
+    takeLog()
+    app = await startApp(`/#${INDEX}?postId=7&feedback=1`)
+    // the transparent prompt it also names is no screen to open a link at, and is left out
+    expect(routesOpen()).toEqual([DETAIL, FEEDBACK])
+    expect(takeLog()).toEqual(['detail:load id=7', 'feedback:load', 'feedback:show'])
+    await run(navigateBack())
+    await run(navigateBack())
+    expect(routesOpen()).toEqual([INDEX])
+    expect(takeLog()).toEqual(['feedback:unload', 'detail:show', 'detail:unload', 'index:load', 'index:show'])
+  })
+
+  it('asks the interceptors about each forwarded screen', async () => {
+    const asked: string[] = []
+    app = await startApp(`/#${INDEX}?postId=7`, () => addInterceptor('reLaunch', { invoke: ({ url }) => void asked.push(url) }))
+    expect(asked).toEqual([`${DETAIL}?id=7`])
+    expect(startUrl(`#${INDEX}?postId=7`)).toBe(`${DETAIL}?id=7`)
   })
 })

@@ -110,18 +110,30 @@ export function topPage(): PageRecord | undefined {
 export function startNav(hash: string): void {
   if (touched) return
   touched = true
-  const target = startTarget(hash)
+  const targets = startTargets(hash)
   // A link into the app is a navigation like any other: the interceptors (the sign-in guard) decide
   // whether it may open. The entry page itself is what the app opens anyway, so it is not asked.
-  if (target.route !== config.entry && !invokeInterceptors('reLaunch', { url: formatUrl(target.route, target.query) })) return
+  for (const target of targets) {
+    if (target.route !== config.entry && !invokeInterceptors('reLaunch', { url: formatUrl(target.route, target.query) })) return
+  }
   enqueue(async () => {
     // In a task after the one mounting the stack: fetching the page's code puts its style sheets
     // and script preloads into the document, which would make that task half as long again.
     await new Promise((resolve) => setTimeout(resolve, 0))
-    const { def, component } = await load(target, 'reLaunch')
-    const landing = !def.tab && def.path !== config.entry
-    change(() => stack.push(def.tab ? tabPage(def, component, target.query) : createPage(def, component, target.query, landing)))
+    const loaded = await Promise.all(targets.map(async (target) => ({ target, ...(await load(target, 'reLaunch')) })))
+    change(() => {
+      for (const [n, { target, def, component }] of loaded.entries()) {
+        const landing = n === 0 && !def.tab && def.path !== config.entry
+        stack.push(def.tab ? tabPage(def, component, target.query) : createPage(def, component, target.query, landing))
+      }
+    })
   }).catch((error: unknown) => console.error('the first page could not be opened', error))
+}
+
+/** The page the app opens first when nothing else is asked for before: "/route?query". */
+export function startUrl(hash = openedHash): string {
+  const [first] = startTargets(hash)
+  return formatUrl(first!.route, first!.query)
 }
 
 /** Every page that exists, in the order they were created (which keeps their DOM order stable). */
@@ -205,12 +217,19 @@ export function openedUrl(hash = openedHash): string | undefined {
   return def && !def.style?.transparent ? formatUrl(requested.route, requested.query) : undefined
 }
 
-function startTarget(hash: string): ParsedUrl {
+function startTargets(hash: string): ParsedUrl[] {
   const requested = parseUrl(decodeHash(hash))
   const def = config.routes.get(requested.route)
   // A transparent page (the update prompt) needs a page beneath it; it never starts the app.
-  if (def && !def.style?.transparent) return requested
-  return parseUrl(config.entry ?? '/')
+  if (!def || def.style?.transparent) return [parseUrl(config.entry ?? '/')]
+  const forwarded = (def.forwards?.(requested.query) ?? []).map((url) => parseUrl(url)).filter(isPlainRoute)
+  return forwarded.length > 0 ? forwarded : [requested]
+}
+
+/** A forwarded screen is one above a page: neither a tab nor a transparent page. */
+function isPlainRoute(target: ParsedUrl): boolean {
+  const def = config.routes.get(target.route)
+  return !!def && !def.tab && !def.style?.transparent
 }
 
 function decodeHash(hash: string): string {

@@ -22,6 +22,12 @@ export interface RouteDef {
   style?: WindowStyle
   /** a tab page: created once, kept while the app runs, a root page for back */
   tab?: boolean
+  /**
+   * The screens a link to this route names in its query ("?postId=3"), to open in its place when
+   * the app starts at such a link: the first as a page opened from a link (back goes on to the entry
+   * page), the others above it. This route's own page is not created until the person goes back.
+   */
+  forwards?: (query: Record<string, string>) => string[]
 }
 
 export interface PageInstance {

@@ -34,7 +34,14 @@ export function logPage(name: string) {
 }
 
 export const routes: RouteDef[] = [
-  { path: INDEX, component: async () => logPage('index'), tab: true, style: { navigationStyle: 'custom' } },
+  {
+    path: INDEX,
+    component: async () => logPage('index'),
+    tab: true,
+    style: { navigationStyle: 'custom' },
+    // a shared card's link names the screens to open: "?postId=7", and "&feedback=1" above it
+    forwards: (query) => [query.postId && `${DETAIL}?id=${query.postId}`, query.feedback && FEEDBACK, query.postId && PROMPT].filter((url): url is string => !!url),
+  },
   { path: TREND, component: async () => logPage('trend'), tab: true, style: { navigationStyle: 'custom' } },
   { path: LOGIN, component: async () => logPage('login'), style: { navigationBarTitleText: '' } },
   { path: DETAIL, component: async () => ({ default: logPage('detail') }), style: { navigationStyle: 'custom' } },

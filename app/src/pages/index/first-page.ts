@@ -2,15 +2,14 @@
 // tab's code has loaded, the answer is on its way or already here. The home tab takes it once,
 // for exactly the request it would have sent itself; every other request goes to the server.
 import { getRecommendPosts } from '@/api/posts'
+import { sendEarly, takeEarly } from '@/common/utils/early-answer'
 import type { PagedEndpoint, PageParams } from '@/common/utils/page-loader'
 import { startRecommendParams } from './home-filters'
 
 /** The page size of the home tab's lists. */
 export const HOME_PAGE_SIZE = 10
 
-type Answer = ReturnType<PagedEndpoint<unknown>>
-
-let early: { key: string; answer: Answer } | undefined
+const SLOT = 'home'
 
 const keyOf = (params: PageParams) => JSON.stringify(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : 1)))
 
@@ -22,17 +21,10 @@ export function firstPageParams(cityId: number | string): PageParams {
 /** Sends the first page's request now, for the home tab to take. */
 export function startFirstPage(cityId: number | string, endpoint: PagedEndpoint<unknown> = getRecommendPosts): void {
   const params = firstPageParams(cityId)
-  const answer = endpoint(params)
-  // Whoever takes it sees a failure; left untaken, it is no unhandled rejection.
-  answer.catch(() => undefined)
-  early = { key: keyOf(params), answer }
+  sendEarly(SLOT, keyOf(params), () => endpoint(params))
 }
 
 /** The endpoint, answering its first call from the early request when that asked for the same. */
 export function withFirstPage<Item>(endpoint: PagedEndpoint<Item>): PagedEndpoint<Item> {
-  return (params) => {
-    const kept = early
-    early = undefined
-    return kept && kept.key === keyOf(params) ? (kept.answer as ReturnType<PagedEndpoint<Item>>) : endpoint(params)
-  }
+  return (params) => takeEarly(SLOT, keyOf(params), () => endpoint(params))
 }

@@ -317,6 +317,8 @@ export interface PostCommentsTable {
   userId: number
   content: string
   createdAt: number
+  /** Set while the comment is hidden because enough people reported it; it then shows nowhere and counts nowhere. */
+  hiddenAt: Generated<number | null>
 }
 
 export interface PostFavouritesTable {

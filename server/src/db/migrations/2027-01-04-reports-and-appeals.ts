@@ -44,10 +44,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('decided_by', 'integer')
     .execute()
   await db.schema.createIndex('post_appeals_state').on('post_appeals').columns(['state', 'id']).execute()
+  // set while a comment is hidden because enough people reported it; null for every other comment
+  await db.schema.alterTable('post_comments').addColumn('hidden_at', 'bigint').execute()
+
   await db.schema.createIndex('post_appeals_user').on('post_appeals').columns(['user_id', 'id']).execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('post_comments').dropColumn('hidden_at').execute()
   await db.schema.dropTable('post_appeals').execute()
   await db.schema.dropTable('reports').execute()
 }

@@ -1,7 +1,7 @@
 // A person reports (举报) a post, a comment, a store or a home page with a reason, an optional
 // text and pictures. One report per person and target; reports count against the same allowance
-// as feedback about a post or a store. A post reported by `reportsToHide` distinct people while
-// its reports are open is held for a reviewer and nobody else sees it until one decides.
+// as feedback about a post or a store. A post or a comment reported by `reportsToHide` distinct
+// people while their reports are open is hidden from everybody else until a reviewer decides.
 import type { Db } from '../../db/database'
 import { lockKeys } from '../../db/key-locks'
 import type { ReportTargetType } from '../../db/schema'
@@ -10,7 +10,7 @@ import { holdItem } from '../moderation/holds'
 import { forgetRecommendedPages } from '../posts/recommend-cache'
 import { checkWriteLimit } from '../shared/write-limits'
 import { isOwnUpload } from '../uploads/own-uploads'
-import { authorOfShownTarget, hidePost, REPORT_REASONS, REPORTED_LABEL, type ReportReason } from './targets'
+import { authorOfShownTarget, hideComment, hidePost, REPORT_REASONS, REPORTED_LABEL, type ReportReason } from './targets'
 
 export const REPORT_TEXT_MAX = 200
 export const REPORT_PICTURES_MAX = 3
@@ -48,22 +48,26 @@ export async function fileReport(db: Db, userId: number, report: NewReport, rule
       .onConflict((conflict) => conflict.columns(['targetType', 'targetId', 'userId']).doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new AppError(REFUSAL.conflict, ALREADY_REPORTED)
-    if (report.targetType !== 'post') return false
-    return hideWhenReportedEnough(trx, report.targetId, rules.reportsToHide, now)
+    if (report.targetType !== 'post' && report.targetType !== 'comment') return false
+    if ((await openReporters(trx, report.targetType, report.targetId)) < rules.reportsToHide) return false
+    return report.targetType === 'post' ? holdReportedPost(trx, report.targetId, now) : hideComment(trx, report.targetId, now)
   })
   if (hidden) await forgetRecommendedPages(db)
   return { hidden }
 }
 
-async function hideWhenReportedEnough(trx: Db, postId: number, reportsToHide: number, now: number): Promise<boolean> {
+async function openReporters(trx: Db, type: ReportTargetType, id: number): Promise<number> {
   const { people } = await trx
     .selectFrom('reports')
     .select((eb) => eb.fn.count<number | string>('userId').distinct().as('people'))
-    .where('targetType', '=', 'post')
-    .where('targetId', '=', postId)
+    .where('targetType', '=', type)
+    .where('targetId', '=', id)
     .where('state', '=', 'open')
     .executeTakeFirstOrThrow()
-  if (Number(people) < reportsToHide) return false
+  return Number(people)
+}
+
+async function holdReportedPost(trx: Db, postId: number, now: number): Promise<boolean> {
   const post = await trx.selectFrom('posts').select(['userId', 'content', 'imgUrl']).where('id', '=', postId).executeTakeFirstOrThrow()
   if (!(await hidePost(trx, postId, now))) return false
   await holdItem(trx, 'post', { targetId: postId, userId: post.userId, content: post.content, pictures: post.imgUrl, labels: [REPORTED_LABEL] }, now)

@@ -172,6 +172,24 @@ describe('settling a target’s reports', () => {
     expect((await fx.call.get('/webapi/admin/reports', reviewer)).rows).toMatchObject([{ targetType: 'user', count: 1 }])
   })
 
+  it.each([
+    ['dismissed, it comes back', 'dismiss', ['留言二', '留言一'], 2],
+    ['taken down, it is gone and uncounted once', 'takeDown', ['留言二'], 1],
+  ])('hides a comment from its post at the fifth report; %s', async (_case, action, shownAfter, countAfter) => {
+    const postId = await publish()
+    for (const text of ['留言一', '留言二']) await fx.call.post(`/webapi/posts/comment/${postId}`, { Content: text }, author)
+    const { id: commentId } = await fx.db.selectFrom('postComments').select('id').where('content', '=', '留言一').executeTakeFirstOrThrow()
+    const seen = async () => ({
+      comments: ((await fx.call.get(`/webapi/posts/comment/${postId}?id=${postId}`, reporters[5])).rows as { content: string }[]).map((row) => row.content),
+      count: ((await fx.call.get(`/webapi/posts/${postId}`, reporters[5])).row as { commentCount: number }).commentCount,
+    })
+    for (const who of reporters.slice(0, 5)) expect(await report(who, commentId, '骚扰辱骂', 'comment')).toMatchObject({ code: 0 })
+    expect(await seen()).toEqual({ comments: ['留言二'], count: 1 })
+    expect((await fx.call.get('/webapi/admin/reports', reviewer)).rows).toMatchObject([{ targetType: 'comment', hidden: true, count: 5, postId }])
+    expect(await fx.call.post('/webapi/admin/reports/settle', { targetType: 'comment', targetId: commentId, action, note: '已核实' }, reviewer)).toMatchObject({ code: 0 })
+    expect(await seen()).toEqual({ comments: shownAfter, count: countAfter })
+  })
+
   it('lists the most reported first when asked, else the newest', async () => {
     const [older, newer] = [await publish('旧帖'), await publish('新帖')]
     await report(reporters[0]!, older)

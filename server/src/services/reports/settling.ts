@@ -1,7 +1,7 @@
 // The console's 举报: open reports grouped by what they point at, with their count and reasons,
 // and the one decision that settles all of a target's open reports at once — take it down (a post
 // leaves every list for good and its author sees why; a comment is removed) or dismiss them with
-// a note (a post hidden by its reports comes back). Every decision is audited.
+// a note (a post or comment hidden by its reports comes back). Every decision is audited.
 import type { ReportGroupRecord } from '@qilanji/contract/schemas'
 import type { Db } from '../../db/database'
 import { lockKeys } from '../../db/key-locks'
@@ -12,7 +12,7 @@ import { limits, type ConsolePage, type Page } from '../admin/paging'
 import { forgetRecommendedPages } from '../posts/recommend-cache'
 import { splitAddresses } from '../posts/records'
 import { dateTimeText } from '../shared/market-time'
-import { hidePost, removeComment, REPORTED_LABEL, REPORT_REASONS, showPost, TARGET_NAMES } from './targets'
+import { hidePost, removeComment, REPORTED_LABEL, REPORT_REASONS, showComment, showPost, TARGET_NAMES } from './targets'
 
 export const NOTE_MAX = 200
 /** The reports of a group the console shows in full; the count and reasons cover them all. */
@@ -35,8 +35,8 @@ async function previews(db: Db, type: ReportTargetType, ids: number[]): Promise<
     const rows = await db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.userId').select(['posts.id', 'posts.content', 'posts.imgUrl', 'posts.deletedAt', 'users.nickname']).where('posts.id', 'in', ids).execute()
     for (const row of rows) found.set(row.id, { title: row.content, pictures: splitAddresses(row.imgUrl), authorName: row.nickname, hidden: row.deletedAt !== null, postId: row.id })
   } else if (type === 'comment') {
-    const rows = await db.selectFrom('postComments').innerJoin('users', 'users.id', 'postComments.userId').select(['postComments.id', 'postComments.postId', 'postComments.content', 'users.nickname']).where('postComments.id', 'in', ids).execute()
-    for (const row of rows) found.set(row.id, { title: row.content, pictures: [], authorName: row.nickname, hidden: false, postId: row.postId })
+    const rows = await db.selectFrom('postComments').innerJoin('users', 'users.id', 'postComments.userId').select(['postComments.id', 'postComments.postId', 'postComments.content', 'postComments.hiddenAt', 'users.nickname']).where('postComments.id', 'in', ids).execute()
+    for (const row of rows) found.set(row.id, { title: row.content, pictures: [], authorName: row.nickname, hidden: row.hiddenAt !== null, postId: row.postId })
   } else if (type === 'store') {
     const rows = await db.selectFrom('stores').innerJoin('users', 'users.id', 'stores.userId').select(['stores.id', 'stores.name', 'users.nickname']).where('stores.id', 'in', ids).execute()
     for (const row of rows) found.set(row.id, { title: row.name, pictures: [], authorName: row.nickname, hidden: false, postId: 0 })
@@ -150,6 +150,7 @@ export async function settleReports(db: Db, actor: Actor, target: { targetType: 
       if (action === 'takeDown' && targetType === 'post') await takeDownReportedPost(trx, targetId, note, actor.id, now)
       if (action === 'takeDown' && targetType === 'comment') await removeComment(trx, targetId)
       if (action === 'dismiss' && targetType === 'post') shownAgain = await showDismissedPost(trx, targetId, actor.id, now)
+      if (action === 'dismiss' && targetType === 'comment') shownAgain = await showComment(trx, targetId)
       const count = await closeReports(trx, targetType, targetId, action === 'takeDown' ? 'takenDown' : 'dismissed', note, actor.id, now)
       return {
         result: count,

@@ -1,6 +1,7 @@
-// What can be reported (举报) and how a report's target is found, shown to an operator, hidden
-// and taken down. A post is the one target that others stop seeing on its own once enough people
-// report it: it is held as moderation holds a post, out of every list, search, count and detail.
+// What can be reported (举报) and how a report's target is found, hidden and taken down. Posts and
+// comments are the targets others stop seeing once enough people report them: a post is held as
+// moderation holds a post, out of every list, search, count and detail; a comment leaves its
+// post's comments and their count. Stores and home pages stay, for an operator to deal with.
 import type { Db } from '../../db/database'
 import type { ReportTargetType } from '../../db/schema'
 import { AppError, REFUSAL } from '../../http/errors'
@@ -23,7 +24,7 @@ export async function authorOfShownTarget(db: Db, type: ReportTargetType, id: nu
       case 'post':
         return db.selectFrom('posts').select('userId').where('id', '=', id).where('deletedAt', 'is', null).executeTakeFirst()
       case 'comment':
-        return db.selectFrom('postComments').innerJoin('posts', 'posts.id', 'postComments.postId').select('postComments.userId').where('postComments.id', '=', id).where('posts.deletedAt', 'is', null).executeTakeFirst()
+        return db.selectFrom('postComments').innerJoin('posts', 'posts.id', 'postComments.postId').select('postComments.userId').where('postComments.id', '=', id).where('postComments.hiddenAt', 'is', null).where('posts.deletedAt', 'is', null).executeTakeFirst()
       case 'store':
         return db.selectFrom('stores').select('userId').where('id', '=', id).executeTakeFirst()
       case 'user':
@@ -53,11 +54,35 @@ export async function showPost(trx: Db, postId: number): Promise<boolean> {
   return true
 }
 
-/** Removes a comment for good and uncounts it on its post. */
+async function countComment(trx: Db, postId: number, change: 1 | -1): Promise<void> {
+  await trx.updateTable('posts').set((eb) => ({ commentCount: eb('commentCount', '+', change) })).where('id', '=', postId).where('commentCount', '>=', change === -1 ? 1 : 0).execute()
+}
+
+/** Removes a comment for good and uncounts it on its post, unless hiding it did so already. */
 export async function removeComment(trx: Db, commentId: number): Promise<boolean> {
-  const comment = await trx.selectFrom('postComments').select('postId').where('id', '=', commentId).executeTakeFirst()
+  const comment = await trx.selectFrom('postComments').select(['postId', 'hiddenAt']).where('id', '=', commentId).executeTakeFirst()
   if (!comment) return false
   await trx.deleteFrom('postComments').where('id', '=', commentId).execute()
-  await trx.updateTable('posts').set((eb) => ({ commentCount: eb('commentCount', '-', 1) })).where('id', '=', comment.postId).where('commentCount', '>', 0).execute()
+  if (comment.hiddenAt === null) await countComment(trx, comment.postId, -1)
+  return true
+}
+
+/** Takes a comment out of its post's comments and their count; false when it was hidden already. */
+export async function hideComment(trx: Db, commentId: number, now: number): Promise<boolean> {
+  const comment = await trx.selectFrom('postComments').select('postId').where('id', '=', commentId).executeTakeFirst()
+  if (!comment) return false
+  const changed = await trx.updateTable('postComments').set({ hiddenAt: now }).where('id', '=', commentId).where('hiddenAt', 'is', null).executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) return false
+  await countComment(trx, comment.postId, -1)
+  return true
+}
+
+/** Shows a hidden comment again; false when it was not hidden. */
+export async function showComment(trx: Db, commentId: number): Promise<boolean> {
+  const comment = await trx.selectFrom('postComments').select('postId').where('id', '=', commentId).executeTakeFirst()
+  if (!comment) return false
+  const changed = await trx.updateTable('postComments').set({ hiddenAt: null }).where('id', '=', commentId).where('hiddenAt', 'is not', null).executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) return false
+  await countComment(trx, comment.postId, 1)
   return true
 }

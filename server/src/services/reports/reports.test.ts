@@ -149,14 +149,21 @@ describe('settling a target’s reports', () => {
     expect((await seenBy(reporters[4]!, postId)).detail).toBe(true)
   })
 
-  it('settles the reports of a post held for its reports when a reviewer decides it on 内容审核', async () => {
+  it.each([
+    ['rejects', 'reject', 'takenDown', { detail: false }],
+    ['approves', 'approve', 'dismissed', { detail: true }],
+  ] as const)('settles the reports of a post held for them when a reviewer %s it on 内容审核, its publishing points given once', async (_case, decision, settled, seen) => {
     const postId = await publish()
+    const releases = async () => (await fx.db.selectFrom('pointsLedger').select('id').where('userId', '=', author.userId).where('kind', '=', 'release').execute()).length
+    const before = await releases()
     await reportedByFive(postId)
     const [item] = (await fx.call.get('/webapi/admin/moderation/items', reviewer)).rows as { id: number; labels: string[] }[]
     expect(item!.labels).toEqual(['reports'])
-    await fx.call.post('/webapi/admin/moderation/items/decide', { ids: [item!.id], decision: 'reject', reason: '虚假信息' }, reviewer)
-    expect(await fx.db.selectFrom('reports').select('state').distinct().execute()).toEqual([{ state: 'takenDown' }])
-    expect((await fx.call.get('/webapi/posts/my/held', author)).rows).toMatchObject([{ id: postId, state: '未通过', reason: '虚假信息' }])
+    await fx.call.post('/webapi/admin/moderation/items/decide', { ids: [item!.id], decision, reason: '虚假信息' }, reviewer)
+    expect(await fx.db.selectFrom('reports').select('state').distinct().execute()).toEqual([{ state: settled }])
+    expect(await seenBy(reporters[5]!, postId)).toMatchObject(seen)
+    expect(await releases()).toBe(before)
+    if (decision === 'reject') expect((await fx.call.get('/webapi/posts/my/held', author)).rows).toMatchObject([{ id: postId, state: '未通过', reason: '虚假信息' }])
   })
 
   it('removes a reported comment and uncounts it, and refuses to take down a home page', async () => {

@@ -119,6 +119,19 @@ describe('a post reported by enough people', () => {
     await report(second, postId)
     expect(await seenBy(third, postId)).toEqual(hidden)
   })
+
+  it('is hidden once when the reports that reach the number arrive together', async () => {
+    await fx.close()
+    fx = await postsFixture({ reportsToHide: 2 })
+    author = await fx.server.signIn()
+    const people = [await fx.server.signIn(), await fx.server.signIn(), await fx.server.signIn(), await fx.server.signIn()]
+    const postId = await publish()
+    const answers = await Promise.all(people.map((who) => report(who, postId)))
+    // the reports after the hiding one find the post gone
+    expect(answers.filter((answer) => answer.code === 0).length).toBeGreaterThanOrEqual(2)
+    expect(await fx.db.selectFrom('moderationItems').select('labels').execute()).toEqual([{ labels: '["reports"]' }])
+    expect(await fx.db.selectFrom('cityPostCounts').select('posts').where('cityId', '=', BEIJING).execute()).toEqual([{ posts: 0 }])
+  })
 })
 
 describe('settling a target’s reports', () => {

@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs'
 import { addOperatorBy, certificationRequest, DESKTOP, OPERATOR_PASSWORD, openScreen, signInToConsole, signOutOfConsole, tableRow } from '../support/console'
 import { expect, test } from '../support/fixtures'
 import { callApi, categories, personOn, publish, uploadPicture } from '../support/posts'
+import { authenticatorCode } from '../support/totp'
 
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
 
@@ -123,6 +124,23 @@ test('every console screen and the dialogs its actions open have no critical or 
   await check('password-dialog')
   await page.keyboard.press('Escape')
 
+  await page.getByRole('button', { name: '二步验证' }).click()
+  const security = page.getByRole('dialog', { name: '二步验证' })
+  await expect(security.getByRole('button', { name: '开启二步验证' })).toBeVisible()
+  await check('two-factor-dialog')
+  await security.getByRole('button', { name: '开启二步验证' }).click()
+  await expect(security.getByRole('img', { name: /二步验证二维码/ })).toBeVisible()
+  await check('two-factor-qr')
+  const secret = ((await security.getByLabel('密钥').textContent()) ?? '').replace(/\s/g, '')
+  await security.getByLabel('身份验证器显示的 6 位验证码').fill(authenticatorCode(secret))
+  await security.getByRole('button', { name: '确认开启' }).click()
+  await expect(security.getByRole('list', { name: '恢复码' })).toBeVisible()
+  await check('two-factor-recovery-codes')
+  await security.getByRole('button', { name: '我已保存恢复码' }).click()
+  await expect(security).toContainText('剩余恢复码 10 个')
+  await check('two-factor-on')
+  await page.keyboard.press('Escape')
+
   await openScreen(page, '操作员')
   await tableRow(page, 'wei').getByRole('button', { name: '重置密码' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
@@ -138,6 +156,16 @@ test('every console screen and the dialogs its actions open have no critical or 
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible()
   await check('must-change-password')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByLabel('用户名').fill('boss')
+  await page.getByLabel('密码', { exact: true }).fill(OPERATOR_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '二步验证' })).toBeVisible()
+  await check('sign-in-code-step')
+  await page.getByLabel('验证码').fill('000000' === authenticatorCode(secret) ? '111111' : '000000')
+  await page.getByRole('button', { name: '验证', exact: true }).click()
+  await expect(page.getByRole('alert')).toContainText('验证码不正确')
+  await check('sign-in-code-refused')
 
   writeFileSync(test.info().outputPath('axe-findings.json'), JSON.stringify(report, null, 2))
   const serious = Object.fromEntries(
@@ -146,4 +174,30 @@ test('every console screen and the dialogs its actions open have no critical or 
       .filter(([, findings]) => findings.length > 0),
   )
   expect(serious).toEqual({})
+})
+
+test.describe('with two-factor sign-in required of owners and finance', () => {
+  test.use({ serverEnv: { DEMO_CONTENT: '0', CONSOLE_TOTP_REQUIRED: '1' } })
+
+  test('the screen that asks a finance operator to turn it on has no critical or serious axe finding, and opens nothing else until it is on', async ({ page, server }) => {
+    addOperatorBy(server, 'wei', 'finance')
+    await page.goto('/admin/')
+    await page.getByLabel('用户名').fill('wei')
+    await page.getByLabel('密码').fill(OPERATOR_PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByRole('heading', { name: '请开启二步验证' })).toBeVisible()
+    await expect(page.getByRole('menubar', { name: '后台导航' })).toHaveCount(0)
+    const findings = { 'must-set-up': await audit(page) }
+    await page.screenshot({ path: test.info().outputPath('must-set-up-two-factor.png') })
+    await page.getByRole('button', { name: '开启二步验证' }).click()
+    const secret = ((await page.getByLabel('密钥').textContent()) ?? '').replace(/\s/g, '')
+    await page.getByLabel('身份验证器显示的 6 位验证码').fill(authenticatorCode(secret))
+    await page.getByRole('button', { name: '确认开启' }).click()
+    await expect(page.getByRole('list', { name: '恢复码' })).toBeVisible()
+    Object.assign(findings, { 'must-set-up-recovery-codes': await audit(page) })
+    await page.getByRole('button', { name: '我已保存恢复码' }).click()
+    await openScreen(page, '订单与充值')
+    const serious = Object.values(findings).flat().filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+    expect(serious).toEqual([])
+  })
 })

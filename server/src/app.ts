@@ -37,6 +37,8 @@ declare module 'fastify' {
     notices: NoticeListener | undefined
     /** The key under which SMS codes are hashed. */
     smsCodeKey: Buffer
+    /** The key operators' two-factor secrets are sealed with; none outside the sandbox without CONSOLE_TOTP_KEY. */
+    consoleTotpKey: Buffer | undefined
     /** The Prometheus metrics' own listener, when METRICS_PORT is set. */
     metricsListener: MetricsListener | undefined
   }
@@ -106,6 +108,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   mkdirSync(incomingDir(config.dataDir), { recursive: true })
   app.decorate('providers', await createProviders(config, db, logger))
   app.decorate('smsCodeKey', loadKey(config.dataDir, 'sms-codes'))
+  // Never a key of the data folder's making outside the sandbox: the secrets would sit beside it.
+  app.decorate('consoleTotpKey', config.consoleTotpKey ?? (config.sandbox ? loadKey(config.dataDir, 'sandbox-console-totp') : undefined))
+  if (!app.consoleTotpKey) app.log.warn('CONSOLE_TOTP_KEY is not set: operators cannot turn on two-factor sign-in, and those who have it on sign in with their recovery codes only')
 
   // JSON answers go out compressed to a client that takes it (a page of posts shrinks to a fifth);
   // the app's own files are compressed once at build time and served as they are.

@@ -16,6 +16,13 @@ describe('loadConfig', () => {
     expect(loadConfig({ MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png' }).mapTileUrl).toBe('https://tiles.example.org/{z}/{x}/{y}.png')
   })
 
+  it('reads the two-factor key as 32 bytes, never echoing a wrong one, and has none of its own outside the sandbox', () => {
+    const hex = 'a1'.repeat(32)
+    expect(loadConfig({ NODE_ENV: 'production', CONSOLE_TOTP_KEY: hex, CONSOLE_TOTP_REQUIRED: 'yes' })).toMatchObject({ consoleTotpKey: Buffer.from(hex, 'hex'), consoleTotpRequired: true })
+    expect(loadConfig({ NODE_ENV: 'production' }).consoleTotpKey).toBeUndefined()
+    expect(() => loadConfig({ CONSOLE_TOTP_KEY: 'hunter2-hunter2' })).not.toThrow(/hunter2/)
+  })
+
   it('keeps the uploads in the data folder unless a bucket is named, and reads the bucket settings', () => {
     expect(loadConfig({}).objectStorage).toBeUndefined()
     const env = {
@@ -97,6 +104,10 @@ describe('loadConfig', () => {
     [{ REFUND_REVIEW_ABOVE_FEN: '-1' }, /REFUND_REVIEW_ABOVE_FEN/],
     [{ REPORTS_TO_HIDE: '0' }, /REPORTS_TO_HIDE/],
     [{ REPORTS_TO_HIDE: 'five' }, /REPORTS_TO_HIDE/],
+    [{ CONSOLE_TOTP_KEY: 'secret-words' }, /CONSOLE_TOTP_KEY must be 64 hex digits/],
+    [{ CONSOLE_TOTP_KEY_FILE: '/nowhere/totp.key' }, /CONSOLE_TOTP_KEY_FILE: cannot read/],
+    [{ CONSOLE_TOTP_REQUIRED: 'maybe' }, /CONSOLE_TOTP_REQUIRED/],
+    [{ NODE_ENV: 'production', CONSOLE_TOTP_REQUIRED: 'on' }, /CONSOLE_TOTP_REQUIRED needs CONSOLE_TOTP_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

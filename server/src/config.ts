@@ -57,6 +57,14 @@ export interface Config {
    * signature is given for. Absent, the address a request came in on stands for it.
    */
   publicUrl?: string
+  /**
+   * The key two-factor secrets are sealed with (CONSOLE_TOTP_KEY, 64 hex digits, or from the file
+   * CONSOLE_TOTP_KEY_FILE). Absent in the sandbox, a key made for the data folder stands in; absent
+   * outside it, two-factor sign-in cannot be turned on.
+   */
+  consoleTotpKey?: Buffer
+  /** Operators of the owner and finance roles must turn on two-factor sign-in (CONSOLE_TOTP_REQUIRED). */
+  consoleTotpRequired: boolean
   /** The real outside services; only used outside sandbox mode. */
   providers: ProviderSettings
 }
@@ -99,6 +107,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`METRICS_PORT must differ from PORT (${port}): the metrics are never served on the public port`)
   }
   const publicUrl = parseSiteAddress(env.PUBLIC_URL)
+  const consoleTotpKey = parseTotpKey(env)
+  const consoleTotpRequired = parseFlag('CONSOLE_TOTP_REQUIRED', env.CONSOLE_TOTP_REQUIRED) ?? false
+  if (consoleTotpRequired && !sandbox && consoleTotpKey === undefined) {
+    throw new ConfigError('CONSOLE_TOTP_REQUIRED needs CONSOLE_TOTP_KEY: without the key nobody can turn on two-factor sign-in')
+  }
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -121,6 +134,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsHost: nonEmpty(env.METRICS_HOST) ?? '127.0.0.1',
     metricsGc: parseFlag('METRICS_GC', env.METRICS_GC) ?? false,
     shutdownGraceMs: env.SHUTDOWN_GRACE_MS === undefined ? 10_000 : parseMilliseconds('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS),
+    ...(consoleTotpKey !== undefined && { consoleTotpKey }),
+    consoleTotpRequired,
     providers: loadProviderSettings(env),
     ...(objectStorage !== undefined && { objectStorage }),
   }
@@ -156,6 +171,14 @@ function parseObjectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | und
 }
 
 // Like the outside services' secrets: the key may sit in a file instead of the environment.
+function parseTotpKey(env: NodeJS.ProcessEnv): Buffer | undefined {
+  const text = nonEmpty(env.CONSOLE_TOTP_KEY) ?? secretFromFile('CONSOLE_TOTP_KEY_FILE', env.CONSOLE_TOTP_KEY_FILE)
+  if (text === undefined) return undefined
+  // the value is a secret: the message never repeats it
+  if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new ConfigError('CONSOLE_TOTP_KEY must be 64 hex digits (32 random bytes: `openssl rand -hex 32`)')
+  return Buffer.from(text, 'hex')
+}
+
 function secretFromFile(name: string, value: string | undefined): string | undefined {
   const file = nonEmpty(value)
   if (file === undefined) return undefined

@@ -3,7 +3,7 @@ import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } f
 import { join } from 'node:path'
 
 /** The names of the server's own secret keys, one per purpose. */
-export type KeyName = 'sms-codes' | 'sandbox-wechat' | 'sandbox-carrier' | 'sandbox-pay'
+export type KeyName = 'sms-codes' | 'sandbox-wechat' | 'sandbox-carrier' | 'sandbox-pay' | 'sandbox-console-totp'
 
 /** The folder of the server's keys inside the data folder. */
 export function keysDir(dataDir: string): string {

@@ -37,10 +37,28 @@ export const OperatorMeSchema = Type.Object({
   permissions: Type.Array(Type.String()),
   /** The owner reset the password: the console asks for a new one before anything else. */
   mustChangePassword: Type.Boolean(),
+  twoFactorOn: Type.Boolean(),
+  /** Two-factor sign-in is required of the role and not yet on: the console asks for it before anything else. */
+  mustSetUpTwoFactor: Type.Boolean(),
 })
 export type OperatorMe = Static<typeof OperatorMeSchema>
 
-export const OperatorSignInRecord = Type.Object({ token: Type.String(), operator: OperatorMeSchema })
+/** Signed in (`token`, `operator`), or with two-factor on the `challenge` its second step answers with the code. */
+export const OperatorSignInRecord = Type.Object({ token: Type.Optional(Type.String()), operator: Type.Optional(OperatorMeSchema), challenge: Type.Optional(Type.String()) })
+export type OperatorSignInAnswer = Static<typeof OperatorSignInRecord>
+
+/** The six digits of the authenticator app, or a recovery code ("abcde-fghij"). */
+const SecondFactorCode = Type.String({ minLength: 6, maxLength: 16, pattern: '^\\s*([0-9]{6}|[A-Za-z0-9]{5}-?[A-Za-z0-9]{5})\\s*$' })
+export const OperatorCodeBody = Type.Object({ challenge: Type.String({ minLength: 1, maxLength: 64 }), code: SecondFactorCode })
+export const TwoFactorStateRecord = Type.Object({ on: Type.Boolean(), required: Type.Boolean(), recoveryCodesLeft: Type.Integer() })
+export type TwoFactorState = Static<typeof TwoFactorStateRecord>
+/** The new secret, shown once: the otpauth:// link for the QR code and the secret to type in by hand. */
+export const TwoFactorSetupRecord = Type.Object({ secret: Type.String(), uri: Type.String() })
+export type TwoFactorSetup = Static<typeof TwoFactorSetupRecord>
+export const TwoFactorConfirmBody = Type.Object({ code: Type.String({ minLength: 6, maxLength: 6, pattern: '^[0-9]{6}$' }) })
+/** Shown once, when two-factor is turned on. */
+export const RecoveryCodesRecord = Type.Object({ recoveryCodes: Type.Array(Type.String()) })
+export const TwoFactorOffBody = Type.Object({ password: Type.String({ minLength: 1, maxLength: 128 }), code: SecondFactorCode })
 
 export const OperatorRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -49,6 +67,7 @@ export const OperatorRecordSchema = Type.Object({
   roleName: Type.String(),
   createTime: Type.String(),
   disabled: Type.Boolean(),
+  twoFactorOn: Type.Boolean(),
 })
 export type OperatorRecord = Static<typeof OperatorRecordSchema>
 

@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
 import { addOperator, listOperators } from '../services/admin/operators/accounts'
 import { isOperatorRole, OPERATOR_ROLES, ROLE_NAMES } from '../services/admin/operators/roles'
+import { takeAwayTwoFactor } from '../services/admin/operators/two-factor/settings'
 import { auditedByCli } from './audit'
 import { UsageError, type Command } from './command'
 
@@ -69,6 +70,20 @@ export const operatorCommands = (readPassword: () => Promise<string> = () => rea
       const rows = await listOperators(await db())
       out(rows.length === 0 ? 'no operators yet' : `${rows.length} operator(s):`)
       for (const row of rows) out(`#${row.id}  ${row.name}  ${row.role}${row.disabled ? '  disabled' : ''}`)
+    },
+  },
+  'operator:reset-two-factor': {
+    usage: 'operator:reset-two-factor <name>',
+    summary: 'take away an operator\'s two-factor sign-in (a lost phone, the last owner too); their sessions end',
+    run: async (args, context) => {
+      if (args.length !== 1) throw new UsageError(`operator:reset-two-factor needs one name, not "${args.join(' ')}"`)
+      const account = await (await context.db()).selectFrom('operators').select('id').where('name', '=', args[0]!).executeTakeFirst()
+      if (!account) throw new UsageError(`no operator is named ${args[0]!}`)
+      const { name } = await auditedByCli(context, async (trx) => {
+        const reset = await takeAwayTwoFactor(trx, account.id)
+        return { result: reset, entry: { action: 'operator.twoFactorReset', targetType: 'operator', targetId: account.id, after: { name: reset.name } } }
+      })
+      context.out(`two-factor sign-in of ${name} taken away; they sign in with the password and may turn it on again`)
     },
   },
 })

@@ -26,6 +26,7 @@ import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
 import * as consolePasswords from './migrations/2027-01-03-console-passwords'
 import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
 import * as reportsAndAppeals from './migrations/2027-01-04-reports-and-appeals'
+import * as totpTwoFactor from './migrations/2027-01-04-totp-two-factor'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-console-passwords': consolePasswords,
   '2027-01-03-word-list-moderation': wordListModeration,
   '2027-01-04-reports-and-appeals': reportsAndAppeals,
+  '2027-01-04-totp-two-factor': totpTwoFactor,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

@@ -207,6 +207,37 @@ export interface OperatorSessionsTable {
   revokedAt: number | null
 }
 
+/** An operator's authenticator secret; confirmed once a first code from it was taken. */
+export interface OperatorTwoFactorTable {
+  operatorId: number
+  /** AES-256-GCM under the console's key: "v1.iv.tag.sealed" (base64). */
+  secret: string
+  confirmedAt: number | null
+  /** The newest time step whose code was taken: a code is never taken twice. */
+  lastStep: Generated<number>
+  createdAt: number
+}
+
+export interface OperatorRecoveryCodesTable {
+  id: Generated<number>
+  operatorId: number
+  /** SHA-256 of the code, hex. */
+  codeHash: string
+  usedAt: number | null
+}
+
+/** A right password of an operator with two-factor on, waiting for the code. */
+export interface OperatorSignInChallengesTable {
+  id: Generated<number>
+  operatorId: number
+  /** SHA-256 of the token the console holds between the two steps, hex. */
+  tokenHash: string
+  /** The name as it was tried, which the second step's tries are counted under. */
+  name: string
+  expiresAt: number
+  usedAt: number | null
+}
+
 /** Append-only: the database refuses updates and deletes. */
 export interface AuditLogTable {
   id: Generated<number>
@@ -777,6 +808,9 @@ export interface Database {
   storeTags: StoreTagsTable
   operators: OperatorsTable
   operatorSessions: OperatorSessionsTable
+  operatorTwoFactor: OperatorTwoFactorTable
+  operatorRecoveryCodes: OperatorRecoveryCodesTable
+  operatorSignInChallenges: OperatorSignInChallengesTable
   auditLog: AuditLogTable
   signInCounters: SignInCountersTable
   postTakedowns: PostTakedownsTable

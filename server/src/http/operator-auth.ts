@@ -16,9 +16,10 @@ declare module 'fastify' {
  */
 export function requireOperator(permission: Permission | 'signedIn') {
   return async (req: FastifyRequest): Promise<void> => {
-    const session = await resolveOperatorSession(req.server.db, bearerToken(req.headers.authorization))
+    const session = await resolveOperatorSession(req.server.db, bearerToken(req.headers.authorization), { twoFactorRequired: req.server.config.consoleTotpRequired })
     if (permission !== 'signedIn' && !mayDo(session.role, permission)) throw new AppError(REFUSAL.forbidden, '当前角色无权进行此操作')
     if (permission !== 'signedIn' && session.mustChangePassword) throw new AppError(REFUSAL.forbidden, '密码已被重置，请先修改密码')
+    if (permission !== 'signedIn' && session.mustSetUpTwoFactor) throw new AppError(REFUSAL.forbidden, '请先开启二步验证')
     req.operator = session
   }
 }

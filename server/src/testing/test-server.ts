@@ -56,6 +56,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: TestS
     dataDir: ownDir,
     sandbox: true,
     demoContent: false,
+    consoleTotpRequired: false,
     logLevel: 'info',
     appDir: join(ownDir, 'no-app'),
     // A program that does not exist, so every machine gives videos the neutral cover.

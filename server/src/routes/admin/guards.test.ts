@@ -21,6 +21,11 @@ const ENDPOINTS: Record<string, Role[]> = {
   'GET /audit/actions': ['owner'],
   'POST /auth/password': ['reviewer', 'finance', 'owner'],
   'POST /operators/:id/resetPassword': ['owner'],
+  'POST /operators/:id/resetTwoFactor': ['owner'],
+  'GET /auth/twoFactor': ['reviewer', 'finance', 'owner'],
+  'POST /auth/twoFactor/setup': ['reviewer', 'finance', 'owner'],
+  'POST /auth/twoFactor/confirm': ['reviewer', 'finance', 'owner'],
+  'POST /auth/twoFactor/off': ['reviewer', 'finance', 'owner'],
   'GET /signIns': ['owner'],
   'GET /overview': ['reviewer', 'finance', 'owner'],
   'GET /certifications': ['reviewer', 'owner'],
@@ -114,8 +119,8 @@ describe('console endpoints', () => {
     return method === 'GET' ? call.get(url, authorization === undefined ? {} : { authorization }) : call.post(url, {}, authorization === undefined ? {} : { authorization })
   }
 
-  // Signing in, and an export's download, whose one-time token is its right (a browser download sends no header).
-  const OPEN = ['POST /auth/signIn', 'GET /exports/:id/file']
+  // Signing in (both steps), and an export's download, whose one-time token is its right (a browser download sends no header).
+  const OPEN = ['POST /auth/signIn', 'POST /auth/signIn/code', 'GET /exports/:id/file']
   it('the table names every route the console declares, besides signing in and downloads', () => {
     expect(declaredRoutes().filter((route) => !OPEN.includes(route)).sort()).toEqual(Object.keys(ENDPOINTS).sort())
   })

@@ -115,7 +115,7 @@ describe('a name guessed from many addresses', () => {
     }
     expect(pause).toHaveBeenCalledTimes(3)
     expect(pause).toHaveBeenCalledWith(SLOWED_BY_MS)
-    await expect(signInOperator(server.app.db, { name: 'lin', password: PASSWORD, address: '10.1.1.1' }, { pause })).resolves.toMatchObject({ name: 'lin' })
+    await expect(signInOperator(server.app.db, { name: 'lin', password: PASSWORD, address: '10.1.1.1' }, { pause })).resolves.toMatchObject({ account: { name: 'lin' } })
     expect(await server.app.db.selectFrom('auditLog').select('id').where('action', '=', 'operator.signInSlowed').execute()).toHaveLength(1)
   })
 })

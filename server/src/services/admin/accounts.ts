@@ -11,6 +11,7 @@ import { dayBound, pageOf, type ConsolePage, type Page } from './paging'
 export const ACTION_NAMES: Record<string, string> = {
   'operator.signIn': '登录后台',
   'operator.signInFailed': '登录失败',
+  'operator.codeFailed': '登录验证码错误',
   'operator.lockedOut': '登录失败次数过多，已锁定',
   'operator.signInLimited': '同一地址登录尝试过多',
   'operator.signInSlowed': '该用户名登录尝试过多，已放慢',
@@ -19,6 +20,9 @@ export const ACTION_NAMES: Record<string, string> = {
   'operator.enable': '启用操作员',
   'operator.passwordChange': '修改自己的密码',
   'operator.passwordReset': '重置操作员密码',
+  'operator.twoFactorOn': '开启二步验证',
+  'operator.twoFactorOff': '关闭二步验证',
+  'operator.twoFactorReset': '重置操作员的二步验证',
   'store.certify': '通过门店认证',
   'store.reject': '驳回门店认证',
   'realname.approve': '通过实名认证',
@@ -51,12 +55,13 @@ export const ACTION_NAMES: Record<string, string> = {
   'reconciliation.handle': '处理对账差异',
 }
 
-function toRecord(account: OperatorAccount): OperatorRecord {
-  return { id: account.id, name: account.name, role: account.role, roleName: ROLE_NAMES[account.role], createTime: dateTimeText(account.createdAt), disabled: account.disabled }
+function toRecord(account: OperatorAccount, twoFactorOn = false): OperatorRecord {
+  return { id: account.id, name: account.name, role: account.role, roleName: ROLE_NAMES[account.role], createTime: dateTimeText(account.createdAt), disabled: account.disabled, twoFactorOn }
 }
 
 export async function operatorRecords(db: Db): Promise<OperatorRecord[]> {
-  return (await listOperators(db)).map(toRecord)
+  const withTwoFactor = new Set((await db.selectFrom('operatorTwoFactor').select('operatorId').where('confirmedAt', 'is not', null).execute()).map((row) => row.operatorId))
+  return (await listOperators(db)).map((account) => toRecord(account, withTwoFactor.has(account.id)))
 }
 
 export async function addOperatorAsOwner(db: Db, actor: Actor, account: { name: string; role: string; password: string }): Promise<OperatorRecord> {

@@ -12,6 +12,7 @@ type Outcome = LabelledValue<'signInOutcome'>
 export const OUTCOME_OF_ACTION: Record<string, Outcome> = {
   'operator.signIn': 'success',
   'operator.signInFailed': 'failed',
+  'operator.codeFailed': 'codeFailed',
   'operator.lockedOut': 'lockedOut',
   'operator.signInLimited': 'limited',
   'operator.signInSlowed': 'slowed',

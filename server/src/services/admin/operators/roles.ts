@@ -35,3 +35,8 @@ export function mayDo(role: OperatorRole, permission: Permission): boolean {
 export function isOperatorRole(text: string): text is OperatorRole {
   return (OPERATOR_ROLES as readonly string[]).includes(text)
 }
+
+/** The roles that must sign in with two factors when CONSOLE_TOTP_REQUIRED is on: those over money and operators. */
+export function twoFactorRequiredOf(role: OperatorRole): boolean {
+  return role === 'owner' || role === 'finance'
+}

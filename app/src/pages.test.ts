@@ -7,10 +7,10 @@ const TABS = ['/pages/index/index', '/pages/trend/trend', '/pages/personal/perso
 const LOGIN = '/pages/login/loginRegister'
 
 describe('the route table', () => {
-  it('holds the 40 routes once each, the home tab first', () => {
+  it('holds the 42 routes once each, the home tab first', () => {
     const paths = routes.map((route) => route.path)
-    expect(paths).toHaveLength(40)
-    expect(new Set(paths).size).toBe(40)
+    expect(paths).toHaveLength(42)
+    expect(new Set(paths).size).toBe(42)
     expect(paths.slice(0, 5)).toEqual([...TABS, LOGIN, UPDATE_PROMPT_ROUTE])
   })
 

@@ -36,6 +36,8 @@ export const routes: RouteDef[] = [
   { path: '/pages-common/pages/setting/personal', component: () => import('./pages-common/pages/setting/personal.vue'), style: custom },
   { path: '/pages-common/pages/setting/agreement', component: () => import('./pages-common/pages/setting/agreement.vue'), style: custom },
   { path: '/pages-common/pages/setting/about', component: () => import('./pages-common/pages/setting/about.vue'), style: custom },
+  { path: '/pages-common/pages/setting/closeAccount', component: () => import('./pages-common/pages/setting/closeAccount.vue'), style: custom },
+  { path: '/pages-common/pages/setting/myData', component: () => import('./pages-common/pages/setting/myData.vue'), style: custom },
 
   { path: '/pages-posts/pages/detail/detail', component: () => import('./pages-posts/pages/detail/detail.vue'), style: custom },
   { path: '/pages-posts/pages/publish/publish', component: () => import('./pages-posts/pages/publish/publish.vue'), style: custom },

@@ -20,6 +20,7 @@ export const CONSOLE_LABELS = {
   reportOrder: { latest: '最新举报', most: '举报最多' },
   appealState: { pending: '待处理', approved: '已通过', rejected: '未通过', decided: '已处理' },
   signInOutcome: { success: '登录成功', failed: '密码错误', codeFailed: '验证码错误', lockedOut: '已锁定', limited: '地址受限', slowed: '已放慢' },
+  userState: { active: '正常', blocked: '已停用', closing: '注销中', erased: '已注销' },
   settingsText: { platformRules: '平台规则', serviceProtocol: '关于我们', registrationAgreement: '用户协议', privacyAgreement: '隐私政策' },
 } as const satisfies Record<string, Record<string, string>>
 

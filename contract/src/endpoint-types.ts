@@ -10,6 +10,7 @@ import type {
   DrawResultRecord,
   WinRecord,
 } from './activity'
+import type { ClosureRecord, DataCopyRecord, NewDataCopyRecord } from './closing'
 import type { EndpointArea, endpoints } from './endpoints'
 import type { MemberDetailRecord, MemberProductDetailRecord, MemberProductRecord } from './membership'
 import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
@@ -71,6 +72,12 @@ export interface EndpointTypes {
     /** The id in the path is also sent in the body. */
     focusUser: Exchange<Static<typeof S.FollowUserParams>>
     getManagerDetail: Exchange<NoFields, never, ManagerPageRecord>
+    getClosure: Exchange<NoFields, ClosureRecord>
+    requestClosure: Exchange<Static<typeof S.SmsCodeBody>, ClosureRecord>
+    cancelClosure: Exchange<NoFields, ClosureRecord>
+    /** `row` null before the first copy. */
+    getDataCopy: Exchange<NoFields, DataCopyRecord | null>
+    requestDataCopy: Exchange<Static<typeof S.SmsCodeBody>, NewDataCopyRecord>
   }
   settings: {
     getSystemSetting: Exchange<NoFields, SystemSettingRecord>

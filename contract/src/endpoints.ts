@@ -33,6 +33,13 @@ export const endpoints = {
     changeMobile: { method: 'POST', path: '/user/changePhone' },
     focusUser: { method: 'POST', path: '/user/collection/:rUserId', id: 'field' },
     getManagerDetail: { method: 'GET', path: '/user/GetManagerdetail', silent: true },
+    /** Closing the account: where it stands, the request (with an SMS code) and its cancellation. */
+    getClosure: { method: 'GET', path: '/user/closure', silent: true },
+    requestClosure: { method: 'POST', path: '/user/closure' },
+    cancelClosure: { method: 'POST', path: '/user/closure/cancel' },
+    /** A copy of one's data: the latest one's state, and a new one (with an SMS code). */
+    getDataCopy: { method: 'GET', path: '/user/dataCopy', silent: true },
+    requestDataCopy: { method: 'POST', path: '/user/dataCopy' },
   },
   /** The app's settings and texts. */
   settings: {

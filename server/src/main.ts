@@ -14,6 +14,8 @@ import { sweepPendingOrders } from './services/payments/sweep'
 import { billSourceOf } from './services/payments/reconciliation/bill-source'
 import { reconcileYesterday } from './services/payments/reconciliation/reconcile'
 import { pollRefunds } from './services/payments/refunds'
+import { eraseDueAccounts } from './services/account/erasure'
+import { dropExpiredCopies } from './services/account/data-copy'
 
 async function start(config: Config): Promise<void> {
   await checkStart(config)
@@ -28,12 +30,15 @@ async function start(config: Config): Promise<void> {
   const reconcile = () => reconcileYesterday(app.db, billSourceOf(app.db, app.providers))
   // A refund whose notification did not come is asked about at the payment service.
   const refunds = () => pollRefunds(app.db, app.providers, app.log)
+  // Accounts past their cooling-off period are erased (their files after), expired data copies dropped.
+  const erasures = async () => (await eraseDueAccounts(app.db, app.providers.uploads, app.log)) + (await dropExpiredCopies(app.db))
   startRecurringJobs(
     app,
     [
       { name: 'sweep pending orders', run: sweep },
       { name: 'reconcile yesterday', run: reconcile },
       { name: 'query refunds', run: refunds },
+      { name: 'erase closed accounts', run: erasures },
     ],
     config.jobsEveryMs,
   )

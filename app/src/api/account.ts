@@ -18,3 +18,10 @@ export const changeMobile = endpoint('changeMobile')
 /** Toggles following the user `rUserId`. */
 export const focusUser = endpoint('focusUser')
 export const getManagerDetail = endpoint('getManagerDetail')
+/** Closing the account: where it stands, the request with the SMS code (usage 3), the cancellation. */
+export const getClosure = endpoint('getClosure')
+export const requestClosure = endpoint('requestClosure')
+export const cancelClosure = endpoint('cancelClosure')
+/** A copy of one's data: the latest one, and a new one with the SMS code (usage 4). */
+export const getDataCopy = endpoint('getDataCopy')
+export const requestDataCopy = endpoint('requestDataCopy')

@@ -8,10 +8,10 @@ import type { Holds, Same } from './type-check'
 const Mobile = Type.String({ maxLength: 20 })
 const SmsCode = Type.String({ maxLength: 12 })
 
-/** POST /authorize/getMobileCode: `usage` 0 for sign-in, 2 for a change of the mobile number. */
+/** POST /authorize/getMobileCode: `usage` 0 for sign-in, 2 for a change of the mobile number, 3 to close the account, 4 for a copy of one's data. */
 export const MobileCodeBody = Type.Object({
   mobile: Mobile,
-  usage: Type.Union([Type.Literal(0), Type.Literal(2)]),
+  usage: Type.Union([Type.Literal(0), Type.Literal(2), Type.Literal(3), Type.Literal(4)]),
 })
 
 /** POST /authorize/appLogin: sign-in (and first registration) with the SMS code. */

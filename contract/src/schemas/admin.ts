@@ -262,7 +262,12 @@ export type AdminPostRecord = Static<typeof AdminPostRecordSchema>
 
 // ─── users ──────────────────────────────────────────────────────────────────────────────────────
 
-export const AdminUserQuery = Type.Object({ ...AdminPage, keyword: Type.Optional(Text(50)), blocked: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])) })
+export const AdminUserQuery = Type.Object({
+  ...AdminPage,
+  keyword: Type.Optional(Text(50)),
+  blocked: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  state: Type.Optional(Labelled('userState')),
+})
 
 export const AdminUserRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -273,6 +278,11 @@ export const AdminUserRecordSchema = Type.Object({
   realNameAuthState: Type.Integer(),
   blocked: Type.Boolean(),
   blockedReason: Type.String(),
+  /** active, blocked, closing (in the cooling-off period) or erased. */
+  state: Labelled('userState'),
+  /** When the person asked to close the account, and when it was erased; "" when not. */
+  closureRequestTime: Type.String(),
+  erasedTime: Type.String(),
 })
 export type AdminUserRecord = Static<typeof AdminUserRecordSchema>
 

@@ -60,6 +60,9 @@ export const PhoneNumberEnvelope = Type.Object({
   result: Type.Object({ phoneNumber: Type.String() }),
 })
 
+/** POST /sandbox/jobs/erasures: runs the erasure of closed accounts as at `at` (epoch ms), so a test passes the cooling-off period without waiting. */
+export const SandboxErasuresBody = Type.Object({ at: Type.Integer({ minimum: 0 }) })
+
 export type _SandboxSchemasMatchRecords = [
   Holds<Same<Static<typeof SandboxSmsRecordSchema>, SandboxSmsRecord>>,
   Holds<Same<Static<typeof WechatAuthResultSchema>, WechatAuthResult>>,

@@ -25,8 +25,9 @@ import * as stockOfPrizes from './migrations/2027-01-03-stock-of-prizes'
 import * as wechatCredentials from './migrations/2027-01-03-wechat-credentials'
 import * as consolePasswords from './migrations/2027-01-03-console-passwords'
 import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
-import * as reportsAndAppeals from './migrations/2027-01-04-reports-and-appeals'
 import * as totpTwoFactor from './migrations/2027-01-04-totp-two-factor'
+import * as erasureRequests from './migrations/2027-01-05-erasure-requests'
+import * as reportsAndAppeals from './migrations/2027-01-05-reports-and-appeals'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -56,8 +57,9 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-wechat-credentials': wechatCredentials,
   '2027-01-03-console-passwords': consolePasswords,
   '2027-01-03-word-list-moderation': wordListModeration,
-  '2027-01-04-reports-and-appeals': reportsAndAppeals,
   '2027-01-04-totp-two-factor': totpTwoFactor,
+  '2027-01-05-erasure-requests': erasureRequests,
+  '2027-01-05-reports-and-appeals': reportsAndAppeals,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

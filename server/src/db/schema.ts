@@ -786,7 +786,41 @@ export interface WechatCredentialsTable {
   fetchedAt: number
 }
 
+// Closing accounts and copies of a person's data.
+
+/** A request to close an account; deleted when cancelled, kept with `erasedAt` once done. */
+export interface AccountClosuresTable {
+  userId: number
+  requestedAt: number
+  /** The end of the cooling-off period: the account is erased at the first turn of the job after it. */
+  dueAt: number
+  erasedAt: number | null
+}
+
+/** A stored file an erasure committed to removing, until it is gone from the upload store. */
+export interface UploadRemovalsTable {
+  name: string
+  queuedAt: number
+}
+
+/** A copy of a person's data: a zip at a one-time link. */
+export interface DataCopiesTable {
+  id: Generated<number>
+  userId: number
+  /** SHA-256 of the download token, hex. */
+  tokenHash: string
+  /** The zip, base64; null once taken or expired. */
+  zip: string | null
+  bytes: number
+  createdAt: number
+  expiresAt: number
+  takenAt: number | null
+}
+
 export interface Database {
+  accountClosures: AccountClosuresTable
+  uploadRemovals: UploadRemovalsTable
+  dataCopies: DataCopiesTable
   reconciliationDays: ReconciliationDaysTable
   reconciliationDifferences: ReconciliationDifferencesTable
   exports: ExportsTable

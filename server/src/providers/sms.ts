@@ -6,8 +6,10 @@ import { countSmsSend } from '../metrics'
 /** How long a code stays good: the message promises it, the codes service holds to it. */
 export const CODE_LIFETIME_MS = 5 * 60_000
 
-/** What a code is for: 0 sign-in (and registration), 2 a change of the mobile number. */
-export type SmsUsage = 0 | 2
+/** What a code is for: 0 sign-in (and registration), 2 a change of the mobile number, 3 closing the account, 4 a copy of one's data. */
+export type SmsUsage = 0 | 2 | 3 | 4
+
+const PURPOSES: Record<SmsUsage, string> = { 0: '', 2: '您正在修改手机号码，', 3: '您正在申请注销账号，', 4: '您正在申请下载个人信息，' }
 
 export interface SmsMessage {
   mobile: string
@@ -24,7 +26,7 @@ export interface SmsProvider {
 
 /** The message a phone shows for the code, signed with the app's name as a carrier requires. */
 export function smsText(message: Pick<SmsMessage, 'usage' | 'code'>): string {
-  const purpose = message.usage === 2 ? '您正在修改手机号码，' : ''
+  const purpose = PURPOSES[message.usage]
   const minutes = Math.round(CODE_LIFETIME_MS / 60_000)
   return `【栖岚集】${purpose}您的验证码是${message.code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`
 }

@@ -6,6 +6,12 @@ import {
   ChangeHeadImgBody,
   ChangeNicknameBody,
   ChangePhoneBody,
+  ClosureRecordSchema,
+  DataCopyFileParams,
+  DataCopyFileQuery,
+  DataCopyRecordSchema,
+  NewDataCopyRecordSchema,
+  SmsCodeBody,
   FollowUserBody,
   FollowUserParams,
   ManagerPageRecordSchema,
@@ -27,6 +33,8 @@ import { ok } from '../http/envelope'
 import { AppError, REFUSAL } from '../http/errors'
 import { countingSignIn } from '../metrics'
 import { SANDBOX_SMS_HEADER } from '../providers/sms'
+import { cancelClosure, closureOf, requestClosure } from '../services/account/closure'
+import { latestDataCopy, requestDataCopy, takeDataCopy } from '../services/account/data-copy'
 import { toggleFollow } from '../services/account/follows'
 import { checkMobile } from '../services/account/mobile'
 import { changeMobile, getMyData } from '../services/account/profile'
@@ -116,5 +124,34 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/collection/:rUserId', { onRequest: requireUser, schema: { params: FollowUserParams, body: FollowUserBody, response: { 200: OkEnvelope } } }, async (req) => {
     const { msg } = await toggleFollow(app.db, currentUser(req).id, req.params.rUserId)
     return ok({ ok: true }, msg)
+  })
+
+  // Closing the account: a code to the bound number starts the cooling-off period; a sign-in
+  // within it may cancel.
+  app.get('/user/closure', { onRequest: requireUser, schema: { querystring: NoQuery, response: { 200: RowEnvelope(ClosureRecordSchema) } } }, async (req) =>
+    ok({ row: await closureOf(app.db, currentUser(req).id) }),
+  )
+  app.post('/user/closure', { onRequest: requireUser, schema: { body: SmsCodeBody, response: { 200: RowEnvelope(ClosureRecordSchema) } } }, async (req) =>
+    ok({ row: await requestClosure(app.db, app.smsCodeKey, currentUser(req).id, req.body.code) }, '已提交注销申请'),
+  )
+  app.post('/user/closure/cancel', { onRequest: requireUser, schema: { response: { 200: RowEnvelope(ClosureRecordSchema) } } }, async (req) =>
+    ok({ row: await cancelClosure(app.db, currentUser(req).id) }, '已撤销注销'),
+  )
+
+  // A copy of one's data: built at once after a code to the bound number, taken once at its link.
+  app.get('/user/dataCopy', { onRequest: requireUser, schema: { querystring: NoQuery, response: { 200: RowEnvelope(Type.Union([DataCopyRecordSchema, Type.Null()])) } } }, async (req) =>
+    ok({ row: await latestDataCopy(app.db, currentUser(req).id) }),
+  )
+  app.post('/user/dataCopy', { onRequest: requireUser, schema: { body: SmsCodeBody, response: { 200: RowEnvelope(NewDataCopyRecordSchema) } } }, async (req) =>
+    ok({ row: await requestDataCopy(app.db, app.smsCodeKey, currentUser(req).id, req.body.code) }, '已生成'),
+  )
+  // A browser download carries no Authorization header: the link's one-time token is its right.
+  app.get('/user/dataCopy/:id/file', { schema: { params: DataCopyFileParams, querystring: DataCopyFileQuery } }, async (req, res) => {
+    const { zip, fileName } = await takeDataCopy(app.db, req.params.id, req.query.token)
+    return res
+      .header('content-type', 'application/zip')
+      .header('content-disposition', `attachment; filename="data-copy-${req.params.id}.zip"; filename*=UTF-8''${encodeURIComponent(fileName)}`)
+      .header('cache-control', 'no-store')
+      .send(zip)
   })
 }

@@ -4,13 +4,16 @@ import {
   PhoneNumberEnvelope,
   RowEnvelope,
   SandboxCarrierAuthorizeBody,
+  SandboxErasuresBody,
   SandboxSmsEnvelope,
   SandboxSmsQuery,
   SandboxStatusEnvelope,
   SandboxWechatAuthorizeBody,
   WechatAuthResultSchema,
 } from '@qilanji/contract/schemas'
+import { Type } from 'typebox'
 import { ok } from '../http/envelope'
+import { eraseDueAccounts } from '../services/account/erasure'
 import { checkMobile } from '../services/account/mobile'
 import { latestSandboxSms, sandboxWechatPerson } from '../services/sandbox/stand-ins'
 
@@ -39,5 +42,10 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The carrier's cloud function "getPhoneNumber": `result` at the top level, as the app reads it.
   app.post('/sandbox/carrier/getPhoneNumber', { schema: { body: CarrierAuthResultSchema, response: { 200: PhoneNumberEnvelope } } }, async (req) =>
     ok({ result: { phoneNumber: await sandbox.carrier.phoneNumber(req.body, Date.now()) } }),
+  )
+
+  // The clock of the erasure job, moved: closed accounts due by `at` are erased now.
+  app.post('/sandbox/jobs/erasures', { schema: { body: SandboxErasuresBody, response: { 200: RowEnvelope(Type.Object({ erased: Type.Integer() })) } } }, async (req) =>
+    ok({ row: { erased: await eraseDueAccounts(app.db, app.providers.uploads, req.log, req.body.at) } }),
   )
 }

@@ -79,6 +79,16 @@ describe('uploads on S3-compatible object storage', () => {
     expect((await server.app.inject('/uploads/..%2Fkeys%2Fsms-codes.key')).statusCode).toBe(404)
   })
 
+  it('removes an object from the bucket (a signed delete), and a second removal is no failure', async () => {
+    const answer = await upload(PICTURES, await blue(), 'photo.jpg', 'image/jpeg')
+    const name = (answer.rows as string[])[0]!.slice('/uploads/'.length)
+    await server.app.providers.uploads.remove(name)
+    expect(bucket.objects.has(name)).toBe(false)
+    await server.app.providers.uploads.remove(name)
+    expect((await server.app.inject(`/uploads/${name}`)).statusCode).toBe(404)
+    expect(bucket.refused()).toBe(0)
+  })
+
   it('streams a video into the bucket with its cover, and serves a range of it', async () => {
     const video = mp4Bytes(256 * 1024)
     const answer = await upload(VIDEOS, video, 'clip.mp4', 'video/mp4')

@@ -31,7 +31,7 @@ export function api(server: TestServer) {
     put: (url: string, body: object | undefined, options: CallOptions = {}): Promise<Answer> => send('PUT', url, body, options),
     delete: (url: string, options: CallOptions = {}): Promise<Answer> => send('DELETE', url, undefined, options),
     /** Asks for a code and answers it as the sandbox outbox holds it. */
-    sendCode: async (mobile: string, usage: 0 | 2 = 0, options: CallOptions = {}): Promise<string> => {
+    sendCode: async (mobile: string, usage: 0 | 2 | 3 | 4 = 0, options: CallOptions = {}): Promise<string> => {
       const sent: Answer = (await server.app.inject({ method: 'POST', url: '/webapi/authorize/getMobileCode', payload: { mobile, usage }, ...(options.ip && { remoteAddress: options.ip }) })).json()
       if (sent.code !== 0) throw new Error(`no code sent to ${mobile}: ${sent.msg}`)
       const latest: Answer = (await server.app.inject({ url: `/webapi/sandbox/sms/latest?mobile=${mobile}` })).json()

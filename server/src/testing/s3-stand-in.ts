@@ -102,6 +102,10 @@ export async function startS3StandIn(options: { bucket?: string; region?: string
         res.writeHead(200, { etag: `"${createHash('md5').update(body).digest('hex')}"` })
         return res.end()
       }
+      if (req.method === 'DELETE') {
+        objects.delete(key)
+        return res.writeHead(204).end()
+      }
       const found = objects.get(key)
       if (req.method === 'HEAD' || req.method === 'GET') {
         if (!found) {

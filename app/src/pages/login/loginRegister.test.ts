@@ -179,7 +179,8 @@ describe('the bind layout', () => {
     platform.setStorageSync('userInfo', WECHAT_USER)
     const screen = await showScreen()
     await screen.tick()
-    answers({ code: 0, token: 'tok', user: { id: 4 } }, { code: 403, msg: '微信授权已过期，请重新登录' })
+    // the sign-in, the question whether the account is closing, and an answer a second bind would get
+    answers({ code: 0, token: 'tok', user: { id: 4 } }, { code: 0, row: { closing: false } }, { code: 403, msg: '微信授权已过期，请重新登录' })
     for (const gap of gaps) {
       await vi.advanceTimersByTimeAsync(gap)
       await screen.tap('登录')
@@ -211,11 +212,11 @@ describe('the bind layout', () => {
     const screen = await showScreen()
     await screen.tick()
     platform.oauthLogin.mockResolvedValueOnce({ authResult: { openid: 'wx' } })
-    answers({ code: 0, openId: 'o-4', unionId: 'u-4', user: { id: 4, mobile: '13800000004' } }, { code: 0, token: 'tok', user: { id: 4 } })
+    answers({ code: 0, openId: 'o-4', unionId: 'u-4', user: { id: 4, mobile: '13800000004' } }, { code: 0, token: 'tok', user: { id: 4 } }, { code: 0, row: { closing: false } })
     await screen.tap('登录')
     await vi.advanceTimersByTimeAsync(200)
     expect(platform.oauthLogin).toHaveBeenCalledWith('weixin')
-    expect(sent().map((options) => options.url)).toEqual(['/webapi/authorize/authorizedLogin', '/webapi/authorize/bindMobile'])
+    expect(sent().map((options) => options.url)).toEqual(['/webapi/authorize/authorizedLogin', '/webapi/authorize/bindMobile', '/webapi/user/closure'])
     expect(sentTo('/authorize/bindMobile')[0]?.data).toEqual({ mode: 0, openId: 'o-4', unionId: 'u-4', mobile: '13800000004', isMini: false, code: '' })
     expect(getToken()).toBe('tok')
     await vi.advanceTimersByTimeAsync(2000)

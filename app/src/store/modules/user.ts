@@ -6,6 +6,7 @@ import { callPhone } from '@/api/posts'
 import type { EndpointRequest } from '@/api/endpoint'
 import { setToken, removeToken } from '@/api/token'
 import { LOGIN_ROUTE } from '@/config/routing'
+import { offerToCancelClosure } from '@/common/closure-offer'
 import { recordShare, shareMessageOf, type ShareRequest } from '@/common/utils/share'
 import { mergeAndStore } from '../merge'
 
@@ -92,14 +93,18 @@ export const useUserStore = defineStore('user', {
       this.SAVE_USERINFO(record)
       return record
     },
+    // A sign-in into an account in its cooling-off period offers to keep the account.
     async appLogin(fields: AppLoginFields) {
       keepSignIn(this, await appLogin({ ...fields }))
+      await offerToCancelClosure()
     },
     async bindMobileLogin(fields: BindMobileFields) {
       keepSignIn(this, await bindMobile({ ...fields }))
+      await offerToCancelClosure()
     },
     async mobileLogin(fields: MobileLoginFields) {
       keepSignIn(this, await mobileLogin({ ...fields }))
+      await offerToCancelClosure()
     },
 
     /**

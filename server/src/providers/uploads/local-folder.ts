@@ -60,6 +60,9 @@ export function localFolderUploads(folder: string): UploadStore {
       }
     },
     has: async (name) => existsSync(join(folder, name)),
+    remove: async (name) => {
+      await rm(join(folder, name), { force: true })
+    },
     // Never listed, no dot files (drafts), and never guessed from their names (nosniff, set for every answer).
     serve: async (app) => {
       await app.register(async (uploads) => {

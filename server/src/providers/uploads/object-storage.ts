@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import type { Readable } from 'node:stream'
-import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
 import type { FastifyInstance } from 'fastify'
 import type { ObjectStorageSettings } from '../../config'
 import { NEUTRAL_COVER_NAME, UPLOADS_PATH, isStoredName, pictureNameOfThumbnail } from '../../services/uploads/own-uploads'
@@ -70,6 +70,10 @@ export function objectStorageUploads(settings: ObjectStorageSettings): UploadSto
       } finally {
         await rm(path, { force: true })
       }
+    },
+    // S3 answers a delete of a missing key as done.
+    remove: async (name) => {
+      await client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: name }))
     },
     read: async (name) => {
       try {

@@ -18,6 +18,8 @@ export interface UploadStore {
   read(name: string): Promise<Buffer | undefined>
   /** Whether a stored name holds a file. */
   has(name: string): Promise<boolean>
+  /** Removes what a stored name holds; a name that holds nothing is removed already. */
+  remove(name: string): Promise<void>
   /** Serves the stored files at /uploads/<name>. */
   serve(app: FastifyInstance): Promise<void>
 }

@@ -9,7 +9,18 @@ import { revokeSessions } from '../account/sessions'
 import { NO_MEMBERSHIP } from '../personal/membership/current'
 import { containsText, pageOf, type ConsolePage, type Page } from './paging'
 
-function toRecord(row: Pick<UserRow, 'id' | 'nickname' | 'mobile' | 'avatar' | 'createdAt' | 'realNameAuthState' | 'blockedAt' | 'blockedReason'>): AdminUserRecord {
+type UserColumns = Pick<UserRow, 'id' | 'nickname' | 'mobile' | 'avatar' | 'createdAt' | 'realNameAuthState' | 'blockedAt' | 'blockedReason'> & {
+  requestedAt: number | null
+  erasedAt: number | null
+}
+
+function stateOf(row: UserColumns): AdminUserRecord['state'] {
+  if (row.erasedAt !== null) return 'erased'
+  if (row.blockedAt !== null) return 'blocked'
+  return row.requestedAt !== null ? 'closing' : 'active'
+}
+
+function toRecord(row: UserColumns): AdminUserRecord {
   return {
     id: row.id,
     nickname: row.nickname,
@@ -19,30 +30,38 @@ function toRecord(row: Pick<UserRow, 'id' | 'nickname' | 'mobile' | 'avatar' | '
     realNameAuthState: row.realNameAuthState,
     blocked: row.blockedAt !== null,
     blockedReason: row.blockedReason ?? '',
+    state: stateOf(row),
+    closureRequestTime: row.requestedAt === null ? '' : dateTimeText(row.requestedAt),
+    erasedTime: row.erasedAt === null ? '' : dateTimeText(row.erasedAt),
   }
 }
 
-const COLUMNS = ['id', 'nickname', 'mobile', 'avatar', 'createdAt', 'realNameAuthState', 'blockedAt', 'blockedReason'] as const
+const COLUMNS = ['users.id', 'users.nickname', 'users.mobile', 'users.avatar', 'users.createdAt', 'users.realNameAuthState', 'users.blockedAt', 'users.blockedReason', 'accountClosures.requestedAt', 'accountClosures.erasedAt'] as const
+const withClosures = (db: Db) => db.selectFrom('users').leftJoin('accountClosures', 'accountClosures.userId', 'users.id')
 
-export async function userPage(db: Db, request: ConsolePage & { keyword?: string | undefined; blocked?: 0 | 1 | undefined }): Promise<Page<AdminUserRecord>> {
-  let query = db.selectFrom('users')
-  if (request.blocked !== undefined) query = query.where('blockedAt', request.blocked === 1 ? 'is not' : 'is', null)
+export async function userPage(db: Db, request: ConsolePage & { keyword?: string | undefined; blocked?: 0 | 1 | undefined; state?: AdminUserRecord['state'] | undefined }): Promise<Page<AdminUserRecord>> {
+  let query = withClosures(db)
+  if (request.blocked !== undefined) query = query.where('users.blockedAt', request.blocked === 1 ? 'is not' : 'is', null)
+  if (request.state === 'erased') query = query.where('accountClosures.erasedAt', 'is not', null)
+  else if (request.state === 'closing') query = query.where('accountClosures.requestedAt', 'is not', null).where('accountClosures.erasedAt', 'is', null).where('users.blockedAt', 'is', null)
+  else if (request.state === 'blocked') query = query.where('users.blockedAt', 'is not', null)
+  else if (request.state === 'active') query = query.where('users.blockedAt', 'is', null).where('accountClosures.requestedAt', 'is', null)
   const keyword = request.keyword?.trim()
   if (keyword) {
     query = query.where((eb) =>
       eb.or([
-        containsText(eb.ref('mobile'), keyword),
-        containsText(eb.ref('nickname'), keyword),
-        ...(/^\d{1,9}$/.test(keyword) ? [eb('id', '=', Number(keyword))] : []),
+        containsText(eb.ref('users.mobile'), keyword),
+        containsText(eb.ref('users.nickname'), keyword),
+        ...(/^\d{1,9}$/.test(keyword) ? [eb('users.id', '=', Number(keyword))] : []),
       ]),
     )
   }
-  const { rows, total } = await pageOf(query, request, (q) => q.select(COLUMNS).orderBy('id', 'desc'))
+  const { rows, total } = await pageOf(query, request, (q) => q.select(COLUMNS).orderBy('users.id', 'desc'))
   return { rows: rows.map(toRecord), total }
 }
 
 async function userRow(db: Db, userId: number) {
-  const row = await db.selectFrom('users').select(COLUMNS).where('id', '=', userId).executeTakeFirst()
+  const row = await withClosures(db).select(COLUMNS).where('users.id', '=', userId).executeTakeFirst()
   if (!row) throw new AppError(REFUSAL.badInput, `没有编号为 ${userId} 的用户`)
   return row
 }
@@ -79,6 +98,7 @@ export async function blockUser(db: Db, actor: Actor, userId: number, reason: st
     actor,
     async (trx) => {
       const before = await userRow(trx, userId)
+      if (before.erasedAt !== null) throw new AppError(REFUSAL.conflict, '该账号已注销')
       if (before.blockedAt !== null) throw new AppError(REFUSAL.conflict, '该用户已被停用')
       await trx.updateTable('users').set({ blockedAt: now, blockedReason: reason.trim() }).where('id', '=', userId).execute()
       const sessions = await revokeSessions(trx, userId, { now })

@@ -13,7 +13,7 @@ export default defineProject({
   },
   test: {
     name: 'app',
-    environment: 'happy-dom',
+    environment: 'jsdom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testing/vitest-setup.ts'],
     // Vant's modules import their CSS; run them through Vite, which handles that, instead of Node.

@@ -3,7 +3,7 @@ import { defineProject } from 'vitest/config'
 export default defineProject({
   test: {
     name: 'platform',
-    environment: 'happy-dom',
+    environment: 'jsdom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testing/vitest-setup.ts'],
     // Vant's modules import their CSS; run them through Vite, which handles that, instead of Node.

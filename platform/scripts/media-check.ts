@@ -1,4 +1,4 @@
-// Checks in a real Chromium what happy-dom cannot show: pictures really compress, the album
+// Checks in a real Chromium what jsdom cannot show: pictures really compress, the album
 // picker caps its count, and the browser's back closes the video player and the sandbox sheets
 // without closing the page beneath. Screenshots of the sheets go to /tmp/shots.
 // Run: npx tsx platform/scripts/media-check.ts   (not part of npm test)

@@ -1,4 +1,4 @@
-// Checks in a real Chromium what happy-dom cannot show: a covered page keeps its scroll position
+// Checks in a real Chromium what jsdom cannot show: a covered page keeps its scroll position
 // and state, the browser's back closes the top page, and closes an open action sheet first.
 // Run: npx tsx platform/scripts/stack-check.ts   (not part of npm test)
 import { chromium } from 'playwright'

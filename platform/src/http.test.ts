@@ -4,7 +4,7 @@ import { httpRequest, observeHttpAnswers, uploadFile, withQuery, type HttpAnswer
 type FetchArgs = [url: string, init: RequestInit]
 
 function answering(status: number, body: string) {
-  return vi.fn(async (..._args: FetchArgs) => new Response(body, { status }))
+  return vi.fn(async (..._args: FetchArgs) => new Response(status === 204 ? null : body, { status }))
 }
 
 /** A fetch that never answers on its own and fails when aborted, as the browser's does. */

@@ -1,4 +1,4 @@
-import { getStorageSync, removeStorageSync, setStorageSync } from '@qilanji/platform'
+import { getStorageSync, onAppLeave, removeStorageSync, setStorageSync } from '@qilanji/platform'
 import { onUnmounted, ref, watch, type WatchSource } from 'vue'
 
 // What a person typed into a form (and the pictures already uploaded for it) is kept on the
@@ -56,11 +56,10 @@ export function useDraft<T>(key: () => string, source: WatchSource<T>, isBlank: 
     timer = setTimeout(flush, SAVE_AFTER_MS)
   }, { deep: true })
 
-  const onLeave = () => flush()
-  if (typeof window !== 'undefined') window.addEventListener('pagehide', onLeave)
+  const stopOnLeave = onAppLeave(() => flush())
   onUnmounted(() => {
     flush()
-    if (typeof window !== 'undefined') window.removeEventListener('pagehide', onLeave)
+    stopOnLeave()
   })
 
   return {

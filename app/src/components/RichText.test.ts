@@ -1,5 +1,3 @@
-// @vitest-environment jsdom
-// DOMPurify needs a complete DOM: happy-dom's node iteration lets markup through unsanitised.
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showImagePreview } from 'vant'

@@ -112,7 +112,7 @@ describe('small widgets', () => {
   ])('noneData with src %j shows picture %j', (src, picture) => {
     const wrapper = mount(NoneData, { props: { src, paddingTop: 32 } })
     expect(wrapper.find('img').exists() ? wrapper.find('img').attributes('src') : null).toBe(picture)
-    expect(wrapper.attributes('style')).toContain('padding-top: calc(min(4.26667vw, 18.347px))')
+    expect(wrapper.attributes('style')).toContain('padding-top: calc(min(4.26667vw,18.347px))')
   })
 })
 

@@ -168,3 +168,7 @@ export function resetFakePlatform(): void {
   providers.clear()
   vi.resetAllMocks()
 }
+
+// The page's own events, as the browser (jsdom) gives them: tests drive them with real events.
+export { onAppLeave } from '@qilanji/platform/app-leave'
+export { onKeyboardHeightChange } from '@qilanji/platform/keyboard-height'

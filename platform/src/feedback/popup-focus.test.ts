@@ -6,7 +6,7 @@ import { installPopupFocus } from './popup-focus'
 
 installPopupFocus(document)
 
-// the kit's pop-ups come up and go through transitions that happy-dom ends at once; the focus moves
+// the kit's pop-ups come up and go through transitions that jsdom ends at once; the focus moves
 // in a task after the kit's own handling
 const afterOpening = async () => {
   await settle()

@@ -133,7 +133,7 @@ describe('page windows', () => {
     expect(pageElement('/a').querySelector('.qlj-title-bar')).toBeNull()
     const bar = pageElement('/b').querySelector<HTMLElement>('.qlj-title-bar')!
     expect(bar.textContent).toBe('设置')
-    expect(bar.style.background).toBe('#3a88ff')
+    expect(bar.style.background).toBe('rgb(58, 136, 255)')
     bar.querySelector<HTMLButtonElement>('.qlj-title-bar__back')!.click()
     await settle()
     expect(document.querySelector('.qlj-page[data-route="/b"]')).toBeNull()
@@ -148,7 +148,7 @@ describe('page windows', () => {
     await navigateTo({ url: '/b' })
     await settle()
     expect([pageElement('/a').style.visibility, pageElement('/b').style.visibility]).toEqual(['hidden', 'visible'])
-    expect(pageElement('/a').style.background).toBe('#f5f5f5')
+    expect(pageElement('/a').style.background).toBe('rgb(245, 245, 245)')
     await navigateTo({ url: '/prompt' })
     await settle()
     expect(pageElement('/b').style.visibility).toBe('visible')

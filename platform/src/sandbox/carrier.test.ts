@@ -80,8 +80,8 @@ describe('sandbox one-tap sign-in', () => {
     const server = await sandboxWith({ [AUTHORIZE]: { code: 0, row: AUTH } })
     const { login } = await oneTapStarted()
     expect(shownTexts('.qlj-carrier-sheet__number')).toEqual(['138****1234'])
-    expect(document.querySelector<HTMLElement>('.qlj-carrier-sheet__number')!.style.color).toBe('#2281F5')
-    expect(authButton().style.background).toBe('#3479f5')
+    expect(document.querySelector<HTMLElement>('.qlj-carrier-sheet__number')!.style.color).toBe('rgb(34, 129, 245)')
+    expect(authButton().style.background).toBe('rgb(52, 121, 245)')
     expect(shownTexts('.qlj-carrier-sheet__terms')).toEqual(['登录即同意《中国移动认证服务条款》'])
     click('.qlj-carrier-sheet__auth')
     await login

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
-/** Lets Vue render and finish its enter/leave transitions (a few animation frames in happy-dom). */
+/** Lets Vue render and finish its enter/leave transitions (a few animation frames in jsdom). */
 export async function settle(): Promise<void> {
   await nextTick()
   // a task for work the code under test put into one of its own (the test runs the fake clock itself)

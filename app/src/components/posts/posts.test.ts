@@ -163,7 +163,7 @@ describe('a post card', () => {
 })
 
 describe('postsList', () => {
-  // happy-dom lays nothing out: the page's scroll container gets a phone's viewport, each card 300 px.
+  // jsdom lays nothing out: the page's scroll container gets a phone's viewport, each card 300 px.
   function mountInPage(list: PostRecord[]) {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375)

@@ -93,14 +93,11 @@ export function withoutFilter(applied: DrawerParams, key: string): DrawerParams 
   return applied
 }
 
-/** Picker options from rows of `{ id, name }` or `{ id, title }`; rows of any other shape are skipped. */
-export function optionsOf(rows: unknown, labelField: 'name' | 'title'): PickerOption[] {
-  if (!Array.isArray(rows)) return []
-  return rows.flatMap((row: unknown) => {
-    if (typeof row !== 'object' || row === null) return []
-    const { id, [labelField]: label } = row as Record<string, unknown>
-    return (typeof id === 'number' || typeof id === 'string') && typeof label === 'string' ? [{ label, value: id }] : []
-  })
+/** Picker options from the catalogue's rows, labelled by their `name` (categories) or `title` (tags). */
+export function optionsOf<Field extends 'name' | 'title'>(
+  rows: readonly ({ id: number } & Record<Field, string>)[], labelField: Field,
+): PickerOption[] {
+  return rows.map((row) => ({ label: row[labelField], value: row.id }))
 }
 
 /** The screens a shared link names, to open above the home tab in this order. */

@@ -29,7 +29,7 @@ function answerLists(rows: Record<string, unknown[]> = {}) {
 }
 
 async function openHome(query: Record<string, string> = {}) {
-  // happy-dom lays nothing out: give the scroller a phone's viewport and each card a height.
+  // jsdom lays nothing out: give the scroller a phone's viewport and each card a height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300)
   const wrapper = mount(Home, { attachTo: document.body, global: { plugins: [{ install: installWidgets }], stubs: { tabbar: true, postsList: false } } })

@@ -45,7 +45,7 @@ function serveOwnPosts(count: number, { refuseDelete = false, takenDown = [] as 
 }
 
 async function open(screen: Parameters<typeof openScreen>[0], query: Record<string, string> = {}) {
-  // happy-dom lays nothing out: give the scroller a phone's viewport and each card a height.
+  // jsdom lays nothing out: give the scroller a phone's viewport and each card a height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300)
   return openScreen(screen, { query })

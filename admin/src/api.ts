@@ -1,5 +1,5 @@
 // The console's one request function: JSON to /webapi/admin, the operator's token, the envelope.
-import { CODE_SIGN_IN_EXPIRED, isSignInCode, isSuccessCode, type ResponseEnvelope } from '@qilanji/contract'
+import { CODE_SIGN_IN_EXPIRED, consoleEndpoints, isSignInCode, isSuccessCode, type ConsoleAnswerExtras, type ConsoleEndpointName, type ConsoleEndpointTypes, type Exchange, type ResponseEnvelope } from '@qilanji/contract'
 import { ref } from 'vue'
 
 const BASE = '/webapi/admin'
@@ -85,5 +85,44 @@ async function request<Answer extends ResponseEnvelope>(method: 'GET' | 'POST', 
   return answer
 }
 
-export const get = <Answer extends ResponseEnvelope>(path: string, query: Query = {}) => request<Answer>('GET', `${path}${queryText(query)}`)
-export const post = <Answer extends ResponseEnvelope>(path: string, body: object = {}) => request<Answer>('POST', path, body)
+type RequestOf<Name extends ConsoleEndpointName> = ConsoleEndpointTypes[Name] extends Exchange<infer Request, unknown, unknown> ? Request : never
+
+/** What a console endpoint answers: the envelope with its `row` and the items of its `rows` typed. */
+export type ConsoleAnswer<Name extends ConsoleEndpointName> =
+  ConsoleEndpointTypes[Name] extends Exchange<unknown, infer Row, infer Item> ? ResponseEnvelope<Row, Item> & (Name extends keyof ConsoleAnswerExtras ? Partial<ConsoleAnswerExtras[Name]> : unknown)
+    : never
+
+// The request record may be left out when none of its fields is required.
+type RequestArgs<Request> = Partial<Request> extends Request ? [request?: Request] : [request: Request]
+/** A path with `:id` takes the record's id first. */
+export type CallArgs<Name extends ConsoleEndpointName> = (typeof consoleEndpoints)[Name]['path'] extends `${string}:id${string}`
+  ? [id: number, ...RequestArgs<RequestOf<Name>>]
+  : RequestArgs<RequestOf<Name>>
+
+/**
+ * Calls the console endpoint `name` of the contract's catalogue: the request record is the query of
+ * a GET and the body of a POST, typed as the server's schema takes it; the answer is typed as its
+ * reply schema describes it.
+ */
+export function call<Name extends ConsoleEndpointName>(name: Name, ...args: CallArgs<Name>): Promise<ConsoleAnswer<Name>> {
+  const def = consoleEndpoints[name]
+  const [first, second] = args as unknown[]
+  const hasId = def.path.includes(':id')
+  const path = hasId ? def.path.replace(':id', encodeURIComponent(String(first))) : def.path
+  const fields = (hasId ? second : first) as Query | undefined
+  // The one place where the untyped answer meets the contract's types.
+  const answer: Promise<ResponseEnvelope> = def.method === 'GET' ? request('GET', `${path}${queryText(fields ?? {})}`) : request('POST', path, fields ?? {})
+  return answer as Promise<ConsoleAnswer<Name>>
+}
+
+type RowOf<Name extends ConsoleEndpointName> = ConsoleEndpointTypes[Name] extends Exchange<unknown, infer Row, unknown> ? Row : never
+
+/** `call` for an endpoint whose answer always carries its `row`: an answer without one is a refusal. */
+export async function callForRow<Name extends ConsoleEndpointName>(name: Name, ...args: CallArgs<Name>): Promise<RowOf<Name>> {
+  const { row } = await call(name, ...args)
+  if (row === undefined) throw new Refusal(-1, '服务器返回了无法识别的内容')
+  return row as RowOf<Name>
+}
+
+/** The request record of the endpoint `name`, for a list that sends its own page and size. */
+export type ConsoleRequest<Name extends ConsoleEndpointName> = RequestOf<Name>

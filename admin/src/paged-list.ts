@@ -1,47 +1,47 @@
-// A list paged and filtered on the server: its rows, total, page, loading and failure.
+// A console table's list: one page at a time of a catalogue endpoint, under the screen's filters,
+// through the one paginator the phone app's lists use too.
+import type { ConsoleEndpointName, ConsoleEndpointTypes, Exchange } from '@qilanji/contract'
+import { usePaginator } from '@qilanji/platform/paginator'
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
-import { reactive, ref, shallowRef, watch } from 'vue'
-import { failureMessage, failureText, get } from './api'
+import { computed, reactive, type Ref } from 'vue'
+import { call, failureMessage, failureText, type CallArgs, type ConsoleRequest } from './api'
+
+/** What a table shows of its paged list. */
+export interface TableList<Item> {
+  list: Readonly<Ref<Item[]>>
+  total: Ref<number>
+  page: Ref<number>
+  size: Ref<number>
+  loading: Readonly<Ref<boolean>>
+  failure: Readonly<Ref<string>>
+  search: () => unknown
+}
 
 /** The page sizes an operator may choose on every table. */
 export const PAGE_SIZES = [20, 50, 100] as const
 
-export function usePagedList<Row, Filters extends Record<string, string | number | undefined>>(path: string, filters: Filters, firstSize = 20) {
-  const rows = shallowRef<Row[]>([])
-  const total = ref(0)
-  const page = ref(1)
-  const size = ref(firstSize)
-  const loading = ref(false)
-  const failure = ref('')
+/** The console's paged lists: the endpoints that take `page` and `size` and answer rows. */
+type PagedName = { [Name in ConsoleEndpointName]: ConsoleRequest<Name> extends { page?: number; size?: number } ? (CallArgs<Name> extends [request?: unknown] ? Name : never) : never }[ConsoleEndpointName]
+type ItemOf<Name extends PagedName> = ConsoleEndpointTypes[Name] extends Exchange<unknown, unknown, infer Item> ? Item : never
+type Filters<Name extends PagedName> = Omit<ConsoleRequest<Name>, 'page' | 'size'>
+
+export function useTableList<Name extends PagedName>(name: Name, filters: { [Key in keyof Filters<Name>]?: Filters<Name>[Key] | undefined }, firstSize = 20) {
   const state = reactive(filters)
-
-  async function load(): Promise<void> {
-    loading.value = true
-    failure.value = ''
-    try {
-      const answer = await get<{ code: number; rows?: Row[]; total?: number }>(path, { ...state, page: page.value, size: size.value })
-      rows.value = answer.rows ?? []
-      total.value = answer.total ?? 0
-    } catch (error) {
-      failure.value = failureText(error)
-      rows.value = []
-      ElMessage.error(failureMessage(error))
-    } finally {
-      loading.value = false
-    }
+  const pages = usePaginator<ItemOf<Name>>(
+    async (paging) => {
+      const answer = await call(name, ...([{ ...state, ...paging }] as unknown as CallArgs<Name>))
+      // rows as the endpoint's own items
+      return { rows: answer.rows as ItemOf<Name>[] | undefined, total: answer.total }
+    },
+    { pages: true, size: firstSize, onError: (error) => ElMessage.error(failureMessage(error)) },
+  )
+  void pages.refresh()
+  return {
+    ...pages,
+    /** Why the last load failed, with the request's id, until one succeeds. */
+    failure: computed(() => (pages.error.value === undefined ? '' : failureText(pages.error.value))),
+    filters: state,
+    search: () => pages.search(),
   }
-
-  /** Back to page 1 with the filters as they are now. */
-  function search(): Promise<void> {
-    if (page.value === 1) return load()
-    page.value = 1
-    return Promise.resolve()
-  }
-
-  watch(page, () => void load())
-  // a new size starts again from the first page (and loads once, whichever page was shown)
-  watch(size, () => void (page.value === 1 ? load() : (page.value = 1)))
-  void load()
-  return { rows, total, page, size, loading, failure, filters: state, load, search }
 }

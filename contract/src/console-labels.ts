@@ -21,11 +21,19 @@ export const CONSOLE_LABELS = {
   appealState: { pending: '待处理', approved: '已通过', rejected: '未通过', decided: '已处理' },
   signInOutcome: { success: '登录成功', failed: '密码错误', codeFailed: '验证码错误', lockedOut: '已锁定', limited: '地址受限', slowed: '已放慢' },
   userState: { active: '正常', blocked: '已停用', closing: '注销中', erased: '已注销' },
+  /** What an operator may be allowed to do, as the server checks it and the console's menu asks for it. */
+  permission: {
+    overview: '概览', reviews: '认证审核', feedback: '意见反馈', moderation: '内容管理', 'users.read': '查看用户', 'users.block': '停用用户',
+    finance: '财务', settings: '系统设置', operators: '操作员管理', audit: '日志',
+  },
   settingsText: { platformRules: '平台规则', serviceProtocol: '关于我们', registrationAgreement: '用户协议', privacyAgreement: '隐私政策' },
 } as const satisfies Record<string, Record<string, string>>
 
 export type LabelTable = keyof typeof CONSOLE_LABELS
 export type LabelledValue<Table extends LabelTable> = keyof (typeof CONSOLE_LABELS)[Table] & string
+
+/** A right of an operator: a screen that names one the server does not know fails to compile. */
+export type Permission = LabelledValue<'permission'>
 
 /** The word a filter uses for "no filter". */
 export const ALL_LABEL = '全部'

@@ -6,6 +6,8 @@ export type { HttpMethod, HttpRequestOptions, HttpResponse, UploadFileOptions } 
 export * from './feedback'
 export { $emit, $off, $on, $once, type Listener } from './events'
 export { isOnline, onNetworkBack } from './network'
+export { PageLoader, type PageParams, type PagedEndpoint, type PageResult } from './page-loader'
+export { usePaginator, type ListFailure, type ListState, type Paginator, type PaginatorOptions } from './paginator'
 export { getDevicePlatform, getSystemInfoSync, type SafeAreaInsets, type SystemInfo } from './system'
 export { closeSplashscreen } from './splash'
 export { onAppLeave } from './app-leave'

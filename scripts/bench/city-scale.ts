@@ -4,6 +4,8 @@
 // PostgreSQL with the same rows. /healthz in the same run is the reference.
 //   search:  a match (自行车), no match (沙发), digits (4711), keyword + type + tag, each at
 //            200 requests a second: p99 ≤ 25 ms, no event-loop block over 50 ms
+//   shapes:  a tag filter, a category and a tag nearest first, 招聘 by favourites, a long keyword
+//            of common runs (新自行车去市区), each at 200 requests a second: p99 ≤ 25 ms
 //   orders:  page 1 farthest first, page 50 newest, page 50 nearest, a type filter: each
 //            ≥ 1,000 requests a second flat out, p99 ≤ 25 ms at 1,000 a second
 //   PostgreSQL: the search's p99 and the orders' rates within 2× of SQLite's
@@ -36,6 +38,14 @@ const SEARCHES = [
   { name: 'digits 4711', query: 'keyword=4711' },
   { name: '自行车 + type + tag', query: `keyword=${encodeURIComponent('自行车')}&typeids=3&tagids=1` },
 ]
+// The shapes that were dear: the tagged posts of the city read through its stores, a keyword's
+// posts sorted at once by favourites, and a keyword of common runs that walked the whole city.
+const SHAPES = [
+  { name: 'tag filter', query: 'tagids=1' },
+  { name: 'category + tag nearest', query: 'typeids=3&tagids=1&order=1' },
+  { name: '招聘 by favourites', query: `keyword=${encodeURIComponent('招聘')}&order=0` },
+  { name: 'long keyword', query: `keyword=${encodeURIComponent('新自行车去市区')}` },
+]
 const ORDERS = [
   { name: 'page 1 farthest first', query: 'order=1&sort=1&page=1' },
   { name: 'page 50 newest', query: 'order=2&sort=0&page=50' },
@@ -46,6 +56,7 @@ const ORDERS = [
 interface Figures {
   healthz: number
   searches: PacedRun[]
+  shapes: PacedRun[]
   orders: (PacedRun & { rate: number })[]
   /** Each request's answer, rows and total, to check that both databases answer alike. */
   answers: string[]
@@ -56,7 +67,7 @@ async function measure(server: ForkedServer, headers: Record<string, string>, da
   const pageUrl = (query: string) => `${url}/webapi/posts/recommend?size=10&areaId=${BENCH_CITY.code}&${query}`
   const answers: string[] = []
   console.log(`\n-- ${database}`)
-  for (const { name, query } of [...SEARCHES, ...ORDERS]) {
+  for (const { name, query } of [...SEARCHES, ...SHAPES, ...ORDERS]) {
     const answer = (await (await fetch(pageUrl(query), { headers })).json()) as { code: number; rows?: { id: number }[]; total?: number }
     if (answer.code !== 0) throw new Error(`${name}: unexpected answer ${JSON.stringify(answer).slice(0, 200)}`)
     answers.push(`${answer.total}: ${answer.rows?.map((row) => row.id).join(',')}`)
@@ -77,6 +88,16 @@ async function measure(server: ForkedServer, headers: Record<string, string>, da
     )
   }
 
+  console.log(`\nshapes at ${SEARCH_RATE}/s          p99      goal     longest block   goal     /healthz slowest`)
+  const shapes: PacedRun[] = []
+  for (const { name, query } of SHAPES) {
+    const run = await pacedRun(child, url, { url: pageUrl(query), headers, rate: SEARCH_RATE, seconds: SECONDS })
+    shapes.push(run)
+    console.log(
+      `${name.padEnd(24)} ${`${run.p99} ms`.padStart(7)}   ${mark(run.p99 <= GOAL_P99_MS).padEnd(6)} ${`${run.block.toFixed(1)} ms`.padStart(13)}   ${mark(run.block <= GOAL_BLOCK_MS).padEnd(6)} ${`${run.healthzMax} ms`.padStart(9)}`,
+    )
+  }
+
   console.log(`\norders and pages          req/s   goal     of /healthz   p99 @${ORDER_RATE}/s   goal     longest block`)
   const orders: Figures['orders'] = []
   for (const { name, query } of ORDERS) {
@@ -89,7 +110,7 @@ async function measure(server: ForkedServer, headers: Record<string, string>, da
     )
   }
   console.log(`goals: search p99 ≤ ${GOAL_P99_MS} ms at ${SEARCH_RATE}/s and no block over ${GOAL_BLOCK_MS} ms; orders ≥ ${ORDER_RATE} req/s and p99 ≤ ${GOAL_P99_MS} ms at ${ORDER_RATE}/s`)
-  return { healthz, searches, orders, answers }
+  return { healthz, searches, shapes, orders, answers }
 }
 
 /** The same measurements on PostgreSQL, with the rows of the SQLite file copied over; undefined without one. */
@@ -140,6 +161,10 @@ try {
       const [s, p] = [sqlite.searches[i]!.p99, postgres.searches[i]!.p99]
       const ratio = p / Math.max(s, 1)
       console.log(`${`${name}, p99`.padEnd(24)} ${`${s} ms`.padStart(8)} ${`${p} ms`.padStart(11)} ${ratio.toFixed(2).padStart(6)}   ${mark(ratio <= GOAL_POSTGRES)}`)
+    })
+    SHAPES.forEach(({ name }, i) => {
+      const [s, p] = [sqlite.shapes[i]!.p99, postgres.shapes[i]!.p99]
+      console.log(`${`${name}, p99`.padEnd(24)} ${`${s} ms`.padStart(8)} ${`${p} ms`.padStart(11)}   ${mark(s <= GOAL_P99_MS && p <= GOAL_P99_MS)} (both ≤ ${GOAL_P99_MS} ms)`)
     })
     ORDERS.forEach(({ name }, i) => {
       const [s, p] = [sqlite.orders[i]!.rate, postgres.orders[i]!.rate]

@@ -1,5 +1,5 @@
-// The posts benchmark's database on PostgreSQL: the same rows as the SQLite file (people, posts,
-// city counts, and on request the text index of one city), copied into a freshly migrated and
+// The posts benchmark's database on PostgreSQL: the same rows as the SQLite file (people, stores
+// and their tags, posts and their tag rows, city counts, and on request the text index of one city), copied into a freshly migrated and
 // seeded database in batches of column arrays.
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -8,7 +8,7 @@ import { migrateToLatest } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { moveSequencesPastIds } from '../src/db/sequences'
 
-const TABLES = ['users', 'posts', 'city_post_counts', 'city_type_post_counts'] as const
+const TABLES = ['users', 'stores', 'store_tag_links', 'posts', 'post_tags', 'city_post_counts', 'city_type_post_counts'] as const
 const BATCH = 20_000
 
 /**
@@ -42,7 +42,7 @@ export async function copyBenchPostsToPostgres(dataDir: string, databaseUrl: str
   }
   const after = createDatabase({ dataDir: '', databaseUrl })
   try {
-    await moveSequencesPastIds(after, [...TABLES])
+    await moveSequencesPastIds(after, ['users', 'stores', 'posts'])
   } finally {
     await after.destroy()
   }

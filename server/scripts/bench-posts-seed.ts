@@ -13,7 +13,7 @@ import { textGrams } from '../src/services/posts/words'
 import { defaultCity, citiesByLetter, findCityByName, type City } from '../src/services/region/regions'
 
 /** Change the version when the seed changes, so that an old kept file is not taken for a new one. */
-const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v5-${posts}.db`)
+const benchPostsDb = (posts: number) => join(tmpdir(), `qilanji-bench-posts-v7-${posts}.db`)
 export const BENCH_POSTS = 1_000_000
 export const BENCH_CITY_POSTS = 100_000
 /** One post in this many is in the busy city. */
@@ -22,6 +22,10 @@ const CITY_SHARE = BENCH_POSTS / BENCH_CITY_POSTS
 export const BENCH_CITY: City = defaultCity()
 const AUTHORS = 20_000
 const CATEGORIES = 10
+/** One author in this many runs a store, whose posts carry its service tags. */
+const STORE_SHARE = 4
+/** Half the stores carry the first tag (免费停车): one common tag and thirteen rarer ones. */
+const STORE_TAGS = 14
 /** Posts placed at their city's centre; the others lie around it, most within SPREAD·2 degrees. */
 const CENTRE_SHARE = 0.3
 const SPREAD = 0.08
@@ -84,8 +88,8 @@ function fill(raw: SQLite.Database, posts: number): void {
 
   const addUser = raw.prepare('insert into users (mobile, nickname, avatar, created_at) values (?, ?, ?, ?)')
   const addPost = raw.prepare(
-    `insert into posts (user_id, created_at, city_id, type_id, content, img_url, address, lat, lng, at_centre, centre_distance, read_count, collection_count, score)
-     values (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
+    `insert into posts (user_id, store_id, created_at, city_id, type_id, content, img_url, address, lat, lng, at_centre, centre_distance, read_count, collection_count, score)
+     values (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
   )
   // The text index, as publishing writes it (words.ts); written sorted afterwards, which is far
   // quicker than into the index's order post by post.
@@ -95,6 +99,7 @@ function fill(raw: SQLite.Database, posts: number): void {
   raw.transaction(() => {
     const { id: firstUser } = raw.prepare('select coalesce(max(id), 0) + 1 as id from users').get() as { id: number }
     for (let i = 0; i < AUTHORS; i++) addUser.run(`135${String(i).padStart(8, '0')}`, `卖家${i}`, '', now)
+    const storeOf = addStores(raw, firstUser, next, now)
     for (let i = 0; i < posts; i++) {
       // One post in ten is in the busy city, the others spread evenly over the rest.
       const city = i % CITY_SHARE === 0 ? BENCH_CITY : cities[Math.floor(next() * cities.length)]!
@@ -109,6 +114,7 @@ function fill(raw: SQLite.Database, posts: number): void {
       const place = atCentre ? city : { lat: city.lat + gaussian() * SPREAD, lng: city.lng + gaussian() * SPREAD }
       const { id } = addPost.get(
         firstUser + author,
+        storeOf.get(firstUser + author) ?? 0,
         createdAt,
         city.code,
         typeId,
@@ -126,9 +132,33 @@ function fill(raw: SQLite.Database, posts: number): void {
     }
     raw.exec('insert into post_words select * from words_unsorted order by word, city_id, created_at, post_id')
     raw.exec('drop table words_unsorted')
+    raw.exec(`insert into post_tags (post_id, tag_id, city_id, type_id, created_at, score, centre_distance)
+      select posts.id, links.tag_id, posts.city_id, posts.type_id, posts.created_at, posts.score, posts.centre_distance
+      from posts inner join store_tag_links links on links.store_id = posts.store_id where posts.store_id <> 0
+      order by posts.id, links.tag_id`)
     raw.exec('delete from city_post_counts')
     raw.exec('insert into city_post_counts (city_id, posts) select city_id, count(*) from posts where deleted_at is null group by city_id')
     raw.exec('delete from city_type_post_counts')
     raw.exec('insert into city_type_post_counts (city_id, type_id, posts) select city_id, type_id, count(*) from posts where deleted_at is null group by city_id, type_id')
   })()
+}
+
+/** A store for one author in STORE_SHARE, with one to three tags; answers each owner's store. */
+function addStores(raw: SQLite.Database, firstUser: number, next: () => number, now: number): Map<number, number> {
+  const addStore = raw.prepare(
+    `insert into stores (user_id, name, store_introduction, address, latitude, longitude, created_at, updated_at)
+     values (?, ?, '', '', 0, 0, ?, ?) returning id`,
+  )
+  const addLink = raw.prepare('insert into store_tag_links (store_id, position, tag_id) values (?, ?, ?)')
+  const stores = new Map<number, number>()
+  for (let i = 0; i < AUTHORS; i += STORE_SHARE) {
+    const { id } = addStore.get(firstUser + i, `小店${i}`, now, now) as { id: number }
+    stores.set(firstUser + i, id)
+    const tags = new Set<number>()
+    if (next() < 0.5) tags.add(1)
+    const more = 1 + Math.floor(next() * 2)
+    while (tags.size < more + (tags.has(1) ? 1 : 0) && tags.size < 3) tags.add(2 + Math.floor(next() * (STORE_TAGS - 1)))
+    ;[...tags].forEach((tag, position) => addLink.run(id, position, tag))
+  }
+  return stores
 }

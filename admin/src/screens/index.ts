@@ -1,4 +1,5 @@
 // The console's screens, in the order of the menu, each with the permission that opens it.
+import type { Permission } from '@qilanji/contract'
 import { defineAsyncComponent, type Component } from 'vue'
 
 export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'moderation' | 'reports' | 'appeals' | 'users' | 'orders' | 'reconciliation' | 'points' | 'lotteries' | 'settings' | 'operators' | 'signIns' | 'audit'
@@ -6,7 +7,7 @@ export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' 
 export interface Screen {
   key: ScreenKey
   title: string
-  permission: string
+  permission: Permission
   component: Component
 }
 

@@ -172,3 +172,7 @@ export function resetFakePlatform(): void {
 // The page's own events, as the browser (jsdom) gives them: tests drive them with real events.
 export { onAppLeave } from '@qilanji/platform/app-leave'
 export { onKeyboardHeightChange } from '@qilanji/platform/keyboard-height'
+
+// The lists' paginator and its loader are plain logic over the server's answers: the real ones.
+export { PageLoader } from '@qilanji/platform/page-loader'
+export { usePaginator } from '@qilanji/platform/paginator'

@@ -34,7 +34,7 @@ export const OperatorMeSchema = Type.Object({
   name: Type.String(),
   role: OperatorRoleSchema,
   roleName: Type.String(),
-  permissions: Type.Array(Type.String()),
+  permissions: Type.Array(Labelled('permission')),
   /** The owner reset the password: the console asks for a new one before anything else. */
   mustChangePassword: Type.Boolean(),
   twoFactorOn: Type.Boolean(),
@@ -132,9 +132,22 @@ export type AuditRecord = Static<typeof AuditRecordSchema>
 // ─── overview ───────────────────────────────────────────────────────────────────────────────────
 
 const Figures = Type.Object({ users: Type.Integer(), posts: Type.Integer(), orders: Type.Integer(), amount: Type.Integer() })
+/** One market day of the overview's charts; `amount` in fen. */
+export const DailyFiguresSchema = Type.Object({
+  date: Type.String(),
+  users: Type.Integer(),
+  posts: Type.Integer(),
+  orders: Type.Integer(),
+  amount: Type.Integer(),
+  draws: Type.Integer(),
+  sms: Type.Integer(),
+})
+export type DailyFiguresRecord = Static<typeof DailyFiguresSchema>
 export const OverviewRecordSchema = Type.Object({
   today: Figures,
   week: Figures,
+  /** The last 30 days, oldest first, today last. */
+  days: Type.Array(DailyFiguresSchema),
   queues: Type.Object({
     certifications: Type.Integer(),
     realname: Type.Integer(),
@@ -167,12 +180,16 @@ export const CertificationRecordSchema = Type.Object({
 })
 export type CertificationRecord = Static<typeof CertificationRecordSchema>
 
+/** The rows an operator selected on one page of a table. */
+const BulkIds = Type.Array(RecordId, { minItems: 1, maxItems: 100 })
 /** One decision over the rows an operator selected (a reason when refusing). */
 export const BulkDecisionBody = Type.Object({
-  ids: Type.Array(RecordId, { minItems: 1, maxItems: 100 }),
+  ids: BulkIds,
   approve: Type.Boolean(),
   reason: Type.Optional(Reason),
 })
+/** One action with one reason (or note) over the selected rows: take posts down, mark feedback handled. */
+export const BulkReasonBody = Type.Object({ ids: BulkIds, reason: Reason })
 export const BulkResultSchema = Type.Object({ id: Type.Integer(), ok: Type.Boolean(), msg: Type.String() })
 export type BulkResultRecord = Static<typeof BulkResultSchema>
 
@@ -436,7 +453,7 @@ export const TextKey = Type.Union([Type.Literal('platformRules'), Type.Literal('
 export const AdminSettingsSchema = Type.Object({
   figures: Type.Record(Type.String(), Type.Unknown()),
   contacts: Type.Record(Type.String(), Type.String()),
-  texts: Type.Array(Type.Object({ key: Type.String(), title: Type.String(), content: Type.String() })),
+  texts: Type.Array(Type.Object({ key: TextKey, title: Type.String(), content: Type.String() })),
   managerPages: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })),
   versions: Type.Array(Type.Object({ platform: Type.Integer(), versionNo: Type.String(), authControl: Type.Integer(), otherSignIn: Type.Integer() })),
 })
@@ -489,6 +506,8 @@ export const ReportGroupQuery = Type.Object({
 
 /** One target with open reports: what it is, how many reported it and why, the reports themselves. */
 export const ReportGroupSchema = Type.Object({
+  /** The target as one key, "post:12". */
+  id: Type.String(),
   targetType: ReportTargetSchema,
   targetId: Type.Integer(),
   /** The post's or comment's text, the store's or person's name. */

@@ -27,7 +27,9 @@ import * as consolePasswords from './migrations/2027-01-03-console-passwords'
 import * as wordListModeration from './migrations/2027-01-03-word-list-moderation'
 import * as totpTwoFactor from './migrations/2027-01-04-totp-two-factor'
 import * as erasureRequests from './migrations/2027-01-05-erasure-requests'
-import * as reportsAndAppeals from './migrations/2027-01-05-reports-and-appeals'
+import * as postTagsOfStores from './migrations/2027-01-05-post-tags-of-stores'
+import * as consoleUiDailyFigures from './migrations/2027-01-06-console-ui-daily-figures'
+import * as reportsAndAppeals from './migrations/2027-01-06-reports-and-appeals'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
 // bundler. The Migrator runs them in the order of their dated names.
@@ -59,7 +61,9 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-word-list-moderation': wordListModeration,
   '2027-01-04-totp-two-factor': totpTwoFactor,
   '2027-01-05-erasure-requests': erasureRequests,
-  '2027-01-05-reports-and-appeals': reportsAndAppeals,
+  '2027-01-05-post-tags-of-stores': postTagsOfStores,
+  '2027-01-06-console-ui-daily-figures': consoleUiDailyFigures,
+  '2027-01-06-reports-and-appeals': reportsAndAppeals,
 }
 
 /** Brings the database to the latest schema; a failed migration stops with its error. */

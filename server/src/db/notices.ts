@@ -13,12 +13,23 @@ const CHANNEL = 'qilanji_changes'
 // Waits before each new try while the database is away: soon after a drop, then every two seconds.
 const RECONNECT_MS = [200, 1000, 2000]
 
-/** What changed: the sign-ins of a user, the posts (any), the favourites of a viewer, the moderation word list. */
+/** What changed: the sign-ins of a user, posts (of a city, category and tags), the favourites of a viewer, the moderation word list. */
 export type NoticeTopic = 'sessions' | 'posts' | 'favourites' | 'moderationWords'
 const TOPICS: readonly NoticeTopic[] = ['sessions', 'posts', 'favourites', 'moderationWords']
 
-/** The subject of a notice (a user id), or `everything` when the process may have missed notices. */
-export type NoticeSubject = number | 'everything'
+/**
+ * The subject of a notice of each topic, or `everything` when the process may have missed notices:
+ * a user id, or for posts the place of a change as a text of digits, "/" and "," (see
+ * services/posts/recommend-cache.ts).
+ */
+interface Subjects {
+  sessions: number
+  posts: string
+  favourites: number
+  moderationWords: number
+}
+export type NoticeSubject<T extends NoticeTopic = NoticeTopic> = Subjects[T] | 'everything'
+const POSTS_SUBJECT = /^[0-9/,]{1,200}$/
 
 const local = new EventEmitter().setMaxListeners(0)
 const listening = new WeakSet<Db>()
@@ -27,13 +38,13 @@ const listening = new WeakSet<Db>()
  * Tells every process that something changed. Inside a transaction the other processes hear it
  * once it commits; this process drops its copy at once (and again when its own notice comes back).
  */
-export async function announce(db: Kysely<never> | Db, topic: NoticeTopic, subject: NoticeSubject): Promise<void> {
+export async function announce<T extends NoticeTopic>(db: Kysely<never> | Db, topic: T, subject: NoticeSubject<T>): Promise<void> {
   local.emit(topic, subject)
   if (isPostgres(db)) await sql`select pg_notify(${CHANNEL}, ${`${topic}:${subject}`})`.execute(db)
 }
 
 /** Runs `handler` whenever a change of that topic is announced, here or in another process. */
-export function onNotice(topic: NoticeTopic, handler: (subject: NoticeSubject) => void): void {
+export function onNotice<T extends NoticeTopic>(topic: T, handler: (subject: NoticeSubject<T>) => void): void {
   local.on(topic, handler)
 }
 
@@ -50,6 +61,7 @@ function parse(payload: string | undefined): { topic: NoticeTopic; subject: Noti
   const [topic, subject] = (payload ?? '').split(':')
   if (!TOPICS.includes(topic as NoticeTopic)) return undefined
   if (subject === 'everything') return { topic: topic as NoticeTopic, subject }
+  if (topic === 'posts') return subject !== undefined && POSTS_SUBJECT.test(subject) ? { topic, subject } : undefined
   const id = Number(subject)
   return Number.isSafeInteger(id) ? { topic: topic as NoticeTopic, subject: id } : undefined
 }

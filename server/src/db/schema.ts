@@ -396,6 +396,17 @@ export interface PostWordsTable {
   postId: number
 }
 
+/** The service tags of a live post's store, with the post's city, category and order keys (see services/posts/post-tags.ts). */
+export interface PostTagsTable {
+  postId: number
+  tagId: number
+  cityId: number
+  typeId: number
+  createdAt: number
+  score: number
+  centreDistance: number
+}
+
 /** SQLite only: the R*Tree of the places of live posts not at their city's centre; the city is a dimension of its own. */
 export interface PostPlacesTable {
   id: number
@@ -861,6 +872,7 @@ export interface Database {
   cityTypePostCounts: CityTypePostCountsTable
   postPlaces: PostPlacesTable
   postWords: PostWordsTable
+  postTags: PostTagsTable
   stores: StoresTable
   storePictures: StorePicturesTable
   storeTagLinks: StoreTagLinksTable

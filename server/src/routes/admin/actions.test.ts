@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
 import { isPostgres } from '../../db/database'
 import { addOperator } from '../../services/admin/operators/accounts'
+import { addFeedback } from '../../services/personal/feedback'
 import { submitRealname } from '../../services/personal/realname'
 import { submitCertification } from '../../services/store/certification'
 import { uploadsDir } from '../../services/uploads/own-uploads'
@@ -170,5 +171,74 @@ describe('console actions', () => {
     ])
     const lines = (await auditLines()).slice(linesBefore)
     expect(lines.map((line) => `${line.action} ${line.targetId}`)).toEqual([`store.certify ${stores[0]}`, `store.certify ${stores[1]}`])
+  })
+
+  // Each kind of bulk work over three fresh rows, the second already decided by someone else: the
+  // rows done, the one refused with its reason, an id that names nothing, and one audit line a row.
+  const kinds = {
+    realname: {
+      path: '/realname/bulk',
+      body: (ids: number[]) => ({ ids, approve: false, reason: '照片模糊' }),
+      done: '已驳回',
+      action: 'realname.reject',
+      rows: async () => {
+        const ids: number[] = []
+        for (let n = 0; n < 3; n += 1) {
+          const person = await fx.server.signIn()
+          await submitRealname(fx.server.app.db, person.userId, { realname: '王小岚', idNumber: '11010519491231002X', positiveImg: picture(7), backImg: picture(6) })
+          ids.push((await fx.server.app.db.selectFrom('realnameSubmissions').select('id').where('userId', '=', person.userId).executeTakeFirstOrThrow()).id)
+        }
+        return ids
+      },
+      decideOne: (id: number) => fx.call.post(`/webapi/admin/realname/${id}/approve`, {}, as.reviewer),
+      stored: async (ids: number[]) => (await fx.server.app.db.selectFrom('realnameSubmissions').select(['status']).where('id', 'in', ids).orderBy('id').execute()).map((row) => row.status),
+      expected: ['rejected', 'approved', 'rejected'],
+    },
+    feedback: {
+      path: '/feedback/bulk',
+      body: (ids: number[]) => ({ ids, reason: '已回复用户' }),
+      done: '已处理',
+      action: 'feedback.handle',
+      rows: async () => {
+        const person = await fx.server.signIn()
+        for (let n = 0; n < 3; n += 1) await addFeedback(fx.server.app.db, person.userId, { content: `意见 ${n}`, feedbackType: '0' })
+        return (await fx.server.app.db.selectFrom('feedback').select('id').where('userId', '=', person.userId).orderBy('id').execute()).map((row) => row.id)
+      },
+      decideOne: (id: number) => fx.call.post(`/webapi/admin/feedback/${id}/handle`, { note: '另一位审核员' }, as.reviewer),
+      stored: async (ids: number[]) => (await fx.server.app.db.selectFrom('feedback').select(['handledNote']).where('id', 'in', ids).orderBy('id').execute()).map((row) => row.handledNote),
+      expected: ['已回复用户', '另一位审核员', '已回复用户'],
+    },
+    posts: {
+      path: '/posts/takeDown',
+      body: (ids: number[]) => ({ ids, reason: '广告' }),
+      done: '已下架',
+      action: 'post.takeDown',
+      rows: async () => {
+        const author = await fx.server.signIn()
+        return [await fx.newPost(author.userId, { content: '一' }), await fx.newPost(author.userId, { content: '二' }), await fx.newPost(author.userId, { content: '三' })]
+      },
+      decideOne: (id: number) => fx.call.post(`/webapi/admin/posts/${id}/takeDown`, { reason: '先下架' }, as.reviewer),
+      stored: async (ids: number[]) => (await fx.server.app.db.selectFrom('postTakedowns').select(['reason']).where('postId', 'in', ids).orderBy('postId').execute()).map((row) => row.reason),
+      expected: ['广告', '先下架', '广告'],
+    },
+  }
+  it.each(Object.keys(kinds) as (keyof typeof kinds)[])('%s: one reason for the selected rows, each decided on its own with its own audit line', async (kind) => {
+    const { path, body, done, action, rows, decideOne, stored, expected } = kinds[kind]
+    const ids = await rows()
+    expect((await decideOne(ids[1]!)).code).toBe(0)
+    const linesBefore = (await auditLines()).length
+
+    expect(await fx.call.post(`/webapi/admin${path}`, { ...body(ids), reason: '  ' }, as.reviewer)).toMatchObject({ code: 400 })
+    const answer = await fx.call.post(`/webapi/admin${path}`, body([...ids, 999_999]), as.reviewer)
+    expect(answer).toMatchObject({ code: 0, msg: '完成 2 条，未完成 2 条' })
+    expect(answer.rows).toEqual([
+      { id: ids[0], ok: true, msg: done },
+      { id: ids[1], ok: false, msg: expect.stringMatching(/已/) },
+      { id: ids[2], ok: true, msg: done },
+      { id: 999_999, ok: false, msg: expect.stringMatching(/\S/) },
+    ])
+    expect(await stored(ids)).toEqual(expected)
+    const lines = (await auditLines()).slice(linesBefore)
+    expect(lines.map((line) => `${line.action} ${line.targetId} ${line.operatorName}`)).toEqual([`${action} ${ids[0]} op-reviewer`, `${action} ${ids[2]} op-reviewer`])
   })
 })

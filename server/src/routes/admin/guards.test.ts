@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CODE_SIGN_IN_REQUIRED } from '@qilanji/contract'
+import { CODE_SIGN_IN_REQUIRED, consoleEndpoints } from '@qilanji/contract'
 import { addOperator } from '../../services/admin/operators/accounts'
 import { api, type Answer } from '../../testing/api'
 import { testServer, type TestServer } from '../../testing/test-server'
@@ -36,13 +36,16 @@ const ENDPOINTS: Record<string, Role[]> = {
   'POST /realname/:id/reveal': ['reviewer', 'owner'],
   'POST /realname/:id/approve': ['reviewer', 'owner'],
   'POST /realname/:id/reject': ['reviewer', 'owner'],
+  'POST /realname/bulk': ['reviewer', 'owner'],
   'GET /feedback': ['reviewer', 'owner'],
   'POST /feedback/:id/handle': ['reviewer', 'owner'],
+  'POST /feedback/bulk': ['reviewer', 'owner'],
   'GET /posts': ['reviewer', 'owner'],
   'GET /posts/filters': ['reviewer', 'owner'],
   'GET /posts/:id': ['reviewer', 'owner'],
   'POST /posts/:id/takeDown': ['reviewer', 'owner'],
   'POST /posts/:id/restore': ['reviewer', 'owner'],
+  'POST /posts/takeDown': ['reviewer', 'owner'],
   'GET /moderation/items': ['reviewer', 'owner'],
   'POST /moderation/items/decide': ['reviewer', 'owner'],
   'GET /moderation/words': ['reviewer', 'owner'],
@@ -123,6 +126,15 @@ describe('console endpoints', () => {
   const OPEN = ['POST /auth/signIn', 'POST /auth/signIn/code', 'GET /exports/:id/file']
   it('the table names every route the console declares, besides signing in and downloads', () => {
     expect(declaredRoutes().filter((route) => !OPEN.includes(route)).sort()).toEqual(Object.keys(ENDPOINTS).sort())
+  })
+
+  // The console calls only through its catalogue: each entry is a route, and each route but the
+  // download (a plain link) has its entry.
+  it('the console\'s catalogue holds every route it declares, each under its method and path', async () => {
+    const catalogued = Object.values(consoleEndpoints).map(({ method, path }) => `${method} ${path}`)
+    expect(declaredRoutes().filter((route) => route !== 'GET /exports/:id/file').sort()).toEqual([...catalogued].sort())
+    await server.app.ready()
+    for (const { method, path } of Object.values(consoleEndpoints)) expect(server.app.hasRoute({ method, url: `/webapi/admin${path}` }), `${method} ${path}`).toBe(true)
   })
 
   it.each(Object.keys(ENDPOINTS))('%s refuses no token, a user\'s token and the roles without the right', async (endpoint) => {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AdminId, AdminPostQuery, PostFiltersSchema, AdminPostRecordSchema, AdminUserDetailSchema, AdminUserQuery, AdminUserRecordSchema, NoQuery, PageEnvelope, PlainEnvelope, ReasonBody, RowEnvelope } from '@qilanji/contract/schemas'
+import { AdminId, AdminPostQuery, BulkReasonBody, BulkResultSchema, PostFiltersSchema, AdminPostRecordSchema, AdminUserDetailSchema, AdminUserQuery, AdminUserRecordSchema, NoQuery, PageEnvelope, PlainEnvelope, ReasonBody, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
+import { bulkSummary, eachRow } from '../../services/admin/bulk'
 import { postFilters, postForOperator, postPage, restorePost, takeDownPost } from '../../services/admin/posts'
 import { blockUser, unblockUser, userDetail, userPage } from '../../services/admin/users'
 
@@ -16,6 +17,11 @@ export const consoleModerationRoutes: FastifyPluginAsyncTypebox = async (app) =>
   app.post('/posts/:id/takeDown', { onRequest: moderation, schema: { params: AdminId, body: ReasonBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await takeDownPost(app.db, currentOperator(req), req.params.id, req.body.reason)
     return ok({}, '已下架')
+  })
+  // the selected posts, one reason for all
+  app.post('/posts/takeDown', { onRequest: moderation, schema: { body: BulkReasonBody, response: { 200: RowsEnvelope(BulkResultSchema) } } }, async (req) => {
+    const rows = await eachRow(req.body.ids, req.log, (id) => takeDownPost(app.db, currentOperator(req), id, req.body.reason), '已下架')
+    return ok({ rows }, bulkSummary(rows))
   })
   app.post('/posts/:id/restore', { onRequest: moderation, schema: { params: AdminId, response: { 200: PlainEnvelope } } }, async (req) => {
     await restorePost(app.db, currentOperator(req), req.params.id)

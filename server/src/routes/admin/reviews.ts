@@ -2,9 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AdminId, BulkDecisionBody, BulkResultSchema, CertificationQuery, CertificationRecordSchema, PageEnvelope, PlainEnvelope, RealnameQuery, RealnameRecordSchema, ReasonBody, RevealedRealname, RowEnvelope, RowsEnvelope } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { AppError, REFUSAL } from '../../http/errors'
-import { eachRow } from '../../services/admin/bulk'
+import { bulkSummary, eachRow } from '../../services/admin/bulk'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
 import { certificationPage, decideCertification, decideRealname, realnamePage, revealRealname } from '../../services/admin/reviews'
+
+/** One decision for every selected row: a refusal needs its reason. */
+function decisionOf({ approve, reason }: { approve: boolean; reason?: string | undefined }): { approve: true } | { approve: false; reason: string } {
+  if (approve) return { approve: true }
+  if (!reason) throw new AppError(REFUSAL.badInput, '请填写原因')
+  return { approve: false, reason }
+}
 
 export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guard = requireOperator('reviews')
@@ -24,11 +31,9 @@ export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // :id of each row is the store's, as for one
   app.post('/certifications/bulk', { onRequest: guard, schema: { body: BulkDecisionBody, response: { 200: RowsEnvelope(BulkResultSchema) } } }, async (req) => {
-    const { ids, approve, reason } = req.body
-    if (!approve && !reason) throw new AppError(REFUSAL.badInput, '请填写原因')
-    const decision = approve ? ({ approve: true } as const) : ({ approve: false, reason: reason ?? '' } as const)
-    const rows = await eachRow(ids, req.log, (id) => decideCertification(app.db, currentOperator(req), id, decision), approve ? '已通过' : '已驳回')
-    return ok({ rows }, `完成 ${rows.filter((row) => row.ok).length} 条，未完成 ${rows.filter((row) => !row.ok).length} 条`)
+    const decision = decisionOf(req.body)
+    const rows = await eachRow(req.body.ids, req.log, (id) => decideCertification(app.db, currentOperator(req), id, decision), decision.approve ? '已通过' : '已驳回')
+    return ok({ rows }, bulkSummary(rows))
   })
 
   app.get('/realname', { onRequest: guard, schema: { querystring: RealnameQuery, response: { 200: PageEnvelope(RealnameRecordSchema) } } }, async (req) => ok(await realnamePage(app.db, req.query)))
@@ -38,6 +43,11 @@ export const consoleReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/realname/:id/approve', { onRequest: guard, schema: { params: AdminId, response: { 200: PlainEnvelope } } }, async (req) => {
     await decideRealname(app.db, currentOperator(req), req.params.id, { approve: true })
     return ok({}, '已通过实名认证')
+  })
+  app.post('/realname/bulk', { onRequest: guard, schema: { body: BulkDecisionBody, response: { 200: RowsEnvelope(BulkResultSchema) } } }, async (req) => {
+    const decision = decisionOf(req.body)
+    const rows = await eachRow(req.body.ids, req.log, (id) => decideRealname(app.db, currentOperator(req), id, decision), decision.approve ? '已通过' : '已驳回')
+    return ok({ rows }, bulkSummary(rows))
   })
   app.post('/realname/:id/reject', { onRequest: guard, schema: { params: AdminId, body: ReasonBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await decideRealname(app.db, currentOperator(req), req.params.id, { approve: false, reason: req.body.reason })

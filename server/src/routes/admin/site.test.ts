@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator } from '../../services/admin/operators/accounts'
+import { dailyFigures } from '../../services/admin/daily-figures'
+import { dayStart, chinaDay } from '../../services/shared/market-time'
 import { lotteryFixture, prize, type LotteryFixture } from '../../services/activity/test-fixtures'
 
 const PASSWORD = 'correct horse battery'
@@ -73,5 +75,42 @@ describe('console: lotteries, feedback and settings', () => {
     const before = (await fx.call.get('/webapi/home/getsetting', person)).row
     expect(await fx.call.post('/webapi/admin/settings/contacts', { values }, owner)).toMatchObject(answer)
     expect((await fx.call.get('/webapi/home/getsetting', person)).row).toEqual({ ...(before as object), ...read })
+  })
+
+  it('counts the last 30 market days from their first millisecond in China time, one figure a day for each table', async () => {
+    const db = fx.server.app.db
+    const now = Date.UTC(2027, 0, 3, 4) // 12:00 on 3 January in China
+    const today = chinaDay(now)
+    // today, the last moment of yesterday, the first moment of the first day shown, just before it
+    const [inToday, lastOfYesterday, firstShown, tooOld] = [now - 60_000, dayStart(today) - 1, dayStart(today - 29), dayStart(today - 29) - 1]
+
+    const organiser = await fx.organiser()
+    const activityId = await fx.publish(organiser, { prizes: [prize({ position: 2, ratio: '1.00' })] })
+    const players = [await fx.player(), await fx.player(), await fx.player(), await fx.player()]
+    for (const player of players) expect((await fx.call.post(`/webapi/activity/lottery/${activityId}`, {}, player)).code).toBe(0)
+    for (const n of [1, 2, 3, 4]) expect((await fx.call.post('/webapi/posts/add', { Content: `第${n}条`, TypeId: 1, Address: '北京', CityId: 110100, ImgUrl: '' }, players[0])).code).toBe(0)
+    for (const n of [1, 2, 3, 4]) await db.insertInto('smsCodes').values({ mobile: `1370000000${n}`, usage: 0, codeHash: 'x', requesterIp: '127.0.0.1', createdAt: now, expiresAt: now }).execute()
+    const order = (amount: number, paidAt: number | null) => ({ orderNo: `T${amount}${paidAt ?? ''}`, userId: players[0]!.userId, kind: 'membership' as const, productId: 1, title: '会员', price: amount, discount: 0, pointsUsed: 0, amount, state: paidAt === null ? ('pending' as const) : ('paid' as const), detail: '{}', createdAt: now, paidAt, payIssuedAt: null, fulfilledAt: null, closedAt: null })
+    await db.insertInto('orders').values([order(1000, inToday), order(2500, inToday), order(700, lastOfYesterday), order(300, firstShown), order(9900, tooOld), order(5000, null)]).execute()
+    // everything older than the month, but for one row a table at each of the four moments
+    const times = [inToday, lastOfYesterday, firstShown, tooOld]
+    for (const table of ['users', 'posts', 'activityDraws', 'smsCodes'] as const) {
+      await db.updateTable(table).set({ createdAt: 1 }).execute()
+      const ids = (await db.selectFrom(table).select('id').orderBy('id', 'desc').limit(4).execute()).map((row) => row.id)
+      for (const [index, id] of ids.entries()) await db.updateTable(table).set({ createdAt: times[index]! }).where('id', '=', id).execute()
+    }
+    await db.updateTable('orders').set({ paidAt: 1 }).where('orderNo', 'not like', 'T%').where('paidAt', 'is not', null).execute()
+
+    const days = await dailyFigures(db, now)
+    expect(days).toHaveLength(30)
+    const none = { users: 0, posts: 0, orders: 0, amount: 0, draws: 0, sms: 0 }
+    expect(days[29]).toEqual({ date: '2027-01-03', users: 1, posts: 1, orders: 2, amount: 3500, draws: 1, sms: 1 })
+    expect(days[28]).toEqual({ date: '2027-01-02', users: 1, posts: 1, orders: 1, amount: 700, draws: 1, sms: 1 })
+    expect(days[0]).toEqual({ date: '2026-12-05', users: 1, posts: 1, orders: 1, amount: 300, draws: 1, sms: 1 })
+    expect(days.slice(1, 28)).toEqual(days.slice(1, 28).map((day) => ({ ...none, date: day.date })))
+    expect(days.map((day) => day.date).slice(25, 28)).toEqual(['2026-12-30', '2026-12-31', '2027-01-01'])
+    // and through the endpoint, today's figures beside them
+    const answer = await fx.call.get('/webapi/admin/overview', owner)
+    expect((answer.row as { days: unknown[] }).days).toHaveLength(30)
   })
 })

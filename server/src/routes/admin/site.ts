@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   AdminId,
   AdminSettingsSchema,
+  BulkReasonBody,
+  BulkResultSchema,
   FeedbackQuery,
   FeedbackRecordSchema,
   ContactsBody,
@@ -16,11 +18,13 @@ import {
   PlainEnvelope,
   ReasonBody,
   RowEnvelope,
+  RowsEnvelope,
   TextBody,
   VersionBody,
 } from '@qilanji/contract/schemas'
 import { ok } from '../../http/envelope'
 import { currentOperator, requireOperator } from '../../http/operator-auth'
+import { bulkSummary, eachRow } from '../../services/admin/bulk'
 import { consoleSettings, endLottery, feedbackPage, handleFeedback, lotteryPage, overview, saveContacts, saveFigures, saveManagerPage, saveText, saveVersion } from '../../services/admin/site'
 
 export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,6 +36,11 @@ export const consoleSiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/feedback/:id/handle', { onRequest: requireOperator('feedback'), schema: { params: AdminId, body: HandleFeedbackBody, response: { 200: PlainEnvelope } } }, async (req) => {
     await handleFeedback(app.db, currentOperator(req), req.params.id, req.body.note)
     return ok({}, '已标记为已处理')
+  })
+  // one note for every selected row
+  app.post('/feedback/bulk', { onRequest: requireOperator('feedback'), schema: { body: BulkReasonBody, response: { 200: RowsEnvelope(BulkResultSchema) } } }, async (req) => {
+    const rows = await eachRow(req.body.ids, req.log, (id) => handleFeedback(app.db, currentOperator(req), id, req.body.reason), '已处理')
+    return ok({ rows }, bulkSummary(rows))
   })
 
   app.get('/lotteries', { onRequest: requireOperator('moderation'), schema: { querystring: LotteryQuery, response: { 200: PageEnvelope(LotteryRecordSchema) } } }, async (req) =>

@@ -9,6 +9,7 @@ import type { Log } from '../../logger'
 import type { UploadStore } from '../../providers/uploads/upload-store'
 import { countLivePost } from '../posts/city-counts'
 import { forgetFavouritesOf, forgetRecommendedPages } from '../posts/recommend-cache'
+import { addToTaggedScore } from '../posts/post-tags'
 import { reindexing } from '../posts/words'
 import { NEUTRAL_COVER_NAME, UPLOADS_PATH, coverNameOf, isOwnUpload, thumbnailNameOf } from '../uploads/own-uploads'
 import { writeAudit } from '../admin/operators/audit'
@@ -82,6 +83,7 @@ export async function eraseAccount(db: Db, userId: number, now = Date.now()): Pr
     const favourites = await trx.selectFrom('postFavourites').select('postId').where('userId', '=', userId).execute()
     for (const { postId } of favourites) {
       await trx.updateTable('posts').set((eb) => ({ collectionCount: eb('collectionCount', '-', 1), score: eb('score', '-', 1) })).where('id', '=', postId).execute()
+      await addToTaggedScore(trx, postId, -1)
     }
     await trx.deleteFrom('postFavourites').where('userId', '=', userId).execute()
     await trx.deleteFrom('postReads').where('userId', '=', userId).execute()

@@ -24,3 +24,6 @@ export async function eachRow(ids: readonly number[], log: FastifyBaseLogger, de
   }
   return results
 }
+
+/** What the whole decision says above its rows. */
+export const bulkSummary = (results: readonly BulkResult[]): string => `完成 ${results.filter((row) => row.ok).length} 条，未完成 ${results.filter((row) => !row.ok).length} 条`

@@ -8,6 +8,7 @@ import { dateTimeText, DAY_MS, startOfMarketDay } from '../shared/market-time'
 import { audited, type Actor } from './operators/audit'
 import { getSystemSetting, saveSystemSetting } from '../settings/settings'
 import { APP_INFO_KEYS, getAppInfo, getManagerPages } from '../settings/texts'
+import { dailyFigures } from './daily-figures'
 import { pageOf, type ConsolePage, type Page } from './paging'
 
 async function figuresSince(db: Db, since: number) {
@@ -26,15 +27,16 @@ async function figuresSince(db: Db, since: number) {
 export async function overview(db: Db, now = Date.now()): Promise<OverviewRecord> {
   const today = startOfMarketDay(now)
   const count = async (query: Promise<{ n: number | string }>) => Number((await query).n)
-  const [todayFigures, weekFigures, certifications, realname, feedback, recharges] = await Promise.all([
+  const [todayFigures, weekFigures, days, certifications, realname, feedback, recharges] = await Promise.all([
     figuresSince(db, today),
     figuresSince(db, today - 6 * DAY_MS),
+    dailyFigures(db, now),
     count(db.selectFrom('storeCertifications').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 'pending').executeTakeFirstOrThrow()),
     count(db.selectFrom('realnameSubmissions').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow()),
     count(db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('handledAt', 'is', null).executeTakeFirstOrThrow()),
     count(db.selectFrom('phoneRecharges').select((eb) => eb.fn.countAll<number>().as('n')).where('operationState', '=', 0).executeTakeFirstOrThrow()),
   ])
-  return { today: todayFigures, week: weekFigures, queues: { certifications, realname, feedback, recharges } }
+  return { today: todayFigures, week: weekFigures, days, queues: { certifications, realname, feedback, recharges } }
 }
 
 const FEEDBACK_TYPES = ['平台', '帖子', '门店']

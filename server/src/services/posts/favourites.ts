@@ -1,5 +1,6 @@
 import type { CollectionStateRecord } from '@qilanji/contract'
 import type { Db } from '../../db/database'
+import { addToTaggedScore } from './post-tags'
 import { forgetFavouritesOf } from './recommend-cache'
 import { requireLivePost } from './records'
 
@@ -29,6 +30,7 @@ export async function toggleFavourite(db: Db, userId: number, postId: number, no
         .set((eb) => ({ collectionCount: eb('collectionCount', '+', change), score: eb('score', '+', change) }))
         .where('id', '=', postId)
         .execute()
+      await addToTaggedScore(trx, postId, change)
       return { isCollection: change === 1 }
     })
   await forgetFavouritesOf(db, userId)

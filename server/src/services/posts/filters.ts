@@ -10,10 +10,10 @@ export interface PostFilter {
   /** Posts of a store with any of these service tags. */
   tagIds?: readonly number[]
   /**
-   * Look the tagged posts up through their stores rather than through the city: the quicker way
-   * when few of the city's posts match.
+   * Look the tagged posts of the city up through their tag rows (post-tags.ts) rather than through
+   * the city's posts: the quicker way when few of them match the rest of the filter.
    */
-  byStore?: boolean
+  throughTags?: boolean
   userIds?: readonly number[]
   /** Posts of the users this person follows. */
   followedBy?: number
@@ -53,10 +53,10 @@ export interface NumericFilter {
 /** The filter as a `NumericFilter`; undefined when it holds a keyword. */
 export function numericFilter(filter: PostFilter): NumericFilter | undefined {
   if (filter.keyword?.trim() || filter.keywordParts) return undefined
-  const { cityId, typeIds = [], tagIds = [], userIds = [], followedBy, byStore = false } = filter
+  const { cityId, typeIds = [], tagIds = [], userIds = [], followedBy, throughTags = false } = filter
   const values = [...typeIds, ...tagIds, ...userIds, ...(cityId === undefined ? [] : [cityId]), ...(followedBy === undefined ? [] : [followedBy])]
   return {
-    shape: `t${typeIds.length} g${tagIds.length}${byStore ? 's' : ''} u${userIds.length} c${cityId === undefined ? 0 : 1} f${followedBy === undefined ? 0 : 1}`,
+    shape: `t${typeIds.length} g${tagIds.length}${throughTags ? 's' : ''} u${userIds.length} c${cityId === undefined ? 0 : 1} f${followedBy === undefined ? 0 : 1}`,
     values,
     filterOf: (numbers) => {
       let next = 0
@@ -64,7 +64,7 @@ export function numericFilter(filter: PostFilter): NumericFilter | undefined {
       return {
         typeIds: take(typeIds.length),
         tagIds: take(tagIds.length),
-        byStore,
+        throughTags,
         userIds: take(userIds.length),
         ...(cityId !== undefined && { cityId: take(1)[0] }),
         ...(followedBy !== undefined && { followedBy: take(1)[0] }),
@@ -88,19 +88,22 @@ export function keywordMatch(pattern: string): Expression<SqlBool> {
 export function postFilter(filter: PostFilter): Expression<SqlBool> {
   const eb = expressionBuilder<Database, 'posts'>()
   const conditions: Expression<SqlBool>[] = [eb('posts.deletedAt', 'is', null)]
-  const byStore = filter.byStore === true && (filter.tagIds?.length ?? 0) > 0
+  const byTags = filter.throughTags === true && (filter.tagIds?.length ?? 0) > 0 && filter.cityId !== undefined
   if (filter.cityId !== undefined) {
-    // A unary "+" keeps SQLite from taking a city index, so that it takes the stores' instead.
-    conditions.push(byStore ? sql<SqlBool>`+${eb.ref('posts.cityId')} = ${filter.cityId}` : eb('posts.cityId', '=', filter.cityId))
+    // A unary "+" keeps SQLite from taking a city index, so that it starts at the tag rows instead.
+    conditions.push(byTags ? sql<SqlBool>`+${eb.ref('posts.cityId')} = ${filter.cityId}` : eb('posts.cityId', '=', filter.cityId))
   }
   if (filter.typeIds?.length) {
-    // Through the stores as well: a category spans every city, its index is no way in.
-    conditions.push(byStore ? sql<SqlBool>`+${eb.ref('posts.typeId')} in (${sql.join(filter.typeIds)})` : eb('posts.typeId', 'in', filter.typeIds))
+    // Through the tag rows as well: the category's index is no way in then.
+    conditions.push(byTags ? sql<SqlBool>`+${eb.ref('posts.typeId')} in (${sql.join(filter.typeIds)})` : eb('posts.typeId', 'in', filter.typeIds))
   }
   if (filter.tagIds?.length) {
-    const tagged = eb.selectFrom('storeTagLinks').select('storeTagLinks.storeId').where('storeTagLinks.tagId', 'in', filter.tagIds)
-    // Written out, the "<> 0" lets SQLite use the indexes that hold only the posts of stores.
-    conditions.push(sql<SqlBool>`${eb.ref('posts.storeId')} <> 0`, eb('posts.storeId', 'in', tagged))
+    const tagged = eb.selectFrom('postTags').select('postTags.postId').where('postTags.tagId', 'in', filter.tagIds)
+    // Led by the tag rows, the city's posts of the tags are the candidates; else each candidate
+    // is looked up among the tag rows by its id.
+    conditions.push(
+      byTags ? eb('posts.id', 'in', tagged.where('postTags.cityId', '=', filter.cityId!)) : eb.exists(tagged.whereRef('postTags.postId', '=', 'posts.id')),
+    )
   }
   if (filter.userIds?.length) conditions.push(eb('posts.userId', 'in', filter.userIds))
   if (filter.followedBy !== undefined) {

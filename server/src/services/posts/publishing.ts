@@ -10,7 +10,7 @@ import { checkPostCategory } from './categories'
 import { countLivePost } from './city-counts'
 import { atCityCentre, centreDistance } from './distance'
 import { postNotFound, splitAddresses } from './records'
-import { forgetRecommendedPages } from './recommend-cache'
+import { forgetRecommendedPages, placeOfPost, type PostPlace } from './recommend-cache'
 import { indexPost, reindexing } from './words'
 import { checkWriteLimit } from '../shared/write-limits'
 import { moderate, refuseBlocked, REVIEW_ALL_LABEL, type Moderation, type ModerationResult } from '../moderation/check'
@@ -103,7 +103,7 @@ export async function addPost(db: Db, userId: number, form: PostForm, now = Date
       await awardTaskPoints(trx, userId, 'release', now)
       return id
     })
-  if (!hold) await forgetRecommendedPages(db)
+  if (!hold) await forgetPagesOf(db, await placeOfPost(db, id))
   return id
 }
 
@@ -138,6 +138,8 @@ async function ownPost(db: Db, userId: number, postId: number, action: string): 
 export async function editPost(db: Db, userId: number, postId: number, form: PostForm, now = Date.now(), moderation?: Moderation): Promise<{ held: boolean }> {
   await ownPost(db, userId, postId, '修改')
   await checkForm(db, form)
+  // The pages of where it was as well as of where it goes.
+  const before = await placeOfPost(db, postId)
   const hold = moderation ? await moderatePost(db, moderation, userId, form) : undefined
   await db
     .transaction()
@@ -156,7 +158,7 @@ export async function editPost(db: Db, userId: number, postId: number, form: Pos
       if (hold) await holdPost(trx, { targetId: postId, userId, content: post.content, pictures: post.imgUrl, labels: hold }, now)
       else await countLivePost(trx, postId, 1)
     })
-  await forgetRecommendedPages(db)
+  await forgetPagesOf(db, before, await placeOfPost(db, postId))
   return { held: hold !== undefined }
 }
 
@@ -169,5 +171,11 @@ export async function deletePost(db: Db, userId: number, postId: number, now = D
       await countLivePost(trx, postId, -1)
       await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: now }).where('id', '=', postId).execute())
     })
-  await forgetRecommendedPages(db)
+  await forgetPagesOf(db, await placeOfPost(db, postId))
+}
+
+/** Drops the kept pages the places can change; every page when a place is not known. */
+async function forgetPagesOf(db: Db, ...places: (PostPlace | undefined)[]): Promise<void> {
+  const known = places.filter((place): place is PostPlace => place !== undefined)
+  await forgetRecommendedPages(db, ...(known.length === places.length ? known : []))
 }

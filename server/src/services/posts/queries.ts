@@ -7,6 +7,7 @@ import { cityById, defaultCity, type City } from '../region/regions'
 import { livePostsInCity, livePostsOfTypes } from './city-counts'
 import { postIdsByDistance, SORT_AT_ONCE } from './distance'
 import { postFilter, type PostFilter } from './filters'
+import { countTaggedPosts, taggedPostIds } from './post-tags'
 import { paging, type PageRequest, type Paging } from './paging'
 import { hotPostIds } from './ranking'
 import { postRecord, postRecords, queryPostRecords } from './records'
@@ -76,21 +77,20 @@ export async function recommendPosts(db: Db, viewerId: number, request: Recommen
   const filter: PostFilter = { cityId: city.code, typeIds: idList(request.typeids), tagIds: idList(request.tagids), keyword: request.keyword ?? '' }
   const byTypeOnly = filter.tagIds?.length === 0 && !filter.keyword?.trim()
   // Unfiltered or of some categories only, the total is kept (city-counts.ts); anything else is counted.
-  let count = () =>
+  const count = () =>
     !byTypeOnly ? countPosts(db, filter) : filter.typeIds?.length ? livePostsOfTypes(db, city.code, filter.typeIds) : livePostsInCity(db, city.code)
   const page = paging(request)
   const reverse = request.sort === 1
   const order = request.order ?? 2
   const keyword = filter.keyword?.trim()
   if (filter.tagIds?.length) {
-    // Counted through their stores, the tagged posts are quick to count. Read through the stores,
-    // a page costs a look at each of them; through the city, a look at about 10 × city / tagged
-    // posts until ten match. The cheaper way is taken.
-    const tagged = await countPosts(db, { ...filter, keyword: '', byStore: true })
+    // The posts of tags are kept with their keys in each order (post-tags.ts): counted from the
+    // tag rows, and a page read from them in its order, costing the posts up to its end.
+    const tagged = await countTaggedPosts(db, city.code, filter.tagIds, filter.typeIds ?? [])
     if (tagged === 0) return { rows: [], total: 0 }
     if (keyword) return searchPosts(db, viewerId, { city, filter, order, reverse, tagged, ...page })
-    filter.byStore = tagged * tagged <= 10 * (await livePostsInCity(db, city.code))
-    count = async () => tagged
+    const ids = await taggedPostIds(db, { cityId: city.code, tagIds: filter.tagIds, typeIds: filter.typeIds ?? [], order, reverse, ...page })
+    return { rows: await postRecords(db, ids, viewerId), total: tagged }
   }
   if (keyword) return searchPosts(db, viewerId, { city, filter, order, reverse, ...page })
   if (order === 1) {

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { addToTaggedScore } from './post-tags'
 import { requireLivePost } from './records'
 
 /** A person's reads of a post within this time after a counted read are not counted again. */
@@ -31,6 +32,7 @@ export async function countRead(db: Db, userId: number, postId: number, now = Da
           .set((eb) => ({ readCount: eb('readCount', '+', 1), score: eb('score', '+', 1) }))
           .where('id', '=', postId)
           .execute()
+        await addToTaggedScore(trx, postId, 1)
       }
       return counted
     })

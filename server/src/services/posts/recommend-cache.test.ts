@@ -4,6 +4,7 @@ import { toggleFavourite } from './favourites'
 import type { RecommendRequest } from './queries'
 import { FAVOURITES_KEEP_MS, RECOMMEND_KEEP_MS, forgetRecommendedPages, recommendedPostsFor } from './recommend-cache'
 import { BEIJING, postsFixture, type PostsFixture } from './test-fixtures'
+import { storesFixture, type StoresFixture } from '../store/test-fixtures'
 
 describe('kept pages of recommended posts', () => {
   let fx: PostsFixture
@@ -84,5 +85,56 @@ describe('kept pages of recommended posts', () => {
     expect(added.code).toBe(0)
     const after = await fx.call.get(`/webapi/posts/recommend?areaId=${BEIJING}&page=1&size=10&order=2&sort=0`, { authorization })
     expect((after.rows as PostRecord[]).map((row) => row.content)).toEqual(['出一辆自行车'])
+  })
+})
+
+describe('kept pages a change cannot reach', () => {
+  const SHANGHAI = 310100
+  const KEEP_MS = 60_000
+  let fx: StoresFixture
+  beforeEach(async () => {
+    fx = await storesFixture()
+  })
+  afterEach(() => fx.close())
+
+  const form = (cityId: number, typeId: number) => ({ Content: '新到一批货', TypeId: typeId, CityId: cityId, Address: cityId === BEIJING ? '北京' : '上海', Lat: 0, Lng: 0, ImgUrl: '' })
+
+  // Each case: the page kept, then what the store owner does through the API, and whether the
+  // page is still the kept one. A post written straight into the table (heard of by nobody) tells
+  // a kept page from a page read again.
+  it.each([
+    ['a publish in 上海 leaves 北京\'s pages', {}, { publish: form(SHANGHAI, 1) }, true],
+    ['a publish in 北京 drops 北京\'s page', {}, { publish: form(BEIJING, 1) }, false],
+    ['a publish of category 2 leaves the pages of category 1', { typeids: '1' }, { publish: form(BEIJING, 2) }, true],
+    ['a publish of category 2 drops the pages of categories 1 and 2', { typeids: '1,2' }, { publish: form(BEIJING, 2) }, false],
+    ['a publish leaves the pages of a tag its store does not carry', { tagids: 'other' }, { publish: form(BEIJING, 1) }, true],
+    ['a publish drops the pages of its store\'s tags', { tagids: 'own' }, { publish: form(BEIJING, 1) }, false],
+    ['a keyword page of 北京 is dropped by a publish there', { keyword: '货' }, { publish: form(BEIJING, 3) }, false],
+    ['a post moved from 北京 to 上海 drops 北京\'s page', {}, { move: form(SHANGHAI, 1) }, false],
+    ['a deleted post of 上海 leaves 北京\'s pages', {}, { remove: true }, true],
+  ] as const)('%s', async (_case, filter, change, kept) => {
+    const owner = await fx.server.signIn()
+    await fx.openStore(owner, { tagList: [fx.tags[0]] })
+    const tagids = 'tagids' in filter ? String(filter.tagids === 'own' ? fx.tags[0] : fx.tags[1]) : undefined
+    const request: RecommendRequest = { areaId: String(BEIJING), page: 1, size: 10, order: 2, sort: 0, ...filter, ...(tagids && { tagids }) }
+    const db = fx.server.app.db
+    const earlier = (await fx.call.post('/webapi/posts/add', 'move' in change ? form(BEIJING, 1) : form(SHANGHAI, 1), owner)).row as { id: number }
+    const now = Date.now()
+    const before = (await recommendedPostsFor(db, 0, request, now, KEEP_MS)).rows.map((row) => row.id)
+    // unheard of: shows only on a page read again (of store posts: its tag rows are written too)
+    await fx.newPost(owner.userId, { typeId: 1, content: '新到一批货' })
+    await fx.db.updateTable('posts').set({ storeId: (await fx.db.selectFrom('stores').select('id').where('userId', '=', owner.userId).executeTakeFirstOrThrow()).id }).where('storeId', '=', 0).execute()
+    await fx.db.insertInto('postTags').columns(['postId', 'tagId', 'cityId', 'typeId', 'createdAt', 'score', 'centreDistance'])
+      .expression((eb) => eb.selectFrom('posts').select(['posts.id', eb.val(fx.tags[1]!).as('tagId'), 'posts.cityId', 'posts.typeId', 'posts.createdAt', 'posts.score', 'posts.centreDistance']).where('posts.id', 'not in', eb.selectFrom('postTags').select('postId')).where('posts.cityId', '=', BEIJING))
+      .execute()
+    const answer =
+      'publish' in change
+        ? await fx.call.post('/webapi/posts/add', change.publish, owner)
+        : 'move' in change
+          ? await fx.call.put(`/webapi/posts/${earlier.id}`, change.move, owner)
+          : await fx.call.delete(`/webapi/posts/${earlier.id}`, owner)
+    expect(answer).toMatchObject({ code: 0 })
+    const after = (await recommendedPostsFor(db, 0, request, now + 1, KEEP_MS)).rows.map((row) => row.id)
+    expect(after.join() === before.join()).toBe(kept)
   })
 })

@@ -12,3 +12,9 @@ export const LEAD_SORTED_MAX = 10_000
 
 /** Posts looked at per slice of a walk (search-slices.ts): a slice of the slowest keyword takes a few milliseconds. */
 export const SEARCH_SLICE = 1000
+
+/**
+ * Slices one request walks at most: a keyword whose matches are too sparse to fill its page within
+ * them answers what it found and that there may be more, instead of walking the whole city.
+ */
+export const SEARCH_WALK_SLICES = 5

@@ -41,18 +41,26 @@ export interface SlicedOrder {
   matches(after: OrderPlace | undefined, end: OrderPlace | undefined, limit: number): Promise<OrderPlace[]>
 }
 
+/** What a walk found: `stopped` when it ran out of slices before the order or the wanted matches ended. */
+export interface Walked {
+  ids: number[]
+  stopped: boolean
+}
+
 /**
  * The first `wanted` matches of an order, read slice by slice with a turn of the event loop
- * between the slices; fewer when the order ends first.
+ * between the slices, at most `slices` of them; fewer when the order ends first or the slices run
+ * out (then `stopped`).
  */
-export async function walkInSlices(order: SlicedOrder, wanted: number): Promise<number[]> {
-  const found: number[] = []
+export async function walkInSlices(order: SlicedOrder, wanted: number, slices = Number.MAX_SAFE_INTEGER): Promise<Walked> {
+  const ids: number[] = []
   let after: OrderPlace | undefined
-  for (;;) {
+  for (let walked = 1; ; walked++) {
     const end = await order.sliceEnd(after)
-    const matches = await order.matches(after, end, wanted - found.length)
-    found.push(...matches.map((match) => match.id))
-    if (found.length >= wanted || end === undefined) return found
+    const matches = await order.matches(after, end, wanted - ids.length)
+    ids.push(...matches.map((match) => match.id))
+    if (ids.length >= wanted || end === undefined) return { ids, stopped: false }
+    if (walked >= slices) return { ids, stopped: true }
     after = end
     await nextTurn()
   }

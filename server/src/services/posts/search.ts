@@ -3,7 +3,9 @@
 // first in the index's own order, so a page costs about the posts it looks at, not the city's.
 // The number of matches is counted up to a cap; beyond it the answer says "at least this many"
 // and the last page, which ends the list, tells the exact number. Posts of tagged stores are
-// looked up through the stores instead when they are fewer than the candidates.
+// looked up through their tag rows (post-tags.ts) instead when they are fewer than the
+// candidates. A walk that finds its matches too sparse stops after a few slices and answers what
+// it found, with a total that says there is more.
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { PostRecord } from '@qilanji/contract'
 import { PreparedQueries } from '../../db/prepared'
@@ -11,10 +13,11 @@ import type { City } from '../region/regions'
 import { postIdsByDistance, SORT_AT_ONCE } from './distance'
 import { keywordParts, numericFilter, postFilter, type PostFilter } from './filters'
 import type { Paging } from './paging'
+import { livePostsInCity } from './city-counts'
 import { postRecords, queryPostRecords } from './records'
-import { LEAD_SORTED_MAX, SEARCH_COUNT_MAX, SEARCH_SLICE } from './search-limits'
+import { LEAD_SORTED_MAX, SEARCH_COUNT_MAX, SEARCH_SLICE, SEARCH_WALK_SLICES } from './search-limits'
 import { beyond, reversed, walkInSlices, type OrderDirections, type OrderPlace, type SlicedOrder } from './search-slices'
-import { indexDecides } from './words'
+import { allKeywordGrams, indexDecides } from './words'
 import { type Db, isPostgres } from '../../db/database'
 import type { Database } from '../../db/schema'
 
@@ -200,12 +203,14 @@ class Candidates {
 
 export async function searchPosts(db: Db, viewerId: number, request: SearchRequest): Promise<{ rows: PostRecord[]; total: number }> {
   const { city, filter, limit, offset } = request
-  const { words } = keywordParts(filter.keyword!.trim())
+  // Every run of the keyword is counted, those the conditions check and the others: one that no
+  // post holds ends the search at once, and the rarest leads.
+  const words = allKeywordGrams(filter.keyword!.trim())
   const counts = await Promise.all(words.map((word) => postsWithWord(db, city.code, word)))
   const fewest = Math.min(...counts)
   if (fewest === 0) return { rows: [], total: 0 }
   const direction = request.reverse ? 'asc' : 'desc'
-  if (request.tagged !== undefined && request.tagged < fewest) return throughStores(db, viewerId, request, direction)
+  if (request.tagged !== undefined && request.tagged < fewest) return throughTagRows(db, viewerId, request, direction)
 
   let lead = words[counts.indexOf(fewest)]!
   // Under the cap every match is read at once, in the date order, and counted; at the cap there
@@ -223,7 +228,7 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
   const all = few ? await candidates.ids(request.order === 0 ? 0 : 2, request.reverse, SEARCH_COUNT_MAX, 0) : undefined
   let rows: PostRecord[]
   if (limit === 0) rows = []
-  else if (!few && leadPosts < LEAD_SORTED_MAX) {
+  else if (!few && leadPosts < LEAD_SORTED_MAX && (request.order === 2 || !walkIsCheaper(leadPosts, offset + limit, await livePostsInCity(db, city.code)))) {
     rows = await postRecords(db, await candidates.ids(request.order, request.reverse, limit, offset), viewerId)
   } else if (all && request.order === 1) {
     // Few matches are sorted at once from the index; many are found by the distance search.
@@ -236,8 +241,10 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
     // Many posts hold the lead's run: the list's own order is walked, in slices, until the page is
     // found. Where matches are dense that is the first slice; where they are sparse (runs that few
     // posts hold together) it may be the whole city, which other requests must not wait for.
-    const ids = await walkInSlices(candidates.walk(request.order, request.reverse), offset + limit)
-    rows = await postRecords(db, ids.slice(offset), viewerId)
+    const walked = await walkInSlices(candidates.walk(request.order, request.reverse), offset + limit, SEARCH_WALK_SLICES)
+    rows = await postRecords(db, walked.ids.slice(offset), viewerId)
+    // Stopped short: what was found, and that there may be more.
+    if (walked.stopped) return { rows, total: offset + rows.length + 1 }
   }
   if (all) return { rows, total: all.length }
   const ended = rows.length < limit && (rows.length > 0 || offset === 0)
@@ -246,10 +253,19 @@ export async function searchPosts(db: Db, viewerId: number, request: SearchReque
   return { rows, total: Math.max(SEARCH_COUNT_MAX, offset + rows.length + (rows.length === limit ? 1 : 0)) }
 }
 
-/** The search among the few posts of tagged stores, each looked at through its store. */
-async function throughStores(db: Db, viewerId: number, request: SearchRequest, direction: 'asc' | 'desc'): Promise<{ rows: PostRecord[]; total: number }> {
+/**
+ * Whether walking the city's posts in the order finds the `wanted` matches in fewer looks than
+ * sorting the lead's posts: where they are a good share of the city, the walk ends in its first
+ * slice or so.
+ */
+function walkIsCheaper(leadPosts: number, wanted: number, cityPosts: number): boolean {
+  return wanted * (cityPosts / Math.max(leadPosts, 1)) * 4 < leadPosts
+}
+
+/** The search among the few posts of tagged stores, each looked at through its tag rows. */
+async function throughTagRows(db: Db, viewerId: number, request: SearchRequest, direction: 'asc' | 'desc'): Promise<{ rows: PostRecord[]; total: number }> {
   const { city, limit, offset } = request
-  const filter: PostFilter = { ...request.filter, byStore: true }
+  const filter: PostFilter = { ...request.filter, throughTags: true }
   const { total } = await db
     .selectFrom('posts')
     .where(postFilter(filter))

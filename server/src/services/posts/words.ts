@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { retagPosts, untagPosts } from './post-tags'
 // The text index of the keyword search. Chinese has no spaces and its words are one to three
 // characters long, so a post is indexed by every run of one, two and three characters of its
 // text, its category's name and its author's nickname (ASCII letters in lower case). A keyword of
@@ -76,6 +77,18 @@ function spread<T>(items: readonly T[], count: number): T[] {
 
 /** The runs a post must hold to match the (trimmed, non-empty) keyword. */
 export function keywordGrams(keyword: string): string[] {
+  return pickedGrams(keyword, KEYWORD_GRAMS_MAX)
+}
+
+/**
+ * Every run a match must hold, of which `keywordGrams` takes a few: the search counts them all, so
+ * that a run no post holds ends it at once and the rarest leads.
+ */
+export function allKeywordGrams(keyword: string): string[] {
+  return pickedGrams(keyword, Number.MAX_SAFE_INTEGER)
+}
+
+function pickedGrams(keyword: string, most: number): string[] {
   const chars = Array.from(foldCase(keyword))
   if (chars.length <= GRAM_MAX) return [chars.join('')]
   // The runs of four of its stretches of letters and digits, and the runs of three of the rest:
@@ -87,9 +100,9 @@ export function keywordGrams(keyword: string): string[] {
     const inside = stretches.some((stretch) => start >= stretch.start && start + GRAM_MAX <= stretch.end)
     if (!inside) short.push(chars.slice(start, start + GRAM_MAX).join(''))
   }
-  const longTaken = short.length === 0 ? KEYWORD_GRAMS_MAX : Math.ceil(KEYWORD_GRAMS_MAX / 2)
+  const longTaken = short.length === 0 ? most : Math.ceil(most / 2)
   const picked = spread(long, longTaken)
-  picked.push(...spread(short, KEYWORD_GRAMS_MAX - picked.length))
+  picked.push(...spread(short, most - picked.length))
   return [...new Set(picked)]
 }
 
@@ -153,16 +166,21 @@ async function removeWords(db: Db, post: IndexedPost): Promise<void> {
 /**
  * Takes the live post out of the index, runs `change` and puts the post in again as it is then:
  * call it, in the transaction of the change, around every change of what is indexed (the text,
- * the category, the city, the author's nickname) or of whether the post is live.
+ * the category, the city, the place, the author's nickname) or of whether the post is live. The
+ * post's tag rows are written again with it.
  */
 export async function reindexing<T>(db: Db, of: { postId: number } | { userId: number }, change: () => Promise<T>): Promise<T> {
   for (const post of await indexedPosts(db, of)) await removeWords(db, post)
+  // The tag rows hold the post's city, category, place and life too (post-tags.ts).
+  await untagPosts(db, of)
   const result = await change()
   for (const post of await indexedPosts(db, of)) await addWords(db, post)
+  await retagPosts(db, of)
   return result
 }
 
-/** Puts a new live post into the index; call it in the transaction that writes the post. */
+/** Puts a new live post into the index and its tag rows; call it in the transaction that writes the post. */
 export async function indexPost(db: Db, postId: number): Promise<void> {
   for (const post of await indexedPosts(db, { postId })) await addWords(db, post)
+  await retagPosts(db, { postId })
 }

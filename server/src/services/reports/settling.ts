@@ -77,6 +77,7 @@ export async function reportGroups(db: Db, search: ReportGroupSearch): Promise<P
     const own = reports.filter((report) => report.targetType === group.targetType && report.targetId === group.targetId)
     const preview = shown.get(`${group.targetType}:${group.targetId}`) ?? { title: `该${TARGET_NAMES[group.targetType]}已删除`, pictures: [], authorName: '', hidden: true, postId: 0 }
     return {
+      id: `${group.targetType}:${group.targetId}`,
       targetType: group.targetType,
       targetId: group.targetId,
       ...preview,

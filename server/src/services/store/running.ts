@@ -1,6 +1,7 @@
 // Opening a store, changing it and closing it: the owner alone acts on a store.
 import type { Db } from '../../db/database'
 import { AppError, REFUSAL } from '../../http/errors'
+import { retagPosts } from '../posts/post-tags'
 import { checkStoreForm, type CheckedStoreForm, type StoreForm } from './form'
 
 export const storeNotFound = () => new AppError(REFUSAL.badInput, '门店不存在')
@@ -43,6 +44,7 @@ export async function applyStore(db: Db, userId: number, request: StoreForm, now
       if (!created) throw new AppError(REFUSAL.conflict, '您已经有门店了')
       await writePicturesAndTags(trx, created.id, form)
       await trx.updateTable('posts').set({ storeId: created.id }).where('userId', '=', userId).where('storeId', '=', 0).execute()
+      await retagPosts(trx, { userId })
       return created.id
     })
 }
@@ -61,6 +63,7 @@ export async function updateStore(db: Db, userId: number, storeId: number, reque
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('stores').set({ ...storeColumns(form), updatedAt: now }).where('id', '=', storeId).where('userId', '=', userId).execute()
     await writePicturesAndTags(trx, storeId, form)
+    await retagPosts(trx, { storeId })
   })
 }
 

@@ -1,22 +1,12 @@
 // What each kind of operator may do. The owner may do everything.
-import { CONSOLE_LABELS } from '@qilanji/contract'
+import { CONSOLE_LABELS, type Permission } from '@qilanji/contract'
 import type { OperatorRole } from '../../../db/schema'
 
 export const OPERATOR_ROLES = ['reviewer', 'finance', 'owner'] as const satisfies readonly OperatorRole[]
 
 export const ROLE_NAMES: Record<OperatorRole, string> = CONSOLE_LABELS.operatorRole
 
-export type Permission =
-  | 'overview'
-  | 'reviews' // store certifications and real-name submissions
-  | 'feedback'
-  | 'moderation' // posts taken down and restored, lotteries ended
-  | 'users.read'
-  | 'users.block'
-  | 'finance' // orders, recharges, points
-  | 'settings'
-  | 'operators'
-  | 'audit'
+export type { Permission }
 
 const GRANTS: Record<Exclude<OperatorRole, 'owner'>, readonly Permission[]> = {
   reviewer: ['overview', 'reviews', 'feedback', 'moderation', 'users.read', 'users.block'],

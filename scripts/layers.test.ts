@@ -25,7 +25,10 @@ export const IMPORT_RULES: ImportRule[] = [
   { from: 'contract/', never: ['platform/', 'app/', 'admin/', 'server/', 'e2e/'], why: 'the contract is what every other part speaks, and depends on none of them' },
   { from: 'platform/', never: ['app/', 'admin/', 'server/'], why: 'the platform layer serves the app, and knows no screen of it' },
   { from: 'app/', never: ['admin/', 'server/'], why: 'the phone app speaks to the server only through the contract' },
-  { from: 'admin/', never: ['app/', 'platform/', 'server/'], why: "the operators' console is its own build over the contract" },
+  {
+    from: 'admin/', never: ['app/', 'platform/', 'server/'], why: "the operators' console is its own build over the contract",
+    allow: { 'platform/src/paginator': "the one paginator of every list, the console's tables too: paging logic over the contract's answers and the network's state, no screen of the app" },
+  },
   { from: 'server/', never: ['app/', 'admin/', 'platform/'], why: 'the server shares only the contract with the code that runs in browsers' },
   {
     from: 'server/src/providers/', never: ['server/src/services/', 'server/src/routes/'], why: 'providers wrap outside services; the rules that use them live above them',

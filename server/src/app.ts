@@ -89,7 +89,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const metrics = config.metricsPort === undefined ? undefined : enableMetrics({ gc: config.metricsGc ?? false })
   if (metrics) installHttpMetrics(app, metrics)
 
-  const db = createDatabase(config, logger, { observeQueries: metrics !== undefined })
+  const db = createDatabase(config, logger, { observeQueries: metrics !== undefined, readers: config.sqliteReaders ?? 0 })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('user', null)

@@ -52,6 +52,9 @@ describe('loadConfig', () => {
     [{ METRICS_PORT: '9101', METRICS_GC: 'on' }, { metricsPort: 9101, metricsGc: true }],
     [{ METRICS_PORT: '9101', METRICS_HOST: '10.0.0.5', SHUTDOWN_GRACE_MS: '30000' }, { metricsPort: 9101, metricsHost: '10.0.0.5', shutdownGraceMs: 30_000 }],
     [{ METRICS_PORT: ' ' }, { metricsHost: '127.0.0.1' }],
+    [{}, { sqliteReaders: 4 }],
+    [{ SQLITE_READERS: '0' }, { sqliteReaders: 0 }],
+    [{ SQLITE_READERS: '8' }, { sqliteReaders: 8 }],
   ])('reads the operating settings of %j', (env, expected) => {
     const config = loadConfig(env)
     expect(config).toMatchObject(expected)
@@ -83,6 +86,8 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
+    [{ SQLITE_READERS: 'many' }, /SQLITE_READERS/],
+    [{ SQLITE_READERS: '33' }, /SQLITE_READERS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DATABASE_URL: 'mysql://db/qilanji' }, /DATABASE_URL/],
     [{ MAP_TILE_URL: 'https://tiles.example.org/tiles.png' }, /MAP_TILE_URL/],

@@ -43,6 +43,11 @@ export interface Config {
   trustProxy?: number | string[]
   /** How long a page of a city's recommended posts is kept for everybody (0: not kept, every request reads afresh); a second when absent. */
   recommendKeepMs?: number
+  /**
+   * SQLite: how many worker threads read beside the main thread (SQLITE_READERS, default 4; 0: every
+   * statement on the main thread). Absent, none (a configuration built in code).
+   */
+  sqliteReaders?: number
   /** The port of the Prometheus metrics' own listener (METRICS_PORT); absent, no metrics are kept. */
   metricsPort?: number
   /** The address that listener binds (METRICS_HOST, default 127.0.0.1); never the public port's. */
@@ -130,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ...(trustProxy !== undefined && { trustProxy }),
     ...(publicUrl !== undefined && { publicUrl }),
     ...(env.RECOMMEND_KEEP_MS !== undefined && { recommendKeepMs: parseMilliseconds('RECOMMEND_KEEP_MS', env.RECOMMEND_KEEP_MS) }),
+    sqliteReaders: parseReaders(env.SQLITE_READERS),
     ...(metricsPort !== undefined && { metricsPort }),
     metricsHost: nonEmpty(env.METRICS_HOST) ?? '127.0.0.1',
     metricsGc: parseFlag('METRICS_GC', env.METRICS_GC) ?? false,
@@ -269,6 +275,13 @@ function parsePeople(name: string, value: string | undefined, fallback: number):
   const text = nonEmpty(value)
   if (text === undefined) return fallback
   if (!/^\d{1,6}$/.test(text) || Number(text) < 1) throw new ConfigError(`${name} must be a whole number of people, 1 or more, not "${text}"`)
+  return Number(text)
+}
+
+function parseReaders(value: string | undefined): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return 4
+  if (!/^\d{1,2}$/.test(text) || Number(text) > 32) throw new ConfigError(`SQLITE_READERS must be a number of worker threads from 0 to 32, not "${text}"`)
   return Number(text)
 }
 

@@ -7,6 +7,8 @@ import type { Config } from '../config'
 import type { Log } from '../logger'
 import { observeQuery, type Metrics } from '../metrics'
 import type { Database } from './schema'
+import { CHECKPOINT_EVERY_MS, SqliteReaders } from './sqlite-readers'
+import { RoutingSqliteDialect, RoutingSqliteDriver } from './sqlite-routing'
 import { namingStatements } from './statement-names'
 
 export type Db = Kysely<Database>
@@ -68,10 +70,22 @@ function postgresPool(databaseUrl: string, log: Pick<Log, 'warn'> | undefined): 
 export interface DatabaseOptions {
   /** Times every query for the metrics (by the kind of statement). */
   observeQueries?: boolean
+  /**
+   * SQLite: reads outside a transaction run on up to this many worker threads, and the WAL is
+   * checkpointed by one more, off the main thread (./sqlite-readers.ts); 0 or absent, everything
+   * runs on the main thread's one connection.
+   */
+  readers?: number
 }
 
 const observed = (event: LogEvent) => observeQuery(event.query.sql, event.queryDurationMillis, event.level === 'error')
 const pools = new WeakMap<Db, pg.Pool>()
+const readerPools = new WeakMap<Db, SqliteReaders>()
+
+/** The worker threads that read a SQLite database, when it has them. */
+export function readersOf(db: Db): SqliteReaders | undefined {
+  return readerPools.get(db)
+}
 
 /** SQLite under the data folder, or PostgreSQL when `databaseUrl` is set (`log` hears of dropped connections). */
 export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, log?: Pick<Log, 'warn'>, options: DatabaseOptions = {}): Db {
@@ -89,7 +103,14 @@ export function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, 
   database.pragma('foreign_keys = ON')
   // Several processes (server, admin, test token issuer) may share the file: wait instead of failing.
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins, ...logging })
+  if (!options.readers) return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }), plugins, ...logging })
+  // the checkpointer's work, not a commit's
+  database.pragma('wal_autocheckpoint = 0')
+  const readers = new SqliteReaders(sqliteFile(config.dataDir), options.readers, { checkpointEveryMs: CHECKPOINT_EVERY_MS })
+  const driver = new RoutingSqliteDriver(keepingStatements(database), database, readers)
+  const db = new Kysely<Database>({ dialect: new RoutingSqliteDialect(driver), plugins, ...logging })
+  readerPools.set(db, readers)
+  return db
 }
 
 /** At each scrape: whether the database answers, and on PostgreSQL the pool's connections. */

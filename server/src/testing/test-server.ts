@@ -67,6 +67,8 @@ export async function testServer(overrides: Partial<Config> = {}, options: TestS
     shutdownGraceMs: 10_000,
     refundReviewAboveFen: 50_000,
     reportsToHide: 5,
+    // reads on worker threads, as a production server on SQLite has them
+    sqliteReaders: 2,
     ...overrides,
     ...(databaseUrl !== undefined && { databaseUrl }),
   }

@@ -59,6 +59,10 @@ export interface ConsoleEndpointTypes {
   removeModerationWord: Exchange<NoFields>
   reviewAllMode: Exchange<NoFields, Of<typeof S.ReviewAllSchema>>
   setReviewAllMode: Exchange<Of<typeof S.ReviewAllSchema>>
+  reports: Exchange<Of<typeof S.ReportGroupQuery>, never, Of<typeof S.ReportGroupSchema>>
+  settleReports: Exchange<Of<typeof S.SettleReportsBody>>
+  appeals: Exchange<Of<typeof S.AppealQuery>, never, Of<typeof S.AppealSchema>>
+  decideAppeal: Exchange<Of<typeof S.AppealDecisionBody>>
   lotteries: Exchange<Of<typeof S.LotteryQuery>, never, Of<typeof S.LotteryRecordSchema>>
   endLottery: Exchange<Of<typeof S.ReasonBody>>
 

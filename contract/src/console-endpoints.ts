@@ -57,6 +57,10 @@ export const consoleEndpoints = {
   removeModerationWord: { method: 'POST', path: '/moderation/words/:id/remove' },
   reviewAllMode: { method: 'GET', path: '/moderation/mode' },
   setReviewAllMode: { method: 'POST', path: '/moderation/mode' },
+  reports: { method: 'GET', path: '/reports' },
+  settleReports: { method: 'POST', path: '/reports/settle' },
+  appeals: { method: 'GET', path: '/appeals' },
+  decideAppeal: { method: 'POST', path: '/appeals/:id/decide' },
   lotteries: { method: 'GET', path: '/lotteries' },
   endLottery: { method: 'POST', path: '/lotteries/:id/end' },
 

@@ -57,6 +57,8 @@ export const CONSOLE_FIELDS: Record<string, ConsoleField> = {
   decision: { name: '决定' },
   words: { name: '词语' },
   on: { name: '先审后发' },
+  order: { name: '排序' },
+  answer: { name: '答复' },
   challenge: { name: '登录验证' },
   code: { name: '验证码', format: '应为 6 位数字或恢复码' },
 }

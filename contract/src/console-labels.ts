@@ -10,11 +10,15 @@ export const CONSOLE_LABELS = {
   lotteryStatus: { running: '进行中' },
   auditTarget: {
     operator: '操作员', store: '门店', realname: '实名认证', feedback: '反馈', post: '帖子', user: '用户', recharge: '话费充值',
-    lottery: '抽奖活动', settings: '积分设置', text: '文案', managerPage: '管理页面', appVersion: 'App 版本',
+    lottery: '抽奖活动', comment: '评论', settings: '积分设置', text: '文案', managerPage: '管理页面', appVersion: 'App 版本',
   },
   refundState: { review: '待审批', processing: '退款中', success: '已退款', abnormal: '退款异常', closed: '退款关闭', rejected: '已驳回', failed: '退款失败' },
   moderationDecision: { approve: '通过', reject: '驳回' },
   wordAction: { block: '拦截', review: '送审' },
+  reportTarget: { post: '帖子', comment: '评论', store: '门店', user: '主页' },
+  reportAction: { takeDown: '下架', dismiss: '驳回举报' },
+  reportOrder: { latest: '最新举报', most: '举报最多' },
+  appealState: { pending: '待处理', approved: '已通过', rejected: '未通过', decided: '已处理' },
   signInOutcome: { success: '登录成功', failed: '密码错误', codeFailed: '验证码错误', lockedOut: '已锁定', limited: '地址受限', slowed: '已放慢' },
   userState: { active: '正常', blocked: '已停用', closing: '注销中', erased: '已注销' },
   /** What an operator may be allowed to do, as the server checks it and the console's menu asks for it. */

@@ -14,7 +14,7 @@ import type { ClosureRecord, DataCopyRecord, NewDataCopyRecord } from './closing
 import type { EndpointArea, endpoints } from './endpoints'
 import type { MemberDetailRecord, MemberProductDetailRecord, MemberProductRecord } from './membership'
 import type { MobilePayProductRecord, MyOrderRecord, MyPointsRecord, PayParamsRecord, PointLogRecord, TelephonePayRecord } from './points'
-import type { CollectionStateRecord, HeldPostRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
+import type { CollectionStateRecord, HeldPostRecord, MyAppealRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from './posts'
 import type {
   AddressRecord,
   AgreementVersions,
@@ -126,6 +126,7 @@ export interface EndpointTypes {
     getFollow: Exchange<PageFields, never, FollowedUserRecord>
     getCustomers: Exchange<PageFields, never, CustomerRecord>
     addFeedback: Exchange<Static<typeof S.FeedbackBody>>
+    addReport: Exchange<Static<typeof S.ReportBody>>
     getUserInfo: Exchange<Static<typeof S.HomePageBody>, HomePageRecord>
     getMyHeldItems: Exchange<Static<typeof S.MyHeldItemsQuery>, never, MyHeldItemRecord>
   }
@@ -138,6 +139,8 @@ export interface EndpointTypes {
     getMyPosts: Exchange<PageFields, never, PostRecord>
     getMyTakenDownPosts: Exchange<NoFields, never, TakenDownPostRecord>
     getMyHeldPosts: Exchange<NoFields, never, HeldPostRecord>
+    getMyAppeals: Exchange<NoFields, never, MyAppealRecord>
+    appealPost: Exchange<Static<typeof S.AppealBody>>
     getPostsDetail: Exchange<NoFields, PostRecord>
     increaseReadNum: Exchange<NoFields>
     addPosts: Exchange<Static<typeof S.PostBody>, NewPostRecord>

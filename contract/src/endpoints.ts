@@ -83,6 +83,8 @@ export const endpoints = {
     getFollow: { method: 'GET', path: '/user/follow' },
     getCustomers: { method: 'GET', path: '/user/customers' },
     addFeedback: { method: 'POST', path: '/feedback/add' },
+    /** 举报 of a post, a comment, a store or a home page. */
+    addReport: { method: 'POST', path: '/report/add' },
     /** The public record of another user; not the signed-in user's own `account.getUserInfo`. */
     getUserInfo: { method: 'POST', path: '/store/GetUserInfo' },
     /** What the signed-in person wrote that moderation holds or rejected, as only they see it. */
@@ -98,6 +100,9 @@ export const endpoints = {
     /** The signed-in person's posts the platform has taken down, with the reason. */
     getMyTakenDownPosts: { method: 'GET', path: '/posts/my/takenDown', silent: true },
     getMyHeldPosts: { method: 'GET', path: '/posts/my/held', silent: true },
+    /** The signed-in person's appeals (申诉) with their outcome. */
+    getMyAppeals: { method: 'GET', path: '/posts/my/appeals', silent: true },
+    appealPost: { method: 'POST', path: '/posts/appeal/:id', id: 'argument' },
     getPostsDetail: { method: 'GET', path: '/posts/:id', id: 'argument' },
     increaseReadNum: { method: 'POST', path: '/posts/read/:id', id: 'argument', silent: true },
     addPosts: { method: 'POST', path: '/posts/add' },

@@ -78,6 +78,21 @@ export interface HeldPostRecord {
   reason: string
 }
 
+/** One of the person's appeals (申诉) against a take-down or rejection, with its outcome. */
+export interface MyAppealRecord {
+  id: number
+  postId: number
+  postContent: string
+  /** What the person wrote. */
+  content: string
+  /** "申诉中", "申诉通过" or "申诉未通过". */
+  state: string
+  /** The platform's answer; empty while waiting. */
+  answer: string
+  createTime: string
+  decidedTime: string
+}
+
 /** One comment of a post. */
 export interface PostCommentRecord {
   id: number

@@ -45,7 +45,16 @@ test('every console screen and the dialogs its actions open have no critical or 
   await callApi(server, author.token, 'POST', '/user/realnameAuth', { realname: '赵岚', idNumber: '11010519491231002X', positiveImg: front, backImg: back })
   const [category] = await categories(server, author)
   const picture = await uploadPicture(server, author, '#e8590c')
-  await publish(server, author, { content: '出售九成新山地车一辆，价格面议', typeId: category!.id, pictures: [picture] })
+  const postId = await publish(server, author, { content: '出售九成新山地车一辆，价格面议', typeId: category!.id, pictures: [picture] })
+  // a report with a picture for 举报, and a rejected post's appeal for 申诉
+  const evidence = await uploadPicture(server, owner, '#2f9e44')
+  await callApi(server, owner.token, 'POST', '/report/add', { targetType: 'post', targetId: postId, reason: '诈骗', content: '要求先付定金', imgUrls: [evidence] })
+  const heldId = await publish(server, author, { content: '转让旧书桌 沙盒审核词', typeId: category!.id })
+  const signedIn = await fetch(`${server.url}/webapi/admin/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'boss', password: OPERATOR_PASSWORD }) })
+  const operator = { authorization: `Bearer ${((await signedIn.json()) as { row: { token: string } }).row.token}`, 'content-type': 'application/json' }
+  const queue = (await (await fetch(`${server.url}/webapi/admin/moderation/items`, { headers: operator })).json()) as { rows: { id: number }[] }
+  await fetch(`${server.url}/webapi/admin/moderation/items/decide`, { method: 'POST', headers: operator, body: JSON.stringify({ ids: queue.rows.map((row) => row.id), decision: 'reject', reason: '疑似广告' }) })
+  await callApi(server, author.token, 'POST', `/posts/appeal/${heldId}`, { content: '书桌是自己的，不是广告' })
   await callApi(server, author.token, 'POST', '/feedback/add', { state: 0, feedTitleId: null, feedbackType: 0, content: '希望增加夜间模式' })
 
   const report: Record<string, Finding[]> = {}
@@ -65,6 +74,11 @@ test('every console screen and the dialogs its actions open have no critical or 
     await openScreen(page, title)
     await check(`screen-${title}`)
   }
+
+  await openScreen(page, '举报')
+  await tableRow(page, '出售九成新山地车').locator('.el-table__expand-icon').click()
+  await expect(page.getByText('要求先付定金')).toBeVisible()
+  await check('reports-expanded')
 
   await openScreen(page, '门店认证')
   await tableRow(page, '王记杂货').getByRole('button', { name: /放大查看/ }).first().click()

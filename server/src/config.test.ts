@@ -5,7 +5,7 @@ import { ConfigError, loadConfig } from './config'
 describe('loadConfig', () => {
   it('gives safe defaults for an empty environment', () => {
     const config = loadConfig({})
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve(import.meta.dirname, '../../data'), sandbox: true, logLevel: 'info', ffmpegPath: 'ffmpeg', refundReviewAboveFen: 50_000 })
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: resolve(import.meta.dirname, '../../data'), sandbox: true, logLevel: 'info', ffmpegPath: 'ffmpeg', refundReviewAboveFen: 50_000, reportsToHide: 5 })
     expect(config.databaseUrl).toBeUndefined()
     expect(config.appDir).toMatch(/app[\\/]dist$/)
   })
@@ -107,6 +107,8 @@ describe('loadConfig', () => {
     [{ SHUTDOWN_GRACE_MS: 'soon' }, /SHUTDOWN_GRACE_MS/],
     [{ REFUND_REVIEW_ABOVE_FEN: '99.5' }, /REFUND_REVIEW_ABOVE_FEN/],
     [{ REFUND_REVIEW_ABOVE_FEN: '-1' }, /REFUND_REVIEW_ABOVE_FEN/],
+    [{ REPORTS_TO_HIDE: '0' }, /REPORTS_TO_HIDE/],
+    [{ REPORTS_TO_HIDE: 'five' }, /REPORTS_TO_HIDE/],
     [{ CONSOLE_TOTP_KEY: 'secret-words' }, /CONSOLE_TOTP_KEY must be 64 hex digits/],
     [{ CONSOLE_TOTP_KEY_FILE: '/nowhere/totp.key' }, /CONSOLE_TOTP_KEY_FILE: cannot read/],
     [{ CONSOLE_TOTP_REQUIRED: 'maybe' }, /CONSOLE_TOTP_REQUIRED/],

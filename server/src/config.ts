@@ -30,6 +30,8 @@ export interface Config {
   jobsEveryMs: number
   /** A refund that takes an order's refunds above this many fen needs a second operator's approval (REFUND_REVIEW_ABOVE_FEN). */
   refundReviewAboveFen: number
+  /** A post reported by this many distinct people is hidden from everybody else until a reviewer decides (REPORTS_TO_HIDE, default 5). */
+  reportsToHide: number
   /** Object storage for the uploads (UPLOADS_S3_*); absent means the folder DATA_DIR/uploads. */
   objectStorage?: ObjectStorageSettings
   /** Map tiles for the app's place chooser ("https://…/{z}/{x}/{y}.png"); their host may serve pictures to the app. */
@@ -128,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ffmpegPath: nonEmpty(env.FFMPEG_PATH) ?? 'ffmpeg',
     jobsEveryMs: parseInterval('JOBS_EVERY_MS', env.JOBS_EVERY_MS, 60_000),
     refundReviewAboveFen: parseFen('REFUND_REVIEW_ABOVE_FEN', env.REFUND_REVIEW_ABOVE_FEN, 50_000),
+    reportsToHide: parsePeople('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, 5),
     ...(mapTileUrl !== undefined && { mapTileUrl }),
     ...(trustProxy !== undefined && { trustProxy }),
     ...(publicUrl !== undefined && { publicUrl }),
@@ -266,6 +269,13 @@ function parseInterval(name: string, value: string | undefined, fallback: number
   const ms = Number(text)
   if (!/^\d+$/.test(text) || ms < 100 || ms > 86_400_000) throw new ConfigError(`${name} must be a number of milliseconds between 100 and 86400000, not "${text}"`)
   return ms
+}
+
+function parsePeople(name: string, value: string | undefined, fallback: number): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return fallback
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) throw new ConfigError(`${name} must be a whole number of people, 1 or more, not "${text}"`)
+  return Number(text)
 }
 
 function parseReaders(value: string | undefined): number {

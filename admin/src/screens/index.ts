@@ -2,7 +2,7 @@
 import type { Permission } from '@qilanji/contract'
 import { defineAsyncComponent, type Component } from 'vue'
 
-export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'moderation' | 'users' | 'orders' | 'reconciliation' | 'points' | 'lotteries' | 'settings' | 'operators' | 'signIns' | 'audit'
+export type ScreenKey = 'overview' | 'certifications' | 'realname' | 'feedback' | 'posts' | 'moderation' | 'reports' | 'appeals' | 'users' | 'orders' | 'reconciliation' | 'points' | 'lotteries' | 'settings' | 'operators' | 'signIns' | 'audit'
 
 export interface Screen {
   key: ScreenKey
@@ -20,6 +20,8 @@ export const SCREENS: Screen[] = [
   { key: 'feedback', title: '意见反馈', permission: 'feedback', component: lazy(() => import('./FeedbackScreen.vue')) },
   { key: 'posts', title: '帖子管理', permission: 'moderation', component: lazy(() => import('./PostsScreen.vue')) },
   { key: 'moderation', title: '内容审核', permission: 'moderation', component: lazy(() => import('./ModerationScreen.vue')) },
+  { key: 'reports', title: '举报', permission: 'moderation', component: lazy(() => import('./ReportsScreen.vue')) },
+  { key: 'appeals', title: '申诉', permission: 'moderation', component: lazy(() => import('./AppealsScreen.vue')) },
   { key: 'users', title: '用户管理', permission: 'users.read', component: lazy(() => import('./UsersScreen.vue')) },
   { key: 'orders', title: '订单与充值', permission: 'finance', component: lazy(() => import('./OrdersScreen.vue')) },
   { key: 'reconciliation', title: '对账', permission: 'finance', component: lazy(() => import('./ReconciliationScreen.vue')) },

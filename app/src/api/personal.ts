@@ -13,6 +13,8 @@ export const getMyRealName_Status = endpoint('getMyRealName_Status')
 export const getFollow = endpoint('getFollow')
 export const getCustomers = endpoint('getCustomers')
 export const addFeedback = endpoint('addFeedback')
+/** 举报 of a post, a comment, a store or a home page. */
+export const addReport = endpoint('addReport')
 /** The public record of the user `userId` for a home page; the signed-in user's own is account's. */
 export const getUserInfo = endpoint('getUserInfo')
 /** What the signed-in person wrote that moderation holds or rejected ("审核中", "未通过"), as only they see it. */

@@ -502,6 +502,71 @@ export const DecisionBody = Type.Object({
   reason: Type.Optional(Text(200)),
 })
 
+// ─── reports and appeals ────────────────────────────────────────────────────────────────────────
+
+export const ReportTargetSchema = Labelled('reportTarget')
+
+export const ReportGroupQuery = Type.Object({
+  ...AdminPage,
+  order: Type.Optional(Labelled('reportOrder')),
+  targetType: Type.Optional(ReportTargetSchema),
+})
+
+/** One target with open reports: what it is, how many reported it and why, the reports themselves. */
+export const ReportGroupSchema = Type.Object({
+  /** The target as one key, "post:12". */
+  id: Type.String(),
+  targetType: ReportTargetSchema,
+  targetId: Type.Integer(),
+  /** The post's or comment's text, the store's or person's name. */
+  title: Type.String(),
+  pictures: Type.Array(Type.String()),
+  authorName: Type.String(),
+  /** Others do not see it now (a post held because of its reports, or out of view otherwise). */
+  hidden: Type.Boolean(),
+  /** The post it is or it is on; 0 for a store or a home page. */
+  postId: Type.Integer(),
+  count: Type.Integer(),
+  reasons: Type.Array(Type.Object({ reason: Type.String(), count: Type.Integer() })),
+  latestTime: Type.String(),
+  reports: Type.Array(Type.Object({ id: Type.Integer(), reporterName: Type.String(), reason: Type.String(), content: Type.String(), pictures: Type.Array(Type.String()), time: Type.String() })),
+})
+export type ReportGroupRecord = Static<typeof ReportGroupSchema>
+
+/** Settling every open report of one target: take it down, or dismiss them; a note either way. */
+export const SettleReportsBody = Type.Object({
+  targetType: ReportTargetSchema,
+  targetId: RecordId,
+  action: Labelled('reportAction'),
+  note: Reason,
+})
+
+export const AppealQuery = Type.Object({
+  ...AdminPage,
+  state: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('decided'), Type.Literal('all')])),
+})
+
+export const AppealSchema = Type.Object({
+  id: Type.Integer(),
+  postId: Type.Integer(),
+  postContent: Type.String(),
+  pictures: Type.Array(Type.String()),
+  /** Why the post is out of view: "已下架" or "审核未通过"; "" once it is back. */
+  cause: Type.String(),
+  causeReason: Type.String(),
+  content: Type.String(),
+  authorName: Type.String(),
+  authorMobile: Type.String(),
+  state: Labelled('appealState'),
+  answer: Type.String(),
+  createTime: Type.String(),
+  decidedTime: Type.String(),
+})
+export type AppealRecord = Static<typeof AppealSchema>
+
+/** Approving an appeal (the post comes back) or rejecting it with an answer for the author. */
+export const AppealDecisionBody = Type.Object({ approve: Type.Boolean(), answer: Type.Optional(Text(200)) })
+
 export const ModerationWordSchema = Type.Object({
   id: Type.Integer(),
   word: Type.String(),

@@ -16,6 +16,15 @@ export const RealNameStatusRecordSchema = Type.Object({ remark: Type.String() })
  * POST /feedback/add. The app also sends `userId` and `state`; the server files the feedback for
  * the signed-in user and takes neither.
  */
+/** A report (举报) of a post, a comment, a store or a home page (`user`), by the signed-in person. */
+export const ReportBody = Type.Object({
+  targetType: Type.Union([Type.Literal('post'), Type.Literal('comment'), Type.Literal('store'), Type.Literal('user')]),
+  targetId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  reason: Type.String({ maxLength: 20 }),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  imgUrls: Type.Optional(Type.Array(Type.String({ maxLength: 500 }), { maxItems: 9 })),
+})
+
 export const FeedbackBody = Type.Object({
   userId: Type.Optional(Type.Unknown()),
   state: Type.Optional(Type.Unknown()),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import type { CollectionStateRecord, HeldPostRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from '../posts'
+import type { CollectionStateRecord, HeldPostRecord, MyAppealRecord, NewPostRecord, PostCategoryRecord, PostCommentRecord, PostRecord, TakenDownPostRecord } from '../posts'
 import { RecordId, RecordIdOrNone } from './common'
 import { PageEnvelope, RowEnvelope, RowsEnvelope } from './envelope'
 import type { Holds, Same } from './type-check'
@@ -144,6 +144,20 @@ export const HeldPostRecordSchema = Type.Object({
   reason: Type.String(),
 })
 
+export const MyAppealRecordSchema = Type.Object({
+  id: Type.Integer(),
+  postId: Type.Integer(),
+  postContent: Type.String(),
+  content: Type.String(),
+  state: Type.String(),
+  answer: Type.String(),
+  createTime: Type.String(),
+  decidedTime: Type.String(),
+})
+
+/** The author's appeal of one of their posts out of view (the post's id in the path). */
+export const AppealBody = Type.Object({ content: Type.String({ maxLength: 2000 }) })
+
 export const PostCategoryRecordSchema = Type.Object({ id: Type.Integer(), name: Type.String() })
 
 export const PostCommentRecordSchema = Type.Object({
@@ -169,6 +183,7 @@ export type _PostSchemasMatchRecords = [
   Holds<Same<Static<typeof PostRecordSchema>, PostRecord>>,
   Holds<Same<Static<typeof TakenDownPostRecordSchema>, TakenDownPostRecord>>,
   Holds<Same<Static<typeof HeldPostRecordSchema>, HeldPostRecord>>,
+  Holds<Same<Static<typeof MyAppealRecordSchema>, MyAppealRecord>>,
   Holds<Same<Static<typeof PostCategoryRecordSchema>, PostCategoryRecord>>,
   Holds<Same<Static<typeof PostCommentRecordSchema>, PostCommentRecord>>,
   Holds<Same<Static<typeof NewPostRecordSchema>, NewPostRecord>>,

@@ -29,6 +29,7 @@ import * as totpTwoFactor from './migrations/2027-01-04-totp-two-factor'
 import * as erasureRequests from './migrations/2027-01-05-erasure-requests'
 import * as postTagsOfStores from './migrations/2027-01-05-post-tags-of-stores'
 import * as consoleUiDailyFigures from './migrations/2027-01-06-console-ui-daily-figures'
+import * as reportsAndAppeals from './migrations/2027-01-06-reports-and-appeals'
 import * as consentRecords from './migrations/2027-01-07-consent-records'
 
 // Listed here rather than read from the folder, so the same list works under tsx, Vitest and a
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-05-erasure-requests': erasureRequests,
   '2027-01-05-post-tags-of-stores': postTagsOfStores,
   '2027-01-06-console-ui-daily-figures': consoleUiDailyFigures,
+  '2027-01-06-reports-and-appeals': reportsAndAppeals,
   '2027-01-07-consent-records': consentRecords,
 }
 

@@ -292,6 +292,41 @@ export interface ModerationItemsTable {
   decidedBy: number | null
 }
 
+export type ReportTargetType = 'post' | 'comment' | 'store' | 'user'
+
+/** A person's report (举报) of something others wrote; one per person and target. */
+export interface ReportsTable {
+  id: Generated<number>
+  targetType: ReportTargetType
+  targetId: number
+  /** The person who reported. */
+  userId: number
+  reason: string
+  content: string
+  /** Picture addresses joined by ",". */
+  pictures: string
+  state: 'open' | 'takenDown' | 'dismissed'
+  /** The operator's note when the target's reports were settled. */
+  note: string
+  createdAt: number
+  settledAt: number | null
+  settledBy: number | null
+}
+
+/** The author's one appeal (申诉) against a post's take-down or rejection. */
+export interface PostAppealsTable {
+  id: Generated<number>
+  postId: number
+  userId: number
+  content: string
+  state: 'pending' | 'approved' | 'rejected'
+  /** The operator's answer, which the author reads on 我的发布. */
+  answer: string
+  createdAt: number
+  decidedAt: number | null
+  decidedBy: number | null
+}
+
 export interface PostTakedownsTable {
   id: Generated<number>
   postId: number
@@ -314,6 +349,8 @@ export interface PostCommentsTable {
   userId: number
   content: string
   createdAt: number
+  /** Set while the comment is hidden because enough people reported it; it then shows nowhere and counts nowhere. */
+  hiddenAt: Generated<number | null>
 }
 
 export interface PostFavouritesTable {
@@ -850,6 +887,8 @@ export interface Database {
   postTakedowns: PostTakedownsTable
   moderationWords: ModerationWordsTable
   moderationItems: ModerationItemsTable
+  reports: ReportsTable
+  postAppeals: PostAppealsTable
   postCategories: PostCategoriesTable
   postComments: PostCommentsTable
   postFavourites: PostFavouritesTable

@@ -192,6 +192,33 @@ describe('closing an account', () => {
     expect((signedIn.user as { id: number }).id).not.toBe(me.userId)
   })
 
+  serverTest('takes the reports the person made, with their pictures, and those about what of theirs goes; a hidden comment is uncounted once', async () => {
+    const third = await server.signIn({ mobile: '13800003333', nickname: '路人' })
+    const mine = await publish(me, '旧书架')
+    const theirs = await publish(other, '旧餐桌')
+    for (const text of ['还在吗', '能便宜吗']) await call.post(`/webapi/posts/comment/${theirs}`, { Content: text }, as(me))
+    const [hiddenComment] = await db().selectFrom('postComments').select('id').where('content', '=', '还在吗').execute()
+    const evidence = await upload(me, '#ff0066')
+    const report = (who: Person, targetType: string, targetId: number, extra = {}) => call.post('/webapi/report/add', { targetType, targetId, reason: '虚假信息', ...extra }, as(who))
+    expect(await report(other, 'comment', hiddenComment!.id)).toMatchObject({ code: 0 })
+    // as enough reports leave it: out of the list and the count
+    await db().updateTable('postComments').set({ hiddenAt: Date.now() }).where('id', '=', hiddenComment!.id).execute()
+    await db().updateTable('posts').set({ commentCount: 1 }).where('id', '=', theirs).execute()
+    expect(await report(me, 'post', theirs, { imgUrls: [evidence] })).toMatchObject({ code: 0 })
+    expect(await report(other, 'post', mine)).toMatchObject({ code: 0 })
+    expect(await report(other, 'user', me.userId)).toMatchObject({ code: 0 })
+    expect(await report(third, 'post', theirs)).toMatchObject({ code: 0 })
+    await db().insertInto('postAppeals').values({ postId: mine, userId: me.userId, content: '冤枉', state: 'pending', answer: '', createdAt: Date.now(), decidedAt: null, decidedBy: null }).execute()
+
+    expect(await requestClosure()).toMatchObject({ code: 0 })
+    const { dueAt } = await db().selectFrom('accountClosures').select('dueAt').where('userId', '=', me.userId).executeTakeFirstOrThrow()
+    expect(await erase(dueAt)).toBe(1)
+    expect(await db().selectFrom('reports').select(['userId', 'targetType', 'targetId']).execute()).toEqual([{ userId: third.userId, targetType: 'post', targetId: theirs }])
+    expect(await db().selectFrom('postAppeals').selectAll().execute()).toEqual([])
+    for (const name of storedNames(evidence)) expect(await server.app.providers.uploads.has(name), name).toBe(false)
+    expect(await db().selectFrom('posts').select('commentCount').where('id', '=', theirs).executeTakeFirstOrThrow()).toEqual({ commentCount: 0 })
+  })
+
   serverTest('a second turn of the job changes nothing, and files a failed turn left behind go at the next', async () => {
     const picture = await upload(me, '#ff8800')
     await publish(me, '旧沙发', picture)

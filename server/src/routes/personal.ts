@@ -21,6 +21,7 @@ import {
   PageQuery,
   RealNameStatusRecordSchema,
   RealnameAuthBody,
+  ReportBody,
   RowEnvelope,
   RowsEnvelope,
 } from '@qilanji/contract/schemas'
@@ -33,11 +34,13 @@ import { buyCallPackage, createMemberOrder } from '../services/personal/membersh
 import { customers, followedUsers, homePage } from '../services/personal/people'
 import { getRealnameStatus, submitRealname } from '../services/personal/realname'
 import { heldItemsOf } from '../services/moderation/held-for-author'
+import { fileReport } from '../services/reports/filing'
 
 const PAID = '支付成功'
 
 // The signed-in person's memberships and call packages (and their orders), real-name
-// authentication, the people they follow and who called them, feedback, and people's home pages.
+// authentication, the people they follow and who called them, feedback and reports (举报), and
+// people's home pages.
 export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
 
@@ -90,6 +93,11 @@ export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/feedback/add', { schema: { body: FeedbackBody, response: { 200: OkEnvelope } } }, async (req) => {
     await addFeedback(app.db, currentUser(req).id, req.body)
     return ok({ ok: true }, '提交成功')
+  })
+
+  app.post('/report/add', { schema: { body: ReportBody, response: { 200: OkEnvelope } } }, async (req) => {
+    await fileReport(app.db, currentUser(req).id, req.body, { reportsToHide: app.config.reportsToHide })
+    return ok({ ok: true }, '举报成功，我们会尽快处理')
   })
 
   app.post('/store/GetUserInfo', { schema: { body: HomePageBody, response: { 200: OkRowEnvelope(HomePageRecordSchema) } } }, async (req) =>

@@ -21,6 +21,9 @@ import {
   ShareBody,
   TakenDownPostRecordSchema,
   HeldPostRecordSchema,
+  AppealBody,
+  MyAppealRecordSchema,
+  OkEnvelope,
 } from '@qilanji/contract/schemas'
 import { currentUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -30,6 +33,7 @@ import { addComment, listComments } from '../services/posts/comments'
 import { toggleFavourite } from '../services/posts/favourites'
 import { deletePost, editPost, publishPost } from '../services/posts/publishing'
 import { heldPostsOf } from '../services/posts/held-posts'
+import { appealsOf, fileAppeal } from '../services/reports/appeals'
 import { HELD_MESSAGE } from '../services/moderation/holds'
 import { moderationOf } from '../http/moderation'
 import { favouritePosts, followedPosts, hotPosts, listPosts, myPosts, postDetail } from '../services/posts/queries'
@@ -74,6 +78,15 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/posts/my/held', { schema: { querystring: NoQuery, response: { 200: RowsEnvelope(HeldPostRecordSchema) } } }, async (req) =>
     ok({ rows: await heldPostsOf(app.db, currentUser(req).id) }),
   )
+
+  app.get('/posts/my/appeals', { schema: { querystring: NoQuery, response: { 200: RowsEnvelope(MyAppealRecordSchema) } } }, async (req) =>
+    ok({ rows: await appealsOf(app.db, currentUser(req).id) }),
+  )
+
+  app.post('/posts/appeal/:id', { schema: { params: PostIdParams, body: AppealBody, response: { 200: OkEnvelope } } }, async (req) => {
+    await fileAppeal(app.db, currentUser(req).id, req.params.id, req.body.content)
+    return ok({ ok: true }, '申诉已提交，请等待处理')
+  })
 
   app.get('/posts/collection', { schema: { querystring: PageQuery, response: { 200: PostPageEnvelope } } }, async (req) =>
     ok(await favouritePosts(app.db, currentUser(req).id, req.query)),

@@ -66,6 +66,7 @@ export async function testServer(overrides: Partial<Config> = {}, options: TestS
     metricsHost: '127.0.0.1',
     shutdownGraceMs: 10_000,
     refundReviewAboveFen: 50_000,
+    reportsToHide: 5,
     // reads on worker threads, as a production server on SQLite has them
     sqliteReaders: 2,
     ...overrides,

@@ -4,6 +4,7 @@ import { consoleAccountingRoutes } from './accounting'
 import { consoleFinanceRoutes } from './finance'
 import { consoleModerationRoutes } from './moderation'
 import { consoleContentReviewRoutes } from './content-review'
+import { consoleReportRoutes } from './reports'
 import { consoleReviewRoutes } from './reviews'
 import { consoleSiteRoutes } from './site'
 
@@ -14,6 +15,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(consoleReviewRoutes)
   await app.register(consoleModerationRoutes)
   await app.register(consoleContentReviewRoutes)
+  await app.register(consoleReportRoutes)
   await app.register(consoleFinanceRoutes)
   await app.register(consoleAccountingRoutes)
   await app.register(consoleSiteRoutes)

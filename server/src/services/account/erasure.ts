@@ -57,6 +57,14 @@ export async function eraseAccount(db: Db, userId: number, now = Date.now()): Pr
       if (post.deletedAt === null) await countLivePost(trx, post.id, -1)
     }
     const postIds = posts.map((post) => post.id)
+    // the comments that go with the posts or as the person's own, whose reports then point at nothing
+    const commentIds = (
+      await trx
+        .selectFrom('postComments')
+        .select('id')
+        .where((eb) => eb.or([eb('userId', '=', userId), ...(postIds.length > 0 ? [eb('postId', 'in', postIds)] : [])]))
+        .execute()
+    ).map((row) => row.id)
     await reindexing(trx, { userId }, async () => {
       if (postIds.length === 0) return
       for (const table of ['postComments', 'postFavourites', 'postReads', 'postShares', 'postTakedowns'] as const) {
@@ -66,7 +74,8 @@ export async function eraseAccount(db: Db, userId: number, now = Date.now()): Pr
     })
 
     // What the person left on other people's posts and stores, and the counts it made.
-    const comments = await trx.selectFrom('postComments').select(['postId', (eb) => eb.fn.countAll<number>().as('n')]).where('userId', '=', userId).groupBy('postId').execute()
+    // a comment hidden by its reports is uncounted already
+    const comments = await trx.selectFrom('postComments').select(['postId', (eb) => eb.fn.countAll<number>().as('n')]).where('userId', '=', userId).where('hiddenAt', 'is', null).groupBy('postId').execute()
     for (const { postId, n } of comments) {
       await trx.updateTable('posts').set((eb) => ({ commentCount: eb('commentCount', '-', Number(n)) })).where('id', '=', postId).execute()
     }
@@ -95,6 +104,22 @@ export async function eraseAccount(db: Db, userId: number, now = Date.now()): Pr
     const held = await trx.selectFrom('moderationItems').select('pictures').where('userId', '=', userId).execute()
     for (const row of held) files.push(...addressesIn(row.pictures).flatMap(storedNamesOf))
     await trx.deleteFrom('moderationItems').where('userId', '=', userId).execute()
+    // Reports: those the person made, with their pictures, and those about what of theirs is gone
+    // (their posts, comments and home page); appeals of their posts.
+    const reported = await trx.selectFrom('reports').select('pictures').where('userId', '=', userId).execute()
+    for (const row of reported) files.push(...addressesIn(row.pictures).flatMap(storedNamesOf))
+    await trx
+      .deleteFrom('reports')
+      .where((eb) =>
+        eb.or([
+          eb('userId', '=', userId),
+          eb.and([eb('targetType', '=', 'user'), eb('targetId', '=', userId)]),
+          ...(postIds.length > 0 ? [eb.and([eb('targetType', '=', 'post'), eb('targetId', 'in', postIds)])] : []),
+          ...(commentIds.length > 0 ? [eb.and([eb('targetType', '=', 'comment'), eb('targetId', 'in', commentIds)])] : []),
+        ]),
+      )
+      .execute()
+    await trx.deleteFrom('postAppeals').where('userId', '=', userId).execute()
 
     // The store closes and its pictures go; its row stays for what points at it.
     const store = await trx.selectFrom('stores').select('id').where('userId', '=', userId).executeTakeFirst()
@@ -175,6 +200,7 @@ async function stillShown(db: Db, hash: string): Promise<boolean> {
     () => db.selectFrom('activityPrizes').select('id').where('imgUrl', 'like', pattern).limit(1).executeTakeFirst(),
     () => db.selectFrom('activityDraws').select('id').where('imgUrl', 'like', pattern).limit(1).executeTakeFirst(),
     () => db.selectFrom('moderationItems').select('id').where((eb) => eb.or([eb('pictures', 'like', pattern), eb('payload', 'like', pattern)])).limit(1).executeTakeFirst(),
+    () => db.selectFrom('reports').select('id').where('pictures', 'like', pattern).limit(1).executeTakeFirst(),
   ]
   for (const check of checks) if ((await check()) !== undefined) return true
   return false

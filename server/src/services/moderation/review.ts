@@ -14,6 +14,8 @@ import { dateTimeText } from '../shared/market-time'
 import { REVIEW_ALL_SETTING, reviewsAllPosts } from './holds'
 import { addWords, listedWords, removeWord, type ListedWord } from './word-list'
 import { CHANGE_KINDS, makeChange, type HeldChange } from './changes'
+import { settleReportsOfReview } from '../reports/settling'
+import { REPORTED_LABEL } from '../reports/targets'
 
 export const REASON_MAX = 200
 export const QUEUE_PAGE_MAX = 100
@@ -70,13 +72,16 @@ export async function heldItems(db: Db, page: { pageNum: number; pageSize: numbe
 
 export type Decision = 'approve' | 'reject'
 
-/** Brings a held post into the lists, as a restored one comes back, and gives its publishing points. */
-async function publishHeldPost(trx: Db, postId: number, userId: number, now: number): Promise<void> {
+/**
+ * Brings a held post into the lists, as a restored one comes back, and gives its publishing points
+ * — unless it was held after it had been published, because people reported it.
+ */
+async function publishHeldPost(trx: Db, postId: number, userId: number, labels: readonly string[], now: number): Promise<void> {
   const post = await trx.selectFrom('posts').select('deletedAt').where('id', '=', postId).executeTakeFirst()
   if (!post || post.deletedAt === null) return
   await reindexing(trx, { postId }, () => trx.updateTable('posts').set({ deletedAt: null }).where('id', '=', postId).execute())
   await countLivePost(trx, postId, 1)
-  await awardTaskPoints(trx, userId, 'release', now)
+  if (!labels.includes(REPORTED_LABEL)) await awardTaskPoints(trx, userId, 'release', now)
 }
 
 /** Writes an approved comment at the time it was sent, if its post is still live (else it has nowhere to show). */
@@ -119,7 +124,8 @@ export async function decideItems(db: Db, actor: Actor, ids: readonly number[], 
           .where('state', '=', 'held')
           .executeTakeFirst()
         const done = Number(changed.numUpdatedRows) === 1
-        if (done && decision === 'approve' && item.targetType === 'post') await publishHeldPost(trx, item.targetId, item.userId, now)
+        if (done && decision === 'approve' && item.targetType === 'post') await publishHeldPost(trx, item.targetId, item.userId, parseLabels(item.labels), now)
+        if (done && item.targetType === 'post') await settleReportsOfReview(trx, item.targetId, parseLabels(item.labels), decision === 'approve', why, actor.id, now)
         if (done && decision === 'approve' && item.targetType === 'activity') await trx.updateTable('activities').set({ deletedAt: null }).where('id', '=', item.targetId).execute()
         if (done && decision === 'approve' && item.targetType === 'comment') await publishHeldComment(trx, item.targetId, item.userId, item.content, item.createdAt)
         return {

@@ -21,7 +21,7 @@ export const WRITE_LIMITS: Record<WriteKind, { max: number; withinMs: number }> 
 
 export const TOO_FREQUENT = '操作太频繁，请稍后再试'
 
-/** Feedback about a post or a store is a report; about the platform, feedback. */
+/** Feedback about a post or a store is a report, as a 举报 is; about the platform, feedback. */
 const REPORT_TYPES = [1, 2]
 
 // Every write after `since` counts, later ones than this write's own time too: a write of the same
@@ -34,10 +34,17 @@ async function writtenSince(db: Db, kind: WriteKind, userId: number, since: numb
   } else if (kind === 'comment') {
     row = await db.selectFrom('postComments').select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where('userId', '=', userId).where('createdAt', '>', since).executeTakeFirst()
+  } else if (kind === 'report') {
+    // feedback about a post or a store and reports (举报) share one allowance: both are complaints
+    const feedback = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('userId', '=', userId).where('createdAt', '>', since).where('feedbackType', 'in', REPORT_TYPES).executeTakeFirst()
+    const reports = await db.selectFrom('reports').select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('userId', '=', userId).where('createdAt', '>', since).executeTakeFirst()
+    return Number(feedback?.count ?? 0) + Number(reports?.count ?? 0)
   } else {
     row = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where('userId', '=', userId).where('createdAt', '>', since)
-      .where('feedbackType', kind === 'report' ? 'in' : 'not in', REPORT_TYPES).executeTakeFirst()
+      .where('feedbackType', 'not in', REPORT_TYPES).executeTakeFirst()
   }
   return Number(row?.count ?? 0)
 }

@@ -16,9 +16,17 @@ const post = (id: number) => ({
 const pagesAsked = (path: string) => sentTo(path).filter(({ method }) => method === 'GET').map(({ data }) => data)
 
 /** A server holding the posts 1…`count` of the signed-in person, deleting on DELETE. */
-function serveOwnPosts(count: number, { refuseDelete = false, takenDown = [] as { id: number; content: string; reason: string }[], held = [] as { id: number; content: string; state: string; reason: string }[] } = {}) {
+function serveOwnPosts(count: number, { refuseDelete = false, takenDown = [] as { id: number; content: string; reason: string }[], held = [] as { id: number; content: string; state: string; reason: string }[], appeals = [] as { postId: number; state: string; answer: string }[] } = {}) {
   let ids = Array.from({ length: count }, (_, index) => index + 1)
   platform.httpRequest.mockImplementation(async ({ url, method, data }) => {
+    if (url === '/webapi/posts/my/appeals') {
+      return { statusCode: 200, data: { code: 0, rows: appeals.map((row, index) => ({ id: index + 1, postContent: '', content: '冤枉', createTime: '', decidedTime: '12-26 10:00', ...row })) } }
+    }
+    const appealed = /^\/webapi\/posts\/appeal\/(\d+)$/.exec(url)
+    if (appealed && method === 'POST') {
+      appeals.push({ postId: Number(appealed[1]), state: '申诉中', answer: '' })
+      return { statusCode: 200, data: { code: 0, ok: true, msg: '申诉已提交，请等待处理' } }
+    }
     if (url === '/webapi/posts/my/held') {
       return { statusCode: 200, data: { code: 0, rows: held.map((row) => ({ typeName: '二手闲置', imgUrl: [], createTime: '12-25 09:30', ...row })) } }
     }
@@ -70,8 +78,40 @@ describe('"我的发布"', () => {
     expect(item.text()).toContain('已下架 · 2026-12-25 09:30')
     expect(item.text()).toContain('违规的帖子')
     expect(item.text()).toContain('下架原因：疑似虚假信息')
-    expect(item.find('button').exists()).toBe(false)
+    expect(item.find('button').text()).toBe('申 诉')
     expect(contents(screen)).toEqual(['第1条'])
+    screen.unmount()
+  })
+
+  it('takes one appeal of a taken-down post and shows it waiting; an answered one shows the answer in place of the button', async () => {
+    serveOwnPosts(0, {
+      takenDown: [{ id: 9, content: '违规的帖子', reason: '疑似虚假信息' }, { id: 8, content: '旧帖', reason: '广告' }],
+      held: [{ id: 7, content: '审核中的帖子', state: '审核中', reason: '' }],
+      appeals: [{ postId: 8, state: '申诉未通过', answer: '多名用户反映无法联系' }, { postId: 5, state: '申诉通过', answer: '申诉通过，帖子已恢复' }],
+    })
+    const screen = await open(MyPosts)
+    await flushPromises()
+    const cards = () => screen.findAll('.my-posts__taken-down-item').map((item) => item.text())
+    expect(cards()).toEqual([
+      expect.not.stringContaining('申 诉'),
+      expect.stringContaining('申 诉'),
+      expect.stringContaining('申诉未通过：多名用户反映无法联系'),
+      expect.stringContaining('申诉通过，帖子已恢复'),
+    ])
+    await screen.find('.my-posts__appeal-button').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const sheet = document.body.querySelector('.appeal-sheet')!
+    const box = sheet.querySelector('textarea')!
+    box.value = '冰箱是真的，有发票'
+    box.dispatchEvent(new Event('input'))
+    const send = [...sheet.querySelectorAll('button')].find((button) => button.textContent === '提交申诉')!
+    send.click()
+    send.click()
+    await flushPromises()
+    expect(sentTo('/posts/appeal/9').map(({ data }) => data)).toEqual([{ content: '冰箱是真的，有发票' }])
+    expect(cards()[1]).toContain('申诉中')
+    expect(screen.find('.my-posts__appeal-button').exists()).toBe(false)
     screen.unmount()
   })
 

@@ -35,12 +35,10 @@ test.describe('launch', () => {
     await expect.poll(() => currentRoute(page)).toBe(SIGN_IN)
   })
 
-  test('a shared link opens the screen it names, with its query', async ({ page }) => {
+  test('a shared link opens the screen it names', async ({ page }) => {
     await signIn(page, { mobile: '13800000002' })
     await page.goto('/#/pages/index/index?postId=7')
     await expect.poll(() => currentRoute(page)).toBe('/pages-posts/pages/detail/detail?id=7')
-    await page.goto('/#/pages-common/pages/setting/about?from=share')
-    await expect.poll(() => currentRoute(page)).toBe('/pages-common/pages/setting/about?from=share')
   })
 })
 

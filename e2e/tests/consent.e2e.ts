@@ -100,7 +100,7 @@ test('withdrawing consent in 设置 signs out everywhere and is recorded', async
   const device = await phone(browser, server, person)
   await device.goto(`/#${SETTING}`)
   await screenOf(device, SETTING).getByText('撤回同意').click()
-  await expect(device.getByRole('dialog')).toContainText('撤回对《用户协议》和《隐私政策》的同意后，所有设备上的登录都将退出；再次使用需重新同意。')
+  await expect(device.getByRole('dialog').filter({ hasText: '撤回并退出' })).toContainText('撤回对《用户协议》和《隐私政策》的同意后，所有设备上的登录都将退出；再次使用需重新同意。')
   await device.screenshot({ path: shot('withdraw-asked') })
   await device.getByRole('button', { name: '撤回并退出' }).click()
   await expect(device.getByText('已撤回同意')).toBeVisible()

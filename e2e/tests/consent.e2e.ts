@@ -1,8 +1,9 @@
-import { devices, type Browser, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { addOperatorBy, confirmBox, DESKTOP, openScreen, signInToConsole } from '../support/console'
 import { queryStored } from '../support/database'
 import { expect, test, type FreshServer } from '../support/fixtures'
-import { personOn, signInAs, type Person } from '../support/posts'
+import { phoneWindow } from '../support/phone'
+import { personOn } from '../support/posts'
 import { screenOf } from '../support/screens'
 import { currentRoute } from '../support/session'
 import { fillCodeSignIn, storedToken } from '../support/sign-in'
@@ -14,13 +15,6 @@ const ABOUT = '/pages-common/pages/setting/about'
 const shot = (name: string) => test.info().outputPath(`${name}.png`)
 
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
-
-async function phone(browser: Browser, server: FreshServer, person?: Person): Promise<Page> {
-  const context = await browser.newContext({ ...devices['iPhone 13'], baseURL: server.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  if (person) await signInAs(page, server, person)
-  return page
-}
 
 const consentRows = (server: FreshServer, userId: number) =>
   queryStored<{ action: string; way: string; userAgreement: number; privacyPolicy: number }>(
@@ -50,7 +44,7 @@ test('a new privacy policy published in the console is asked for at the next sta
   expect(consentRows(server, accepting.id)).toEqual([{ action: 'accept', way: 'sms', userAgreement: 1, privacyPolicy: 1 }])
 
   // before any new version the app starts without asking
-  const first = await phone(browser, server, accepting)
+  const first = await phoneWindow(browser, server, accepting)
   const checked = first.waitForResponse((response) => response.url().includes('/webapi/user/consent'))
   await first.goto('/')
   await expect(screenOf(first, HOME)).toBeVisible()
@@ -77,7 +71,7 @@ test('a new privacy policy published in the console is asked for at the next sta
   await expect(first.getByRole('dialog', { name: '协议已更新' })).toHaveCount(0)
 
   // the other person declines and is signed out, their sign-in ended on the server too
-  const second = await phone(browser, server, declining)
+  const second = await phoneWindow(browser, server, declining)
   await second.goto('/')
   await second.getByRole('dialog', { name: '协议已更新' }).getByRole('button', { name: '不同意' }).click()
   await expect(second.getByText('未同意更新后的协议，已退出登录')).toBeVisible()
@@ -97,7 +91,7 @@ test('a new privacy policy published in the console is asked for at the next sta
 
 test('withdrawing consent in 设置 signs out everywhere and is recorded', async ({ server, browser }) => {
   const person = await personOn(server, '13722220003', '撤回的人')
-  const device = await phone(browser, server, person)
+  const device = await phoneWindow(browser, server, person)
   await device.goto(`/#${SETTING}`)
   await screenOf(device, SETTING).getByText('撤回同意').click()
   await expect(device.getByRole('dialog').filter({ hasText: '撤回并退出' })).toContainText('撤回对《用户协议》和《隐私政策》的同意后，所有设备上的登录都将退出；再次使用需重新同意。')
@@ -112,7 +106,7 @@ test('withdrawing consent in 设置 signs out everywhere and is recorded', async
 
 test('the filing numbers set in the console stand at the foot of the sign-in screen and 关于我们, linked where they can be checked', async ({ page, server, browser }) => {
   addOperatorBy(server, 'boss', 'owner')
-  const visitor = await phone(browser, server)
+  const visitor = await phoneWindow(browser, server)
   await visitor.goto('/')
   await expect(screenOf(visitor, LOGIN).getByRole('button', { name: '登录/注册' })).toBeVisible()
   await expect(visitor.locator('.filing-numbers')).toHaveCount(0)
@@ -139,7 +133,7 @@ test('the filing numbers set in the console stand at the foot of the sign-in scr
   await visitor.screenshot({ path: shot('sign-in-filings') })
 
   const person = await personOn(server, '13722220004', '看备案的人')
-  const reader = await phone(browser, server, person)
+  const reader = await phoneWindow(browser, server, person)
   await reader.goto(`/#${ABOUT}`)
   const aboutFoot = screenOf(reader, ABOUT).locator('footer')
   await expect(aboutFoot.getByRole('link')).toHaveText(['京ICP备12345678号-1', '京公网安备11010502000001号'])

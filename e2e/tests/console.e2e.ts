@@ -1,25 +1,15 @@
-import { devices, type Browser, type Page } from '@playwright/test'
 import { addOperatorBy, certificationRequest, chooseOption, confirmBox, DESKTOP, giveReason, OPERATOR_PASSWORD, openScreen, seedWaitingRecharge, signInToConsole, signOutOfConsole, tableRow } from '../support/console'
 import { queryStored } from '../support/database'
-import { expect, test, type FreshServer } from '../support/fixtures'
+import { expect, test } from '../support/fixtures'
+import { phoneOf } from '../support/phone'
 import { POWER, RECHARGE_RECORDS, screenOf } from '../support/membership'
-import { callApi, categories, personOn, publish, signInAs, uploadPicture, type Person } from '../support/posts'
+import { callApi, categories, personOn, publish, uploadPicture } from '../support/posts'
 
 const MY_POSTS = '/pages-posts/pages/myPosts/myPosts'
 /** Where a screenshot of the step goes, beside the test's other output. */
 const shot = (name: string) => test.info().outputPath(`${name}.png`)
 
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
-
-/** The phone app of `person` in its own phone-sized window, opened on `route`. */
-async function phoneOf(browser: Browser, server: FreshServer, person: Person, route: string): Promise<Page> {
-  const context = await browser.newContext({ ...devices['iPhone 13'], baseURL: server.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  await signInAs(page, server, person)
-  await page.goto(route === '/pages/index/index' ? '/' : `/#${route}`)
-  await expect(screenOf(page, route)).toBeVisible()
-  return page
-}
 
 test('operators review, moderate and pay out in the console, each step in the audit log', async ({ page, server, browser }) => {
   test.setTimeout(120_000)

@@ -1,8 +1,8 @@
-import { devices, type Browser, type Page } from '@playwright/test'
 import { addOperatorBy, DESKTOP, openScreen, signInToConsole, tableRow, chooseOption } from '../support/console'
 import { queryStored } from '../support/database'
-import { expect, test, type FreshServer } from '../support/fixtures'
-import { categories, personOn, publish, signInAs, type Person } from '../support/posts'
+import { expect, test } from '../support/fixtures'
+import { phoneOf } from '../support/phone'
+import { categories, personOn, publish } from '../support/posts'
 import { screenOf } from '../support/screens'
 
 const DETAIL = '/pages-posts/pages/detail/detail'
@@ -12,15 +12,6 @@ const shot = (name: string) => test.info().outputPath(`${name}.png`)
 const REVIEW_WORD = '沙盒审核词'
 
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
-
-async function phoneOf(browser: Browser, server: FreshServer, person: Person, route: string): Promise<Page> {
-  const context = await browser.newContext({ ...devices['iPhone 13'], baseURL: server.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  await signInAs(page, server, person)
-  await page.goto(`/#${route}`)
-  await expect(screenOf(page, route.split('?')[0]!)).toBeVisible()
-  return page
-}
 
 test('a held comment and a held post are their author\'s alone, marked 审核中; the author deletes the held post and the console lists it as it stands', async ({ page, server, browser }) => {
   test.setTimeout(120_000)

@@ -1,8 +1,9 @@
-import { devices, type Browser, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { addOperatorBy, confirmBox, DESKTOP, openScreen, signInToConsole, tableRow } from '../support/console'
 import { queryStored } from '../support/database'
-import { expect, test, type FreshServer } from '../support/fixtures'
-import { personOn, signInAs, type Person } from '../support/posts'
+import { expect, test } from '../support/fixtures'
+import { phoneOf } from '../support/phone'
+import { personOn } from '../support/posts'
 import { screenOf } from '../support/screens'
 
 const HOME = '/pages/index/index'
@@ -13,15 +14,6 @@ const shot = (name: string) => test.info().outputPath(`${name}.png`)
 const TEXT = '出售九成新书桌一张 沙盒审核词 自提'
 
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
-
-async function phoneOf(browser: Browser, server: FreshServer, person: Person, route: string): Promise<Page> {
-  const context = await browser.newContext({ ...devices['iPhone 13'], baseURL: server.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  await signInAs(page, server, person)
-  await page.goto(route === HOME ? '/' : `/#${route}`)
-  await expect(screenOf(page, route)).toBeVisible()
-  return page
-}
 
 test('a post held by moderation is 审核中 for its author and unseen by others until a reviewer approves it', async ({ page, server, browser }) => {
   test.setTimeout(120_000)

@@ -1,8 +1,8 @@
-import { devices, type Browser, type Page } from '@playwright/test'
 import { addOperatorBy, DESKTOP, giveReason, openScreen, signInToConsole, tableRow } from '../support/console'
 import { queryStored } from '../support/database'
-import { expect, test, type FreshServer } from '../support/fixtures'
-import { callApi, categories, personOn, publish, signInAs, type Person } from '../support/posts'
+import { expect, test } from '../support/fixtures'
+import { phoneOf } from '../support/phone'
+import { callApi, categories, personOn, publish, type Person } from '../support/posts'
 import { screenOf } from '../support/screens'
 
 const DETAIL = '/pages-posts/pages/detail/detail'
@@ -11,15 +11,6 @@ const shot = (name: string) => test.info().outputPath(`${name}.png`)
 const TEXT = '低价转让全新手机，先付定金包邮'
 
 test.use({ ...DESKTOP, serverEnv: { DEMO_CONTENT: '0' } })
-
-async function phoneOf(browser: Browser, server: FreshServer, person: Person, route: string): Promise<Page> {
-  const context = await browser.newContext({ ...devices['iPhone 13'], baseURL: server.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  await signInAs(page, server, person)
-  await page.goto(`/#${route}`)
-  await expect(screenOf(page, route.split('?')[0]!)).toBeVisible()
-  return page
-}
 
 test('a post reported by five people is hidden, a reviewer takes it down, its author appeals once and reads the answer on 我的发布', async ({ page, server, browser }) => {
   test.setTimeout(150_000)

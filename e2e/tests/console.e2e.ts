@@ -33,6 +33,7 @@ test('operators review, moderate and pay out in the console, each step in the au
 
   // The owner adds a reviewer and a finance operator.
   await signInToConsole(page, 'boss')
+  await expect(page.getByText('待处理')).toBeVisible()
   await page.screenshot({ path: shot('overview') })
   await openScreen(page, '操作员')
   for (const [name, role] of [['lin', '审核员'], ['wei', '财务']] as const) {

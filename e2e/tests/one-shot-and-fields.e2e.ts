@@ -36,7 +36,8 @@ test('a name of spaces is told as missing, before anything is sent', async ({ pa
   await screen.getByPlaceholder('请输入本人姓名').fill('   ')
   await screen.getByPlaceholder('请输入身份证号码').fill('11010519491231002X')
   await screen.getByRole('button', { name: '提交' }).dblclick()
-  await expect(page.locator('.van-toast').filter({ hasText: '请输入本人姓名' })).toBeVisible()
+  // the field's own check on leaving it may still be fading out beside the submit's: the newest counts
+  await expect(page.locator('.van-toast').filter({ hasText: '请输入本人姓名' }).last()).toBeVisible()
   expect(submissions).toHaveLength(0)
 })
 
